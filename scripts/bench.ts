@@ -1,0 +1,14 @@
+// `npm run bench`: performance figures, each against the plain floor it is
+// measured by. Not part of the tests.
+import { benchStorage } from "./bench/storage";
+import { benchTextParsing } from "./bench/textParsing";
+
+const sections: Array<[string, () => Promise<string[]>]> = [
+  ["digest and files", benchStorage],
+  ["text parsing", benchTextParsing],
+];
+
+for (const [title, bench] of sections) {
+  console.log(`\n# ${title}`);
+  for (const line of await bench()) console.log(line);
+}
