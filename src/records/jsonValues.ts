@@ -1,0 +1,28 @@
+// Small tests shared by the strict readers of production records.
+
+export type PlainRecord = Record<string, unknown>;
+
+// Keys that would reach the prototype chain when copied into a fresh object.
+const UNSAFE_KEYS = new Set(["__proto__", "constructor", "prototype"]);
+
+export function isPlainRecord(value: unknown): value is PlainRecord {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** Own entries in stored order, without the keys that must never be copied. */
+export function safeEntries(record: PlainRecord): [string, unknown][] {
+  return Object.entries(record).filter(([key]) => !UNSAFE_KEYS.has(key));
+}
+
+export function hasOwn(record: object | undefined, key: string): boolean {
+  return record !== undefined && !UNSAFE_KEYS.has(key) && Object.prototype.hasOwnProperty.call(record, key);
+}
+
+/** JavaScript's trim removes exactly the system's white-space set. */
+export function isBlank(text: string): boolean {
+  return text.trim() === "";
+}
+
+export function isSafeCount(value: unknown): value is number {
+  return typeof value === "number" && Number.isSafeInteger(value) && value >= 1;
+}

@@ -1,0 +1,79 @@
+// Local date-times follow the device's zone. Worker threads ignore a changed TZ, so each zone
+// runs in its own Node process.
+import { spawnSync } from "node:child_process";
+import { fileURLToPath } from "node:url";
+import { describe, expect, it } from "vitest";
+
+const MODULE = fileURLToPath(new URL("./shootingTime.ts", import.meta.url));
+const ROOT = fileURLToPath(new URL("../..", import.meta.url));
+
+type Call = ["parse" | "local", string];
+
+const PROBE = `
+const time = await import(process.argv[1]);
+const calls = JSON.parse(process.argv[2]);
+const results = calls.map(([kind, value]) => {
+  try {
+    return kind === "parse" ? time.parseLocalTimestamp(value) ?? null : time.localTimestamp(value);
+  } catch (error) {
+    return "error: " + error.message;
+  }
+});
+console.log(JSON.stringify({ zone: Intl.DateTimeFormat().resolvedOptions().timeZone, results }));
+`;
+
+function runInZone(zone: string, calls: Call[]): (string | null)[] {
+  const run = spawnSync(process.execPath, ["--import", "tsx", "--input-type=module", "-e", PROBE, MODULE, JSON.stringify(calls)], {
+    cwd: ROOT,
+    env: { ...process.env, TZ: zone },
+    encoding: "utf8",
+  });
+  expect(run.stderr).toBe("");
+  const output = JSON.parse(run.stdout) as { zone: string; results: (string | null)[] };
+  expect(output.zone).toBe(zone);
+  return output.results;
+}
+
+const ZONES: [string, [Call, string | null][]][] = [
+  [
+    "Asia/Shanghai",
+    [
+      [["parse", "2024-03-01T07:05"], "2024-02-29T23:05:00.000Z"],
+      [["parse", " 2024-03-01 07:05:09 "], "2024-02-29T23:05:09.000Z"],
+      [["parse", "2024-03-10 02:30"], "2024-03-09T18:30:00.000Z"],
+      [["parse", "2024-02-30 10:00"], "error: 日期或时间无效"],
+      [["parse", "0099-01-01 00:00"], "error: 日期或时间无效"],
+      [["local", "2024-02-29T23:05:09.000Z"], "2024-03-01 07:05:09"],
+      [["local", "2024-05-01T08:00:00+08:00"], "2024-05-01 08:00:00"],
+      [["local", ""], ""],
+      [["local", "not a time"], ""],
+    ],
+  ],
+  [
+    "America/New_York",
+    [
+      [["parse", "2024-03-01T07:05"], "2024-03-01T12:05:00.000Z"],
+      [["parse", "2024-07-01 07:05:09"], "2024-07-01T11:05:09.000Z"],
+      [["parse", "2024-03-10 02:30"], "error: 日期或时间无效"],
+      [["parse", "2024-03-10 02:00:00"], "error: 日期或时间无效"],
+      [["parse", "2024-03-10 03:00"], "2024-03-10T07:00:00.000Z"],
+      [["parse", "0050-06-01 12:00"], "error: 日期或时间无效"],
+      [["local", "2024-03-10T07:00:00.000Z"], "2024-03-10 03:00:00"],
+      [["local", "2024-03-10T06:59:59.999Z"], "2024-03-10 01:59:59"],
+      [["local", "2024-05-01T08:00:00+08:00"], "2024-04-30 20:00:00"],
+    ],
+  ],
+];
+
+describe.each(ZONES)("local date-times in %s", (zone, table) => {
+  it("reads and shows them in the device zone", () => {
+    const results = runInZone(zone, table.map(([call]) => call));
+    expect(results).toEqual(table.map(([, expected]) => expected));
+  });
+
+  it("round-trips shown texts back to the same instant", () => {
+    const instants = ["2024-01-15T03:04:05.000Z", "2024-03-10T07:30:00.000Z", "2024-11-03T04:59:59.000Z", "1999-12-31T16:00:00.000Z"];
+    const shown = runInZone(zone, instants.map((instant): Call => ["local", instant]));
+    expect(runInZone(zone, shown.map((text): Call => ["parse", text ?? ""]))).toEqual(instants);
+  });
+});
