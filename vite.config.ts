@@ -1,6 +1,6 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
-import { readdirSync } from "node:fs";
+import { existsSync, readdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 
 const webReactNative = fileURLToPath(new URL("./web/react-native.tsx", import.meta.url));
@@ -10,6 +10,7 @@ const extensions = [".web.tsx", ".web.ts", ".web.js", ".tsx", ".ts", ".mjs", ".j
 function testPages(): Record<string, string> {
   const folder = fileURLToPath(new URL("./tests/browser/pages/", import.meta.url));
   const pages: Record<string, string> = {};
+  if (!existsSync(folder)) return pages;
   for (const name of readdirSync(folder)) {
     if (name.endsWith(".html")) pages[`test-${name.slice(0, -5)}`] = `${folder}${name}`;
   }
