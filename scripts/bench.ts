@@ -1,11 +1,13 @@
 // `npm run bench`: performance figures, each against the plain floor it is
 // measured by. Not part of the tests.
 import { benchStorage } from "./bench/storage";
+import { benchScriptSuggestions } from "./bench/scriptSuggestions";
 import { benchTextParsing } from "./bench/textParsing";
 
 const sections: Array<[string, () => Promise<string[]>]> = [
   ["digest and files", benchStorage],
   ["text parsing", benchTextParsing],
+  ["script suggestions", benchScriptSuggestions],
 ];
 
 for (const [title, bench] of sections) {
