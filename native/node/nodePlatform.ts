@@ -22,9 +22,6 @@ import { basename, dirname, join, resolve } from "node:path";
 import sharp from "sharp";
 import {
   BACKUP_RANGE_LIMIT,
-  type AIErrorCode,
-  type AIRequestError,
-  type AIResponse,
   type DorvalePlatformModule,
   type ShareMimeType,
 } from "../contracts/DorvalePlatform";
@@ -35,6 +32,26 @@ import {
   isInsideDirectory,
   safeImportFileName,
 } from "../shared/appPaths";
+import {
+  BASE64_REFUSED,
+  DATA_URI_REFUSED,
+  ICLOUD_UNAVAILABLE_MESSAGE,
+  IMAGE_BASE64_REFUSED,
+  IMAGE_DAMAGED,
+  IMAGE_FORMAT_REFUSED,
+  IMAGE_VERIFY_FAILED,
+  NOT_UTF8,
+  PHOTO_ONLY,
+  RANGE_COUNT_REFUSED,
+  RANGE_OFFSET_REFUSED,
+  ROOT_REMOVE_REFUSED,
+  SECURE_UNREADABLE,
+  SESSION_MISSING,
+  SESSION_REFUSED,
+  SHARE_TYPE_REFUSED,
+  TEXT_REQUIRED,
+} from "../shared/hostMessages";
+import { createAIRequests } from "../shared/aiRequests";
 
 export interface NodePlatformOptions {
   /** Folder that holds the app's directories and the stand-in folders. */
@@ -55,43 +72,8 @@ export interface NodePlatformHost extends DorvalePlatformModule {
 const MEDIA_FOLDER = "dorvale-media";
 const SESSIONS_FOLDER = "dorvale-import-sessions";
 const THUMBNAIL_MAX_SIDE = 320;
-const AI_BODY_LIMIT = 32 * 1024 * 1024;
-const DEFAULT_AI_TIMEOUT_MS = 120_000;
 const SHARE_TYPES: readonly ShareMimeType[] = ["application/zip", "application/json", "text/html"];
 const SECURE_MAGIC = Buffer.from("DVA1");
-
-const BASE64_REFUSED = "数据不是规范的 Base64 文本，未写入。";
-const IMAGE_BASE64_REFUSED = "图片数据不是规范的 Base64 文本。";
-const DATA_URI_REFUSED = "图片的 data URI 必须使用 Base64 编码。";
-const IMAGE_FORMAT_REFUSED = "不支持这种图片格式，请使用 JPG、PNG、GIF 或 WebP 图片。";
-const IMAGE_DAMAGED = "图片无法读取，文件可能已损坏。";
-const IMAGE_VERIFY_FAILED = "图片写入后核对不一致，请重试。";
-const PHOTO_ONLY = "只能把图片保存到相册。";
-const ROOT_REMOVE_REFUSED = "不能删除应用的文档或缓存目录本身。";
-const SESSION_REFUSED = "这不是有效的导入会话文件夹。";
-const SESSION_MISSING = "导入会话不存在或已被清理，请重新选择文件。";
-const TEXT_REQUIRED = "写入的内容必须是文字。";
-const NOT_UTF8 = "文件不是有效的 UTF-8 文本。";
-const RANGE_COUNT_REFUSED = `读取长度必须是 1 到 ${BACKUP_RANGE_LIMIT} 之间的整数。`;
-const RANGE_OFFSET_REFUSED = "读取位置必须是不小于 0 的整数。";
-const ICLOUD_REFUSED = "此设备不支持 iCloud 同步。";
-const SHARE_TYPE_REFUSED = "只能分享 ZIP、JSON 或 HTML 文件。";
-const SECURE_UNREADABLE = "无法读取已保存的 AI 配置，请重新填写并保存。";
-const AI_CONFIG_MISSING = "请先填写 AI 服务地址和密钥。";
-const AI_URL_REFUSED = "AI 服务地址必须以 https:// 开头（只有本机地址可以使用 http://）。";
-const AI_KEY_REFUSED = "AI 密钥只能包含英文字母、数字和常见符号。";
-const AI_CANCELLED = "AI 请求已取消。";
-const AI_TOO_LARGE = "AI 服务的回复超过 32 MiB，无法处理。";
-const AI_NOT_TEXT = "AI 服务的回复不是有效的 UTF-8 文本。";
-const AI_UNREACHABLE = "无法连接 AI 服务，请检查网络和服务地址。";
-
-function aiError(code: AIErrorCode, message: string): AIRequestError {
-  return Object.assign(new Error(message), { code });
-}
-
-function isAIError(error: unknown): error is AIRequestError {
-  return error instanceof Error && /^E_AI_/.test(errorCode(error) ?? "");
-}
 
 function errorCode(error: unknown): string | undefined {
   const code = (error as { code?: unknown } | null)?.code;
@@ -195,58 +177,6 @@ async function readIfPresent(path: string): Promise<Buffer | null> {
   }
 }
 
-function isLoopbackHost(hostname: string): boolean {
-  return hostname === "127.0.0.1" || hostname === "localhost" || hostname === "[::1]";
-}
-
-function checkedAIUrl(url: unknown): URL {
-  if (typeof url !== "string" || url.trim() === "") throw aiError("E_AI_CONFIG", AI_CONFIG_MISSING);
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    throw aiError("E_AI_CONFIG", AI_URL_REFUSED);
-  }
-  const allowed = parsed.protocol === "https:" || (parsed.protocol === "http:" && isLoopbackHost(parsed.hostname));
-  if (!allowed) throw aiError("E_AI_CONFIG", AI_URL_REFUSED);
-  return parsed;
-}
-
-function checkedAIKey(key: unknown): string {
-  if (typeof key !== "string" || key.trim() === "") throw aiError("E_AI_CONFIG", AI_CONFIG_MISSING);
-  // A header value fetch would refuse, with the key in its message.
-  if (!/^[\x21-\x7e]+$/.test(key)) throw aiError("E_AI_CONFIG", AI_KEY_REFUSED);
-  return key;
-}
-
-async function readLimitedText(response: Response): Promise<string> {
-  const declared = Number(response.headers.get("content-length"));
-  if (Number.isFinite(declared) && declared > AI_BODY_LIMIT) {
-    await response.body?.cancel();
-    throw aiError("E_AI_FORMAT", AI_TOO_LARGE);
-  }
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  if (response.body !== null) {
-    const reader = response.body.getReader();
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      total += value.byteLength;
-      if (total > AI_BODY_LIMIT) {
-        await reader.cancel();
-        throw aiError("E_AI_FORMAT", AI_TOO_LARGE);
-      }
-      chunks.push(value);
-    }
-  }
-  try {
-    return new TextDecoder("utf-8", { fatal: true }).decode(Buffer.concat(chunks));
-  } catch {
-    throw aiError("E_AI_FORMAT", AI_NOT_TEXT);
-  }
-}
-
 export function createNodePlatform(options: NodePlatformOptions): NodePlatformHost {
   const root = resolve(options.root);
   const documents = join(root, "documents");
@@ -261,14 +191,13 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatformHo
   const secureFolder = join(root, "secure");
   const secureKeyPath = join(secureFolder, "ai-config.key");
   const secureConfigPath = join(secureFolder, "ai-config.bin");
-  const aiTimeoutMs = options.aiTimeoutMs ?? DEFAULT_AI_TIMEOUT_MS;
+  const ai = createAIRequests({ timeoutMs: options.aiTimeoutMs });
 
   let clipboardText: string | null = null;
   let finishStartupCalls = 0;
   let printedBase: Promise<number> | null = null;
   let printedCount = 0;
   let secureQueue: Promise<unknown> = Promise.resolve();
-  const aiRequests = new Map<string, Set<AbortController>>();
 
   /** The confined path; a symlink on the way that leads out (or nowhere) is refused too. */
   async function appPath(reference: unknown): Promise<string> {
@@ -341,31 +270,6 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatformHo
     const fresh = randomBytes(32);
     await writePrivate(secureKeyPath, fresh);
     return fresh;
-  }
-
-  async function aiFetch(method: "GET" | "POST", url: unknown, key: unknown, body: string | undefined, requestId: string) {
-    const target = checkedAIUrl(url);
-    const bearer = checkedAIKey(key);
-    const controller = new AbortController();
-    const group = aiRequests.get(requestId) ?? new Set<AbortController>();
-    group.add(controller);
-    aiRequests.set(requestId, group);
-    const timeoutMessage = `AI 服务在 ${Math.ceil(aiTimeoutMs / 1000)} 秒内没有回应，请稍后重试。`;
-    const timer = setTimeout(() => controller.abort(aiError("E_AI_TIMEOUT", timeoutMessage)), aiTimeoutMs);
-    try {
-      const headers: Record<string, string> = { Authorization: `Bearer ${bearer}`, Accept: "application/json" };
-      if (body !== undefined) headers["Content-Type"] = "application/json";
-      const response = await fetch(target, { method, headers, body, signal: controller.signal });
-      return { status: response.status, body: await readLimitedText(response) } satisfies AIResponse;
-    } catch (error) {
-      if (controller.signal.aborted && isAIError(controller.signal.reason)) throw controller.signal.reason;
-      if (isAIError(error)) throw error;
-      throw new Error(AI_UNREACHABLE);
-    } finally {
-      clearTimeout(timer);
-      group.delete(controller);
-      if (group.size === 0 && aiRequests.get(requestId) === group) aiRequests.delete(requestId);
-    }
   }
 
   async function highestPrinted(folder: string): Promise<number> {
@@ -518,13 +422,11 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatformHo
       await onFile(folder, () => rm(folder, { recursive: true, force: true }));
     },
 
-    postAIRequest: (url, key, body, requestId) => aiFetch("POST", url, key, body, requestId),
+    postAIRequest: ai.postAIRequest,
 
-    getAIModels: (url, key, requestId) => aiFetch("GET", url, key, undefined, requestId),
+    getAIModels: ai.getAIModels,
 
-    async cancelAIRequest(requestId) {
-      for (const controller of aiRequests.get(requestId) ?? []) controller.abort(aiError("E_AI_TIMEOUT", AI_CANCELLED));
-    },
+    cancelAIRequest: ai.cancelAIRequest,
 
     getAIConfig: () =>
       serialSecure(async () => {
@@ -561,7 +463,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatformHo
       }),
 
     async iCloudRequest() {
-      throw new Error(ICLOUD_REFUSED);
+      throw new Error(ICLOUD_UNAVAILABLE_MESSAGE);
     },
 
     async shareFile(reference, mimeType) {

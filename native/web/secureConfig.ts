@@ -2,13 +2,14 @@
 // non-extractable, so the page (or anyone reading its storage) holds only the
 // key handle and ciphertext. Both live in IndexedDB, outside every app folder.
 
+import { SECURE_UNREADABLE } from "../shared/hostMessages";
+
 const DATABASE = "dorvale-secure-store";
 const STORE = "entries";
 const KEY_ENTRY = "ai-config-key";
 const CONFIG_ENTRY = "ai-config";
 // Binds the ciphertext to its purpose: a sealed value moved elsewhere does not open.
 const ASSOCIATED = new TextEncoder().encode("dorvale-ai-config-v1");
-const SECURE_UNREADABLE = "无法读取已保存的 AI 配置，请重新填写并保存。";
 
 interface Sealed {
   iv: Uint8Array<ArrayBuffer>;

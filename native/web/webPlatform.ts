@@ -3,7 +3,25 @@
 // Every reference passes the shared confinement before anything is opened.
 import { BACKUP_RANGE_LIMIT, type DorvalePlatformModule, type ShareMimeType } from "../contracts/DorvalePlatform";
 import { confineAppPath, directChildName, safeImportFileName } from "../shared/appPaths";
-import { createAIRequests } from "./aiRequests";
+import {
+  BASE64_REFUSED,
+  DATA_URI_REFUSED,
+  ICLOUD_UNAVAILABLE_MESSAGE,
+  IMAGE_BASE64_REFUSED,
+  IMAGE_FORMAT_REFUSED,
+  IMAGE_VERIFY_FAILED,
+  NOT_UTF8,
+  PHOTO_ONLY,
+  RANGE_COUNT_REFUSED,
+  RANGE_OFFSET_REFUSED,
+  ROOT_REMOVE_REFUSED,
+  SESSION_MISSING,
+  SESSION_REFUSED,
+  SHARE_TYPE_REFUSED,
+  TEXT_REQUIRED,
+} from "../shared/hostMessages";
+export { ICLOUD_UNAVAILABLE_MESSAGE };
+import { createAIRequests } from "../shared/aiRequests";
 import { base64ToBytes, bytesToBase64 } from "../../src/core/base64";
 import { copyText, downloadFile, printInSandbox } from "./browserOutput";
 import { imageExtension, imageMime, jpegThumbnail } from "./imageStore";
@@ -16,23 +34,6 @@ const APP_DIRECTORIES = [WEB_DOCUMENT_DIRECTORY, WEB_CACHE_DIRECTORY] as const;
 const MEDIA_FOLDER = `${WEB_DOCUMENT_DIRECTORY}dorvale-media/`;
 const SESSIONS_FOLDER = `${WEB_CACHE_DIRECTORY}dorvale-import-sessions/`;
 const SHARE_TYPES: readonly string[] = ["application/zip", "application/json", "text/html"] satisfies ShareMimeType[];
-
-// The same words as the other hosts, so the user reads one message per failure.
-const BASE64_REFUSED = "数据不是规范的 Base64 文本，未写入。";
-const IMAGE_BASE64_REFUSED = "图片数据不是规范的 Base64 文本。";
-const DATA_URI_REFUSED = "图片的 data URI 必须使用 Base64 编码。";
-const IMAGE_FORMAT_REFUSED = "不支持这种图片格式，请使用 JPG、PNG、GIF 或 WebP 图片。";
-const IMAGE_VERIFY_FAILED = "图片写入后核对不一致，请重试。";
-const PHOTO_ONLY = "只能把图片保存到相册。";
-const ROOT_REMOVE_REFUSED = "不能删除应用的文档或缓存目录本身。";
-const SESSION_REFUSED = "这不是有效的导入会话文件夹。";
-const SESSION_MISSING = "导入会话不存在或已被清理，请重新选择文件。";
-const TEXT_REQUIRED = "写入的内容必须是文字。";
-const NOT_UTF8 = "文件不是有效的 UTF-8 文本。";
-const RANGE_COUNT_REFUSED = `读取长度必须是 1 到 ${BACKUP_RANGE_LIMIT} 之间的整数。`;
-const RANGE_OFFSET_REFUSED = "读取位置必须是不小于 0 的整数。";
-const SHARE_TYPE_REFUSED = "只能分享 ZIP、JSON 或 HTML 文件。";
-export const ICLOUD_UNAVAILABLE_MESSAGE = "此设备不支持 iCloud 同步。";
 
 /** Writes that a test makes fail: normalised absolute paths of the files. */
 export interface WebPlatformFaults {

@@ -1,6 +1,6 @@
-// AI service calls of the browser host: fetch with an AbortController per call,
+// AI service calls of every host: fetch with an AbortController per call,
 // grouped by request id, so that a cancel or a timeout stops the request and
-// the reading of its body. Same rules and words as the other hosts.
+// the reading of its body.
 import type { AIErrorCode, AIResponse } from "../contracts/DorvalePlatform";
 
 export const AI_REQUEST_TIMEOUT_MS = 120_000;
