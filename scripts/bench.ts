@@ -1,6 +1,7 @@
 // `npm run bench`: performance figures, each against the plain floor it is
 // measured by. Not part of the tests.
 import { benchStorage } from "./bench/storage";
+import { benchReducer } from "./bench/reducer";
 import { benchScriptSuggestions } from "./bench/scriptSuggestions";
 import { benchTextParsing } from "./bench/textParsing";
 
@@ -8,6 +9,7 @@ const sections: Array<[string, () => Promise<string[]>]> = [
   ["digest and files", benchStorage],
   ["text parsing", benchTextParsing],
   ["script suggestions", benchScriptSuggestions],
+  ["reducer", benchReducer],
 ];
 
 for (const [title, bench] of sections) {
