@@ -3,6 +3,7 @@
 import { benchStorage } from "./bench/storage";
 import { benchReducer } from "./bench/reducer";
 import { benchScriptSuggestions } from "./bench/scriptSuggestions";
+import { benchStoredState } from "./bench/storedState";
 import { benchTextParsing } from "./bench/textParsing";
 
 const sections: Array<[string, () => Promise<string[]>]> = [
@@ -10,6 +11,7 @@ const sections: Array<[string, () => Promise<string[]>]> = [
   ["text parsing", benchTextParsing],
   ["script suggestions", benchScriptSuggestions],
   ["reducer", benchReducer],
+  ["stored-state reader", benchStoredState],
 ];
 
 for (const [title, bench] of sections) {

@@ -52,13 +52,11 @@ export interface ICloudCheckpoint {
 
 /**
  * A project record's version as the checkpoint remembers it: a revision (36 characters of
- * hexadecimal digits and dashes) and a digest (null or 64 hexadecimal digits); the sync
- * reconciler owns the rest of its shape.
+ * hexadecimal digits and dashes) and a digest (null or 64 hexadecimal digits).
  */
 export interface ICloudRecordVersion {
-  revision?: string;
-  digest?: string | null;
-  [field: string]: unknown;
+  revision: string;
+  digest: string | null;
 }
 
 /** The whole state, in memory and on disk. */

@@ -1,0 +1,217 @@
+import { readFileSync } from "node:fs";
+import { describe, expect, it, vi } from "vitest";
+import { backupDigest } from "../core/digest";
+import { storedPlan, storedProject, storedRow, storedState, type Stored } from "./fixtures/storedStates";
+import { MAX_BACKUP_BYTES, parseStoredState, readStoredStateValue, utf8ByteLength } from "./storedState";
+
+const FULL_STATE_TEXT = readFileSync(new URL("./fixtures/fullState.json", import.meta.url), "utf8");
+const fullState = (): Stored => JSON.parse(FULL_STATE_TEXT);
+const EMPTY_STATE_TEXT = '{"version":1,"projects":[],"plans":[]}';
+const digest = (text: string) => backupDigest(new TextEncoder().encode(text));
+
+describe("utf8ByteLength", () => {
+  it("counts 1, 2 or 3 bytes a unit and 4 for a surrogate pair, as the encoder writes them", () => {
+    const cases: [string, number][] = [["", 0], ["abc", 3], ["é", 2], ["长夜将明", 12], ["😀", 4], ["a😀b", 6], ["\u07ff\u0800", 5], ["\uffff", 3]];
+    for (const [text, bytes] of cases) {
+      expect(utf8ByteLength(text), text).toBe(bytes);
+      expect(new TextEncoder().encode(text).length).toBe(bytes);
+    }
+  });
+
+  it("counts a lone surrogate 3, also a high one at the end or before another high one", () => {
+    for (const text of ["\ud83d", "\ude00", "a\ud83d", "\ud83d\ud83d\ude00", "\ude00\ud83d"]) {
+      expect(utf8ByteLength(text), JSON.stringify(text)).toBe(new TextEncoder().encode(text).length);
+    }
+    expect(utf8ByteLength("\ud83d\ud83d\ude00")).toBe(7);
+  });
+});
+
+describe("parseStoredState", () => {
+  function padded(bytes: number, filler: string): string {
+    // A JSON text of exactly `bytes` UTF-8 bytes: the empty state with a text member of filler.
+    const head = '{"version":1,"projects":[],"plans":[],"pad":"';
+    const tail = '"}';
+    const room = bytes - utf8ByteLength(head + tail);
+    const fillers = Math.floor(room / utf8ByteLength(filler));
+    return head + filler.repeat(fillers) + "x".repeat(room - fillers * utf8ByteLength(filler)) + tail;
+  }
+
+  it("reads a text of exactly 64 MiB and refuses one byte more before parsing", () => {
+    const ascii = EMPTY_STATE_TEXT + " ".repeat(MAX_BACKUP_BYTES - EMPTY_STATE_TEXT.length);
+    expect(parseStoredState(ascii).projects).toEqual([]);
+    expect(() => parseStoredState(ascii + " ")).toThrow("备份超过 64 MB，请拆分项目");
+
+    const chinese = padded(MAX_BACKUP_BYTES, "长");
+    expect(utf8ByteLength(chinese)).toBe(MAX_BACKUP_BYTES);
+    expect(chinese.length * 3).toBeGreaterThan(MAX_BACKUP_BYTES);
+    expect(parseStoredState(chinese).version).toBe(1);
+    // Not JSON either: the size is what is reported.
+    expect(() => parseStoredState(chinese + "x")).toThrow("备份超过 64 MB，请拆分项目");
+    expect(() => parseStoredState(padded(MAX_BACKUP_BYTES - 3, "长") + "😀")).toThrow("备份超过 64 MB，请拆分项目");
+  });
+
+  it("reports a text that is not JSON", () => {
+    for (const text of ["", "{", '{"version":1,}', "undefined"]) {
+      expect(() => parseStoredState(text), text).toThrow("JSON 格式无效，原有数据未改变");
+    }
+  });
+
+  it("reads deeply nested JSON as a broken structure rather than failing otherwise", () => {
+    const deep = '{"version":1,"projects":' + "[".repeat(200_000) + "]".repeat(200_000) + ',"plans":[]}';
+    expect(() => parseStoredState(deep)).toThrow("备份结构无效");
+  });
+});
+
+describe("readStoredStateValue", () => {
+  it("reads version 1 with no projects and plans as the empty state", () => {
+    expect(parseStoredState(EMPTY_STATE_TEXT)).toEqual({ version: 1, projects: [], plans: [], sceneData: {}, activeProjectId: null, activePlanId: null });
+  });
+
+  it("refuses a top level that is not a record, and a version or lists it does not know", () => {
+    for (const value of [null, [], "state", 1]) expect(() => readStoredStateValue(value)).toThrow("备份结构无效");
+    for (const fields of [{ version: 2 }, { version: "1" }, { projects: {} }, { plans: null }, { plans: undefined }]) {
+      expect(() => readStoredStateValue(storedState(fields)), JSON.stringify(fields)).toThrow("不支持的本地数据版本");
+    }
+  });
+
+  it("writes the top level in its order, with nothing the input held besides", () => {
+    const stored = { extra: 1, activePlanId: null, activeProjectId: null, sceneData: {}, plans: [], projects: [], version: 1 };
+    expect(Object.keys(readStoredStateValue(stored))).toEqual(["version", "projects", "plans", "sceneData", "activeProjectId", "activePlanId"]);
+    expect(Object.keys(readStoredStateValue(fullState()))).toEqual(["version", "iCloudSync", "projects", "plans", "sceneData", "activeProjectId", "activePlanId"]);
+  });
+
+  it("keeps sceneData entries under keys that begin with a project id and a colon, unnormalised, and drops the rest", () => {
+    const shared = { notes: "甲" };
+    const state = readStoredStateValue(storedState({
+      projects: [storedProject("p1"), storedProject("a:b")],
+      sceneData: JSON.parse(JSON.stringify({
+        "p1:第12场": shared,
+        "p1:99": shared,
+        "a:b:7": shared,
+        "p1": shared,
+        "p2:12": shared,
+        ":12": shared,
+      })),
+    }));
+    expect(Object.keys(state.sceneData)).toEqual(["p1:第12场", "p1:99", "a:b:7"]);
+    expect(state.sceneData["p1:99"].notes).toBe("甲");
+  });
+
+  it("reads an empty-valued sceneData as empty, refuses another kind, and drops the prototype keys", () => {
+    for (const sceneData of [undefined, null, false, 0, ""]) expect(readStoredStateValue(storedState({ sceneData })).sceneData).toEqual({});
+    for (const sceneData of [[], "x", 1, true]) expect(() => readStoredStateValue(storedState({ sceneData }))).toThrow("备份结构无效");
+    const state = parseStoredState('{"version":1,"projects":[{"id":"p1","title":"剧"}],"plans":[],"sceneData":{"__proto__":{"notes":"x"},"p1:12":{"__proto__":{"x":1}}}}');
+    expect(Object.keys(state.sceneData)).toEqual(["p1:12"]);
+    expect(Object.getPrototypeOf(state.sceneData)).toBe(Object.prototype);
+    expect(() => readStoredStateValue(storedState({ sceneData: { "p1:12": [] } }))).toThrow("备份结构无效");
+  });
+
+  it("keeps an active project that exists and an active plan only when it belongs to that project", () => {
+    const projects = [storedProject("p1"), storedProject("p2")];
+    const plans = [storedPlan("a1", "p1"), storedPlan("b1", "p2")];
+    const read = (activeProjectId: unknown, activePlanId: unknown) => {
+      const state = readStoredStateValue(storedState({ projects, plans, activeProjectId, activePlanId }));
+      return [state.activeProjectId, state.activePlanId];
+    };
+    expect(read("p1", "a1")).toEqual(["p1", "a1"]);
+    expect(read("p1", "b1")).toEqual(["p1", null]);
+    expect(read("p9", "a1")).toEqual([null, null]);
+    expect(read(null, "a1")).toEqual([null, null]);
+    expect(read(1, 1)).toEqual([null, null]);
+  });
+
+  it("moves older crew facts into the active daily plan only when it belongs to the active project", () => {
+    const crewInfo = { location: "市一院", productionDate: "2024-04-30" };
+    const stored = (activePlanId: string) => storedState({
+      projects: [storedProject("p1", { crewInfo }), storedProject("p2")],
+      plans: [storedPlan("a1", "p1"), storedPlan("a2", "p1"), storedPlan("b1", "p2")],
+      activeProjectId: "p2",
+      activePlanId,
+    });
+    const other = readStoredStateValue(stored("a2"));
+    expect(other.plans.map((plan) => plan.callInfo?.location)).toEqual(["市一院", undefined, undefined]);
+    expect(other.projects[0].legacyCallInfoMigrated).toBe(true);
+    expect(other.plans[0].productionDate).toBe("2024-04-30");
+
+    const own = readStoredStateValue({ ...stored("a2"), activeProjectId: "p1" });
+    expect(own.plans.map((plan) => plan.callInfo?.location)).toEqual([undefined, "市一院", undefined]);
+    // Marked once, the facts never move again.
+    const again = readStoredStateValue({ ...JSON.parse(JSON.stringify(own)), activePlanId: "a1" });
+    expect(again.plans.map((plan) => plan.callInfo?.location)).toEqual([undefined, "市一院", undefined]);
+  });
+
+  it("reports a broken plan before a broken sync checkpoint, and the checkpoint's fault last of all", () => {
+    const badCheckpoint = { version: 1 };
+    expect(() => readStoredStateValue(storedState({ iCloudSync: badCheckpoint }))).toThrow("本机 iCloud 同步记录无效。");
+    expect(() => readStoredStateValue(storedState({ iCloudSync: badCheckpoint, plans: [storedPlan("x", "p9")] }))).toThrow("通告单引用无效");
+    expect(() => readStoredStateValue(storedState({ iCloudSync: badCheckpoint, sceneData: [] }))).toThrow("备份结构无效");
+    expect(() => readStoredStateValue(storedState({ plans: [storedPlan("x", "p9")], projects: [storedProject("p1", { title: "" })] }))).toThrow("项目元数据缺失");
+  });
+
+  it("gives a fresh copy that shares no record with its input", () => {
+    const stored = fullState();
+    const read = readStoredStateValue(stored);
+    const inputs = new Set<object>();
+    const collect = (value: unknown, into: Set<object>) => {
+      if (typeof value !== "object" || value === null || into.has(value)) return;
+      into.add(value);
+      for (const entry of Object.values(value)) collect(entry, into);
+    };
+    collect(stored, inputs);
+    const outputs = new Set<object>();
+    collect(read, outputs);
+    expect([...outputs].filter((record) => inputs.has(record))).toEqual([]);
+  });
+
+  it("gives missing ids and times fresh values", () => {
+    vi.useFakeTimers({ now: 1_714_550_400_000 });
+    try {
+      const state = readStoredStateValue(storedState({
+        plans: [storedPlan("plan1", "p1", { callSheet: [{ sceneId: "12", takes: [{}], frames: [{ strokes: [{}] }] }], callInfo: { castCalls: [{}] } })],
+      }));
+      const [plan] = state.plans;
+      expect(state.projects[0]).toMatchObject({ createdAt: 1_714_550_400_000, updatedAt: 1_714_550_400_000 });
+      expect(plan.updatedAt).toBe(1_714_550_400_000);
+      const [row] = plan.callSheet;
+      expect([row.id, row.takes[0].id, row.frames[0].id, row.frames[0].strokes[0].id, plan.callInfo!.castCalls[0].id].map((id) => id.split("_")[0])).toEqual([
+        "scene", "take", "frame", "stroke", "crew",
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe("the full state fixture", () => {
+  it("is already in the written form: reading it gives its own text back", () => {
+    expect(JSON.stringify(readStoredStateValue(fullState()), null, 2) + "\n").toBe(FULL_STATE_TEXT);
+  });
+
+  it("round-trips through text", () => {
+    const once = JSON.stringify(readStoredStateValue(fullState()));
+    expect(JSON.stringify(parseStoredState(once))).toBe(once);
+    expect(JSON.stringify(readStoredStateValue(JSON.parse(JSON.stringify(parseStoredState(once)))))).toBe(once);
+  });
+
+  it("holds every kind of record the readers know", () => {
+    const state = readStoredStateValue(fullState());
+    const [project] = state.projects;
+    const [daily, breakdown, master] = state.plans;
+    expect(state.iCloudSync?.heads).toHaveProperty([digest(project.id)]);
+    expect(Object.keys(project)).toEqual([
+      "id", "workspaceMode", "scouting", "reading", "title", "type", "stage", "color", "createdAt", "updatedAt", "scripts",
+      "scriptImports", "scriptRevisions", "lineAnnotations", "equipment", "recordingSetup", "crewInfo", "legacyCallInfoMigrated",
+    ]);
+    expect(Object.values(project.scripts).some((script) => script.importReview)).toBe(true);
+    expect(project.scriptImports?.map((batch) => [batch.kind, batch.source?.kind])).toEqual([["script", "image"], ["scriptRevision", undefined]]);
+    expect(project.scriptRevisions[0].changes.map((change) => change.kind)).toEqual(["replaced", "added"]);
+    expect(project.lineAnnotations["12_0"].ranges).toHaveLength(1);
+    expect([daily.type, breakdown.type, master.type, master.masterSchedule?.version]).toEqual(["daily", "master", "master", 1]);
+    expect(master.callSheet.map((row) => row.masterSchedule?.dateState)).toEqual(["scheduled", "pending", "review"]);
+    expect(daily.callInfo?.castCalls).toHaveLength(1);
+    expect(daily.materialImport?.source?.kind).toBe("pdf");
+    expect(daily.materialImport?.normalization?.notes).toHaveLength(1);
+    expect(daily.callSheet.map((row) => row.materialReview !== undefined)).toEqual([false, true]);
+    expect(Object.keys(state.sceneData)).toHaveLength(2);
+  });
+});
