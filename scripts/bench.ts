@@ -1,6 +1,7 @@
 // `npm run bench`: performance figures, each against the plain floor it is
 // measured by. Not part of the tests.
 import { benchStorage } from "./bench/storage";
+import { benchLocalFiles } from "./bench/localFiles";
 import { benchReducer } from "./bench/reducer";
 import { benchScriptSuggestions } from "./bench/scriptSuggestions";
 import { benchStoredState } from "./bench/storedState";
@@ -12,6 +13,7 @@ const sections: Array<[string, () => Promise<string[]>]> = [
   ["script suggestions", benchScriptSuggestions],
   ["reducer", benchReducer],
   ["stored-state reader", benchStoredState],
+  ["local state files", benchLocalFiles],
 ];
 
 for (const [title, bench] of sections) {

@@ -1,0 +1,166 @@
+// Save and load of whole states through the local state files on the Node host, against the
+// floor of this design: one JSON.stringify, one write, one read and one JSON.parse of the
+// same state. The steps are timed one by one as well, to show where the rest goes.
+import { mkdtemp, rm } from "node:fs/promises";
+import { register } from "node:module";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import sharp from "sharp";
+import { createNodePlatform } from "../../native/node/nodePlatform";
+import { bytesToBase64 } from "../../src/core/base64";
+import { backupDigest } from "../../src/core/digest";
+import type { StoredState } from "../../src/core/studioTypes";
+import { bestMilliseconds } from "./measure";
+
+// Off the bundlers the name "react-native" has no module that Node can load; the bridge only
+// needs its registry of native modules, which the bench fills with the Node host as the tests do.
+const registry = "data:text/javascript," + encodeURIComponent("export const NativeModules = (globalThis.__benchNativeModules ??= {});");
+register(
+  "data:text/javascript," +
+    encodeURIComponent(
+      `export async function resolve(specifier, context, next) {
+        if (specifier === "react-native") return { url: ${JSON.stringify(registry)}, shortCircuit: true };
+        return next(specifier, context);
+      }`,
+    ),
+);
+
+const SIZES_MB = [1, 10, 60];
+const IMAGES = 24;
+const ORIGINAL_BYTES = 512 * 1024;
+
+const SUMMARY = "夜 内 张三推门进屋，看见桌上的信，转身离开。Camera pushes in slowly. ";
+
+/** A stored value with this many rows: one project, plans of 500 rows, images and one original. */
+function stateValue(rows: number, images: string[], original: Record<string, unknown>): Record<string, unknown> {
+  const plans: Record<string, unknown>[] = [];
+  const row = (plan: number, index: number) => ({
+    id: `scene_${plan}_${index}`,
+    order: index + 1,
+    sceneId: `${plan + 1}-${index + 1}`,
+    mainSet: "医院",
+    subSet: "走廊",
+    atmosphere: "夜 内",
+    summary: SUMMARY.repeat(3),
+    pages: 1,
+    cast: ["张三", "李四"],
+    notes: "注意走位，雨戏。",
+    takes: [{ id: `take_${plan}_${index}`, shot: "1", take: "01", result: "OK", comment: "保", time: "10:02" }],
+    frames:
+      index % 40 === 0
+        ? [{ id: `frame_${plan}_${index}`, uri: images[(plan + index) % images.length], caption: "", timestamp: "", strokes: [], safeFrame: false }]
+        : [],
+  });
+  for (let plan = 0; plan * 500 < rows; plan += 1) {
+    const callSheet = [];
+    for (let index = 0; index < 500 && plan * 500 + index < rows; index += 1) callSheet.push(row(plan, index));
+    plans.push({ id: `plan_${plan}`, projectId: "project_a", name: `Day ${plan + 1}`, type: "daily", sortOrder: plan, updatedAt: 1, callSheet });
+  }
+  const batch = {
+    version: 1,
+    id: "document_s1",
+    name: "剧本.pdf",
+    kind: "script",
+    pageCount: 1,
+    createdAt: 1,
+    revision: 0,
+    requestFingerprint: "0123456789abcdef".repeat(4),
+    existingScriptFingerprints: {},
+    fragments: [],
+    issues: [],
+    source: original,
+  };
+  return {
+    version: 1,
+    projects: [{ id: "project_a", title: "雨夜", createdAt: 1, updatedAt: 1, scripts: {}, scriptImports: [batch] }],
+    plans,
+    sceneData: {},
+    activeProjectId: "project_a",
+    activePlanId: "plan_0",
+  };
+}
+
+function pdfOriginal(): Record<string, unknown> {
+  const bytes = new Uint8Array(ORIGINAL_BYTES);
+  bytes.set(new TextEncoder().encode("%PDF-1.4\n"));
+  for (let index = 9; index < bytes.length; index += 1) bytes[index] = (index * 31) & 0x7f;
+  return { kind: "pdf", base64: bytesToBase64(bytes), bytes: bytes.length, sha256: backupDigest(bytes) };
+}
+
+async function imageUris(count: number): Promise<string[]> {
+  const uris: string[] = [];
+  for (let index = 0; index < count; index += 1) {
+    const png = await sharp({ create: { width: 640, height: 360, channels: 3, background: { r: index * 9, g: 90, b: 160 } } })
+      .png()
+      .toBuffer();
+    uris.push(`data:image/png;base64,${png.toString("base64")}`);
+  }
+  return uris;
+}
+
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+export async function benchLocalFiles(): Promise<string[]> {
+  const { NativeModules } = (await import("react-native")) as unknown as { NativeModules: Record<string, unknown> };
+  const files = await import("../../src/storage/localStateFiles");
+  const codecs = await import("../../src/storage/localCodec");
+  const stored = await import("../../src/storage/storedState");
+
+  const lines: string[] = [];
+  const base = await mkdtemp(join(tmpdir(), "dorvale-bench-"));
+  try {
+    const dataUris = await imageUris(IMAGES);
+    for (const mb of SIZES_MB) {
+      const host = createNodePlatform({ root: join(base, `app-${mb}`) });
+      NativeModules.DorvalePlatform = host;
+      await files.loadStudio();
+      // Images go into the media folder once; the states measured refer to them there.
+      // Rows for the size asked, from the weight of a row as the reader writes it.
+      const original = pdfOriginal();
+      const weigh = (rows: number) =>
+        Buffer.byteLength(JSON.stringify(stored.readStoredStateValue(stateValue(rows, ["file:///placed.png"], original))));
+      const rowBytes = (weigh(1000) - weigh(500)) / 500;
+      const value = stateValue(Math.round((mb * 1_000_000 - weigh(0)) / rowBytes), dataUris, original);
+      await files.saveStudio(stored.readStoredStateValue(value));
+      const state: StoredState = (await files.loadStudio()).state;
+      const text = JSON.stringify(state);
+      const runs = mb >= 60 ? 3 : 5;
+
+      const floorPath = join(host.documentDirectory, "floor.json");
+      const floor = await bestMilliseconds(runs, async () => {
+        await host.writeText(floorPath, JSON.stringify(state));
+        JSON.parse(await host.readText(floorPath));
+      });
+      const save = await bestMilliseconds(runs, () => files.saveStudio(state));
+      const load = await bestMilliseconds(runs, () => files.loadStudio());
+
+      // The steps, one by one.
+      const options = files.platformStorageOptions();
+      const codec = codecs.createLocalScriptSourceCodec(options.mediaRoot, options.sources);
+      const primary = await host.readText(join(host.documentDirectory, "dorvale-v2.json"));
+      const stringify = await bestMilliseconds(runs, () => JSON.stringify(state));
+      const encode = await bestMilliseconds(runs, () => codec.encode(state));
+      const parse = await bestMilliseconds(runs, () => JSON.parse(primary));
+      const parsed = JSON.parse(text);
+      const reader = await bestMilliseconds(runs, () => stored.readStoredStateValue(parsed));
+      const decode = await bestMilliseconds(runs, () => codec.decode(primary));
+      const count = await bestMilliseconds(runs, () => stored.utf8ByteLength(primary));
+      const write = await bestMilliseconds(runs, () => host.writeText(floorPath, primary));
+      const read = await bestMilliseconds(runs, () => host.readText(floorPath));
+
+      const size = (Buffer.byteLength(text) / 1_000_000).toFixed(1);
+      lines.push(
+        `${mb} MB state (JSON ${size} MB, ${IMAGES} images, one ${ORIGINAL_BYTES / 1024} KiB original in a source file): ` +
+          `save ${ms(save)} (${(save / floor).toFixed(1)}× floor), load ${ms(load)} (${(load / floor).toFixed(1)}× floor), floor ${ms(floor)}`,
+        `  steps: stringify ${ms(stringify)}, v3 encode ${ms(encode)}, write ${ms(write)}, read ${ms(read)}, ` +
+          `JSON.parse ${ms(parse)}, stored-state reader ${ms(reader)}, v3 decode ${ms(decode)}, UTF-8 count ${ms(count)}`,
+        `  save ≈ encode + decode of the new text + read and decode of the old primary + 2 writes + read-back; ` +
+          `load ≈ read + decode + image checks (${IMAGES * 2} probes)`,
+      );
+    }
+  } finally {
+    delete NativeModules.DorvalePlatform;
+    await rm(base, { recursive: true, force: true });
+  }
+  return lines;
+}

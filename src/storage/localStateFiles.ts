@@ -1,0 +1,222 @@
+// The state on the device: a primary file and a backup file of the last good version, the
+// load with its fallbacks, the one-time migration from the older files, and the verified save
+// with its backup rotation. Files are reached only through the platform bridge.
+import { initialState } from "../core/records";
+import type { StoredState } from "../core/studioTypes";
+import { retireMaterialOcrPageNotices, retireScriptOcrPageNotices } from "../import/review/retireOcrPageNotices";
+import { platform } from "../platform/platform";
+import {
+  createCheckedLocalCodec,
+  createLocalScriptSourceCodec,
+  type LocalScriptSourceCodec,
+  type StudioCodec,
+} from "./localCodec";
+import { createMediaPlacement, type MediaPlacement } from "./mediaFiles";
+import { SOURCE_FOLDER_NAME, type SourceFileStore } from "./sourceFiles";
+import { parseStoredState } from "./storedState";
+
+export const PRIMARY_FILE = "dorvale-v2.json";
+export const BACKUP_FILE = "dorvale-v2.backup.json";
+export const LEGACY_PRIMARY_FILE = "dorvale-v1.json";
+export const LEGACY_BACKUP_FILE = "dorvale-v1.backup.json";
+
+export const LOAD_FAILED_MESSAGE = "本地数据读取失败。为保护现有记录，已停止写入。请重试或从有效备份恢复。";
+export const WRITE_CHECK_MESSAGE = "本地写入校验失败，请导出备份后重试";
+
+export type SlotName = "primary" | "backup";
+
+/** The two files of one generation. `read` gives null for a missing file; a failed read throws. */
+export interface SlotStore {
+  /** Whether the file exists; cheaper than a read when only presence matters. */
+  present(slot: SlotName): Promise<boolean>;
+  read(slot: SlotName): Promise<string | null>;
+  write(slot: SlotName, text: string): Promise<void>;
+}
+
+export interface LoadedStudio {
+  state: StoredState;
+  /** True when the state came from a backup slot. */
+  recovered: boolean;
+}
+
+/** The older files: the bare state as JSON text. */
+export const legacyStudioCodec: StudioCodec = {
+  encode: async (state) => JSON.stringify(state),
+  decode: async (text) => parseStoredState(text),
+};
+
+async function decodes(codec: StudioCodec, text: string | null): Promise<boolean> {
+  if (text === null) return false;
+  return codec.decode(text).then(
+    () => true,
+    () => false,
+  );
+}
+
+/** Primary, else backup (`recovered`), else the empty state when neither file exists. */
+export async function loadPersistedStudio(slots: SlotStore, codec: StudioCodec = legacyStudioCodec): Promise<LoadedStudio> {
+  let primaryMissing = false;
+  try {
+    const text = await slots.read("primary");
+    if (text === null) primaryMissing = true;
+    else return { state: await codec.decode(text), recovered: false };
+  } catch {
+    // A damaged primary falls back to the backup; its reason is not shown.
+  }
+  try {
+    const text = await slots.read("backup");
+    if (text !== null) return { state: await codec.decode(text), recovered: true };
+    if (primaryMissing) return { state: initialState(), recovered: false };
+  } catch {
+    // Reported below with the one message.
+  }
+  throw new Error(LOAD_FAILED_MESSAGE);
+}
+
+/** Verified save: the new text must decode, the last good primary becomes the backup, the primary reads back. */
+export async function savePersistedStudio(
+  slots: SlotStore,
+  state: StoredState,
+  codec: StudioCodec = legacyStudioCodec,
+): Promise<void> {
+  const text = await codec.encode(state);
+  await codec.decode(text);
+  const primary = await slots.read("primary").catch(() => null);
+  if (await decodes(codec, primary)) {
+    await slots.write("backup", primary!);
+  } else {
+    const backup = await slots.read("backup").catch(() => null);
+    if (!(await decodes(codec, backup))) await slots.write("backup", text);
+  }
+  await slots.write("primary", text);
+  if ((await slots.read("primary")) !== text) throw new Error(WRITE_CHECK_MESSAGE);
+}
+
+/** Material notices first, then script notices; the same object back when nothing was pending. */
+export function retireOcrPageNotices(state: StoredState): StoredState {
+  return retireScriptOcrPageNotices(retireMaterialOcrPageNotices(state));
+}
+
+export interface LocalStorageOptions {
+  current: SlotStore;
+  legacy: SlotStore;
+  /** "file://" + the document directory without its final "/". */
+  mediaRoot: string;
+  storeImage: (reference: string) => Promise<string>;
+  exists: (reference: string) => Promise<boolean>;
+  sources: SourceFileStore;
+  /** The app's own directories, whose files may be copied into the media folder. */
+  imageFolders: readonly string[];
+}
+
+export interface LocalStorage {
+  load(): Promise<LoadedStudio>;
+  save(state: StoredState): Promise<void>;
+  materialize(state: StoredState): Promise<StoredState>;
+}
+
+export function createLocalStorage(options: LocalStorageOptions): LocalStorage {
+  const { current, legacy, mediaRoot, storeImage, exists, sources, imageFolders } = options;
+  const media: MediaPlacement = createMediaPlacement({ mediaRoot, storeImage, exists, imageFolders });
+  const local: LocalScriptSourceCodec = createLocalScriptSourceCodec(mediaRoot, sources);
+  const checked = createCheckedLocalCodec(local, (state) => media.checkImages(state));
+
+  async function currentFilesPresent(): Promise<boolean> {
+    for (const slot of ["primary", "backup"] as const) {
+      // A file that cannot even be probed is there as far as the fallback is concerned.
+      if (await current.present(slot).catch(() => true)) return true;
+    }
+    return false;
+  }
+
+  async function load(): Promise<LoadedStudio> {
+    local.clear();
+    try {
+      if (await currentFilesPresent()) {
+        const loaded = await loadPersistedStudio(current, checked);
+        const state = retireOcrPageNotices(loaded.state);
+        if (state !== loaded.state) await savePersistedStudio(current, state, local);
+        local.retain(state);
+        return { state, recovered: loaded.recovered };
+      }
+      const loaded = await loadPersistedStudio(legacy, legacyStudioCodec);
+      const state = retireOcrPageNotices(await media.materialize(loaded.state));
+      try {
+        await savePersistedStudio(current, state, local);
+      } finally {
+        local.retain(state);
+      }
+      return { state, recovered: loaded.recovered };
+    } catch (error) {
+      local.clear();
+      throw error;
+    }
+  }
+
+  async function save(state: StoredState): Promise<void> {
+    try {
+      await savePersistedStudio(current, await media.materialize(state), local);
+    } finally {
+      local.retain(state);
+    }
+  }
+
+  return { load, save, materialize: (state) => media.materialize(state) };
+}
+
+/** The platform's files of one generation in the document directory. */
+function platformSlots(documents: string, primary: string, backup: string): SlotStore {
+  const path = (slot: SlotName) => documents + (slot === "primary" ? primary : backup);
+  return {
+    present: (slot) => platform.exists(path(slot)),
+    async read(slot) {
+      return (await platform.exists(path(slot))) ? platform.readText(path(slot)) : null;
+    },
+    write: (slot, text) => platform.writeText(path(slot), text),
+  };
+}
+
+/** The storage's paths under the platform's current document directory. */
+export function platformStorageOptions(): LocalStorageOptions {
+  const documents = platform.documentDirectory;
+  const directory = documents.replace(/\/$/, "");
+  const sourcePath = (name: string) => `${directory}/${SOURCE_FOLDER_NAME}/${name}`;
+  return {
+    current: platformSlots(documents, PRIMARY_FILE, BACKUP_FILE),
+    legacy: platformSlots(documents, LEGACY_PRIMARY_FILE, LEGACY_BACKUP_FILE),
+    mediaRoot: `file://${directory}`,
+    storeImage: (reference) => platform.storeImage(reference),
+    exists: (reference) => platform.exists(reference),
+    sources: {
+      exists: (name) => platform.exists(sourcePath(name)),
+      readBase64: (name) => platform.readBase64(sourcePath(name)),
+      writeBase64: (name, base64) => platform.writeBase64(sourcePath(name), base64),
+    },
+    imageFolders: [documents, platform.cacheDirectory],
+  };
+}
+
+let made: { directory: string; storage: LocalStorage } | null = null;
+
+/** One storage per document directory: a new directory gets a new storage with an empty source cache. */
+function currentStorage(): LocalStorage {
+  const directory = platform.documentDirectory;
+  if (made === null || made.directory !== directory) {
+    made = { directory, storage: createLocalStorage(platformStorageOptions()) };
+  }
+  return made.storage;
+}
+
+// Async, so that a missing native module arrives as a rejection like every other failure.
+export async function loadStudio(): Promise<LoadedStudio> {
+  return currentStorage().load();
+}
+
+export async function saveStudio(state: StoredState): Promise<void> {
+  return currentStorage().save(state);
+}
+
+/** The state with every frame image in the media folder, as a restore or merge needs it first. */
+export async function materializeMedia(state: StoredState): Promise<StoredState> {
+  return currentStorage().materialize(state);
+}

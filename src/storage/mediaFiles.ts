@@ -1,0 +1,187 @@
+// Frame images as files: the hash-named media folder, the relative references that let the
+// state files survive a move of the document directory, thumbnails, and the placement of new
+// images into the folder before a state is written.
+import { isInsideDirectory, referencePath } from "../../native/shared/appPaths";
+import type { Frame, StoredState } from "../core/studioTypes";
+
+export const MEDIA_FOLDER_NAME = "dorvale-media";
+export const MEDIA_MISSING_MESSAGE = "本地图片缺失，请从完整备份恢复。";
+export const MEDIA_REFERENCE_MESSAGE = "本地图片引用无效";
+export const UNSUPPORTED_FRAME_MESSAGE = "备份包含不受支持的画面地址";
+
+const RELATIVE_PREFIX = `file:${MEDIA_FOLDER_NAME}/`;
+const STORED_NAME = /^[0-9a-f]{64}\.(?:jpg|png|gif|webp)$/;
+const STORED_TAIL = /\/dorvale-media\/([0-9a-f]{64}\.(?:jpg|png|gif|webp))$/;
+const IMAGE_EXTENSION = /\.(?:jpg|png|gif|webp)$/;
+// The data URIs that the stored-state reader accepts, so placement never writes what a load refuses.
+const IMAGE_DATA_URI = /^data:image\/(?:png|jpeg|webp|gif);base64,/i;
+const FILE_URI = /^file:/i;
+
+/** The stored image's file name when the reference ends in "/dorvale-media/" and a valid name. */
+function storedName(reference: string): string | null {
+  return STORED_TAIL.exec(reference)?.[1] ?? null;
+}
+
+/** The thumbnail of a stored image ("….thumb.jpg"), else the reference unchanged. */
+export function mediaThumbnail(reference: string): string {
+  return storedName(reference) === null ? reference : reference.replace(IMAGE_EXTENSION, ".thumb.jpg");
+}
+
+/** The thumbnail path beside an image file, or null when the path has no image extension. */
+function thumbnailBeside(reference: string): string | null {
+  return IMAGE_EXTENSION.test(reference) ? reference.replace(IMAGE_EXTENSION, ".thumb.jpg") : null;
+}
+
+/**
+ * A copy of the state with every visited frame replaced by the mapper's result: scouting
+ * photos of each project, then the rows of each plan, then the shared scene data. Records
+ * whose frames all come back unchanged are shared with the input rather than copied, which
+ * keeps this cheap on states of tens of MiB; the input itself is never changed.
+ */
+export function mapStudioFrames(state: StoredState, mapper: (frame: Frame) => Frame): StoredState {
+  let changed = false;
+  const mapFrames = (frames: Frame[]): Frame[] => {
+    let copy: Frame[] | null = null;
+    for (let index = 0; index < frames.length; index += 1) {
+      const mapped = mapper(frames[index]);
+      if (mapped !== frames[index]) (copy ??= frames.slice())[index] = mapped;
+    }
+    if (copy === null) return frames;
+    changed = true;
+    return copy;
+  };
+
+  const projects = state.projects.map((project) => {
+    const scouting = project.scouting;
+    if (scouting === undefined) return project;
+    let photosChanged = false;
+    const photos = scouting.photos.map((photo) => {
+      const frame = mapper(photo.frame);
+      if (frame === photo.frame) return photo;
+      photosChanged = changed = true;
+      return { ...photo, frame };
+    });
+    return photosChanged ? { ...project, scouting: { ...scouting, photos } } : project;
+  });
+  const plans = state.plans.map((plan) => {
+    let rowsChanged = false;
+    const callSheet = plan.callSheet.map((row) => {
+      const frames = mapFrames(row.frames);
+      if (frames === row.frames) return row;
+      rowsChanged = true;
+      return { ...row, frames };
+    });
+    return rowsChanged ? { ...plan, callSheet } : plan;
+  });
+  let sceneData = state.sceneData;
+  for (const [key, shared] of Object.entries(state.sceneData)) {
+    const frames = mapFrames(shared.frames);
+    if (frames === shared.frames) continue;
+    if (sceneData === state.sceneData) sceneData = { ...state.sceneData };
+    sceneData[key] = { ...shared, frames };
+  }
+  return changed ? { ...state, projects, plans, sceneData } : state;
+}
+
+/** The distinct non-empty frame references, in the order first met. */
+export function studioImageReferences(state: StoredState): string[] {
+  const found = new Set<string>();
+  mapStudioFrames(state, (frame) => {
+    if (frame.uri !== "") found.add(frame.uri);
+    return frame;
+  });
+  return [...found];
+}
+
+/** Maps each distinct reference once, one after another, then writes the results into a copy. */
+export async function materializeStudioMedia(
+  state: StoredState,
+  mapper: (reference: string) => Promise<string>,
+): Promise<StoredState> {
+  const mapped = new Map<string, string>();
+  for (const reference of studioImageReferences(state)) mapped.set(reference, await mapper(reference));
+  return mapStudioFrames(state, (frame) => (frame.uri === "" ? frame : { ...frame, uri: mapped.get(frame.uri)! }));
+}
+
+/** Stored images as "file:dorvale-media/<name>", whatever directory they were stored under. */
+export function localizeStudioMedia(state: StoredState): StoredState {
+  return mapStudioFrames(state, (frame) => {
+    const name = storedName(frame.uri);
+    return name === null ? frame : { ...frame, uri: RELATIVE_PREFIX + name };
+  });
+}
+
+/** Relative media references made absolute under the media root ("file://" + the directory). */
+export function resolveStudioMedia(state: StoredState, mediaRoot: string): StoredState {
+  return mapStudioFrames(state, (frame) => {
+    if (!frame.uri.startsWith(RELATIVE_PREFIX)) return frame;
+    const name = frame.uri.slice(RELATIVE_PREFIX.length);
+    if (!STORED_NAME.test(name)) throw new Error(MEDIA_REFERENCE_MESSAGE);
+    return { ...frame, uri: `${mediaRoot}/${MEDIA_FOLDER_NAME}/${name}` };
+  });
+}
+
+export interface MediaPlacementOptions {
+  /** "file://" + the document directory without its final "/". */
+  mediaRoot: string;
+  /** The native image store: copies an image into the media folder and makes its thumbnail. */
+  storeImage: (reference: string) => Promise<string>;
+  exists: (reference: string) => Promise<boolean>;
+  /** The app's own directories, whose files may be copied into the media folder. */
+  imageFolders: readonly string[];
+}
+
+export interface MediaPlacement {
+  /** A copy of the state whose frame images all lie in the media folder; refuses missing or foreign images. */
+  materialize(state: StoredState): Promise<StoredState>;
+  /**
+   * The load's check: every image must exist, and a missing thumbnail is made again. Probes
+   * every image each time, since a load is where files removed behind the app's back show.
+   */
+  checkImages(state: StoredState): Promise<void>;
+}
+
+export function createMediaPlacement(options: MediaPlacementOptions): MediaPlacement {
+  const { mediaRoot, storeImage, exists, imageFolders } = options;
+  const mediaPrefix = `${mediaRoot}/${MEDIA_FOLDER_NAME}/`;
+  // Media files are never deleted, so an image once seen need not be probed again by a save.
+  const present = new Set<string>();
+
+  function copyable(reference: string): boolean {
+    if (IMAGE_DATA_URI.test(reference)) return true;
+    if (!FILE_URI.test(reference)) return false;
+    const path = referencePath(reference);
+    return path !== null && imageFolders.some((folder) => isInsideDirectory(path, folder));
+  }
+
+  async function place(reference: string): Promise<string> {
+    if (reference.startsWith(mediaPrefix)) {
+      if (!present.has(reference)) {
+        if (!(await exists(reference))) throw new Error(MEDIA_MISSING_MESSAGE);
+        present.add(reference);
+      }
+      return reference;
+    }
+    // Content and blob addresses, and files of other apps, are never read.
+    if (!copyable(reference)) throw new Error(UNSUPPORTED_FRAME_MESSAGE);
+    const stored = await storeImage(reference);
+    present.add(stored);
+    return stored;
+  }
+
+  return {
+    materialize: (state) => materializeStudioMedia(state, place),
+
+    async checkImages(state) {
+      for (const reference of studioImageReferences(state)) {
+        if (!(await exists(reference))) throw new Error(MEDIA_MISSING_MESSAGE);
+        present.add(reference);
+        const thumbnail = thumbnailBeside(reference);
+        if (thumbnail !== null && !(await exists(thumbnail))) {
+          // A thumbnail is only a view of the image; failing to make it must not lock the state away.
+          await storeImage(reference).catch(() => undefined);
+        }
+      }
+    },
+  };
+}
