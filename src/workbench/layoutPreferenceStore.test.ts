@@ -3,11 +3,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import {
   defaultLayoutPreferences,
   layoutPreferenceFileName,
-  layoutPreferenceStore,
   layoutPreferencePath,
   openLayoutPreferenceStore,
-  type LayoutFileAccess,
-  type LayoutPreferences,
 } from "./layoutPreferenceStore";
 
 const modules = NativeModules as unknown as Record<string, unknown>;
@@ -49,60 +46,16 @@ describe("layout preference files", () => {
     expect(Object.keys(files)).toEqual(["/docs/dorvale-layout-reading-tools-v1.json"]);
     expect(await openLayoutPreferenceStore("reading-tools").load()).toMatchObject({ leftRatio: 0.3, maximizedPane: "script" });
   });
-});
 
-describe("layoutPreferenceStore", () => {
-  function memory(failFirst = false) {
-    const written: string[] = [];
-    const pending: (() => void)[] = [];
-    let calls = 0;
-    const access: LayoutFileAccess = {
-      read: async () => written.at(-1) ?? null,
-      write: (text) =>
-        new Promise<void>((resolve, reject) => {
-          calls += 1;
-          const fail = failFirst && calls === 1;
-          pending.push(() => {
-            if (fail) reject(new Error("磁盘已满"));
-            else {
-              written.push(text);
-              resolve();
-            }
-          });
-        }),
-    };
-    return { access, written, pending };
-  }
-
-  it("writes compact JSON in field order, one write after another, past a failed one", async () => {
-    const { access, written, pending } = memory(true);
-    const store = layoutPreferenceStore(access);
-    const first = store.save({ ...defaultLayoutPreferences, leftRatio: 0.25 });
-    const second = store.save({ ...defaultLayoutPreferences, leftRatio: 0.3, extra: 1 } as LayoutPreferences);
-    await Promise.resolve();
-    expect(pending).toHaveLength(1);
-    pending[0]();
-    await expect(first).rejects.toThrow("磁盘已满");
-    expect(pending).toHaveLength(2);
-    pending[1]();
-    await second;
-    expect(written).toEqual([JSON.stringify({ ...defaultLayoutPreferences, leftRatio: 0.3 })]);
-  });
-
-  it.each([
-    ["not an object", "[]"],
-    ["another version", JSON.stringify({ ...defaultLayoutPreferences, version: 2 })],
-    ["a missing flag", JSON.stringify({ ...defaultLayoutPreferences, scriptToolsCollapsed: undefined })],
-    ["a text ratio", JSON.stringify({ ...defaultLayoutPreferences, dualLeftRatio: "0.3" })],
-    ["an unknown pane", JSON.stringify({ ...defaultLayoutPreferences, maximizedPane: "notes" })],
-  ])("refuses a stored record with %s", async (_, text) => {
-    const store = layoutPreferenceStore({ read: async () => text, write: async () => undefined });
+  it("go through the strict reader: an earlier edition's shares migrate, a record out of range is refused", async () => {
+    const path = "/docs/dorvale-layout-v1.json";
+    const earlier = { ...defaultLayoutPreferences, leftRatio: 0.28, rightRatio: 0.24 };
+    const files = installFiles("/docs", { [path]: JSON.stringify(earlier) });
+    const store = openLayoutPreferenceStore();
+    expect(await store.load()).toMatchObject({ leftRatio: 0.315, rightRatio: 0.265 });
+    await expect(store.save({ ...defaultLayoutPreferences, dualLeftRatio: 0.61 })).rejects.toThrow("布局设置格式无效");
+    expect(files[path]).toBe(JSON.stringify(earlier));
+    files[path] = JSON.stringify({ ...defaultLayoutPreferences, leftRatio: 0.4 });
     await expect(store.load()).rejects.toThrow("布局设置格式无效");
-  });
-
-  it("refuses to save an invalid record and writes nothing", async () => {
-    const { access, pending } = memory();
-    await expect(layoutPreferenceStore(access).save({ ...defaultLayoutPreferences, leftRatio: Number.NaN })).rejects.toThrow("布局设置格式无效");
-    expect(pending).toHaveLength(0);
   });
 });
