@@ -26,3 +26,21 @@ export function isBlank(text: string): boolean {
 export function isSafeCount(value: unknown): value is number {
   return typeof value === "number" && Number.isSafeInteger(value) && value >= 1;
 }
+
+/** A text of at most `max` UTF-16 units. */
+export function isTextUpTo(value: unknown, max: number): value is string {
+  return typeof value === "string" && value.length <= max;
+}
+
+export function isNonBlankTextUpTo(value: unknown, max: number): value is string {
+  return isTextUpTo(value, max) && !isBlank(value);
+}
+
+export function isWholeNumberIn(value: unknown, min: number, max: number): value is number {
+  return typeof value === "number" && Number.isInteger(value) && value >= min && value <= max;
+}
+
+/** An own field that holds a value: undefined counts as absent, as in JSON. */
+export function isPresent(record: PlainRecord, field: string): boolean {
+  return hasOwn(record, field) && record[field] !== undefined;
+}

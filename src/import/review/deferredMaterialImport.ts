@@ -12,7 +12,7 @@ import type {
 import { readPageState, scenePagesDraft } from "../../core/pageCounts";
 import { deferredMaterialSceneId } from "../../core/placeholderKeys";
 import type { Plan, Scene } from "../../core/studioTypes";
-import { hasOwn, isBlank, isPlainRecord, type PlainRecord } from "../../records/jsonValues";
+import { hasOwn, isBlank, isPlainRecord, type PlainRecord, isTextUpTo as text, isNonBlankTextUpTo as nonBlank, isWholeNumberIn as wholeNumber, isPresent as present } from "../../records/jsonValues";
 import { readMasterScheduleScene } from "../sources/masterSchedule";
 import { readBatchSourceRefs } from "./batchSourceRefs";
 import { readDeferredScriptSource } from "./deferredScriptImport";
@@ -61,22 +61,6 @@ const MASTER_DRAFT_FIELDS = ["date", "dateState", "shootingDay", "dateLabel", ..
 
 function fail(): never {
   throw new Error(STRUCTURE_MESSAGE);
-}
-
-function text(value: unknown, max: number): value is string {
-  return typeof value === "string" && value.length <= max;
-}
-
-function nonBlank(value: unknown, max: number): value is string {
-  return text(value, max) && !isBlank(value);
-}
-
-function wholeNumber(value: unknown, min: number, max: number): value is number {
-  return typeof value === "number" && Number.isInteger(value) && value >= min && value <= max;
-}
-
-function present(record: PlainRecord, field: string): boolean {
-  return hasOwn(record, field) && record[field] !== undefined;
 }
 
 function record(value: unknown): PlainRecord {

@@ -14,7 +14,7 @@ import type {
 } from "../../core/importReviewTypes";
 import { deferredScriptKey } from "../../core/placeholderKeys";
 import type { ScriptScene } from "../../core/studioTypes";
-import { hasOwn, isBlank, isPlainRecord, safeEntries, type PlainRecord } from "../../records/jsonValues";
+import { hasOwn, isBlank, isPlainRecord, safeEntries, type PlainRecord, isTextUpTo as text, isNonBlankTextUpTo as nonBlank, isWholeNumberIn as wholeNumber, isPresent as present } from "../../records/jsonValues";
 import { validProductionDate } from "../../records/planNaming";
 import { packageImageExtension } from "../../backup/packageImages";
 import { readImportExtraction } from "../sources/engineIdentity";
@@ -63,22 +63,6 @@ const PDF_SIGNATURE = [0x25, 0x50, 0x44, 0x46, 0x2d]; // "%PDF-"
 
 function fail(): never {
   throw new Error(SCRIPT_MESSAGE);
-}
-
-function text(value: unknown, max: number): value is string {
-  return typeof value === "string" && value.length <= max;
-}
-
-function nonBlank(value: unknown, max: number): value is string {
-  return text(value, max) && !isBlank(value);
-}
-
-function wholeNumber(value: unknown, min: number, max: number): value is number {
-  return typeof value === "number" && Number.isInteger(value) && value >= min && value <= max;
-}
-
-function present(record: PlainRecord, field: string): boolean {
-  return hasOwn(record, field) && record[field] !== undefined;
 }
 
 function record(value: unknown): PlainRecord {

@@ -3,7 +3,7 @@
 // The record outlives the import document, so its reader is all that vouches for it.
 import type { NormalizedImportProvenance, NormalizedSourceMapEntry } from "../../core/importReviewTypes";
 import type { SourceRef } from "../../core/studioTypes";
-import { hasOwn, isPlainRecord, type PlainRecord } from "../../records/jsonValues";
+import { hasOwn, isPlainRecord, type PlainRecord, isTextUpTo as text, isPresent as present } from "../../records/jsonValues";
 import { assertImportSourceLimits } from "../sources/engineClient";
 import { assertSourceLines, sourceReferences } from "./sourceLines";
 
@@ -32,14 +32,6 @@ const MAX_COLUMN = 100;
 
 function fail(): never {
   throw new Error(PROVENANCE_MESSAGE);
-}
-
-function text(value: unknown, max: number): value is string {
-  return typeof value === "string" && value.length <= max;
-}
-
-function present(record: PlainRecord, field: string): boolean {
-  return hasOwn(record, field) && record[field] !== undefined;
 }
 
 function list(value: unknown, max: number): unknown[] {
