@@ -89,7 +89,7 @@ describe("the about sheet", () => {
     ["no version", { appVersion: null }, "暂不可用", "418"],
     ["a version that is not text", { appVersion: 240 }, "暂不可用", "418"],
     ["an empty build number", { buildNumber: "" }, "2.3.1", "暂不可用"],
-  ])("shows %s as the Part's texts say", async (_case, values, version, build) => {
+  ])("shows %s with the texts for that case", async (_case, values, version, build) => {
     const { sheet } = await openSheet({ query: constants(values) });
     expect(await bandValue(sheet, "软件版本")).toBe(version);
     expect(await bandValue(sheet, "Build 号")).toBe(build);
