@@ -1,24 +1,10 @@
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { baseUrl, launchBrowser, testPagePath } from "./browser";
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { testPagePath, useBrowserSession } from "./browser";
 
 const PAGE = testPagePath("about-sheet");
 
-let browser: Browser;
-let context: BrowserContext | undefined;
-let problems: string[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-  expect(problems).toEqual([]);
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const session = useBrowserSession();
 
 interface OpenOptions {
   query?: string;
@@ -29,16 +15,11 @@ interface OpenOptions {
 }
 
 async function openSheet(options: OpenOptions = {}): Promise<{ page: Page; sheet: Locator }> {
-  context = await browser.newContext({
-    locale: "zh-CN",
+  const { page } = await session.open(`${PAGE}${options.query ?? ""}`, {
     viewport: { width: options.width ?? 1000, height: options.height ?? 800 },
     colorScheme: options.scheme ?? "light",
+    globals: ["__aboutTest"],
   });
-  const page = await context.newPage();
-  problems = [];
-  page.on("pageerror", (error) => problems.push(error.message));
-  await page.goto(new URL(`${PAGE}${options.query ?? ""}`, baseUrl()).toString());
-  await page.waitForFunction(() => "__aboutTest" in window);
   if (options.fontScale !== undefined) await page.evaluate((scale) => window.__aboutTest!.setFontScale(scale), options.fontScale);
   await page.getByRole("button", { name: "打开关于我们" }).click();
   await page.getByRole("heading", { name: "关于我们" }).waitFor();

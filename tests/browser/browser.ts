@@ -1,5 +1,5 @@
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
-import { inject } from "vitest";
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, expect, inject } from "vitest";
 
 // One chromium per test file; each test gets a fresh profile-less context.
 export async function launchBrowser(): Promise<Browser> {
@@ -22,25 +22,89 @@ export function baseUrl(): string {
   return inject("baseUrl");
 }
 
-export async function openApp(browser: Browser, path = ""): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ locale: "zh-CN", acceptDownloads: true });
+export interface Opened {
+  context: BrowserContext;
+  page: Page;
+}
+
+export interface OpenOptions extends BrowserContextOptions {
+  /** Globals the page installs for tests (such as "__dorvaleTest"); the open waits until all are there. */
+  globals?: string[];
+}
+
+const CONTEXT_DEFAULTS: BrowserContextOptions = { locale: "zh-CN", acceptDownloads: true };
+
+async function openPage(
+  browser: Browser,
+  path: string,
+  { globals = [], ...options }: OpenOptions,
+  problems: string[],
+  track: (context: BrowserContext) => void = () => {},
+): Promise<Opened> {
+  const context = await browser.newContext({ ...CONTEXT_DEFAULTS, ...options });
+  // Tracked before loading, so a page that fails to load is still closed.
+  track(context);
   const page = await context.newPage();
-  const problems: string[] = [];
   page.on("pageerror", (error) => problems.push(error.message));
   await page.goto(new URL(path, baseUrl()).toString());
-  (page as Page & { problems?: string[] }).problems = problems;
+  for (const name of globals) await page.waitForFunction((global) => global in window, name);
   return { context, page };
 }
 
+export const openApp = (browser: Browser, path = ""): Promise<Opened> => openUntracked(browser, path, {});
+
 /** Opens a page and waits until the global it installs for tests (such as "__dorvaleTest") is there. */
-export async function openWithGlobal(
-  browser: Browser,
-  path: string,
-  global: string,
-): Promise<{ context: BrowserContext; page: Page }> {
-  const opened = await openApp(browser, path);
-  await opened.page.waitForFunction((name) => name in window, global);
+export const openWithGlobal = (browser: Browser, path: string, global: string): Promise<Opened> =>
+  openUntracked(browser, path, { globals: [global] });
+
+async function openUntracked(browser: Browser, path: string, options: OpenOptions): Promise<Opened> {
+  const problems: string[] = [];
+  const opened = await openPage(browser, path, options, problems);
+  // Files with hooks of their own read the page's errors from here.
+  (opened.page as Page & { problems?: string[] }).problems = problems;
   return opened;
+}
+
+export interface BrowserSession {
+  /** The file's chromium, there from its beforeAll on. */
+  readonly browser: Browser;
+  /**
+   * Opens `path` in a fresh context, closed after the test; an uncaught error on its page fails
+   * the test that caused it. Options go to the context over the zh-CN defaults.
+   */
+  open(path?: string, options?: OpenOptions): Promise<Opened>;
+}
+
+/** Registers one chromium for the calling test file and the per-test cleanup of what `open` opened. */
+export function useBrowserSession(): BrowserSession {
+  let browser: Browser | undefined;
+  let contexts: BrowserContext[] = [];
+  let problems: string[] = [];
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterEach(async () => {
+    const opened = contexts;
+    contexts = [];
+    await Promise.all(opened.map((context) => context.close()));
+    const seen = problems;
+    problems = [];
+    expect(seen).toEqual([]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  const session: BrowserSession = {
+    get browser() {
+      if (!browser) throw new Error("The browser is launched in beforeAll: use it inside a hook or a test.");
+      return browser;
+    },
+    open: (path = "", options = {}) =>
+      openPage(session.browser, path, options, problems, (context) => contexts.push(context)),
+  };
+  return session;
 }
 
 /** A page of tests/browser/pages/ by its base name. */

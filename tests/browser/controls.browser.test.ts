@@ -1,35 +1,16 @@
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { baseUrl, launchBrowser, testPagePath } from "./browser";
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { testPagePath, useBrowserSession } from "./browser";
 
 const PAGE = testPagePath("gallery");
 
-let browser: Browser;
-let context: BrowserContext | undefined;
-let problems: string[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-  expect(problems).toEqual([]);
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const session = useBrowserSession();
 
 async function open(options: { width?: number; height?: number; touch?: boolean } = {}): Promise<Page> {
-  context = await browser.newContext({
-    locale: "zh-CN",
+  const { page } = await session.open(PAGE, {
     viewport: { width: options.width ?? 1000, height: options.height ?? 800 },
     hasTouch: options.touch ?? false,
   });
-  const page = await context.newPage();
-  problems = [];
-  page.on("pageerror", (error) => problems.push(error.message));
-  await page.goto(new URL(PAGE, baseUrl()).toString());
   await page.getByText("切换外观").waitFor();
   return page;
 }

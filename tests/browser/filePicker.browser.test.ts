@@ -1,17 +1,10 @@
 import { randomBytes } from "node:crypto";
-import type { Browser, FileChooser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, openWithGlobal, testPagePath } from "./browser";
+import type { FileChooser, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { testPagePath, useBrowserSession } from "./browser";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-const openPage = () => openWithGlobal(browser, testPagePath("platform"), "__platformTest");
+const session = useBrowserSession();
+const openPage = () => session.open(testPagePath("platform"), { globals: ["__platformTest"] });
 
 /** Starts pickNativeFile in the page and hands its chooser to `answer`; gives what the pick gave. */
 async function pick(page: Page, answer: (chooser: FileChooser) => Promise<void>) {
@@ -36,7 +29,7 @@ const pickedFolder = (page: Page) =>
 
 describe("pickNativeFile in Chromium's file chooser", () => {
   it("gives one file of any type, copied into the cache, whose bytes readImportBytes gives back", async () => {
-    const { context, page } = await openPage();
+    const { page } = await openPage();
     const bytes = Buffer.concat([Buffer.from("%PDF-1.7\n"), randomBytes(300_000)]);
     let multiple: boolean | undefined;
     let accept: string | null = null;
@@ -52,15 +45,13 @@ describe("pickNativeFile in Chromium's file chooser", () => {
     const read = await page.evaluate((picked) => window.__platformTest!.readImportBytes(picked), file!);
     expect(Buffer.from(read, "base64").equals(bytes)).toBe(true);
     expect(await page.evaluate(() => document.querySelectorAll("input[type=file]").length)).toBe(0);
-    await context.close();
   });
 
   it("gives a file without a name the name 未命名文件", async () => {
-    const { context, page } = await openPage();
+    const { page } = await openPage();
     const file = await pick(page, (chooser) => chooser.setFiles({ name: "", mimeType: "text/plain", buffer: Buffer.from("第1场") }));
     expect(file).toMatchObject({ name: "未命名文件", size: 7 });
     expect(Buffer.from(await page.evaluate((picked) => window.__platformTest!.readImportBytes(picked), file!), "base64").toString()).toBe("第1场");
-    await context.close();
   });
 
   const cancels: Array<[string, (page: Page, chooser: FileChooser) => Promise<void>]> = [
@@ -80,15 +71,14 @@ describe("pickNativeFile in Chromium's file chooser", () => {
   ];
 
   it.each(cancels)("gives null when %s, and copies nothing", async (_how, cancel) => {
-    const { context, page } = await openPage();
+    const { page } = await openPage();
     expect(await pick(page, (chooser) => cancel(page, chooser))).toBeNull();
     expect(await pickedFolder(page)).toEqual([]);
     expect(await page.evaluate(() => document.querySelectorAll("input[type=file]").length)).toBe(0);
-    await context.close();
   });
 
   it("still takes a file chosen just after the window regains its focus", async () => {
-    const { context, page } = await openPage();
+    const { page } = await openPage();
     const file = await pick(page, async (chooser) => {
       await page.evaluate(() => {
         window.dispatchEvent(new Event("blur"));
@@ -97,21 +87,19 @@ describe("pickNativeFile in Chromium's file chooser", () => {
       await chooser.setFiles({ name: "剧本.docx", mimeType: "application/octet-stream", buffer: Buffer.from("PK") });
     });
     expect(file).toMatchObject({ name: "剧本.docx", size: 2 });
-    await context.close();
   });
 
   it("fails at once, with a message, when the browser would open no chooser for want of a tap", async () => {
-    const { context, page } = await openPage();
+    const { page } = await openPage();
     const message = await page.evaluate(() => {
       Object.defineProperty(navigator, "userActivation", { value: { isActive: false, hasBeenActive: true } });
       return window.__platformTest!.pickNativeFile().then(() => "picked", (error: Error) => error.message);
     });
     expect(message).toBe("浏览器只允许点击后立即打开文件选择器，请再点一次选择文件。");
-    await context.close();
   });
 
   it("fails with the copy error when the cache copy cannot be written", async () => {
-    const { context, page } = await openPage();
+    const { page } = await openPage();
     await page.evaluate(() => {
       const modules = window.__platformTest!.nativeModules;
       const host = modules.DorvalePlatform as Record<string, unknown>;
@@ -121,6 +109,5 @@ describe("pickNativeFile in Chromium's file chooser", () => {
     const chooser = await page.waitForEvent("filechooser");
     await chooser.setFiles({ name: "a.pdf", mimeType: "application/pdf", buffer: Buffer.from("%PDF") });
     expect(await failure).toBe("无法复制文件到本机缓存：设备存储空间不足，文件未能写入。");
-    await context.close();
   });
 });

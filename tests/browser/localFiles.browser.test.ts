@@ -1,21 +1,15 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { inlineOriginal, pdfBytes, pngDataUri, sampleState, withNote } from "../../src/storage/fixtures/localFiles";
-import { launchBrowser, openWithGlobal, testPagePath } from "./browser";
+import { testPagePath, useBrowserSession } from "./browser";
 
 // The local state files on the web host in Chromium, across page reloads.
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const session = useBrowserSession();
 
 const PRIMARY = "/dorvale/documents/dorvale-v2.json";
 const BACKUP = "/dorvale/documents/dorvale-v2.backup.json";
 
-const open = () => openWithGlobal(browser, testPagePath("local-files"), "__localFilesTest");
+const open = () => session.open(testPagePath("local-files"), { globals: ["__localFilesTest"] });
 const load = (page: Page) => page.evaluate(() => window.__localFilesTest!.load());
 const save = (page: Page, state: string) => page.evaluate((text) => window.__localFilesTest!.save(text), state);
 
@@ -35,7 +29,7 @@ async function sample(note: string): Promise<string> {
 
 describe("local state files on the web host", () => {
   it("loads after a reload the state that was saved, its image in the media folder", async () => {
-    const { context, page } = await open();
+    const { page } = await open();
     expect(await load(page)).toMatchObject({ recovered: false });
     await save(page, await sample("保存后重新打开"));
     const saved = await load(page);
@@ -46,11 +40,10 @@ describe("local state files on the web host", () => {
     expect(state.plans[0].callSheet[0].notes).toBe("保存后重新打开");
     expect(state.plans[0].callSheet[0].frames[0].uri).toMatch(/^file:\/\/\/dorvale\/documents\/dorvale-media\/[0-9a-f]{64}\.png$/);
     expect(state.projects[0].scriptImports[0].source.base64).toBe(JSON.parse(await sample("")).projects[0].scriptImports[0].source.base64);
-    await context.close();
   });
 
   it("loads the backup, with recovered true, when the primary file is damaged", async () => {
-    const { context, page } = await open();
+    const { page } = await open();
     await load(page);
     await save(page, await sample("甲"));
     // Saved once more, so that the backup file holds it too.
@@ -59,11 +52,10 @@ describe("local state files on the web host", () => {
     await page.evaluate((path) => window.__dorvaleTest!.seedFile(path, '{"format":"dorvale-local","ver'), PRIMARY);
     await reload(page);
     expect(await load(page)).toEqual({ state: saved.state, recovered: true });
-    await context.close();
   });
 
   it("keeps the last saved state when writing the primary file fails", async () => {
-    const { context, page } = await open();
+    const { page } = await open();
     await load(page);
     await save(page, await sample("甲"));
     const saved = await load(page);
@@ -73,6 +65,5 @@ describe("local state files on the web host", () => {
     await reload(page);
     expect((await load(page)).state).toBe(saved.state);
     expect(await page.evaluate((path) => window.__dorvaleTest!.readFile(path), BACKUP)).not.toBeNull();
-    await context.close();
   });
 });

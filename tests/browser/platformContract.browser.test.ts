@@ -1,18 +1,17 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, it } from "vitest";
 import { platformContractCases } from "../../native/contracts/platformContract";
-import { launchBrowser, openWithGlobal, testPagePath } from "./browser";
+import { openWithGlobal, testPagePath, useBrowserSession } from "./browser";
 
-let browser: Browser;
+// One page for the whole file, so it is opened here rather than through the session's per-test open.
+const session = useBrowserSession();
 let context: BrowserContext;
 let page: Page;
 beforeAll(async () => {
-  browser = await launchBrowser();
-  ({ context, page } = await openWithGlobal(browser, testPagePath("platform"), "__platformTest"));
+  ({ context, page } = await openWithGlobal(session.browser, testPagePath("platform"), "__platformTest"));
 });
 afterAll(async () => {
   await context?.close();
-  await browser?.close();
 });
 
 // The page empties its storage before each case, so every case meets a fresh host.

@@ -1,6 +1,6 @@
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { baseUrl, launchBrowser, testPagePath } from "./browser";
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { testPagePath, useBrowserSession } from "./browser";
 
 const PAGE = testPagePath("privacy-gate");
 const POLICY_VERSION = "2026-11-08.1";
@@ -9,33 +9,14 @@ const ACCEPT_FAILED = "隐私选择未能保存，AI 联网尚未启用，请重
 const DECLINE_FAILED = "已暂停本次 AI 联网，但隐私选择未能保存。重新启动前请重试保存。";
 const UNREADABLE = "隐私选择记录暂时无法读取，请重新选择；项目资料未改动。";
 
-let browser: Browser;
-let context: BrowserContext | undefined;
-let problems: string[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-  expect(problems).toEqual([]);
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const session = useBrowserSession();
 
 async function open(options: { query?: string; touch?: boolean; width?: number; height?: number } = {}): Promise<Page> {
-  context = await browser.newContext({
-    locale: "zh-CN",
+  const { page } = await session.open(`${PAGE}${options.query ?? ""}`, {
     viewport: { width: options.width ?? 1000, height: options.height ?? 800 },
     hasTouch: options.touch ?? false,
+    globals: ["__privacyGateTest", "__dorvaleTest"],
   });
-  const page = await context.newPage();
-  problems = [];
-  page.on("pageerror", (error) => problems.push(error.message));
-  await page.goto(new URL(`${PAGE}${options.query ?? ""}`, baseUrl()).toString());
-  await page.waitForFunction(() => "__privacyGateTest" in window && "__dorvaleTest" in window);
   return page;
 }
 

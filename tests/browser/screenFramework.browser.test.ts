@@ -1,32 +1,15 @@
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, openApp } from "./browser";
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { useBrowserSession } from "./browser";
 
 const PAGE = "tests/browser/pages/screen-framework.html";
 
-let browser: Browser;
-let context: BrowserContext | undefined;
-let problems: string[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-  // An uncaught error on the page fails the test that caused it.
-  expect(problems).toEqual([]);
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const session = useBrowserSession();
 
 async function open(): Promise<Page> {
-  const opened = await openApp(browser, PAGE);
-  context = opened.context;
-  problems = (opened.page as Page & { problems?: string[] }).problems ?? [];
-  await opened.page.getByText("删除场次").waitFor();
-  return opened.page;
+  const { page } = await session.open(PAGE);
+  await page.getByText("删除场次").waitFor();
+  return page;
 }
 
 const text = (page: Page, id: string) => page.getByTestId(id);

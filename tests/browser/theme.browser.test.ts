@@ -1,33 +1,17 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, openWithGlobal, testPagePath } from "./browser";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { testPagePath, useBrowserSession } from "./browser";
 
 const PAGE = testPagePath("gallery");
 const FAILED_SAVE = "当前外观已切换，但未能保存设置；下次启动将使用原设置。";
 
-let browser: Browser;
-let context: BrowserContext | undefined;
-let problems: string[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-  expect(problems).toEqual([]);
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const session = useBrowserSession();
 
 async function open(scheme: "light" | "dark"): Promise<Page> {
-  const opened = await openWithGlobal(browser, PAGE, "__dorvaleTest");
-  context = opened.context;
-  problems = (opened.page as Page & { problems?: string[] }).problems ?? [];
-  await opened.page.emulateMedia({ colorScheme: scheme });
-  await opened.page.getByText("切换外观").waitFor();
-  return opened.page;
+  const { page } = await session.open(PAGE, { globals: ["__dorvaleTest"] });
+  await page.emulateMedia({ colorScheme: scheme });
+  await page.getByText("切换外观").waitFor();
+  return page;
 }
 
 const preferencePath = (page: Page) =>

@@ -1,21 +1,15 @@
-import type { Browser, Route } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, openWithGlobal, testPagePath } from "./browser";
+import type { Route } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { testPagePath, useBrowserSession } from "./browser";
 
 // Chromium's own fetch against a service that the test stands in for: no request leaves the machine.
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const session = useBrowserSession();
 
 const SERVICE = "https://ai.invalid/v1";
 const CORS = { "access-control-allow-origin": "*" };
 
 async function openPage() {
-  const opened = await openWithGlobal(browser, testPagePath("platform"), "__platformTest");
+  const opened = await session.open(testPagePath("platform"), { globals: ["__platformTest"] });
   const call = (script: string) =>
     opened.page.evaluate(async (source) => {
       const host = window.__platformTest!.createWebPlatform({ aiTimeoutMs: 400 });
@@ -31,7 +25,7 @@ async function openPage() {
 
 describe("web host AI requests", () => {
   it("sends the body and key to the service and hands back its status and text", async () => {
-    const { context, page, call } = await openPage();
+    const { page, call } = await openPage();
     const seen: Array<{ method: string; url: string; auth?: string; type?: string; body: string | null }> = [];
     await page.route(`${SERVICE}/**`, (route: Route) => {
       const request = route.request();
@@ -50,11 +44,10 @@ describe("web host AI requests", () => {
       { method: "POST", url: `${SERVICE}/chat/completions`, auth: "Bearer sk-test", type: "application/json", body },
       { method: "GET", url: `${SERVICE}/models`, auth: "Bearer sk-test", type: undefined, body: null },
     ]);
-    await context.close();
   });
 
   it("stops a cancelled or timed-out request with E_AI_TIMEOUT, and reports unreadable replies with E_AI_FORMAT", async () => {
-    const { context, page, call } = await openPage();
+    const { page, call } = await openPage();
     let held = 0;
     await page.route(`${SERVICE}/**`, (route: Route) => {
       if (route.request().url().endsWith("/bad")) return route.fulfill({ status: 200, headers: CORS, body: Buffer.from([0x7b, 0xff, 0xfe]) });
@@ -74,11 +67,10 @@ describe("web host AI requests", () => {
     expect(held).toBe(2);
     expect(await call(`return host.postAIRequest("${SERVICE}/slow", "sk", "{}", "late")`)).toMatchObject({ code: "E_AI_TIMEOUT" });
     expect(await call(`return host.postAIRequest("${SERVICE}/bad", "sk", "{}", "bad")`)).toMatchObject({ code: "E_AI_FORMAT" });
-    await context.close();
   });
 
   it("refuses to send the key anywhere but https or this machine", async () => {
-    const { context, page, call } = await openPage();
+    const { page, call } = await openPage();
     const reached: string[] = [];
     await page.route("**/*", (route: Route) => {
       if (route.request().resourceType() !== "fetch") return route.continue();
@@ -102,6 +94,5 @@ describe("web host AI requests", () => {
     expect(reached).toEqual([]);
     expect(await call(`return host.getAIModels("http://127.0.0.1:9/v1/models", "sk", "r")`)).toEqual({ status: 200, body: "ok" });
     expect(reached).toEqual(["http://127.0.0.1:9/v1/models"]);
-    await context.close();
   });
 });

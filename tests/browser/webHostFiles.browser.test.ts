@@ -1,24 +1,17 @@
 import { createHash } from "node:crypto";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import sharp from "sharp";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, openWithGlobal, testPagePath } from "./browser";
+import { describe, expect, it } from "vitest";
+import { testPagePath, useBrowserSession } from "./browser";
 
 // The web host as the app installs it, reached through the test hook.
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-const openHooked = () => openWithGlobal(browser, "", "__dorvaleTest");
+const session = useBrowserSession();
+const openHooked = () => session.open("", { globals: ["__dorvaleTest"] });
 const DOCS = "/dorvale/documents/";
 
 describe("web host files", () => {
   it("keeps a written text through a page reload, as a real file of the origin", async () => {
-    const { context, page } = await openHooked();
+    const { page } = await openHooked();
     const text = "第12场 日/外 收工\n" + "🎬".repeat(3);
     await page.evaluate(
       ([path, value]) => window.__dorvaleTest!.platform.writeText(path, value),
@@ -34,11 +27,10 @@ describe("web host files", () => {
       return (await (await folder.getFileHandle("dorvale-v2.json")).getFile()).text();
     });
     expect(stored).toBe(text);
-    await context.close();
   });
 
   it("reads exactly the requested byte ranges as base64", async () => {
-    const { context, page } = await openHooked();
+    const { page } = await openHooked();
     const bytes = Buffer.from(Array.from({ length: 3001 }, (_, index) => (index * 37 + 11) % 256));
     const path = `${DOCS}backup/卷-01.dorvale.zip`;
     await page.evaluate(([at, base64]) => window.__dorvaleTest!.seedFile(at, base64, "base64"), [path, bytes.toString("base64")]);
@@ -56,13 +48,12 @@ describe("web host files", () => {
       [path, ranges] as const,
     );
     expect(read).toEqual(ranges.map(([offset, count]) => bytes.subarray(offset, offset + count).toString("base64")));
-    await context.close();
   });
 });
 
 describe("the web host's file layer", () => {
   it("leaves the old file after a failed write, and no file where there was none", async () => {
-    const { context, page } = await openWithGlobal(browser, testPagePath("platform"), "__platformTest");
+    const { page } = await session.open(testPagePath("platform"), { globals: ["__platformTest"] });
     const outcome = await page.evaluate(async () => {
       const files = window.__platformTest!.createOpfsFiles();
       // A snapshot of a file that is then removed cannot be read: writing it fails half-way.
@@ -81,7 +72,6 @@ describe("the web host's file layer", () => {
       };
     });
     expect(outcome).toEqual({ failures: ["NotFoundError", "NotFoundError"], old: "旧", fresh: null });
-    await context.close();
   });
 });
 
@@ -100,7 +90,7 @@ describe("web host image store", () => {
     }
     const png = await sharp(pixels, { raw: { width, height, channels: 4 } }).png().toBuffer();
     const hash = createHash("sha256").update(png).digest("hex");
-    const { context, page } = await openHooked();
+    const { page } = await openHooked();
     const result = await page.evaluate(async (dataUri) => {
       const hook = window.__dorvaleTest!;
       const uri = await hook.platform.storeImage(dataUri);
@@ -131,7 +121,6 @@ describe("web host image store", () => {
     expect(near(result.left, [220, 20, 20]), `left ${result.left}`).toBe(true);
     expect(near(result.right, [20, 20, 220]), `right ${result.right}`).toBe(true);
     expect(near(result.band, [255, 255, 255]), `transparent band ${result.band}`).toBe(true);
-    await context.close();
   });
 });
 
@@ -144,7 +133,7 @@ describe("the test hook's write failures", () => {
   ];
 
   it.each(writes)("makes %s of the named file fail until lifted, leaving the file and other files alone", async (_name, write) => {
-    const { context, page } = await openHooked();
+    const { page } = await openHooked();
     const read = (path: string) => page.evaluate((at) => window.__dorvaleTest!.readFile(at), path);
     await page.evaluate((at) => window.__dorvaleTest!.seedFile(at, "旧"), target);
     // Named by URI, the failure still covers the path.
@@ -156,20 +145,18 @@ describe("the test hook's write failures", () => {
     await page.evaluate((at) => window.__dorvaleTest!.liftWriteFailure(at), target);
     await write(page, target);
     expect(await read(target)).toMatch(/^(旧)?新$/);
-    await context.close();
   });
 
   it("makes storeImage fail while its media file is named, writing nothing", async () => {
     const png = await sharp({ create: { width: 2, height: 2, channels: 3, background: "#0a0" } }).png().toBuffer();
     const hash = createHash("sha256").update(png).digest("hex");
     const media = `/dorvale/documents/dorvale-media/${hash}.png`;
-    const { context, page } = await openHooked();
+    const { page } = await openHooked();
     const store = () => page.evaluate((uri) => window.__dorvaleTest!.platform.storeImage(uri), `data:image/png;base64,${png.toString("base64")}`);
     await page.evaluate((at) => window.__dorvaleTest!.failWrites(at), media);
     await expect(store()).rejects.toThrow(/写入失败/);
     expect(await page.evaluate(() => window.__dorvaleTest!.listFolder("/dorvale/documents/dorvale-media/"))).toEqual([]);
     await page.evaluate((at) => window.__dorvaleTest!.liftWriteFailure(at), media);
     expect(await store()).toBe(`file://${media}`);
-    await context.close();
   });
 });

@@ -1,22 +1,14 @@
 import { readFile } from "node:fs/promises";
-import type { Browser } from "playwright-core";
 import sharp from "sharp";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, openWithGlobal } from "./browser";
+import { describe, expect, it } from "vitest";
+import { useBrowserSession } from "./browser";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-const openHooked = () => openWithGlobal(browser, "", "__dorvaleTest");
+const session = useBrowserSession();
+const openHooked = () => session.open("", { globals: ["__dorvaleTest"] });
 
 describe("web host downloads", () => {
   it("shares a file as a download under its own name and bytes", async () => {
-    const { context, page } = await openHooked();
+    const { page } = await openHooked();
     const html = "<!doctype html><h1>收工日报</h1>";
     const path = "/dorvale/cache/reports/剧组_第3天_日报.html";
     await page.evaluate(([at, text]) => window.__dorvaleTest!.seedFile(at, text), [path, html]);
@@ -26,12 +18,11 @@ describe("web host downloads", () => {
     ]);
     expect(download.suggestedFilename()).toBe("剧组_第3天_日报.html");
     expect(await readFile(await download.path())).toEqual(Buffer.from(html));
-    await context.close();
   });
 
   it("saves a stored photo to the library as a download of the image", async () => {
     const jpeg = await sharp({ create: { width: 4, height: 3, channels: 3, background: "#336699" } }).jpeg().toBuffer();
-    const { context, page } = await openHooked();
+    const { page } = await openHooked();
     const uri = await page.evaluate(
       (base64) => window.__dorvaleTest!.platform.storeImage(`data:image/jpeg;base64,${base64}`),
       jpeg.toString("base64"),
@@ -42,13 +33,12 @@ describe("web host downloads", () => {
     ]);
     expect(download.suggestedFilename()).toBe(uri.slice(uri.lastIndexOf("/") + 1));
     expect(await readFile(await download.path())).toEqual(jpeg);
-    await context.close();
   });
 });
 
 describe("web host printing", () => {
   it("prints the report from a frame that is sandboxed against every script in it", async () => {
-    const { context, page } = await openHooked();
+    const { page } = await openHooked();
     // Watch the print call: whichever frame the host prints gets a print() that records what it sees.
     await page.evaluate(() => {
       const record: Record<string, unknown>[] = [];
@@ -83,7 +73,6 @@ describe("web host printing", () => {
     expect(prints[0]).toMatchObject({ frameMarker: null, pageMarker: null });
     expect(String(prints[0].text)).toContain("收工日报第3天");
     expect(await page.evaluate(() => (window as unknown as { __marker?: unknown }).__marker ?? null)).toBeNull();
-    await context.close();
   });
 });
 
@@ -102,13 +91,12 @@ describe("web host clipboard", () => {
     const text = "第3天 收工：12 场，47 条";
     await page.evaluate((value) => window.__dorvaleTest!.platform.setClipboard(value), text);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text);
-    await context.close();
   });
 });
 
 describe("web host AI configuration", () => {
   it("keeps the configuration sealed: readable through the host, after a reload, but nowhere as text", async () => {
-    const { context, page } = await openHooked();
+    const { page } = await openHooked();
     const logged: string[] = [];
     page.on("console", (message) => logged.push(message.text()));
     const secret = "sk-秘密钥匙-7f3a9c";
@@ -176,6 +164,5 @@ describe("web host AI configuration", () => {
 
     await page.evaluate(() => window.__dorvaleTest!.platform.clearAIConfig());
     expect(await page.evaluate(() => window.__dorvaleTest!.platform.getAIConfig())).toBeNull();
-    await context.close();
   });
 });

@@ -1,36 +1,18 @@
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { palettes } from "../../src/ui/palettes";
-import { baseUrl, launchBrowser, testPagePath } from "./browser";
+import { testPagePath, useBrowserSession } from "./browser";
 
 const PAGE = testPagePath("workbench-gallery");
 const IMPORT_HINT = "选择文件后自动识别并导入，可在工作区核对修改";
 const MATERIAL_SUMMARY = "字段 2 项 · 页面 1 项 · 剧本关联 1 项；涉及 2 条安排，同一条可有多项。";
 
-let browser: Browser;
-let context: BrowserContext | undefined;
-let problems: string[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-  expect(problems).toEqual([]);
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const session = useBrowserSession();
 
 type Scheme = "light" | "dark";
 
 async function open(scheme: Scheme, width = 1400, height = 900): Promise<Page> {
-  context = await browser.newContext({ locale: "zh-CN", viewport: { width, height }, colorScheme: scheme });
-  const page = await context.newPage();
-  problems = [];
-  page.on("pageerror", (error) => problems.push(error.message));
-  await page.goto(new URL(PAGE, baseUrl()).toString());
+  const { page } = await session.open(PAGE, { viewport: { width, height }, colorScheme: scheme });
   await page.getByText("当前模式").waitFor();
   return page;
 }
