@@ -1,17 +1,10 @@
 /// <reference types="vite/client" />
-import { AppRegistry, NativeModules, Text, View } from "react-native";
+import { AppRegistry, NativeModules } from "react-native";
 import { version } from "../package.json";
 import { createWebPlatform, type WebPlatformFaults } from "../native/web/webPlatform";
-
-// Until the workbench lands, the page says so instead of showing nothing.
-function NotBuiltYet() {
-  return (
-    <View style={{ flex: 1, alignItems: "center", justifyContent: "center" }}>
-      <Text style={{ fontSize: 20 }}>澄幕</Text>
-      <Text style={{ marginTop: 8, color: "#666" }}>工作台尚未构建。</Text>
-    </View>
-  );
-}
+import { name } from "../src/app/appName";
+// Registers the root under the app's name; nothing in it looks a native module up before it renders.
+import "../src/app/index";
 
 async function start(): Promise<void> {
   // Only the browser tests' build can make writes fail; the app's build has no such switch.
@@ -24,8 +17,7 @@ async function start(): Promise<void> {
     const { installTestHook } = await import("./testHook");
     installTestHook(host, faults!);
   }
-  AppRegistry.registerComponent("Dorvale", () => NotBuiltYet);
-  AppRegistry.runApplication("Dorvale", { rootTag: document.getElementById("root") });
+  AppRegistry.runApplication(name, { rootTag: document.getElementById("root") });
 }
 
 void start();

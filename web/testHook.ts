@@ -1,7 +1,9 @@
 // Only in the browser tests' build: lets a test seed and read the web host's
-// files and make writes of a named file fail until it lifts the failure.
+// files, make writes of a named file fail until it lifts the failure, and make
+// the workbench throw while it renders.
 import { createOpfsFiles } from "../native/web/opfsFiles";
 import { webAppPath, type WebPlatform, type WebPlatformFaults } from "../native/web/webPlatform";
+import { clearRenderFault, setRenderFault } from "../src/workbench/renderFault";
 
 export type FileEncoding = "text" | "base64";
 
@@ -18,6 +20,9 @@ export interface DorvaleTestHook {
   liftWriteFailure(path: string): void;
   /** How often the app has signalled the end of start-up. */
   finishStartupCalls(): number;
+  /** Every render of the workbench throws an error with this message until the fault is cleared. */
+  failRenders(message: string): void;
+  clearRenderFault(): void;
 }
 
 declare global {
@@ -41,5 +46,7 @@ export function installTestHook(platform: WebPlatform, faults: WebPlatformFaults
     failWrites: (path) => void faults.failingWrites.add(webAppPath(path)),
     liftWriteFailure: (path) => void faults.failingWrites.delete(webAppPath(path)),
     finishStartupCalls: () => platform.finishStartupCalls,
+    failRenders: setRenderFault,
+    clearRenderFault,
   };
 }

@@ -26,6 +26,8 @@ export interface DorvalePlatformModule {
   readonly cacheDirectory: string;
   readonly appVersion: string;
   readonly buildNumber: string;
+  /** Whether the host offers iCloud at all; absent means it does not. */
+  readonly iCloudAvailable?: boolean;
 
   // Files. Any reference outside the app's document and cache directories is refused.
   exists(path: NativePath): Promise<boolean>;

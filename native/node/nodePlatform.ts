@@ -285,6 +285,8 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatformHo
     cacheDirectory: cache + "/",
     appVersion: options.appVersion ?? "0.0.0",
     buildNumber: options.buildNumber ?? "0",
+    // No iCloud on this host: a restore leaves a backup's sync checkpoint out.
+    iCloudAvailable: false,
 
     get clipboardText() {
       return clipboardText;

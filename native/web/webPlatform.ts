@@ -137,6 +137,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     cacheDirectory: WEB_CACHE_DIRECTORY,
     appVersion: options.appVersion ?? "0.0.0",
     buildNumber: options.buildNumber ?? "0",
+    // No iCloud on this host: a restore leaves a backup's sync checkpoint out.
+    iCloudAvailable: false,
 
     get finishStartupCalls() {
       return finishStartupCalls;

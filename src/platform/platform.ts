@@ -54,6 +54,10 @@ export const platform = {
   get buildNumber(): string {
     return direct().buildNumber;
   },
+  /** False unless the host says it offers iCloud. */
+  get iCloudAvailable(): boolean {
+    return direct().iCloudAvailable === true;
+  },
 
   // Tested by name; these fail at the call itself.
   iCloudRequest: (...args: Parameters<DorvalePlatformModule["iCloudRequest"]>) =>

@@ -11,9 +11,10 @@ afterAll(async () => {
 });
 
 describe("the start page", () => {
+  // A first start opens on the privacy gate's consent sheet.
   it("renders its Chinese text with a CJK font, not empty boxes", async () => {
     const { context, page } = await openApp(browser);
-    const title = page.getByText("澄幕", { exact: true });
+    const title = page.getByText("隐私提示", { exact: true });
     await title.waitFor();
     // Text assertions pass even when glyphs are missing; ask the renderer which font drew the text.
     await title.evaluate((element) => element.setAttribute("data-font-probe", ""));

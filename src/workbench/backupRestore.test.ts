@@ -1,0 +1,124 @@
+import { describe, expect, it, vi } from "vitest";
+import { copyBackupProjects } from "../backup/jsonBackup";
+import { createPlan, createProject, initialState } from "../core/records";
+import type { StudioAction } from "../core/studioActions";
+import { studioReducer } from "../core/studioReducer";
+import type { ICloudCheckpoint, StoredState } from "../core/studioTypes";
+import {
+  CHECKPOINT_LEFT_OUT_NOTE,
+  ICLOUD_ACCOUNT_CHANGED_MESSAGE,
+  mergeRestoredBackup,
+  recoverFromBackup,
+  RESTORE_FAILED_MESSAGE,
+} from "./backupRestore";
+
+const ACCOUNT = "a".repeat(64);
+const checkpoint: ICloudCheckpoint = { version: 1, account: ACCOUNT, enabled: true, zoneKnown: true, heads: {}, pending: {}, deletes: [] };
+
+function stateOf(...titles: string[]): StoredState {
+  const projects = titles.map((title) => createProject(title));
+  const plans = projects.map((project) => createPlan(project.id, "Day 1 通告"));
+  return { ...initialState(), projects, plans };
+}
+
+/** A store over the real reducer whose save resolves, or fails with the message given. */
+function store(initial: StoredState, saveFailure?: string) {
+  let snapshot = initial;
+  const commit = vi.fn(async (action: StudioAction) => {
+    snapshot = studioReducer(snapshot, action);
+    if (saveFailure) throw new Error(saveFailure);
+  });
+  return { commit, getSnapshot: () => snapshot };
+}
+
+const titles = (state: StoredState) => state.projects.map((project) => project.title);
+
+describe("restoring a backup into the loaded workbench", () => {
+  it("merges the copies beside the existing projects and reports how many came back", async () => {
+    const target = store(stateOf("测试剧"));
+    const backup = copyBackupProjects(stateOf("北城", "南岸"));
+    await expect(mergeRestoredBackup(backup, target)).resolves.toBe("恢复了 2 个独立项目；原有资料已保留。");
+    expect(titles(target.getSnapshot())).toEqual(["测试剧", "北城（恢复）", "南岸（恢复）"]);
+  });
+
+  it("refuses, without committing, a backup whose project ids are already present: the merge would change nothing", async () => {
+    const existing = stateOf("测试剧");
+    const target = store(existing);
+    await expect(mergeRestoredBackup(existing, target)).rejects.toThrow(RESTORE_FAILED_MESSAGE);
+    expect(target.commit).not.toHaveBeenCalled();
+  });
+
+  it("refuses when the merge left the restored projects out (a clashing plan id)", async () => {
+    const existing = stateOf("测试剧");
+    const target = store(existing);
+    const backup = copyBackupProjects(stateOf("北城"));
+    backup.plans = existing.plans.map((plan) => ({ ...plan, projectId: backup.projects[0].id }));
+    await expect(mergeRestoredBackup(backup, target)).rejects.toThrow(RESTORE_FAILED_MESSAGE);
+    expect(target.getSnapshot()).toBe(existing);
+  });
+
+  it("passes a failed save on, with the merge applied", async () => {
+    const target = store(stateOf("测试剧"), "文件“dorvale-v2.json”写入失败。");
+    await expect(mergeRestoredBackup(copyBackupProjects(stateOf("北城")), target)).rejects.toThrow("写入失败");
+    expect(titles(target.getSnapshot())).toEqual(["测试剧", "北城（恢复）"]);
+  });
+});
+
+describe("recovering unreadable local files from a backup", () => {
+  const recoveryTarget = (iCloudAvailable: boolean, account: () => Promise<string> = async () => ACCOUNT) => ({
+    recover: vi.fn(async (_backup: StoredState) => undefined),
+    iCloudAvailable,
+    iCloudAccount: vi.fn(account),
+  });
+
+  it("hands a backup without a checkpoint over unchanged and never asks for the account", async () => {
+    const backup = stateOf("北城", "南岸");
+    const target = recoveryTarget(true);
+    await expect(recoverFromBackup(backup, target)).resolves.toBe("已恢复 2 个项目；本机原文件已另存保护副本。");
+    expect(target.recover).toHaveBeenCalledWith(backup);
+    expect(target.iCloudAccount).not.toHaveBeenCalled();
+  });
+
+  it("without iCloud leaves the checkpoint out, keeps everything else, and says so", async () => {
+    const backup = { ...stateOf("北城"), iCloudSync: checkpoint };
+    const target = recoveryTarget(false, async () => {
+      throw new Error("此设备不支持 iCloud。");
+    });
+    const notice = await recoverFromBackup(backup, target);
+    expect(notice).toBe(`已恢复 1 个项目；本机原文件已另存保护副本。${CHECKPOINT_LEFT_OUT_NOTE}`);
+    const recovered = target.recover.mock.calls[0][0];
+    const { iCloudSync: _checkpoint, ...rest } = backup;
+    expect(recovered).not.toHaveProperty("iCloudSync");
+    expect(recovered).toEqual(rest);
+    expect(target.iCloudAccount).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["keeps the checkpoint of the same account", async () => ACCOUNT, null],
+    ["refuses a checkpoint of another account", async () => "b".repeat(64), ICLOUD_ACCOUNT_CHANGED_MESSAGE],
+    [
+      "passes a failed account query on",
+      async () => {
+        throw new Error("iCloud 请求失败");
+      },
+      "iCloud 请求失败",
+    ],
+  ])("with iCloud %s", async (_case, account, refusal) => {
+    const backup = { ...stateOf("北城"), iCloudSync: checkpoint };
+    const target = recoveryTarget(true, account);
+    const run = recoverFromBackup(backup, target);
+    if (refusal === null) {
+      await expect(run).resolves.not.toContain(CHECKPOINT_LEFT_OUT_NOTE);
+      expect(target.recover).toHaveBeenCalledWith(backup);
+    } else {
+      await expect(run).rejects.toThrow(refusal);
+      expect(target.recover).not.toHaveBeenCalled();
+    }
+  });
+
+  it("passes a failed recovery on", async () => {
+    const target = recoveryTarget(false);
+    target.recover.mockRejectedValueOnce(new Error("恢复写入校验失败。"));
+    await expect(recoverFromBackup(stateOf("北城"), target)).rejects.toThrow("恢复写入校验失败。");
+  });
+});

@@ -1,0 +1,144 @@
+// The workbench's selection: the material kind shown, the shown plan and its selected row,
+// the pane a single-pane layout brings forward, and the phone's row detail, with the memories
+// of the plan and row last seen. In memory only.
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { selectActivePlan, selectActiveProject, selectScenes } from "../core/selectors";
+import type { StudioAction } from "../core/studioActions";
+import type { Plan, Scene, StoredState } from "../core/studioTypes";
+import type { WorkbenchPane } from "../ui/workbenchLayout";
+import { scheduleMaterial, type ScheduleMaterial } from "./scheduleMaterial";
+import {
+  forgetRow as withoutRow,
+  materialKind,
+  materialStep,
+  rememberPlan,
+  rememberRow,
+  selectedRow,
+  shownPlan,
+  type MaterialChoice,
+  type PlanMemory,
+  type RowMemory,
+} from "./workbenchSelection";
+
+export interface SelectionInput {
+  state: StoredState;
+  /** Whether the layout shows one pane at a time. */
+  single: boolean;
+  getSnapshot(): StoredState;
+  dispatch(action: StudioAction): void;
+  /** Restores a maximised pane. */
+  clearMaximizedPane(): void;
+}
+
+export interface WorkbenchSelection {
+  kind: ScheduleMaterial;
+  shownPlan: Plan | undefined;
+  /** The shown plan's rows with their shared scene data. */
+  rows: Scene[];
+  selectedRow: Scene | undefined;
+  selectedPane: WorkbenchPane;
+  /** A row's pane shows in place of the list. */
+  phoneDetail: boolean;
+  chooseMaterial(kind: ScheduleMaterial): void;
+  chooseRow(rowId: string): void;
+  /** After a deletion: the plan's first row is selected when this row was. */
+  forgetRow(planId: string, rowId: string): void;
+  selectPane(pane: WorkbenchPane): void;
+  /** Back from a row's pane to the list. */
+  leaveDetail(): void;
+}
+
+/** What the selection last saw: a change of any of these resets what depends on it. */
+interface Seen {
+  projectId: string | null;
+  planId: string | null;
+  single: boolean;
+}
+
+export function useWorkbenchSelection({ state, single, getSnapshot, dispatch, clearMaximizedPane }: SelectionInput): WorkbenchSelection {
+  const [choice, setChoice] = useState<MaterialChoice | null>(null);
+  const [rowMemory, setRowMemory] = useState<RowMemory>({});
+  const [selectedPane, setSelectedPane] = useState<WorkbenchPane>("schedule");
+  const [detail, setDetail] = useState(false);
+  // Read only by presses, never by rendering.
+  const planMemory = useRef<PlanMemory>({});
+
+  const project = selectActiveProject(state);
+  const activePlan = selectActivePlan(state);
+
+  // Adjusted while rendering, so that no frame shows the kind of the plan that was active before.
+  const now: Seen = { projectId: project?.id ?? null, planId: activePlan?.id ?? null, single };
+  const [seen, setSeen] = useState<Seen>(now);
+  if (seen.projectId !== now.projectId || seen.planId !== now.planId || seen.single !== now.single) {
+    if ((seen.projectId !== now.projectId || seen.planId !== now.planId) && project && activePlan) {
+      setChoice({ projectId: project.id, kind: scheduleMaterial(activePlan) });
+    }
+    setDetail(false);
+    setSeen(now);
+  }
+
+  const kind = materialKind(choice, project, activePlan);
+  const shown = shownPlan(project, activePlan, kind);
+  useEffect(() => {
+    if (shown) planMemory.current = rememberPlan(planMemory.current, shown, kind);
+  }, [shown, kind]);
+
+  const rows = useMemo(() => (shown ? selectScenes(state, shown.id) : []), [state, shown]);
+
+  const projectId = project?.id;
+  const shownId = shown?.id;
+
+  const showList = useCallback(() => {
+    setDetail(false);
+    setSelectedPane("schedule");
+    clearMaximizedPane();
+  }, [clearMaximizedPane]);
+
+  const chooseMaterial = useCallback(
+    (next: ScheduleMaterial) => {
+      const step = materialStep(getSnapshot(), projectId, next, planMemory.current);
+      if (step === null) return;
+      setChoice(step.choice);
+      if (step.activate !== undefined) dispatch({ type: "activatePlan", planId: step.activate });
+      if (single) showList();
+    },
+    [getSnapshot, projectId, dispatch, single, showList],
+  );
+
+  const chooseRow = useCallback(
+    (rowId: string) => {
+      if (shownId === undefined) return;
+      setRowMemory((memory) => rememberRow(memory, shownId, rowId));
+      if (!single) return;
+      clearMaximizedPane();
+      setSelectedPane("script");
+      setDetail(true);
+    },
+    [shownId, single, clearMaximizedPane],
+  );
+
+  const forgetRow = useCallback((planId: string, rowId: string) => setRowMemory((memory) => withoutRow(memory, planId, rowId)), []);
+
+  const selectPane = useCallback(
+    (pane: WorkbenchPane) => {
+      setDetail(false);
+      setSelectedPane(pane);
+      clearMaximizedPane();
+    },
+    [clearMaximizedPane],
+  );
+
+  return {
+    kind,
+    shownPlan: shown,
+    rows,
+    selectedRow: selectedRow(rows, rowMemory, shownId),
+    selectedPane,
+    phoneDetail: detail && single && selectedPane !== "schedule",
+    chooseMaterial,
+    chooseRow,
+    forgetRow,
+    selectPane,
+    leaveDetail: showList,
+  };
+}
