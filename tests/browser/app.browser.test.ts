@@ -278,3 +278,53 @@ describe("JSON backups", () => {
     expect(await page.getByText("隐私政策", { exact: true }).count()).toBeGreaterThan(0);
   });
 });
+
+describe("projects on the hub, kept on the device", () => {
+  async function longPress(page: Page, name: string): Promise<void> {
+    const box = await button(page, name).boundingBox();
+    if (box === null) throw new Error(`${name} is not on screen`);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+  }
+
+  it("keeps a created project, its edited type and stage, and its deletion through reloads", async () => {
+    const page = await open();
+    await pastTheGate(page);
+    await button(page, "新建项目").click();
+    const name = page.getByLabel("项目名称");
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe("项目名称");
+    await name.pressSequentially("测试剧");
+    await name.press("Enter");
+    await page.getByText("项目《测试剧》已创建。", { exact: true }).waitFor();
+    await button(page, "返回项目列表").click();
+    await page.getByText("本地保存", { exact: true }).waitFor();
+
+    await reload(page);
+    const card = button(page, "打开项目 测试剧");
+    await card.waitFor();
+    expect(await card.getByText("拍摄中").isVisible()).toBe(true);
+    expect(await card.getByText("暂无通告").isVisible()).toBe(true);
+
+    await longPress(page, "打开项目 测试剧");
+    await page.getByText("管理项目").waitFor();
+    await button(page, "更多设置").click();
+    await button(page, "广告").click();
+    await button(page, "筹备期").click();
+    await button(page, "保存修改").click();
+    await page.getByText("管理项目").waitFor({ state: "detached" });
+    await expect.poll(async () => (await readFile(page, PRIMARY)) ?? "").toContain("筹备期");
+    await reload(page);
+    await button(page, "打开项目 测试剧").getByText("筹备期").waitFor();
+
+    await longPress(page, "打开项目 测试剧");
+    await page.getByRole("button", { name: "删除此项目及其全部本机记录" }).click();
+    await page.getByRole("alertdialog").getByRole("button", { name: "确认删除" }).click();
+    await button(page, "打开项目 测试剧").waitFor({ state: "detached" });
+    await expect.poll(async () => (await readFile(page, PRIMARY)) ?? "").not.toContain("测试剧");
+    await reload(page);
+    await button(page, "新建项目").waitFor();
+    expect(await page.getByRole("button", { name: /^打开项目 / }).count()).toBe(0);
+  });
+});
