@@ -1,6 +1,7 @@
 import { NativeModules } from "react-native";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { assertNativeImportCapabilities, platform } from "./platform";
+import { CPU_ENGINE_IDENTITY } from "../import/sources/fixtures/engineIdentities";
 
 const modules = NativeModules as unknown as Record<string, unknown>;
 
@@ -168,15 +169,7 @@ describe("engine members", () => {
       bodyTextChars: 6,
       bodyTextRows: 1,
       inspectionComplete: true,
-      engine: {
-        schemaVersion: 1,
-        id: "dorvale-common-10",
-        pdf: "pdfium-8125",
-        font: "NotoSansCJKsc-2.004",
-        ocr: "PP-OCRv5_mobile",
-        runtime: "onnxruntime-1.21.0",
-        execution: "cpu",
-      },
+      engine: { ...CPU_ENGINE_IDENTITY },
     };
     const call = vi.fn(async (op: string) =>
       JSON.stringify(op === "document" ? { value: { kind: "pdf", pageCount: 2, extra: 1 } } : { value: page }),

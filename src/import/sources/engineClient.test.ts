@@ -6,6 +6,7 @@ import {
   reviewImportPage,
 } from "./engineClient";
 import { DOCUMENT_LIMIT_BYTES } from "./importLimits";
+import { CPU_ENGINE_IDENTITY } from "./fixtures/engineIdentities";
 
 const NO_ENGINE = "当前安装包缺少公共离线引擎，请重新编译并安装应用。";
 const RANGE = "离线识别页码或分块无效。";
@@ -40,15 +41,7 @@ function fakeEngine(answer: Answer) {
 const answeringJson = (answer: unknown) => fakeEngine(() => JSON.stringify(answer));
 const clientOver = (engine: unknown) => createCommonImportEngine(() => engine);
 
-const cpuEngine = {
-  schemaVersion: 1,
-  id: "dorvale-common-10",
-  pdf: "pdfium-8125",
-  font: "NotoSansCJKsc-2.004",
-  ocr: "PP-OCRv5_mobile",
-  runtime: "onnxruntime-1.21.0",
-  execution: "cpu",
-};
+const cpuEngine = { ...CPU_ENGINE_IDENTITY };
 const vulkanEngine = { ...cpuEngine, id: "dorvale-common-4", runtime: "onnxruntime-1.21.0+ncnn-20261020", execution: "vulkan-gpu" };
 const npuEngine = { ...cpuEngine, id: "dorvale-common-5", execution: "nnapi-npu" };
 const aneEngine = { ...npuEngine, runtime: "onnxruntime-1.21.0+coreml-mlprogram", execution: "coreml-ane" };
