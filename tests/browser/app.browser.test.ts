@@ -1,25 +1,11 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { createPlan, createProject } from "../../src/core/records";
-import { baseUrl, launchBrowser } from "./browser";
+import { useBrowserSession } from "./browser";
 
 // The whole app as it starts in Chromium: the privacy gate, the workbench on the stored state,
 // the error boundary, the load-error screen with its recovery, saving and JSON backups.
-let browser: Browser;
-let context: BrowserContext | undefined;
-let problems: string[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-  expect(problems).toEqual([]);
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const session = useBrowserSession();
 
 const DOCUMENTS = "/dorvale/documents/";
 const PRIMARY = `${DOCUMENTS}dorvale-v2.json`;
@@ -44,13 +30,7 @@ function recordTexts() {
 }
 
 async function open(viewport = { width: 390, height: 844 }): Promise<Page> {
-  context = await browser.newContext({ locale: "zh-CN", viewport, acceptDownloads: true });
-  await context.addInitScript(recordTexts);
-  const page = await context.newPage();
-  problems = [];
-  page.on("pageerror", (error) => problems.push(error.message));
-  await page.goto(baseUrl());
-  await page.waitForFunction(() => "__dorvaleTest" in window);
+  const { page } = await session.open("", { viewport, initScripts: [recordTexts], globals: ["__dorvaleTest"] });
   return page;
 }
 

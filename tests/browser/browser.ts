@@ -30,6 +30,8 @@ export interface Opened {
 export interface OpenOptions extends BrowserContextOptions {
   /** Globals the page installs for tests (such as "__dorvaleTest"); the open waits until all are there. */
   globals?: string[];
+  /** Scripts that run in the page before any of its own, on every load. */
+  initScripts?: Array<() => void>;
 }
 
 const CONTEXT_DEFAULTS: BrowserContextOptions = { locale: "zh-CN", acceptDownloads: true };
@@ -37,13 +39,14 @@ const CONTEXT_DEFAULTS: BrowserContextOptions = { locale: "zh-CN", acceptDownloa
 async function openPage(
   browser: Browser,
   path: string,
-  { globals = [], ...options }: OpenOptions,
+  { globals = [], initScripts = [], ...options }: OpenOptions,
   problems: string[],
   track: (context: BrowserContext) => void = () => {},
 ): Promise<Opened> {
   const context = await browser.newContext({ ...CONTEXT_DEFAULTS, ...options });
   // Tracked before loading, so a page that fails to load is still closed.
   track(context);
+  for (const script of initScripts) await context.addInitScript(script);
   const page = await context.newPage();
   page.on("pageerror", (error) => problems.push(error.message));
   await page.goto(new URL(path, baseUrl()).toString());

@@ -1,27 +1,13 @@
-import type { Browser, BrowserContext, CDPSession, Locator, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { CDPSession, Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import type { Project } from "../../src/core/studioTypes";
 import { palettes } from "../../src/ui/palettes";
-import { baseUrl, launchBrowser, testPagePath } from "./browser";
+import { testPagePath, useBrowserSession } from "./browser";
 
 const PAGE = testPagePath("hub");
 const SHOTS = "/tmp";
 
-let browser: Browser;
-let context: BrowserContext | undefined;
-let problems: string[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-  expect(problems).toEqual([]);
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const session = useBrowserSession();
 
 interface OpenOptions {
   scheme?: "light" | "dark";
@@ -32,11 +18,7 @@ interface OpenOptions {
 
 /** A fresh profile, past the privacy choice, on the hub. */
 async function open({ scheme = "light", width = 390, height = 844, touch = false }: OpenOptions = {}): Promise<Page> {
-  context = await browser.newContext({ locale: "zh-CN", viewport: { width, height }, colorScheme: scheme, hasTouch: touch });
-  const page = await context.newPage();
-  problems = [];
-  page.on("pageerror", (error) => problems.push(error.message));
-  await page.goto(new URL(PAGE, baseUrl()).toString());
+  const { page } = await session.open(PAGE, { viewport: { width, height }, colorScheme: scheme, hasTouch: touch });
   const decline = page.getByRole("button", { name: "不同意，仅离线使用" });
   await decline.click();
   // Until the consent sheet has faded out, it is the page's one modal.
