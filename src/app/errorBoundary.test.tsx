@@ -51,7 +51,7 @@ describe("the error boundary", () => {
     screen.getByText("按了 1 次");
 
     act(() => setRenderFault(message));
-    screen.getByText("页面暂时无法显示");
+    await screen.findByText("页面暂时无法显示");
     screen.getByText(detail);
     // The screen stays: an empty message does not send the boundary back to its children.
     expect(screen.queryByText(/按了/)).toBeNull();
@@ -59,15 +59,17 @@ describe("the error boundary", () => {
     act(() => clearRenderFault());
     expect(screen.queryByText(/按了/)).toBeNull();
     fireEvent.click(screen.getByText("重试"));
-    screen.getByText("按了 0 次");
+    await screen.findByText("按了 0 次");
   });
 
   it("shows the error again when the retry fails again", async () => {
     await renderBoundary();
+    await screen.findByText("按了 0 次");
     act(() => setRenderFault("第一次"));
+    await screen.findByText("第一次");
     act(() => setRenderFault("第二次"));
     fireEvent.click(screen.getByText("重试"));
-    screen.getByText("第二次");
+    await screen.findByText("第二次");
   });
 
   it.each([
