@@ -32,7 +32,7 @@ export function ensureBrowserDependencies() {
   console.log(`Installing ${missing.join(", ")} with apt-get…`);
   const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
   const update = spawnSync("apt-get", ["update", "-qq"], { stdio: "inherit", env });
-  const install = spawnSync("apt-get", ["install", "-y", "-qq", "--no-install-recommends", ...missing], {
+  const install = spawnSync("apt-get", ["install", "-y", "-qq", ...missing], {
     stdio: "inherit",
     env,
   });
