@@ -40,7 +40,6 @@ import {
   IMAGE_DAMAGED,
   IMAGE_FORMAT_REFUSED,
   IMAGE_VERIFY_FAILED,
-  NOT_UTF8,
   PHOTO_ONLY,
   RANGE_COUNT_REFUSED,
   RANGE_OFFSET_REFUSED,
@@ -50,6 +49,7 @@ import {
   SESSION_REFUSED,
   SHARE_TYPE_REFUSED,
   TEXT_REQUIRED,
+  decodeFileText,
 } from "../shared/hostMessages";
 import { createAIRequests } from "../shared/aiRequests";
 
@@ -309,11 +309,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatformHo
     async readText(reference) {
       const path = await appPath(reference);
       const bytes = await onFile(path, () => readFile(path));
-      try {
-        return new TextDecoder("utf-8", { fatal: true, ignoreBOM: true }).decode(bytes);
-      } catch {
-        throw new Error(NOT_UTF8);
-      }
+      return decodeFileText(bytes);
     },
 
     async writeText(reference, text) {

@@ -19,3 +19,12 @@ export const RANGE_OFFSET_REFUSED = "读取位置必须是不小于 0 的整数�
 export const ICLOUD_UNAVAILABLE_MESSAGE = "此设备不支持 iCloud 同步。";
 export const SHARE_TYPE_REFUSED = "只能分享 ZIP、JSON 或 HTML 文件。";
 export const SECURE_UNREADABLE = "无法读取已保存的 AI 配置，请重新填写并保存。";
+
+/** A file's bytes as the text last written: strict UTF-8, a leading BOM kept as written. */
+export function decodeFileText(bytes: Uint8Array): string {
+  try {
+    return new TextDecoder("utf-8", { fatal: true, ignoreBOM: true }).decode(bytes);
+  } catch {
+    throw new Error(NOT_UTF8);
+  }
+}

@@ -10,7 +10,6 @@ import {
   IMAGE_BASE64_REFUSED,
   IMAGE_FORMAT_REFUSED,
   IMAGE_VERIFY_FAILED,
-  NOT_UTF8,
   PHOTO_ONLY,
   RANGE_COUNT_REFUSED,
   RANGE_OFFSET_REFUSED,
@@ -19,6 +18,7 @@ import {
   SESSION_REFUSED,
   SHARE_TYPE_REFUSED,
   TEXT_REQUIRED,
+  decodeFileText,
 } from "../shared/hostMessages";
 export { ICLOUD_UNAVAILABLE_MESSAGE };
 import { createAIRequests } from "../shared/aiRequests";
@@ -151,11 +151,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
 
     async readText(reference) {
       const bytes = await readBytes(reference);
-      try {
-        return new TextDecoder("utf-8", { fatal: true, ignoreBOM: true }).decode(bytes);
-      } catch {
-        throw new Error(NOT_UTF8);
-      }
+      return decodeFileText(bytes);
     },
 
     async writeText(reference, text) {
