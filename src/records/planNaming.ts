@@ -1,5 +1,5 @@
 // Names proposed for imported plans, day numbers read from headers, and the production-date test.
-import type { ImportNaming, Plan } from "../core/studioTypes";
+import type { Plan } from "../core/studioTypes";
 import { daysInMonth } from "./calendar";
 
 export type { ImportNaming } from "../core/studioTypes";

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createScene, emptyCamera, initialState } from "../core/records";
 import type { Plan, Scene, SharedSceneData, StoredState } from "../core/studioTypes";
+import { shared } from "./fixtures/productionRows";
 import { project, script } from "./fixtures/scriptProject";
 import { confirmedLinkPatch, scriptFingerprint, seedManualLinkFingerprints } from "./scriptFingerprints";
 
@@ -31,19 +32,6 @@ describe("scriptFingerprint", () => {
     expect(scriptFingerprint({ header: "a", lines: ["b"] })).not.toBe(scriptFingerprint({ header: "", lines: ["a", "b"] }));
   });
 });
-
-function shared(fields: Partial<SharedSceneData> = {}): SharedSceneData {
-  return {
-    cameraParams: emptyCamera(),
-    notes: "",
-    takes: [],
-    frames: [],
-    manualScriptKey: "",
-    manualScriptFingerprint: "",
-    scriptMatchDisabled: false,
-    ...fields,
-  };
-}
 
 function plan(id: string, projectId: string, callSheet: Scene[]): Plan {
   return { id, projectId, name: id, type: "daily", sortOrder: 0, updatedAt: 1, callSheet };

@@ -1,23 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { SHARED_SCENE_FIELDS } from "../core/selectors";
 import { EQUIPMENT, FULL_STORED_ROW, reversedMembers } from "./fixtures/storedRow";
 import { readCameraSetup, readFrames, readScene, readShared, readShootingTime, readStroke, readTake } from "./storedScenes";
 
-const SHARED_FIELDS = [
-  "cameraParams",
-  "cameraSetup",
-  "lightingSetup",
-  "lightingNote",
-  "shootingTime",
-  "notes",
-  "takes",
-  "frames",
-  "manualScriptKey",
-  "manualScriptFingerprint",
-  "scriptMatchDisabled",
-] as const;
-
 function sharedPart(row: Record<string, unknown>): Record<string, unknown> {
-  return Object.fromEntries(SHARED_FIELDS.map((field) => [field, row[field]]));
+  return Object.fromEntries(SHARED_SCENE_FIELDS.map((field) => [field, row[field]]));
 }
 
 describe("readScene", () => {

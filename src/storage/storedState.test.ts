@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it, vi } from "vitest";
 import { backupDigest } from "../core/digest";
-import { storedPlan, storedProject, storedRow, storedState, type Stored } from "./fixtures/storedStates";
+import { storedPlan, storedProject, storedState, type Stored } from "./fixtures/storedStates";
 import { MAX_BACKUP_BYTES, parseStoredState, readStoredStateValue, utf8ByteLength } from "./storedState";
 
 const FULL_STATE_TEXT = readFileSync(new URL("./fixtures/fullState.json", import.meta.url), "utf8");

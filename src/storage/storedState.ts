@@ -5,7 +5,7 @@ import { readICloudCheckpoint } from "../backup/iCloudCheckpoint";
 import type { SharedSceneData, StoredState } from "../core/studioTypes";
 import { migrateLegacyCallInfo } from "../import/sources/callInfo";
 import { safeEntries } from "../records/jsonValues";
-import { hasField, isEmptyValued, isPlainRecord, requireRecord } from "./storedFields";
+import { hasField, isEmptyValued, requireRecord } from "./storedFields";
 import { readPlans } from "./storedPlans";
 import { readProjects } from "./storedProjects";
 import { readShared } from "./storedScenes";

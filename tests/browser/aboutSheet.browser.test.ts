@@ -1,6 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { testPagePath, useBrowserSession } from "./browser";
+import { recordOpenedLinks, refuseOpenedLinks, testPagePath, useBrowserSession } from "./browser";
 
 const PAGE = testPagePath("about-sheet");
 
@@ -101,26 +101,15 @@ describe("the about sheet", () => {
 
   it("opens the site and the mail app, and shows each row's message when that fails until the next press", async () => {
     const { page, sheet } = await openSheet();
-    await page.evaluate(() => {
-      const opened: string[] = [];
-      (window as unknown as { opened: string[] }).opened = opened;
-      window.open = ((url: string) => {
-        opened.push(String(url));
-        return null;
-      }) as typeof window.open;
-    });
+    const openedLinks = await recordOpenedLinks(page);
     await sheet.getByRole("button", { name: "访问官网" }).click();
     await sheet.getByRole("button", { name: "联系我们" }).click();
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
+      .poll(openedLinks)
       .toEqual(["https://www.example.com/", "mailto:privacy@example.com"]);
     expect(await sheet.getByRole("alert").count()).toBe(0);
 
-    await page.evaluate(() => {
-      window.open = (() => {
-        throw new Error("blocked");
-      }) as typeof window.open;
-    });
+    await refuseOpenedLinks(page);
     await sheet.getByRole("button", { name: "访问官网" }).click();
     await sheet.getByRole("alert").filter({ hasText: "暂时无法打开官网，请稍后重试。" }).waitFor();
     await page.screenshot({ path: "/tmp/about-sheet-failed.png" });

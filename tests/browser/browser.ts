@@ -112,3 +112,25 @@ export function useBrowserSession(): BrowserSession {
 
 /** A page of tests/browser/pages/ by its base name. */
 export const testPagePath = (name: string) => `tests/browser/pages/${name}.html`;
+
+/** Stands in for the system browser: every URL the page opens is recorded instead. */
+export async function recordOpenedLinks(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const opened: string[] = [];
+    (window as unknown as { opened: string[] }).opened = opened;
+    window.open = ((url: string) => {
+      opened.push(String(url));
+      return null;
+    }) as typeof window.open;
+  });
+  return () => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+}
+
+/** A system browser that refuses every link. */
+export async function refuseOpenedLinks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    window.open = (() => {
+      throw new Error("blocked");
+    }) as typeof window.open;
+  });
+}

@@ -1,6 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { testPagePath, useBrowserSession } from "./browser";
+import { recordOpenedLinks, refuseOpenedLinks, testPagePath, useBrowserSession } from "./browser";
 
 const PAGE = testPagePath("privacy-gate");
 const POLICY_VERSION = "2026-11-08.1";
@@ -341,27 +341,16 @@ describe("the full policy", () => {
   it("opens a link in the system browser, and says so when that fails", async () => {
     const page = await open();
     const sheet = await consentSheet(page);
-    await page.evaluate(() => {
-      const opened: string[] = [];
-      (window as unknown as { opened: string[] }).opened = opened;
-      window.open = ((url: string) => {
-        opened.push(String(url));
-        return null;
-      }) as typeof window.open;
-    });
+    const openedLinks = await recordOpenedLinks(page);
     await button(sheet, "阅读完整隐私政策（离线可读）").click();
     await sheet.getByRole("link", { name: "DeepSeek 隐私政策" }).click();
     await button(sheet, "打开官网隐私政策").click();
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
+      .poll(openedLinks)
       .toEqual(["https://cdn.deepseek.com/policies/zh-CN/deepseek-privacy-policy.html", "https://www.example.com/dorvale/privacy"]);
     expect(await sheet.getByRole("alert").count()).toBe(0);
 
-    await page.evaluate(() => {
-      window.open = (() => {
-        throw new Error("blocked");
-      }) as typeof window.open;
-    });
+    await refuseOpenedLinks(page);
     await sheet.getByRole("link", { name: "发送邮件" }).click();
     await sheet.getByRole("alert").filter({ hasText: "暂时无法打开外部链接，你仍可在这里离线阅读完整政策。" }).waitFor();
   });

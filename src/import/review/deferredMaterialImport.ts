@@ -12,7 +12,14 @@ import type {
 import { readPageState, scenePagesDraft } from "../../core/pageCounts";
 import { deferredMaterialSceneId } from "../../core/placeholderKeys";
 import type { Plan, Scene } from "../../core/studioTypes";
-import { hasOwn, isBlank, isPlainRecord, type PlainRecord, isTextUpTo as text, isNonBlankTextUpTo as nonBlank, isWholeNumberIn as wholeNumber, isPresent as present } from "../../records/jsonValues";
+import {
+  isNonBlankTextUpTo as nonBlank,
+  isPlainRecord,
+  isPresent as present,
+  isTextUpTo as text,
+  isWholeNumberIn as wholeNumber,
+  type PlainRecord,
+} from "../../records/jsonValues";
 import { readMasterScheduleScene } from "../sources/masterSchedule";
 import { readBatchSourceRefs } from "./batchSourceRefs";
 import { readDeferredScriptSource } from "./deferredScriptImport";

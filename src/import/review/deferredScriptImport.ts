@@ -14,7 +14,15 @@ import type {
 } from "../../core/importReviewTypes";
 import { deferredScriptKey } from "../../core/placeholderKeys";
 import type { ScriptScene } from "../../core/studioTypes";
-import { hasOwn, isBlank, isPlainRecord, safeEntries, type PlainRecord, isTextUpTo as text, isNonBlankTextUpTo as nonBlank, isWholeNumberIn as wholeNumber, isPresent as present } from "../../records/jsonValues";
+import {
+  isNonBlankTextUpTo as nonBlank,
+  isPlainRecord,
+  isPresent as present,
+  isTextUpTo as text,
+  isWholeNumberIn as wholeNumber,
+  safeEntries,
+  type PlainRecord,
+} from "../../records/jsonValues";
 import { validProductionDate } from "../../records/planNaming";
 import { packageImageExtension } from "../../backup/packageImages";
 import { readImportExtraction } from "../sources/engineIdentity";

@@ -3,7 +3,7 @@
 // The record outlives the import document, so its reader is all that vouches for it.
 import type { NormalizedImportProvenance, NormalizedSourceMapEntry } from "../../core/importReviewTypes";
 import type { SourceRef } from "../../core/studioTypes";
-import { hasOwn, isPlainRecord, type PlainRecord, isTextUpTo as text, isPresent as present } from "../../records/jsonValues";
+import { isPlainRecord, isPresent as present, isTextUpTo as text, type PlainRecord } from "../../records/jsonValues";
 import { assertImportSourceLimits } from "../sources/engineClient";
 import { assertSourceLines, sourceReferences } from "./sourceLines";
 
