@@ -1,33 +1,17 @@
 // The production date follows the device's zone. Worker threads ignore a changed TZ, so each
 // zone runs in its own Node process.
-import { spawnSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
+import { runInZone } from "./fixtures/zoneProcess";
 
 const MODULE = fileURLToPath(new URL("./projectTypes.ts", import.meta.url));
-const ROOT = fileURLToPath(new URL("../..", import.meta.url));
 
 const PROBE = `
-const dates = await import(process.argv[1]);
-const instants = JSON.parse(process.argv[2]);
-const results = instants.map((instant) => {
+return input.map((instant) => {
   const time = Date.parse(instant);
-  return [dates.localProductionDate(time), new Date(dates.nextLocalDayStart(time)).toISOString()];
+  return [m.localProductionDate(time), new Date(m.nextLocalDayStart(time)).toISOString()];
 });
-console.log(JSON.stringify({ zone: Intl.DateTimeFormat().resolvedOptions().timeZone, results }));
 `;
-
-function runInZone(zone: string, instants: string[]): [string, string][] {
-  const run = spawnSync(process.execPath, ["--import", "tsx", "--input-type=module", "-e", PROBE, MODULE, JSON.stringify(instants)], {
-    cwd: ROOT,
-    env: { ...process.env, TZ: zone },
-    encoding: "utf8",
-  });
-  expect(run.stderr).toBe("");
-  const output = JSON.parse(run.stdout) as { zone: string; results: [string, string][] };
-  expect(output.zone).toBe(zone);
-  return output.results;
-}
 
 // instant → [local production date, start of the next local day]
 const ZONES: [string, [string, [string, string]][]][] = [
@@ -59,6 +43,6 @@ const ZONES: [string, [string, [string, string]][]][] = [
 
 describe.each(ZONES)("production dates in %s", (zone, table) => {
   it("give the local date and the start of the next local day", () => {
-    expect(runInZone(zone, table.map(([instant]) => instant))).toEqual(table.map(([, expected]) => expected));
+    expect(runInZone(zone, MODULE, PROBE, table.map(([instant]) => instant))).toEqual(table.map(([, expected]) => expected));
   });
 });

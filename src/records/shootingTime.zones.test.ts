@@ -1,38 +1,24 @@
 // Local date-times follow the device's zone. Worker threads ignore a changed TZ, so each zone
 // runs in its own Node process.
-import { spawnSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
+import { runInZone } from "./fixtures/zoneProcess";
 
 const MODULE = fileURLToPath(new URL("./shootingTime.ts", import.meta.url));
-const ROOT = fileURLToPath(new URL("../..", import.meta.url));
 
 type Call = ["parse" | "local", string];
 
 const PROBE = `
-const time = await import(process.argv[1]);
-const calls = JSON.parse(process.argv[2]);
-const results = calls.map(([kind, value]) => {
+return input.map(([kind, value]) => {
   try {
-    return kind === "parse" ? time.parseLocalTimestamp(value) ?? null : time.localTimestamp(value);
+    return kind === "parse" ? m.parseLocalTimestamp(value) ?? null : m.localTimestamp(value);
   } catch (error) {
     return "error: " + error.message;
   }
 });
-console.log(JSON.stringify({ zone: Intl.DateTimeFormat().resolvedOptions().timeZone, results }));
 `;
 
-function runInZone(zone: string, calls: Call[]): (string | null)[] {
-  const run = spawnSync(process.execPath, ["--import", "tsx", "--input-type=module", "-e", PROBE, MODULE, JSON.stringify(calls)], {
-    cwd: ROOT,
-    env: { ...process.env, TZ: zone },
-    encoding: "utf8",
-  });
-  expect(run.stderr).toBe("");
-  const output = JSON.parse(run.stdout) as { zone: string; results: (string | null)[] };
-  expect(output.zone).toBe(zone);
-  return output.results;
-}
+const run = (zone: string, calls: Call[]) => runInZone<(string | null)[]>(zone, MODULE, PROBE, calls);
 
 const ZONES: [string, [Call, string | null][]][] = [
   [
@@ -67,13 +53,13 @@ const ZONES: [string, [Call, string | null][]][] = [
 
 describe.each(ZONES)("local date-times in %s", (zone, table) => {
   it("reads and shows them in the device zone", () => {
-    const results = runInZone(zone, table.map(([call]) => call));
+    const results = run(zone, table.map(([call]) => call));
     expect(results).toEqual(table.map(([, expected]) => expected));
   });
 
   it("round-trips shown texts back to the same instant", () => {
     const instants = ["2024-01-15T03:04:05.000Z", "2024-03-10T07:30:00.000Z", "2024-11-03T04:59:59.000Z", "1999-12-31T16:00:00.000Z"];
-    const shown = runInZone(zone, instants.map((instant): Call => ["local", instant]));
-    expect(runInZone(zone, shown.map((text): Call => ["parse", text ?? ""]))).toEqual(instants);
+    const shown = run(zone, instants.map((instant): Call => ["local", instant]));
+    expect(run(zone, shown.map((text): Call => ["parse", text ?? ""]))).toEqual(instants);
   });
 });

@@ -1,7 +1,7 @@
-import { spawnSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { createScene } from "../../core/records";
+import { runInZone } from "../../records/fixtures/zoneProcess";
 import type { MasterScheduleScene, Plan, Scene } from "../../core/studioTypes";
 import {
   breakdownForScene,
@@ -229,14 +229,7 @@ describe("deviceLocalDate", () => {
     ["Asia/Shanghai", "2025-01-01"],
     ["America/New_York", "2024-12-31"],
   ])("reads the date in %s", (zone, expected) => {
-    // Worker threads ignore a changed TZ, so the zone gets its own process.
     const module = fileURLToPath(new URL("./masterSchedule.ts", import.meta.url));
-    const script = `const m = await import(process.argv[1]); console.log(JSON.stringify([Intl.DateTimeFormat().resolvedOptions().timeZone, m.deviceLocalDate(Date.parse("2024-12-31T16:30:00Z"))]));`;
-    const run = spawnSync(process.execPath, ["--import", "tsx", "--input-type=module", "-e", script, module], {
-      cwd: fileURLToPath(new URL("../../..", import.meta.url)),
-      env: { ...process.env, TZ: zone },
-      encoding: "utf8",
-    });
-    expect(JSON.parse(run.stdout)).toEqual([zone, expected]);
+    expect(runInZone(zone, module, 'return m.deviceLocalDate(Date.parse("2024-12-31T16:30:00Z"));')).toBe(expected);
   });
 });
