@@ -224,13 +224,14 @@ describe("retainSceneRecords", () => {
     row("kept", "4", { takes: [singleTake("t")] }),
     row("off", "5", { scriptMatchDisabled: true }),
     row("other camera", "6", { cameraParams: { ...emptyCamera(), camera: "B机" } }),
+    row("board", "7", { frames: [{ id: "f", uri: "", caption: "", timestamp: "", strokes: [], safeFrame: false }] }),
   ];
 
   it("keeps only meaningful shared parts, the first of a number, and never replaces a record", () => {
     const existing = shared({ notes: "已有" });
     const before = state({ projects: [project("p1")], plans: [plan("day1", "p1", rows)], sceneData: { [key("4")]: existing } });
     const sceneData = retainSceneRecords(before, before.plans[0], rows);
-    expect(Object.keys(sceneData).sort()).toEqual([key("2"), key("3"), key("4"), key("5"), key("6")].sort());
+    expect(Object.keys(sceneData).sort()).toEqual([key("2"), key("3"), key("4"), key("5"), key("6"), key("7")].sort());
     expect(sceneData[key("3")].notes).toBe("先");
     expect(sceneData[key("4")]).toBe(existing);
   });

@@ -96,7 +96,8 @@ describe("project colours", () => {
 
   it.each([
     ["light orange in the light palette", "#CC4600", light, "橙色"],
-    ["the same colour in lower case", "#cc4600", light, "橙色"],
+    ["the same colour in lower case", "#cc4600", light, "自定义色"],
+    ["the same colour with blanks around it", " #CC4600 ", light, "自定义色"],
     ["light orange in the dark palette", "#CC4600", dark, "自定义色"],
     ["dark violet in the dark palette", dark.violet, dark, "紫色"],
     ["the constructor's default colour", "#f59e0b", light, "自定义色"],

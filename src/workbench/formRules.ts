@@ -35,13 +35,9 @@ export function projectColorChoices(colors: Readonly<Palette>): ColorChoice[] {
   return PROJECT_COLOR_ROLES.map(({ role, name }) => ({ name, value: colors[role] }));
 }
 
-/** Colour texts name the same colour whatever the case of their hex digits. */
-export function sameColor(a: string, b: string): boolean {
-  return trimText(a).toUpperCase() === trimText(b).toUpperCase();
-}
-
+/** The stored colour is kept as typed, so only the very same text names a choice. */
 export function projectColorName(color: string, colors: Readonly<Palette>): string {
-  return projectColorChoices(colors).find((choice) => sameColor(choice.value, color))?.name ?? CUSTOM_COLOR_NAME;
+  return projectColorChoices(colors).find((choice) => choice.value === color)?.name ?? CUSTOM_COLOR_NAME;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -77,22 +77,25 @@ describe("ProjectForm", () => {
     expect(onSave).toHaveBeenLastCalledWith("重逢", "影视剧", "#CC4600", "拍摄中");
   });
 
-  it("shows a light-mode colour in the dark appearance as a custom one and keeps it", async () => {
+  it.each([
+    ["a light-mode colour in the dark appearance", "#CC4600", "dark"],
+    ["a light-mode colour in lower case", "#cc4600", "light"],
+  ] as const)("shows %s as a custom one and keeps it", async (_case, color, appearance) => {
     const onSave = vi.fn();
     await renderThemed(
-      <ProjectForm project={project({ type: "广告", stage: "后期", color: "#CC4600" })} onClose={vi.fn()} onSave={onSave} />,
-      "dark",
+      <ProjectForm project={project({ type: "广告", stage: "后期", color })} onClose={vi.fn()} onSave={onSave} />,
+      appearance,
     );
     expect(screen.getByText("广告 · 拍摄中 · 自定义色")).toBeTruthy();
     fireEvent.click(button("更多设置"));
     expect(["橙色", "青色", "绿色", "玫红", "紫色"].filter(selected)).toEqual([]);
     expect(screen.queryByText(/^原类型/)).toBeNull();
     fireEvent.click(button("保存修改"));
-    expect(onSave).toHaveBeenLastCalledWith("重逢", "广告", "#CC4600", "拍摄中");
+    expect(onSave).toHaveBeenLastCalledWith("重逢", "广告", color, "拍摄中");
     fireEvent.click(button("紫色"));
     fireEvent.click(button("已杀青"));
     fireEvent.click(button("保存修改"));
-    expect(onSave).toHaveBeenLastCalledWith("重逢", "广告", palettes.dark.violet, "已杀青");
+    expect(onSave).toHaveBeenLastCalledWith("重逢", "广告", palettes[appearance].violet, "已杀青");
   });
 
   it("offers deletion and cancelling only while managing, and deletes without asking itself", async () => {

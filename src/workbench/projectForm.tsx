@@ -18,7 +18,6 @@ import {
   projectDraft,
   projectDraftType,
   projectFormResult,
-  sameColor,
   uncategorisedType,
   type ColorChoice,
   type ProjectDraft,
@@ -122,7 +121,7 @@ export function ProjectForm({ project, onClose, onSave, onDelete, embedded = fal
                 <ColorChoiceChip
                   key={choice.name}
                   choice={choice}
-                  selected={sameColor(choice.value, draft.color)}
+                  selected={choice.value === draft.color}
                   onPress={() => change({ color: choice.value })}
                 />
               ))}
