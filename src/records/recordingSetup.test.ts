@@ -105,13 +105,18 @@ describe("readRecordingSetup", () => {
     expect(readRecordingSetup(shuffled).cameraProfiles?.A.name).toBe("主机");
   });
 
-  it("never copies prototype keys from stored maps", () => {
-    const stored = JSON.parse(
-      '{"version":3,"active":["A"],"nextCodes":{"A":"A1"},"cameraProfiles":{"__proto__":{"model":"x","template":"custom","autoAdvance":true}},"sceneSetups":{"__proto__":{}}}',
-    );
-    const setup = readRecordingSetup(stored);
-    expect(json(setup)).toBe('{"version":3,"active":["A"],"nextCodes":{"A":"A1"},"cameraProfiles":{},"sceneSetups":{}}');
-    expect(Object.getPrototypeOf(setup.cameraProfiles)).toBe(Object.prototype);
+  describe("refuses prototype keys instead of dropping them", () => {
+    const profile = '{"model":"x","template":"custom","autoAdvance":true}';
+    const scene = (entry: string) => `{"version":3,"active":["A"],"nextCodes":{"A":"A1"},"sceneSetups":${entry}}`;
+    it.each(["__proto__", "constructor", "prototype"].flatMap((key) => [
+      [`camera code key ${key}`, `{"version":3,"active":["A"],"nextCodes":{"A":"A1","${key}":"X1"}}`, "摄影机机位无效"],
+      [`profile key ${key}`, `{"version":3,"active":["A"],"nextCodes":{"A":"A1"},"cameraProfiles":{"${key}":${profile}}}`, "摄影机机位无效"],
+      [`scene profile key ${key}`, scene(`{":3":{"active":["A"],"cameraProfiles":{"${key}":${profile}},"nextTake":1}}`), "摄影机机位无效"],
+      [`scene setup key ${key}`, scene(`{"${key}":{"active":["A"],"nextTake":1}}`), "场次机位设置标识无效"],
+    ]))("%s", (_case, text, message) => {
+      expect(() => readRecordingSetup(JSON.parse(text))).toThrow(message);
+    });
+
   });
 
   it("refuses broken setups with the first failing check", () => {

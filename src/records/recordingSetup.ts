@@ -1,6 +1,6 @@
 // Multi-camera numbering state: which cameras roll, their next clip codes, and how codes advance.
 import { normalizeSceneKey } from "../core/sceneNumbers";
-import { hasOwn, isBlank, isPlainRecord, isSafeCount, safeEntries, type PlainRecord } from "./jsonValues";
+import { hasOwn, isBlank, isPlainRecord, isSafeCount, type PlainRecord } from "./jsonValues";
 
 export type RecordingTemplate = "custom" | "arri" | "arri35" | "red" | "sony";
 
@@ -139,7 +139,8 @@ function readCameraSelection(source: PlainRecord, codes: Record<string, string>)
   if (cameraProfiles !== undefined) {
     if (!isPlainRecord(cameraProfiles)) throw new Error("多机位场记结构无效");
     const profiles: Record<string, RecordingProfile> = {};
-    for (const [camera, profile] of safeEntries(cameraProfiles)) {
+    // Every stored key is checked, not filtered: a prototype name is refused, so none is ever assigned.
+    for (const [camera, profile] of Object.entries(cameraProfiles)) {
       if (!hasOwn(codes, camera)) throw new Error("摄影机机位无效");
       profiles[camera] = readRecordingProfile(profile);
     }
@@ -175,7 +176,7 @@ export function readRecordingSetup(value: unknown): RecordingSetup {
   const storedCodes = value.nextCodes;
   if (!isPlainRecord(storedCodes)) throw new Error("多机位场记结构无效");
 
-  const cameras: string[] = version === 3 ? safeEntries(storedCodes).map(([key]) => key) : [...RECORDING_CAMERAS];
+  const cameras: string[] = version === 3 ? Object.keys(storedCodes) : [...RECORDING_CAMERAS];
   const nextCodes: Record<string, string> = {};
   for (const camera of cameras) {
     if (!CAMERA_KEY.test(camera)) throw new Error("摄影机机位无效");
@@ -195,7 +196,7 @@ export function readRecordingSetup(value: unknown): RecordingSetup {
     if (value.sceneSetups !== undefined) {
       if (!isPlainRecord(value.sceneSetups)) throw new Error("多机位场记结构无效");
       const sceneSetups: Record<string, SceneRecordingSetup> = {};
-      for (const [key, entry] of safeEntries(value.sceneSetups)) {
+      for (const [key, entry] of Object.entries(value.sceneSetups)) {
         if (!key.startsWith(":") || key.length > MAX_SCENE_KEY_UNITS) throw new Error("场次机位设置标识无效");
         if (!isPlainRecord(entry)) throw new Error("多机位场记结构无效");
         const sceneSelection = readCameraSelection(entry, nextCodes);
