@@ -1,4 +1,6 @@
-import { describe, expect, it, vi } from "vitest";
+import { createServer, type IncomingMessage, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { createAIRequests } from "./aiRequests";
 
 const URL_OK = "https://ai.example.test/v1/chat/completions";
@@ -84,5 +86,38 @@ describe("AI requests of the web host", () => {
     const ai = createAIRequests({ fetch });
     const found = await failure(ai.postAIRequest(URL_OK, "sk-secret", "{}", "r"));
     expect(found).toEqual({ code: undefined, message: "无法连接 AI 服务，请检查网络和服务地址。" });
+  });
+
+  describe("redirects", () => {
+    const servers: Server[] = [];
+    afterEach(async () => {
+      await Promise.all(servers.splice(0).map((server) => new Promise((done) => server.close(done))));
+    });
+
+    /** A loopback server that records what reaches it and answers with `reply`. */
+    async function server(reply: (answer: (status: number, headers?: Record<string, string>) => void) => void) {
+      const seen: { url?: string; authorization?: string; body: string }[] = [];
+      const created = createServer((request: IncomingMessage, response) => {
+        let body = "";
+        request.on("data", (chunk) => (body += chunk));
+        request.on("end", () => {
+          seen.push({ url: request.url, authorization: request.headers.authorization, body });
+          reply((status, headers) => response.writeHead(status, headers).end("{}"));
+        });
+      });
+      servers.push(created);
+      await new Promise<void>((done) => created.listen(0, "127.0.0.1", done));
+      return { seen, origin: `http://127.0.0.1:${(created.address() as AddressInfo).port}` };
+    }
+
+    it.each([301, 302, 303, 307, 308])("refuses a %i elsewhere without sending the key or the text on", async (status) => {
+      const elsewhere = await server((answer) => answer(200));
+      const first = await server((answer) => answer(status, { location: elsewhere.origin + "/stolen" }));
+      const ai = createAIRequests();
+      const found = await failure(ai.postAIRequest(first.origin + "/v1/chat/completions", "sk-secret", '{"text":"剧本"}', "r"));
+      expect(found).toEqual({ code: undefined, message: "无法连接 AI 服务，请检查网络和服务地址。" });
+      expect(first.seen).toEqual([{ url: "/v1/chat/completions", authorization: "Bearer sk-secret", body: '{"text":"剧本"}' }]);
+      expect(elsewhere.seen).toEqual([]);
+    });
   });
 });

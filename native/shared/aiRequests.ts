@@ -104,7 +104,8 @@ export function createAIRequests(options: { fetch?: typeof fetch; timeoutMs?: nu
     try {
       const headers: Record<string, string> = { Authorization: `Bearer ${bearer}`, Accept: "application/json" };
       if (body !== undefined) headers["Content-Type"] = "application/json";
-      const response = await (options.fetch ?? fetch)(target, { method, headers, body, signal: controller.signal });
+      // A redirect would carry the key and the user's text to an address that was never checked.
+      const response = await (options.fetch ?? fetch)(target, { method, headers, body, redirect: "error", signal: controller.signal });
       return { status: response.status, body: await readLimitedText(response) } satisfies AIResponse;
     } catch (error) {
       if (controller.signal.aborted && isAIError(controller.signal.reason)) throw controller.signal.reason;
