@@ -16,6 +16,17 @@ export function downloadFile(data: Blob, fileName: string): void {
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
+// Only what the report carries inline may load: no request can leak its content or track the user.
+const PRINT_POLICY = "default-src 'none'; img-src data: blob:; style-src 'unsafe-inline'; font-src data:";
+
+/**
+ * The report behind a leading policy. Nothing parses before it, so it covers every resource;
+ * the report's own doctype and head tag after it are ignored, its head content and attributes kept.
+ */
+function withPrintPolicy(html: string): string {
+  return `<!doctype html><meta http-equiv="Content-Security-Policy" content="${PRINT_POLICY}">` + html;
+}
+
 /**
  * Prints HTML from a sandboxed frame that may open the print dialog but runs no
  * script: the report's text is never executed with the page's rights.
@@ -28,7 +39,7 @@ export async function printInSandbox(html: string): Promise<void> {
   // Off screen but laid out: a frame without a size prints an empty page.
   frame.style.cssText = "position:fixed;left:-10000px;top:0;width:794px;height:1123px;border:0;";
   const loaded = new Promise<void>((resolve) => frame.addEventListener("load", () => resolve(), { once: true }));
-  frame.srcdoc = html;
+  frame.srcdoc = withPrintPolicy(html);
   document.body.append(frame);
   try {
     await loaded;

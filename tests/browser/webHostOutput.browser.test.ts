@@ -74,6 +74,58 @@ describe("web host printing", () => {
     expect(String(prints[0].text)).toContain("收工日报第3天");
     expect(await page.evaluate(() => (window as unknown as { __marker?: unknown }).__marker ?? null)).toBeNull();
   });
+
+  it("prints a report that points outside without making a single request, and keeps its own images and styles", async () => {
+    const { context, page } = await openHooked();
+    await page.waitForLoadState("networkidle");
+    // Every request that reaches the network passes here; one the policy stops in the page never does.
+    // Outside addresses are answered, so a missed block shows as a request rather than a slow failure.
+    const requests: string[] = [];
+    await context.route("**/*", (route) => {
+      requests.push(route.request().url());
+      return route.request().url().startsWith("http://outside.test/") ? route.fulfill({ status: 200, body: "" }) : route.continue();
+    });
+    await page.evaluate(() => {
+      const record: Record<string, unknown>[] = [];
+      (window as unknown as { __prints: typeof record }).__prints = record;
+      const own = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, "contentWindow")!;
+      Object.defineProperty(HTMLIFrameElement.prototype, "contentWindow", {
+        configurable: true,
+        get(this: HTMLIFrameElement) {
+          const view = own.get!.call(this) as Window | null;
+          if (view) {
+            view.print = () => {
+              const own = view.document.querySelector<HTMLImageElement>("#own")!;
+              record.push({ ownImage: own.complete && own.naturalWidth, heading: view.getComputedStyle(view.document.querySelector("h1")!).color });
+            };
+          }
+          return view;
+        },
+      });
+    });
+    const pixel = "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=";
+    const html = [
+      "<!doctype html><html lang='zh'><head>",
+      "<base href='http://outside.test/base/'>",
+      "<meta http-equiv='refresh' content='0;url=http://outside.test/refresh'>",
+      "<link rel='stylesheet' href='http://outside.test/style.css'>",
+      `<link rel='stylesheet' href='${new URL("tracker.css", page.url())}'>`,
+      "<style>@import url('http://outside.test/import.css'); @font-face { font-family: far; src: url('http://outside.test/font.woff2'); }",
+      "h1 { color: rgb(1, 2, 3); font-family: far; }</style>",
+      "</head><body><h1>收工日报</h1>",
+      "<img src='http://outside.test/pixel.png'><img src='relative.png'><img srcset='http://outside.test/set.png 2x'>",
+      `<img id='own' src='${pixel}'>`,
+      "<div style=\"background: url('http://outside.test/background.png')\">背景</div>",
+      "<iframe src='http://outside.test/frame'></iframe><object data='http://outside.test/object'></object>",
+      "</body></html>",
+    ].join("");
+    await page.evaluate((text) => window.__dorvaleTest!.platform.printHtml(text), html);
+    // Past a refresh due at once, and until the host has dropped its frame.
+    await page.waitForTimeout(1_500);
+    expect(requests).toEqual([]);
+    const prints = await page.evaluate(() => (window as unknown as { __prints: Record<string, unknown>[] }).__prints);
+    expect(prints).toEqual([{ ownImage: 1, heading: "rgb(1, 2, 3)" }]);
+  });
 });
 
 describe("web host clipboard", () => {
