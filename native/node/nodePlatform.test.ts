@@ -1,4 +1,5 @@
-import { mkdtemp, mkdir, readdir, readFile, rm, stat, symlink, writeFile } from "node:fs/promises";
+import { lstat, mkdtemp, mkdir, readdir, readFile, rename, rm, stat, symlink, writeFile } from "node:fs/promises";
+import { spawn } from "node:child_process";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -81,6 +82,107 @@ describe("Node host: symbolic links", () => {
 });
 
 type Host = ReturnType<typeof createNodePlatform>;
+
+describe("Node host: a link swapped in between check and use", () => {
+  // Each runs in a process of its own, as fast as it can, so every step of an operation can meet
+  // either state of documents/slot. A retargeted link flips at once; a folder replaced by a link
+  // leaves short gaps in which slot is missing.
+  const SWAPPERS = {
+    "a link retargeted": `
+      for (let turn = 0; ; turn += 1) {
+        try {
+          fs.rmSync(slot + ".next", { force: true });
+          fs.symlinkSync(turn % 2 ? outside : inside, slot + ".next");
+          fs.renameSync(slot + ".next", slot);
+        } catch {}
+      }`,
+    "a folder replaced by a link": `
+      for (;;) {
+        try { fs.renameSync(slot, slot + ".aside"); } catch {}
+        try { fs.symlinkSync(outside, slot); } catch {}
+        try { fs.unlinkSync(slot); } catch {}
+        try { fs.renameSync(slot + ".aside", slot); } catch {}
+      }`,
+  };
+  type Swap = keyof typeof SWAPPERS;
+  const TRIES = 1500;
+
+  async function racedHost(swap: Swap) {
+    const made = await freshHost();
+    const docs = made.host.documentDirectory;
+    await writeFile(join(made.outside, "state.json"), "外面的秘密");
+    const inside = docs + "real";
+    await mkdir(inside);
+    await writeFile(inside + "/state.json", "里面");
+    const slot = docs + "slot";
+    if (swap === "a link retargeted") await symlink(inside, slot);
+    else await rename(inside, slot);
+    const code = `const fs = require("node:fs"); const [slot, inside, outside] = process.argv.slice(1);` + SWAPPERS[swap];
+    const swapper = spawn(process.execPath, ["-e", code, slot, inside, made.outside], { stdio: "ignore" });
+    const stop = async () => {
+      if (swapper.exitCode === null && swapper.signalCode === null) {
+        const exited = new Promise((done) => swapper.once("exit", done));
+        swapper.kill();
+        await exited;
+      }
+      // Whatever state it stopped in, slot becomes a plain folder again.
+      await rm(slot + ".next", { force: true });
+      const kept = await lstat(slot).catch(() => null);
+      if (kept?.isSymbolicLink()) await rm(slot);
+      if (await lstat(slot + ".aside").catch(() => null)) {
+        await rm(slot, { recursive: true, force: true });
+        await rename(slot + ".aside", slot);
+      }
+      await mkdir(slot, { recursive: true });
+    };
+    return { ...made, docs, stop };
+  }
+
+  type Check = (host: Host, docs: string) => Promise<string | undefined>;
+  const leaked = (text: string) => (text.includes("外面") ? "read outside: " + text : undefined);
+  const fromBase64 = (base64: string) => Buffer.from(base64, "base64").toString("utf8");
+  const operations: [string, Check][] = [
+    ["readText", async (host, docs) => leaked(await host.readText(docs + "slot/state.json"))],
+    ["readBase64", async (host, docs) => leaked(fromBase64(await host.readBase64(docs + "slot/state.json")))],
+    ["readBackupRange", async (host, docs) => leaked(fromBase64(await host.readBackupRange(docs + "slot/state.json", 0, 6)))],
+    [
+      "stageImportFile",
+      async (host, docs) => {
+        const staged = await host.stageImportFile(docs + "slot/state.json", await host.createImportSession(), "a.txt");
+        return leaked(await readFile(staged, "utf8"));
+      },
+    ],
+    ["writeText", async (host, docs) => void (await host.writeText(docs + "slot/written.json", "新"))],
+    ["writeBase64", async (host, docs) => void (await host.writeBase64(docs + "slot/written.bin", "AAEC"))],
+    ["appendBackupBytes", async (host, docs) => void (await host.appendBackupBytes(docs + "slot/volume.bin", "AAEC"))],
+  ];
+  const cases = (Object.keys(SWAPPERS) as Swap[]).flatMap((swap) => operations.map(([name, check]) => [name, swap, check] as const));
+  // In a gap the file is simply not there; anything but these two answers is a fault.
+  const ANSWERS = new RegExp(REFUSED.source + "|^找不到文件");
+
+  it.each(cases)("%s never reaches the folder outside under %s", async (_name, swap, check) => {
+    const { host, docs, outside, stop } = await racedHost(swap);
+    const faults = new Set<string>();
+    try {
+      for (let turn = 0; turn < TRIES && faults.size === 0; turn += 1) {
+        try {
+          const fault = await check(host, docs);
+          if (fault) faults.add(fault);
+        } catch (error) {
+          if (!ANSWERS.test((error as Error).message)) faults.add("failed with " + (error as Error).message);
+        }
+      }
+    } finally {
+      await stop();
+    }
+    expect([...faults]).toEqual([]);
+    expect((await readdir(outside)).sort()).toEqual(["state.json"]);
+    expect(await readFile(join(outside, "state.json"), "utf8")).toBe("外面的秘密");
+    // Once nothing moves, the same folder saves and loads again.
+    await host.writeText(docs + "slot/state.json", "再存");
+    expect(await host.readText(docs + "slot/state.json")).toBe("再存");
+  });
+});
 
 describe("Node host: files on disk", () => {
   it("leaves no temporary files beside written files, even when the write fails", async () => {

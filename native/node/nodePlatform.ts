@@ -3,20 +3,20 @@
 // by folders and fields beside the app's own directories.
 
 import { createCipheriv, createDecipheriv, createHash, randomBytes, randomUUID } from "node:crypto";
-import { mkdirSync, realpathSync } from "node:fs";
+import { constants as fsConstants, mkdirSync, realpathSync } from "node:fs";
 import {
-  appendFile,
   chmod,
-  copyFile,
   lstat,
   mkdir,
   open,
   readdir,
   readFile,
+  readlink,
   realpath,
   rename,
   rm,
   stat,
+  type FileHandle,
 } from "node:fs/promises";
 import { basename, dirname, join, resolve } from "node:path";
 import sharp from "sharp";
@@ -74,6 +74,10 @@ const SESSIONS_FOLDER = "dorvale-import-sessions";
 const THUMBNAIL_MAX_SIDE = 320;
 const SHARE_TYPES: readonly ShareMimeType[] = ["application/zip", "application/json", "text/html"];
 const SECURE_MAGIC = Buffer.from("DVA1");
+const COPY_CHUNK = 1024 * 1024;
+const { O_RDONLY, O_WRONLY, O_CREAT, O_EXCL, O_APPEND } = fsConstants;
+// Where the platform lacks it, the check of the opened handle stands alone.
+const NO_FOLLOW = fsConstants.O_NOFOLLOW ?? 0;
 
 function errorCode(error: unknown): string | undefined {
   const code = (error as { code?: unknown } | null)?.code;
@@ -148,15 +152,38 @@ async function makeThumbnail(bytes: Buffer): Promise<Buffer> {
   }
 }
 
+async function copyHandle(from: FileHandle, to: FileHandle): Promise<void> {
+  const buffer = Buffer.alloc(COPY_CHUNK);
+  for (;;) {
+    const { bytesRead } = await from.read(buffer, 0, COPY_CHUNK, null);
+    if (bytesRead === 0) return;
+    let written = 0;
+    while (written < bytesRead) written += (await to.write(buffer, written, bytesRead - written)).bytesWritten;
+  }
+}
+
+interface WriteOptions {
+  mode?: number;
+  /** Sees the new temp file's handle before any byte goes in; throws to refuse it. */
+  vet?: (handle: FileHandle, path: string) => Promise<void>;
+}
+
 /** Temp file in the same folder, flushed, then renamed over: a crash leaves the old file or the new one. */
-async function writeAtomic(path: string, data: Uint8Array | string, mode = 0o666): Promise<void> {
+async function writeAtomic(
+  path: string,
+  data: Uint8Array | string | FileHandle,
+  { mode = 0o666, vet }: WriteOptions = {},
+): Promise<void> {
   const folder = dirname(path);
   await mkdir(folder, { recursive: true });
   const temp = join(folder, `.dorvale-${randomBytes(8).toString("hex")}.tmp`);
   try {
-    const handle = await open(temp, "wx", mode);
+    // Made fresh, never through a last link: the bytes go into this very file.
+    const handle = await open(temp, O_WRONLY | O_CREAT | O_EXCL | NO_FOLLOW, mode);
     try {
-      await handle.writeFile(data);
+      await vet?.(handle, temp);
+      if (typeof data === "string" || ArrayBuffer.isView(data)) await handle.writeFile(data);
+      else await copyHandle(data, handle);
       await handle.sync();
     } finally {
       await handle.close();
@@ -199,8 +226,11 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatformHo
   let printedCount = 0;
   let secureQueue: Promise<unknown> = Promise.resolve();
 
-  /** The confined path; a symlink on the way that leads out (or nowhere) is refused too. */
-  async function appPath(reference: unknown): Promise<string> {
+  /**
+   * The confined path and where it really lies, links resolved; a symlink on the way that leads
+   * out (or nowhere) is refused too.
+   */
+  async function appLocation(reference: unknown): Promise<{ path: string; real: string }> {
     const path = confineAppPath(reference, appDirectories);
     let probe = path;
     const rest: string[] = [];
@@ -220,16 +250,94 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatformHo
         continue;
       }
       const full = join(real, ...rest);
-      if (!realRoots.some((folder) => isInsideDirectory(full, folder))) throw new Error(APP_PATH_REFUSED_MESSAGE);
-      return path;
+      if (!isInsideApp(full)) throw new Error(APP_PATH_REFUSED_MESSAGE);
+      return { path, real: full };
     }
   }
 
-  async function existingFile(reference: unknown): Promise<string> {
-    const path = await appPath(reference);
-    const found = await onFile(path, () => stat(path));
-    if (!found.isFile()) throw fileError(Object.assign(new Error(), { code: "EISDIR" }), path);
-    return path;
+  async function appPath(reference: unknown): Promise<string> {
+    return (await appLocation(reference)).path;
+  }
+
+  function isInsideApp(realPath: string): boolean {
+    return realRoots.some((folder) => isInsideDirectory(realPath, folder));
+  }
+
+  /** The real path of the file a handle holds, or null when it cannot be told. */
+  async function heldPath(handle: FileHandle, named: string): Promise<string | null> {
+    try {
+      return await readlink(`/proc/self/fd/${handle.fd}`);
+    } catch {
+      // No /proc: the name as it resolves now must hold the very file that was opened.
+      try {
+        const now = await realpath(named);
+        const [held, found] = await Promise.all([handle.stat(), stat(now)]);
+        return held.dev === found.dev && held.ino === found.ino ? now : null;
+      } catch {
+        return null;
+      }
+    }
+  }
+
+  /**
+   * The check runs before the open, so a link swapped in between could have led the open outside:
+   * the opened file itself must lie inside. A file this open made is taken away again.
+   */
+  async function vetHandle(handle: FileHandle, named: string, created: boolean): Promise<void> {
+    const held = await heldPath(handle, named);
+    if (held !== null && isInsideApp(held)) return;
+    if (created && held !== null) await rm(held, { force: true }).catch(() => undefined);
+    throw new Error(APP_PATH_REFUSED_MESSAGE);
+  }
+
+  /** Opens the real path, never through a last link, and vets the handle; errors keep their codes. */
+  async function openInside(real: string, flags: number): Promise<FileHandle> {
+    let handle: FileHandle;
+    try {
+      handle = await open(real, flags | NO_FOLLOW);
+    } catch (error) {
+      // A last link swapped in after the check.
+      if (errorCode(error) === "ELOOP") throw new Error(APP_PATH_REFUSED_MESSAGE);
+      throw error;
+    }
+    try {
+      await vetHandle(handle, real, (flags & O_EXCL) !== 0);
+    } catch (error) {
+      await handle.close();
+      throw error;
+    }
+    return handle;
+  }
+
+  /** Runs `use` on an opened file of the app that is a file, not a folder. */
+  async function withFile<T>(reference: unknown, use: (handle: FileHandle, path: string) => Promise<T>): Promise<T> {
+    const { path, real } = await appLocation(reference);
+    return onFile(path, async () => {
+      const handle = await openInside(real, O_RDONLY);
+      try {
+        if (!(await handle.stat()).isFile()) throw Object.assign(new Error(), { code: "EISDIR" });
+        return await use(handle, path);
+      } finally {
+        await handle.close();
+      }
+    });
+  }
+
+  const readInside = (reference: unknown): Promise<Buffer> => withFile(reference, (handle) => handle.readFile());
+
+  async function readInsideIfPresent(reference: unknown): Promise<Buffer | null> {
+    const { real } = await appLocation(reference);
+    try {
+      await lstat(real);
+    } catch (error) {
+      if (errorCode(error) === "ENOENT") return null;
+    }
+    return readInside(reference);
+  }
+
+  async function writeInside(reference: unknown, data: Uint8Array | string | FileHandle): Promise<void> {
+    const { path, real } = await appLocation(reference);
+    await onFile(path, () => writeAtomic(real, data, { vet: (handle, temp) => vetHandle(handle, temp, true) }));
   }
 
   async function sessionFolder(session: unknown): Promise<string> {
@@ -247,8 +355,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatformHo
       }
       return canonicalBase64(uri.slice(comma + 1), IMAGE_BASE64_REFUSED);
     }
-    const path = await existingFile(uri);
-    return onFile(path, () => readFile(path));
+    return readInside(uri);
   }
 
   function serialSecure<T>(action: () => Promise<T>): Promise<T> {
@@ -259,7 +366,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatformHo
 
   async function writePrivate(path: string, data: Uint8Array): Promise<void> {
     await mkdir(secureFolder, { recursive: true, mode: 0o700 });
-    await writeAtomic(path, data, 0o600);
+    await writeAtomic(path, data, { mode: 0o600 });
     await chmod(path, 0o600);
   }
 
@@ -307,26 +414,21 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatformHo
     },
 
     async readText(reference) {
-      const path = await appPath(reference);
-      const bytes = await onFile(path, () => readFile(path));
-      return decodeFileText(bytes);
+      return decodeFileText(await readInside(reference));
     },
 
     async writeText(reference, text) {
       if (typeof text !== "string") throw new Error(TEXT_REQUIRED);
-      const path = await appPath(reference);
-      await onFile(path, () => writeAtomic(path, text));
+      await writeInside(reference, text);
     },
 
     async readBase64(reference) {
-      const path = await appPath(reference);
-      return (await onFile(path, () => readFile(path))).toString("base64");
+      return (await readInside(reference)).toString("base64");
     },
 
     async writeBase64(reference, base64) {
       const bytes = canonicalBase64(base64, BASE64_REFUSED);
-      const path = await appPath(reference);
-      await onFile(path, () => writeAtomic(path, bytes));
+      await writeInside(reference, bytes);
     },
 
     async remove(reference) {
@@ -342,59 +444,65 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatformHo
       // Decoding first keeps a damaged image out of the media folder.
       const thumbnail = await makeThumbnail(bytes);
       const hash = sha256Hex(bytes);
-      const target = await appPath(join(mediaFolder, `${hash}.${format}`));
-      const thumbnailPath = await appPath(join(mediaFolder, `${hash}.thumb.jpg`));
-      await onFile(target, async () => {
-        const present = await readIfPresent(target);
-        if (present === null || !present.equals(bytes)) await writeAtomic(target, bytes);
-        await writeAtomic(thumbnailPath, thumbnail);
-      });
-      const [written, writtenThumbnail] = await Promise.all([readFile(target), readFile(thumbnailPath)]);
+      const target = join(mediaFolder, `${hash}.${format}`);
+      const thumbnailPath = join(mediaFolder, `${hash}.thumb.jpg`);
+      const present = await readInsideIfPresent(target);
+      if (present === null || !present.equals(bytes)) await writeInside(target, bytes);
+      await writeInside(thumbnailPath, thumbnail);
+      const [written, writtenThumbnail] = await Promise.all([readInside(target), readInside(thumbnailPath)]);
       if (sha256Hex(written) !== hash || !writtenThumbnail.equals(thumbnail)) throw new Error(IMAGE_VERIFY_FAILED);
       return "file://" + target;
     },
 
     async savePhotoToLibrary(uri) {
-      const path = await existingFile(uri);
-      const bytes = await onFile(path, () => readFile(path));
+      const { path } = await appLocation(uri);
+      const bytes = await readInside(uri);
       if (imageFormat(bytes) === null) throw new Error(PHOTO_ONLY);
       await writeAtomic(join(root, "photo-library", basename(path)), bytes);
     },
 
     async backupFileSize(reference) {
-      const path = await existingFile(reference);
-      return (await onFile(path, () => stat(path))).size;
+      return withFile(reference, async (handle) => (await handle.stat()).size);
     },
 
     async readBackupRange(reference, offset, count) {
       if (!Number.isSafeInteger(count) || count < 1 || count > BACKUP_RANGE_LIMIT) throw new Error(RANGE_COUNT_REFUSED);
       if (!Number.isSafeInteger(offset) || offset < 0) throw new Error(RANGE_OFFSET_REFUSED);
-      const path = await existingFile(reference);
-      return onFile(path, async () => {
-        const handle = await open(path, "r");
-        try {
-          const { size } = await handle.stat();
-          if (offset + count > size) throw new Error(`读取范围超出文件末尾（文件共 ${size} 字节）。`);
-          const buffer = Buffer.alloc(count);
-          let filled = 0;
-          while (filled < count) {
-            const { bytesRead } = await handle.read(buffer, filled, count - filled, offset + filled);
-            if (bytesRead === 0) throw new Error("文件在读取时变短了，请重试。");
-            filled += bytesRead;
-          }
-          return buffer.toString("base64");
-        } finally {
-          await handle.close();
+      return withFile(reference, async (handle) => {
+        const { size } = await handle.stat();
+        if (offset + count > size) throw new Error(`读取范围超出文件末尾（文件共 ${size} 字节）。`);
+        const buffer = Buffer.alloc(count);
+        let filled = 0;
+        while (filled < count) {
+          const { bytesRead } = await handle.read(buffer, filled, count - filled, offset + filled);
+          if (bytesRead === 0) throw new Error("文件在读取时变短了，请重试。");
+          filled += bytesRead;
         }
+        return buffer.toString("base64");
       });
     },
 
     async appendBackupBytes(reference, base64) {
       const bytes = canonicalBase64(base64, BASE64_REFUSED);
-      const path = await appPath(reference);
+      const { path, real } = await appLocation(reference);
       await onFile(path, async () => {
-        await mkdir(dirname(path), { recursive: true });
-        await appendFile(path, bytes);
+        await mkdir(dirname(real), { recursive: true });
+        let handle: FileHandle | undefined;
+        while (handle === undefined) {
+          // Created apart from opened, so a file made through a swapped-in link is known as ours.
+          handle = await openInside(real, O_WRONLY | O_APPEND).catch((error) => {
+            if (errorCode(error) !== "ENOENT") throw error;
+            return openInside(real, O_WRONLY | O_APPEND | O_CREAT | O_EXCL).catch((raced) => {
+              if (errorCode(raced) === "EEXIST") return undefined;
+              throw raced;
+            });
+          });
+        }
+        try {
+          await handle.appendFile(bytes);
+        } finally {
+          await handle.close();
+        }
       });
     },
 
@@ -406,13 +514,14 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatformHo
     },
 
     async stageImportFile(uri, session, fileName) {
-      const source = await existingFile(uri);
-      const folder = await sessionFolder(session);
-      const found = await stat(folder).catch(() => null);
-      if (found === null || !found.isDirectory()) throw new Error(SESSION_MISSING);
-      const target = await appPath(join(folder, safeImportFileName(fileName)));
-      await onFile(source, () => copyFile(source, target));
-      return target;
+      return withFile(uri, async (source) => {
+        const folder = await sessionFolder(session);
+        const found = await stat(folder).catch(() => null);
+        if (found === null || !found.isDirectory()) throw new Error(SESSION_MISSING);
+        const target = join(folder, safeImportFileName(fileName));
+        await writeInside(target, source);
+        return target;
+      });
     },
 
     async cleanupImportSession(session) {
@@ -466,10 +575,8 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatformHo
 
     async shareFile(reference, mimeType) {
       if (!SHARE_TYPES.includes(mimeType)) throw new Error(SHARE_TYPE_REFUSED);
-      const path = await existingFile(reference);
       const folder = join(root, "shared-out");
-      await mkdir(folder, { recursive: true });
-      await onFile(path, () => copyFile(path, join(folder, basename(path))));
+      await withFile(reference, (source, path) => writeAtomic(join(folder, basename(path)), source));
     },
 
     async printHtml(html) {
