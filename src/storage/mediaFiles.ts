@@ -144,6 +144,7 @@ export interface MediaPlacement {
 export function createMediaPlacement(options: MediaPlacementOptions): MediaPlacement {
   const { mediaRoot, storeImage, exists, imageFolders } = options;
   const mediaPrefix = `${mediaRoot}/${MEDIA_FOLDER_NAME}/`;
+  const mediaFolder = referencePath(mediaPrefix);
   // Media files are never deleted, so an image once seen need not be probed again by a save.
   const present = new Set<string>();
 
@@ -154,8 +155,24 @@ export function createMediaPlacement(options: MediaPlacementOptions): MediaPlace
     return path !== null && imageFolders.some((folder) => isInsideDirectory(path, folder));
   }
 
+  /**
+   * A reference into the media folder stays only when it is spelled exactly as the folder and
+   * a stored name, since only that form is made relative in the file; any other spelling (the
+   * folder itself, a thumbnail, "..", ".", empty or encoded segments) would stay absolute and
+   * break every load once the document directory moves.
+   */
+  function storedHere(reference: string): boolean {
+    if (reference.startsWith(mediaPrefix) && STORED_NAME.test(reference.slice(mediaPrefix.length))) return true;
+    const path = FILE_URI.test(reference) ? referencePath(reference) : null;
+    if (path !== null && mediaFolder !== null && isInsideDirectory(path, mediaFolder)) {
+      throw new Error(UNSUPPORTED_FRAME_MESSAGE);
+    }
+    if (reference.startsWith(mediaPrefix)) throw new Error(UNSUPPORTED_FRAME_MESSAGE);
+    return false;
+  }
+
   async function place(reference: string): Promise<string> {
-    if (reference.startsWith(mediaPrefix)) {
+    if (storedHere(reference)) {
       if (!present.has(reference)) {
         if (!(await exists(reference))) throw new Error(MEDIA_MISSING_MESSAGE);
         present.add(reference);
