@@ -3,11 +3,14 @@
 // be read replaces them with it. Each gives the notice to show, or rejects with the message
 // the sheet shows.
 import type { StudioAction } from "../core/studioActions";
+import { studioReducer } from "../core/studioReducer";
 import type { StoredState } from "../core/studioTypes";
+import { exceedsLocalFileLimit } from "../storage/localFileSize";
 
 export const RESTORE_FAILED_MESSAGE = "备份操作失败，已有资料未改变。";
 export const ICLOUD_ACCOUNT_CHANGED_MESSAGE = "iCloud 账号已变化，请重新选择恢复。";
 export const CHECKPOINT_LEFT_OUT_NOTE = "本机不支持 iCloud，备份中的同步记录未恢复。";
+export const MERGED_TOO_LARGE_MESSAGE = "合并后的资料超过 64 MiB，无法保存。请先删除不需要的项目后再恢复。";
 
 export function mergedNotice(count: number): string {
   return `恢复了 ${count} 个独立项目；原有资料已保留。`;
@@ -26,9 +29,13 @@ export interface MergeTarget {
 export async function mergeRestoredBackup(backup: StoredState, target: MergeTarget): Promise<string> {
   const present = (state: StoredState) => new Set(state.projects.map((project) => project.id));
   // The merge refuses a clashing id silently, and afterwards the old projects would hold those ids.
-  const before = present(target.getSnapshot());
+  const snapshot = target.getSnapshot();
+  const before = present(snapshot);
   if (backup.projects.some((project) => before.has(project.id))) throw new Error(RESTORE_FAILED_MESSAGE);
-  await target.commit({ type: "mergeBackup", state: backup });
+  const merge: StudioAction = { type: "mergeBackup", state: backup };
+  // A merged state that no save accepts would stay applied while nothing after it is kept.
+  if (exceedsLocalFileLimit(studioReducer(snapshot, merge))) throw new Error(MERGED_TOO_LARGE_MESSAGE);
+  await target.commit(merge);
   const after = present(target.getSnapshot());
   if (!backup.projects.every((project) => after.has(project.id))) throw new Error(RESTORE_FAILED_MESSAGE);
   return mergedNotice(backup.projects.length);
