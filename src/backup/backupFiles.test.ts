@@ -175,14 +175,16 @@ describe("bad backups and frame references", () => {
       async () => (await files.host.storeImage(await pngDataUri(31))).replace(/\.png$/, ".thumb.jpg"),
     ],
   ];
-  const withFrame = (uri: string) =>
-    mapStudioFrames(sampleState({ images: { row: "file:///placeholder.png" }, note: "备份" }), (frame) =>
-      frame.uri === "" ? frame : { ...frame, uri },
+  /** A state whose row frame has the reference, after a scouting photo that could be copied. */
+  const withFrame = async (uri: string) =>
+    mapStudioFrames(
+      sampleState({ images: { scouting: await pngDataUri(32), row: "file:///placeholder.png" }, note: "备份" }),
+      (frame) => (frame.id === "frame_r" ? { ...frame, uri } : frame),
     );
   const paths: Array<[string, (uri: string) => Promise<unknown>]> = [
-    ["a save", (uri) => saveStudio(withFrame(uri))],
-    ["a restore beside the projects", (uri) => restorableBackup(exportBackup(withFrame(uri)))],
-    ["a recovery", async (uri) => recoverStudio(recoveryBackup(exportBackup(withFrame(uri))))],
+    ["a save", async (uri) => saveStudio(await withFrame(uri))],
+    ["a restore beside the projects", async (uri) => restorableBackup(exportBackup(await withFrame(uri)))],
+    ["a recovery", async (uri) => recoverStudio(recoveryBackup(exportBackup(await withFrame(uri))))],
   ];
 
   it.each(references.flatMap(([reference, make]) => paths.map(([path, run]) => [reference, path, make, run] as const)))(

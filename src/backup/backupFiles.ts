@@ -101,9 +101,14 @@ export async function readPickedText(file: NativePickedFile): Promise<string> {
   }
 }
 
-/** A backup's projects as independent copies under fresh ids, their images in the media folder. */
-export async function restorableBackup(text: string): Promise<StoredState> {
-  return materializeMedia(importBackup(text));
+/**
+ * A backup's projects as independent copies under fresh ids, their images in the media folder.
+ * The check, given, may refuse the copies before any image is copied.
+ */
+export async function restorableBackup(text: string, check?: (backup: StoredState) => void): Promise<StoredState> {
+  const backup = importBackup(text);
+  check?.(backup);
+  return materializeMedia(backup);
 }
 
 /**

@@ -178,6 +178,13 @@ describe("media placement", () => {
     expect(device.probes).toEqual([]);
   });
 
+  it("judges every reference before copying any, so a refused one met last leaves no image behind", async () => {
+    const device = fakeDevice();
+    const state = withImages("data:image/png;base64,iVBORw0KGgo=", "file:///app/cache/a.jpg", `${ROOT}/dorvale-media/`);
+    await expect(device.placement.materialize(state)).rejects.toThrow(UNSUPPORTED_FRAME_MESSAGE);
+    expect(device.storeCalls).toEqual([]);
+  });
+
   it("refuses a media reference whose file is missing, before copying anything else", async () => {
     const device = fakeDevice();
     const state = withImages(stored(7), "file:///app/cache/a.jpg", "");

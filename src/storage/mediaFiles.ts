@@ -159,20 +159,19 @@ export function createMediaPlacement(options: MediaPlacementOptions): MediaPlace
    * A reference into the media folder stays only when it is spelled exactly as the folder and
    * a stored name, since only that form is made relative in the file; any other spelling (the
    * folder itself, a thumbnail, "..", ".", empty or encoded segments) would stay absolute and
-   * break every load once the document directory moves.
+   * break every load once the document directory moves. False for references elsewhere.
    */
-  function storedHere(reference: string): boolean {
-    if (reference.startsWith(mediaPrefix) && STORED_NAME.test(reference.slice(mediaPrefix.length))) return true;
+  function staysInPlace(reference: string): boolean {
+    const rest = reference.startsWith(mediaPrefix) ? reference.slice(mediaPrefix.length) : null;
+    if (rest !== null && STORED_NAME.test(rest)) return true;
     const path = FILE_URI.test(reference) ? referencePath(reference) : null;
-    if (path !== null && mediaFolder !== null && isInsideDirectory(path, mediaFolder)) {
-      throw new Error(UNSUPPORTED_FRAME_MESSAGE);
-    }
-    if (reference.startsWith(mediaPrefix)) throw new Error(UNSUPPORTED_FRAME_MESSAGE);
+    const intoFolder = path !== null && mediaFolder !== null && isInsideDirectory(path, mediaFolder);
+    if (rest !== null || intoFolder) throw new Error(UNSUPPORTED_FRAME_MESSAGE);
     return false;
   }
 
   async function place(reference: string): Promise<string> {
-    if (storedHere(reference)) {
+    if (staysInPlace(reference)) {
       if (!present.has(reference)) {
         if (!(await exists(reference))) throw new Error(MEDIA_MISSING_MESSAGE);
         present.add(reference);
@@ -187,7 +186,13 @@ export function createMediaPlacement(options: MediaPlacementOptions): MediaPlace
   }
 
   return {
-    materialize: (state) => materializeStudioMedia(state, place),
+    async materialize(state) {
+      // Every reference is judged before any image is copied, so a refused state leaves no file behind.
+      for (const reference of studioImageReferences(state)) {
+        if (!staysInPlace(reference) && !copyable(reference)) throw new Error(UNSUPPORTED_FRAME_MESSAGE);
+      }
+      return materializeStudioMedia(state, place);
+    },
 
     async checkImages(state) {
       for (const reference of studioImageReferences(state)) {

@@ -1,16 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { copyBackupProjects } from "../backup/jsonBackup";
+import { restorableBackup } from "../backup/backupFiles";
+import { copyBackupProjects, exportBackup } from "../backup/jsonBackup";
 import { createPlan, createProject, initialState } from "../core/records";
 import type { StudioAction } from "../core/studioActions";
 import { studioReducer } from "../core/studioReducer";
 import type { ICloudCheckpoint, StoredState } from "../core/studioTypes";
-import { sampleState, withNote } from "../storage/fixtures/localFiles";
+import { pngDataUri, sampleState, withNote } from "../storage/fixtures/localFiles";
 import { folderFiles, nodeHostRoot, type NodeHostRoot } from "../storage/fixtures/nodeHost";
 import { localFileBytes } from "../storage/localFileSize";
 import { loadStudio, saveStudio } from "../storage/localStateFiles";
 import { MAX_BACKUP_BYTES } from "../storage/storedState";
 import {
   CHECKPOINT_LEFT_OUT_NOTE,
+  checkMerge,
   ICLOUD_ACCOUNT_CHANGED_MESSAGE,
   mergedNotice,
   MERGED_TOO_LARGE_MESSAGE,
@@ -118,6 +120,22 @@ describe("restoring a backup into a workspace near the size limit", () => {
     await expect(mergeRestoredBackup(backup, target)).rejects.toThrow(MERGED_TOO_LARGE_MESSAGE);
     expect(target.commit).not.toHaveBeenCalled();
     expect(target.getSnapshot()).toBe(existing);
+    expect(await folderFiles(files.root)).toEqual(before);
+    await saveStudio(withNote(existing, "之后"));
+    expect((await loadStudio()).state.plans[0].callSheet[0].notes).toBe("之后");
+  }, 60_000);
+
+  it("refuses a backup text too large to merge before its embedded image is copied", async () => {
+    await loadStudio();
+    await saveStudio(projectWithNotes("测试剧", 40 * 1_048_576));
+    const existing = (await loadStudio()).state;
+    const large = projectWithNotes("北城", 30 * 1_048_576);
+    const image = await pngDataUri(50);
+    large.plans[0].callSheet[0].frames = large.plans[0].callSheet[0].frames.map((frame) => ({ ...frame, uri: image }));
+    const before = await folderFiles(files.root);
+
+    const restoring = restorableBackup(exportBackup(large), (backup) => checkMerge(backup, existing));
+    await expect(restoring).rejects.toThrow(MERGED_TOO_LARGE_MESSAGE);
     expect(await folderFiles(files.root)).toEqual(before);
     await saveStudio(withNote(existing, "之后"));
     expect((await loadStudio()).state.plans[0].callSheet[0].notes).toBe("之后");

@@ -25,18 +25,27 @@ export interface MergeTarget {
   getSnapshot(): StoredState;
 }
 
+const projectIds = (state: StoredState) => new Set(state.projects.map((project) => project.id));
+
+/**
+ * Refuses a backup that cannot be merged into the current state. Run on the backup as read
+ * (so before its images are copied into the media folder) and again just before the commit.
+ */
+export function checkMerge(backup: StoredState, current: StoredState): void {
+  // The merge refuses a clashing id silently, and afterwards the old projects would hold those ids.
+  const before = projectIds(current);
+  if (backup.projects.some((project) => before.has(project.id))) throw new Error(RESTORE_FAILED_MESSAGE);
+  // A merged state that no save accepts would stay applied while nothing after it is kept.
+  if (exceedsLocalFileLimit(studioReducer(current, { type: "mergeBackup", state: backup }))) {
+    throw new Error(MERGED_TOO_LARGE_MESSAGE);
+  }
+}
+
 /** Commits the merge and checks that the snapshot then holds every restored project. */
 export async function mergeRestoredBackup(backup: StoredState, target: MergeTarget): Promise<string> {
-  const present = (state: StoredState) => new Set(state.projects.map((project) => project.id));
-  // The merge refuses a clashing id silently, and afterwards the old projects would hold those ids.
-  const snapshot = target.getSnapshot();
-  const before = present(snapshot);
-  if (backup.projects.some((project) => before.has(project.id))) throw new Error(RESTORE_FAILED_MESSAGE);
-  const merge: StudioAction = { type: "mergeBackup", state: backup };
-  // A merged state that no save accepts would stay applied while nothing after it is kept.
-  if (exceedsLocalFileLimit(studioReducer(snapshot, merge))) throw new Error(MERGED_TOO_LARGE_MESSAGE);
-  await target.commit(merge);
-  const after = present(target.getSnapshot());
+  checkMerge(backup, target.getSnapshot());
+  await target.commit({ type: "mergeBackup", state: backup });
+  const after = projectIds(target.getSnapshot());
   if (!backup.projects.every((project) => after.has(project.id))) throw new Error(RESTORE_FAILED_MESSAGE);
   return mergedNotice(backup.projects.length);
 }
