@@ -455,8 +455,8 @@ export function scanSubtotalPages(grid: RuledGrid, columns: SpatialColumns, head
       (other) =>
         Math.abs(other.top - cell.top) <= SNAP_TOLERANCE &&
         Math.abs(other.bottom - cell.bottom) <= SNAP_TOLERANCE &&
-        other.left <= cell.left + SNAP_TOLERANCE &&
-        other.right > cell.right + SNAP_TOLERANCE &&
+        other.left <= number.left + SNAP_TOLERANCE &&
+        other.right > number.right + SNAP_TOLERANCE &&
         SUBTOTAL_WORDS.some((word) => other.text.includes(word)),
     );
   });
