@@ -225,6 +225,49 @@ function sameTexts(a: readonly string[], b: readonly string[]): boolean {
   return left.length === right.length && left.every((text, index) => text === right[index]);
 }
 
+/**
+ * The page's cells by band, in cell order: those lying within a band and those crossing a
+ * height. Heights are asked in ascending order, so each cell is passed over once.
+ */
+class BandCells {
+  private readonly byTop: Array<{ cell: GridCell; order: number }>;
+  private next = 0;
+  private active: Array<{ cell: GridCell; order: number }> = [];
+
+  constructor(cells: readonly GridCell[]) {
+    this.byTop = cells.map((cell, order) => ({ cell, order })).sort((a, b) => a.cell.top - b.cell.top);
+  }
+
+  /** Cells with top ≥ top − snap and bottom ≤ bottom + snap. */
+  within(top: number, bottom: number): GridCell[] {
+    const { byTop } = this;
+    const from = top - SNAP_TOLERANCE;
+    const to = bottom + SNAP_TOLERANCE;
+    let low = 0;
+    let high = byTop.length;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if (byTop[mid].cell.top < from) low = mid + 1;
+      else high = mid;
+    }
+    const found: Array<{ cell: GridCell; order: number }> = [];
+    for (let index = low; index < byTop.length && byTop[index].cell.top <= to; index += 1) {
+      if (byTop[index].cell.bottom <= to) found.push(byTop[index]);
+    }
+    return found.sort((a, b) => a.order - b.order).map((entry) => entry.cell);
+  }
+
+  /** Cells with top ≤ y ≤ bottom; y never decreases between calls. */
+  crossing(y: number): GridCell[] {
+    while (this.next < this.byTop.length && this.byTop[this.next].cell.top <= y) {
+      this.active.push(this.byTop[this.next]);
+      this.next += 1;
+    }
+    this.active = this.active.filter((entry) => entry.cell.bottom >= y);
+    return [...this.active].sort((a, b) => a.order - b.order).map((entry) => entry.cell);
+  }
+}
+
 interface Split {
   cells: GridCell[];
   replaced: Set<GridCell>;
@@ -424,10 +467,9 @@ export function recoverSpatialSchedule(
     const cell = page.get(middle(column), y);
     return cell && aligned(cell, column) ? cell : null;
   };
-  const within = (cell: GridCell, top: number, bottom: number) =>
-    cell.top >= top - SNAP_TOLERANCE && cell.bottom <= bottom + SNAP_TOLERANCE;
+  const bands = new BandCells(pageCells);
   const bandTexts = (top: number, bottom: number) =>
-    byLeft(pageCells.filter((cell) => cell.text !== "" && within(cell, top, bottom))).map((cell) =>
+    byLeft(bands.within(top, bottom).filter((cell) => cell.text !== "")).map((cell) =>
       cell.text.replace(/\r\n|\r|\n/g, " "),
     );
 
@@ -541,10 +583,9 @@ export function recoverSpatialSchedule(
       continue;
     }
 
+    const crossing = bands.crossing(y);
     const reasons: string[] = [];
-    for (const cell of pageCells) {
-      if (cell.top <= y && y <= cell.bottom && cell.reviewReasons) reasons.push(...cell.reviewReasons);
-    }
+    for (const cell of crossing) if (cell.reviewReasons) reasons.push(...cell.reviewReasons);
     if (boundaryCell) reasons.push(BOUNDARY_REASON);
     for (const reason of numberCell.reviewReasons ?? []) if (!reasons.includes(reason)) reasons.push(reason);
     if (rotated && working.location && !locationCell && sceneText !== "") reasons.push(SHIFTED_LOCATION_REASON);
@@ -599,10 +640,9 @@ export function recoverSpatialSchedule(
     }
     const usedSet = new Set(used);
     const markerEdge = (working.episode ?? number).left;
-    const extras = pageCells.filter(
+    const extras = bands.within(top, bottom).filter(
       (cell) =>
         cell.text !== "" &&
-        within(cell, top, bottom) &&
         !usedSet.has(cell) &&
         (cell.left >= number.left - SNAP_TOLERANCE ||
           (Math.abs(cell.right - markerEdge) <= EDGE_TOLERANCE && SCENE_MARKER.test(compact(cell.text)))),
@@ -641,7 +681,7 @@ export function recoverSpatialSchedule(
       cast.join("、"),
     ];
     const originalCells = new Set(used);
-    for (const cell of pageCells) if (cell.text !== "" && cell.top <= y && y <= cell.bottom) originalCells.add(cell);
+    for (const cell of crossing) if (cell.text !== "") originalCells.add(cell);
     const row: SpatialScheduleRow = {
       cells,
       original: byLeft([...originalCells]).map((cell) => cell.text).join("\t"),
