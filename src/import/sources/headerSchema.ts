@@ -8,6 +8,7 @@ import {
   SNAP_TOLERANCE,
   aligned,
   compact,
+  compactCell,
   middle,
   type Extent,
   type GridCell,
@@ -166,6 +167,17 @@ export function field(text: string): SpatialRole | null {
   return null;
 }
 
+const roles = new WeakMap<object, { text: string; role: SpatialRole | null }>();
+
+/** `field` of a cell's text, remembered per cell. */
+function cellRole(cell: { readonly text: string }): SpatialRole | null {
+  const known = roles.get(cell);
+  if (known && known.text === cell.text) return known.role;
+  const role = field(cell.text);
+  roles.set(cell, { text: cell.text, role });
+  return role;
+}
+
 const COMBINED_NUMBER_HEADER = /^集场号?(?:scene)?$/i;
 
 /** One header cell for episode and scene number together (集场, 集场号, 集场Scene). */
@@ -198,14 +210,14 @@ function extent(cell: Extent): Extent {
 
 /** The roles header row cells get: the role table, with the exceptions of the row as a whole. */
 function headerRowRoles(row: readonly GridCell[]): Array<SpatialRole | null> {
-  const texts = new Set(row.map((cell) => compact(cell.text)));
+  const texts = new Set(row.map((cell) => compactCell(cell)));
   const swapped = texts.has("场景") && texts.has("位置") && !texts.has("主场景");
   return row.map((cell) => {
-    const text = compact(cell.text);
+    const text = compactCell(cell);
     if (text === "拍摄地点" && texts.has("主场景")) return "shootingLocation";
     if (swapped && text === "场景") return "location";
     if (swapped && text === "位置") return "scene";
-    return field(cell.text);
+    return cellRole(cell);
   });
 }
 
@@ -235,13 +247,13 @@ function combinedSplit(grid: RuledGrid, candidate: GridCell): number | null {
       let confirmed = 0;
       for (const cell of grid.cells) {
         if (cell.top < candidate.bottom - SNAP_TOLERANCE || !aligned(cell, left)) continue;
-        if (!BODY_EPISODE.test(compact(cell.text))) continue;
+        if (!BODY_EPISODE.test(compactCell(cell))) continue;
         const y = vMiddle(cell);
         if (!line.spans.some(([start, end]) => start <= y && y <= end)) continue;
         const beside = grid.get(middle(right), y);
         if (!beside || !aligned(beside, right)) continue;
         if (Math.abs(beside.top - cell.top) >= EDGE_TOLERANCE || Math.abs(beside.bottom - cell.bottom) >= EDGE_TOLERANCE) continue;
-        if (!BODY_NUMBER.test(compact(beside.text))) continue;
+        if (!BODY_NUMBER.test(compactCell(beside))) continue;
         confirmed += 1;
         if (confirmed >= 2) return true;
       }
@@ -252,22 +264,22 @@ function combinedSplit(grid: RuledGrid, candidate: GridCell): number | null {
 }
 
 function nameCell(cell: GridCell): boolean {
-  const text = compact(cell.text);
-  return HAN_NAME.test(text) && field(cell.text) === null;
+  const text = compactCell(cell);
+  return HAN_NAME.test(text) && cellRole(cell) === null;
 }
 
 function castUnderRoleRow(grid: RuledGrid, candidate: GridCell): SpatialActor[] {
   const roleCell = grid.cells.find(
-    (cell) => compact(cell.text) === "角色" && cell.bottom < candidate.top + SNAP_TOLERANCE,
+    (cell) => compactCell(cell) === "角色" && cell.bottom < candidate.top + SNAP_TOLERANCE,
   );
   if (!roleCell) return [];
   const heads = grid.cells.filter(
-    (cell) => cell.bottom <= roleCell.top + SNAP_TOLERANCE && GROUP_HEAD.test(compact(cell.text)),
+    (cell) => cell.bottom <= roleCell.top + SNAP_TOLERANCE && GROUP_HEAD.test(compactCell(cell)),
   );
   const actors: SpatialActor[] = [];
   for (const cell of grid.cells) {
-    const text = compact(cell.text);
-    if (!HAN_NAME.test(text) || text === "角色" || text === "演员" || field(cell.text) !== null) continue;
+    const text = compactCell(cell);
+    if (!HAN_NAME.test(text) || text === "角色" || text === "演员" || cellRole(cell) !== null) continue;
     if (cell.top > roleCell.top + SNAP_TOLERANCE || cell.bottom < roleCell.bottom - SNAP_TOLERANCE) continue;
     if (cell.right <= roleCell.right + SNAP_TOLERANCE) continue;
     const x = middle(cell);
@@ -280,6 +292,7 @@ function castUnderRoleRow(grid: RuledGrid, candidate: GridCell): SpatialActor[] 
 function tryCandidate(
   grid: RuledGrid,
   candidate: GridCell,
+  groupCells: readonly GridCell[],
   retainUncertainRows: boolean,
   pageText: string,
 ): FoundSchema | null {
@@ -291,15 +304,17 @@ function tryCandidate(
   for (let index = 0; index < row.length; index += 1) {
     const role = roles[index];
     const cell = row[index];
-    if (field(cell.text) !== null) bottom = Math.max(bottom, cell.bottom);
+    if (cellRole(cell) !== null) bottom = Math.max(bottom, cell.bottom);
     if (role === null || duplicate) continue;
     if (columns[role]) duplicate = true;
     else columns[role] = extent(cell);
   }
-  for (const cell of grid.cells) {
+  // Nothing below changes what a duplicate role decides.
+  if (duplicate) return null;
+  for (const cell of groupCells) {
     if (cell.bottom > candidate.bottom + SNAP_TOLERANCE) continue;
-    const role = field(cell.text);
-    if ((role === "supporting" || role === "extras") && !columns[role]) columns[role] = extent(cell);
+    const role = cellRole(cell) as "supporting" | "extras";
+    if (!columns[role]) columns[role] = extent(cell);
   }
   if (combinedNumberHeader(candidate.text)) {
     const line = combinedSplit(grid, candidate);
@@ -315,13 +330,13 @@ function tryCandidate(
       pageColumnInferred = true;
     }
   }
-  if (duplicate || !columns.number || (!columns.scene && !columns.location) || !columns.summary) return null;
+  if (!columns.number || (!columns.scene && !columns.location) || !columns.summary) return null;
   if (!columns.pages && !retainUncertainRows) return null;
 
   let actors = castUnderRoleRow(grid, candidate);
   const pages = columns.pages;
   const firstPagesCell = row.find((_, index) => roles[index] === "pages");
-  if (actors.length === 0 && pages && firstPagesCell && compact(firstPagesCell.text).includes("角色")) {
+  if (actors.length === 0 && pages && firstPagesCell && compactCell(firstPagesCell).includes("角色")) {
     const limit = (columns.supporting ?? columns.extras ?? columns.props)?.left ?? 1;
     actors = row
       .filter(
@@ -329,24 +344,24 @@ function tryCandidate(
           roles[index] === null &&
           cell.left >= pages.right - SNAP_TOLERANCE &&
           cell.right <= limit + SNAP_TOLERANCE &&
-          HAN_NAME.test(compact(cell.text)),
+          HAN_NAME.test(compactCell(cell)),
       )
-      .map((cell) => ({ name: compact(cell.text), column: extent(cell) }));
+      .map((cell) => ({ name: compactCell(cell), column: extent(cell) }));
   }
   const supporting = columns.supporting;
   if (actors.length === 0 && pages && supporting) {
     actors = row
       .filter((cell, index) => {
-        if (roles[index] !== null || !HAN_NAME.test(compact(cell.text))) return false;
+        if (roles[index] !== null || !HAN_NAME.test(compactCell(cell))) return false;
         if (cell.left < pages.right - SNAP_TOLERANCE || cell.right > supporting.left + SNAP_TOLERANCE) return false;
-        const name = compact(cell.text);
+        const name = compactCell(cell);
         return grid.cells.some((body) => {
           if (body.top < candidate.bottom - SNAP_TOLERANCE || !aligned(body, cell)) return false;
-          const text = compact(body.text);
+          const text = compactCell(body);
           return HAN_ONLY.test(text) && name.includes(text);
         });
       })
-      .map((cell) => ({ name: compact(cell.text), column: extent(cell) }));
+      .map((cell) => ({ name: compactCell(cell), column: extent(cell) }));
   }
 
   const schema: SpatialSchema = { columns, actors };
@@ -359,9 +374,13 @@ function tryCandidate(
  * (a scene-number header, or a combined 集场 header) that passes gives it. Null when none does.
  */
 export function findSchema(grid: RuledGrid, retainUncertainRows = false, pageText = ""): FoundSchema | null {
+  const groupCells = grid.cells.filter((cell) => {
+    const role = cellRole(cell);
+    return role === "supporting" || role === "extras";
+  });
   for (const candidate of grid.cells) {
-    if (field(candidate.text) !== "number" && !combinedNumberHeader(candidate.text)) continue;
-    const found = tryCandidate(grid, candidate, retainUncertainRows, pageText);
+    if (cellRole(candidate) !== "number" && !combinedNumberHeader(candidate.text)) continue;
+    const found = tryCandidate(grid, candidate, groupCells, retainUncertainRows, pageText);
     if (found) return found;
   }
   return null;
@@ -370,6 +389,16 @@ export function findSchema(grid: RuledGrid, retainUncertainRows = false, pageTex
 function pageTotals(text: string) {
   const totals = callSheetTotals(text);
   return totals && totals.pages !== undefined ? { scenes: totals.scenes, pages: totals.pages } : null;
+}
+
+const cellTotals = new WeakMap<object, { text: string; totals: { scenes: number; pages: number } | null }>();
+
+function pageTotalsOf(cell: GridCell) {
+  const known = cellTotals.get(cell);
+  if (known && known.text === cell.text) return known.totals;
+  const totals = pageTotals(cell.text);
+  cellTotals.set(cell, { text: cell.text, totals });
+  return totals;
 }
 
 /**
@@ -389,7 +418,7 @@ export function inferPageColumn(
 
   const totalsCells = grid.cells.flatMap((cell) => {
     if (cell.top < headerBottom - SNAP_TOLERANCE) return [];
-    const totals = pageTotals(cell.text);
+    const totals = pageTotalsOf(cell);
     return totals ? [{ cell, totals }] : [];
   });
   const textTotals = pageText.split(/\r\n|\r|\n/).flatMap((line) => pageTotals(line) ?? []);
@@ -404,7 +433,7 @@ export function inferPageColumn(
       aligned(cell, number) &&
       cell.top >= headerBottom - SNAP_TOLERANCE &&
       cell.bottom <= lowerLimit + SNAP_TOLERANCE &&
-      compact(cell.text) !== "" &&
+      compactCell(cell) !== "" &&
       (holdsText(grid, columns.scene, vMiddle(cell)) || holdsText(grid, columns.location, vMiddle(cell))),
   );
   if (sceneRows.length < total.scenes) return null;
@@ -419,7 +448,7 @@ export function inferPageColumn(
       const cell = grid.get(middle(candidate), vMiddle(row));
       if (!cell || !aligned(cell, candidate)) return false;
       if (Math.abs(cell.top - row.top) > EDGE_TOLERANCE || Math.abs(cell.bottom - row.bottom) > EDGE_TOLERANCE) return false;
-      const text = compact(cell.text);
+      const text = compactCell(cell);
       if (INFERRED_SKIPS.has(text)) continue;
       if (!DECIMAL.test(text)) return false;
       counted += 1;
@@ -447,10 +476,10 @@ export function scanSubtotalPages(grid: RuledGrid, columns: SpatialColumns, head
   const header = grid.cells.find(
     (cell) => aligned(cell, gap) && Math.abs(cell.bottom - headerBottom) <= SNAP_TOLERANCE,
   );
-  if (header && header.text !== "" && !MISREAD_PAGES_HEADER.test(compact(header.text))) return null;
+  if (header && header.text !== "" && !MISREAD_PAGES_HEADER.test(compactCell(header))) return null;
 
   const subtotals = grid.cells.filter((cell) => {
-    if (cell.top < headerBottom || !aligned(cell, gap) || !PLAIN_DECIMAL.test(compact(cell.text))) return false;
+    if (cell.top < headerBottom || !aligned(cell, gap) || !PLAIN_DECIMAL.test(compactCell(cell))) return false;
     return grid.cells.some(
       (other) =>
         Math.abs(other.top - cell.top) <= SNAP_TOLERANCE &&
@@ -472,14 +501,14 @@ export function scanSubtotalPages(grid: RuledGrid, columns: SpatialColumns, head
     const value = grid.get(middle(gap), vMiddle(cell));
     if (!value || !aligned(value, gap)) return null;
     if (Math.abs(value.top - cell.top) > SNAP_TOLERANCE || Math.abs(value.bottom - cell.bottom) > SNAP_TOLERANCE) return null;
-    const text = compact(value.text);
+    const text = compactCell(value);
     if (SUBTOTAL_SKIPS.has(text)) continue;
     if (!PLAIN_DECIMAL.test(text)) return null;
     const page = Number(text);
     sum += page;
     if (!Number.isInteger(page)) fractional += 1;
   }
-  return fractional >= 3 && Math.abs(sum - Number(compact(subtotal.text))) < FRACTION_LIMIT ? gap : null;
+  return fractional >= 3 && Math.abs(sum - Number(compactCell(subtotal))) < FRACTION_LIMIT ? gap : null;
 }
 
 /** The compact text of the grid cell in the column on the row's middle, when it lines up with the row. */
@@ -487,7 +516,7 @@ function rowValue(grid: RuledGrid, column: Extent, row: GridCell): string | unde
   const cell = grid.get(middle(column), vMiddle(row));
   if (!cell || !aligned(cell, column)) return undefined;
   if (Math.abs(cell.top - row.top) >= EDGE_TOLERANCE || Math.abs(cell.bottom - row.bottom) >= EDGE_TOLERANCE) return undefined;
-  return compact(cell.text);
+  return compactCell(cell);
 }
 
 /**
@@ -501,7 +530,7 @@ export function rotatedScheduleFields(grid: RuledGrid, columns: SpatialColumns, 
   if (!(Math.abs(atmosphere.right - interior.left) < SNAP_TOLERANCE)) return false;
   let counting = 0;
   for (const cell of grid.cells) {
-    if (!aligned(cell, number) || cell.top < headerBottom - SNAP_TOLERANCE || compact(cell.text) === "") continue;
+    if (!aligned(cell, number) || cell.top < headerBottom - SNAP_TOLERANCE || compactCell(cell) === "") continue;
     const dayNight = rowValue(grid, pages, cell);
     const place = rowValue(grid, atmosphere, cell);
     const value = rowValue(grid, interior, cell);

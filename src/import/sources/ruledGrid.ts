@@ -49,6 +49,17 @@ export function compact(text: string): string {
   return removeWhitespace(text.normalize("NFKC"));
 }
 
+const compactTexts = new WeakMap<object, { text: string; compact: string }>();
+
+/** `compact` of a cell's text, remembered per cell: the readers ask it of the same cells many times. */
+export function compactCell(cell: { readonly text: string }): string {
+  const known = compactTexts.get(cell);
+  if (known && known.text === cell.text) return known.compact;
+  const value = compact(cell.text);
+  compactTexts.set(cell, { text: cell.text, compact: value });
+  return value;
+}
+
 export function middle(box: Extent): number {
   return (box.left + box.right) / 2;
 }

@@ -17,6 +17,7 @@ import {
   SNAP_TOLERANCE,
   aligned,
   compact,
+  compactCell,
   grid,
   middle,
   type Extent,
@@ -143,7 +144,7 @@ function occurrences(text: string, part: string): number {
 /** The state of name correction for one page: the repeated short names of the schema's cast grid. */
 export function roleNameState(layout: PdfTextLayout, schema: SpatialSchema): RoleNameState {
   const active = layout.occupiedCells !== undefined;
-  const pageText = compact(layout.text);
+  const pageText = compactCell(layout);
   const names = active
     ? schema.actors
         .map((actor) => actor.name)
@@ -204,7 +205,7 @@ function clean(cell: GridCell | null | undefined): string {
 }
 
 function blank(cell: GridCell | null | undefined): boolean {
-  return !cell || compact(cell.text) === "";
+  return !cell || compactCell(cell) === "";
 }
 
 function vMiddle(box: { top: number; bottom: number }): number {
@@ -291,7 +292,7 @@ function splitNumberCells(
     .filter(
       (cell) =>
         aligned(cell, pieceColumn) &&
-        (bySequenceColumn ? SEQUENCE_PIECE.test(compact(cell.text)) : compact(cell.text) !== ""),
+        (bySequenceColumn ? SEQUENCE_PIECE.test(compactCell(cell)) : compactCell(cell) !== ""),
     )
     .sort((a, b) => a.top - b.top);
   const textLines = (layout.cellTextLines ?? [])
@@ -316,7 +317,7 @@ function splitNumberCells(
       if (index > 0) {
         const previous = pieces[index - 1];
         if (Math.abs(piece.top - previous.bottom) > SNAP_TOLERANCE) return false;
-        if (bySequenceColumn && Number(compact(piece.text)) !== Number(compact(previous.text)) + 1) return false;
+        if (bySequenceColumn && Number(compactCell(piece)) !== Number(compactCell(previous)) + 1) return false;
       }
       const y = vMiddle(piece);
       const content = page.get(middle(summary), y);
@@ -343,7 +344,7 @@ function splitNumberCells(
       lines.length === pieces.length &&
       inside.length === lines.length &&
       sameTexts(
-        inside.map((line) => compact(line.text)),
+        inside.map((line) => compactCell(line)),
         lines.map(compact),
       ) &&
       inside.every(
@@ -505,7 +506,7 @@ export function recoverSpatialSchedule(
         Math.abs(summaryCell.top - top) < EDGE_TOLERANCE &&
         Math.abs(summaryCell.bottom - bottom) < EDGE_TOLERANCE &&
         pagesCell &&
-        DECIMAL.test(compact(pagesCell.text)) &&
+        DECIMAL.test(compactCell(pagesCell)) &&
         RETAINED_ATMOSPHERES.has(compact(cellAt("atmosphere", y)?.text ?? "")) &&
         RETAINED_INTERIORS.has(compact(cellAt("interior", y)?.text ?? ""))
       ) {
@@ -543,7 +544,7 @@ export function recoverSpatialSchedule(
     if (!sceneCell && !locationCell && !boundaryCell) continue;
     if (!summaryCell || (!pagesCell && !retain)) continue;
 
-    if (TOTALS_SUMMARY.test(compact(summaryCell.text)) && blank(numberCell) && blank(episodeCell)) {
+    if (TOTALS_SUMMARY.test(compactCell(summaryCell)) && blank(numberCell) && blank(episodeCell)) {
       const numbered = [...pageCells, ...split.cells].some(
         (cell) => aligned(cell, number) && cell.top >= bottom - SNAP_TOLERANCE && validSceneNumberLiteral(cell.text),
       );
@@ -554,16 +555,16 @@ export function recoverSpatialSchedule(
         continue;
       }
       if (subtotal) break;
-      declaredScenes = Number(compact(summaryCell.text).slice(1, -1));
+      declaredScenes = Number(compactCell(summaryCell).slice(1, -1));
       if (pagesCell && pagesCell.text !== "") {
-        const pages = Number(compact(pagesCell.text));
+        const pages = Number(compactCell(pagesCell));
         if (Number.isFinite(pages)) declaredPages = pages;
       }
       break;
     }
 
     const episodeText = repairDigits(episodeCell?.text ?? "");
-    const rawNumber = compact(numberCell.text);
+    const rawNumber = compactCell(numberCell);
     const numberText = validSceneNumberLiteral(rawNumber) ? rawNumber : repairDigits(rawNumber);
     const sceneText = sceneCell?.text ?? "";
     const locationText = locationCell?.text ?? "";
@@ -631,7 +632,7 @@ export function recoverSpatialSchedule(
       const cell = page.get(middle(actor.column), y);
       if (!cell || !aligned(cell, actor.column) || cell.top < castTop) continue;
       used.push(cell);
-      const text = compact(cell.text);
+      const text = compactCell(cell);
       if (text !== "") castNotes.push(`${actor.name}：${clean(cell)}`);
       if ((text !== "" && !NO_APPEARANCE.test(text)) || (text === "" && cell.marked)) {
         listed.push(actor.name);
@@ -645,7 +646,7 @@ export function recoverSpatialSchedule(
         cell.text !== "" &&
         !usedSet.has(cell) &&
         (cell.left >= number.left - SNAP_TOLERANCE ||
-          (Math.abs(cell.right - markerEdge) <= EDGE_TOLERANCE && SCENE_MARKER.test(compact(cell.text)))),
+          (Math.abs(cell.right - markerEdge) <= EDGE_TOLERANCE && SCENE_MARKER.test(compactCell(cell)))),
     );
 
     const role = (name: SpatialRole) => roleCells.get(name);
@@ -750,7 +751,7 @@ function pageBottomRow(
 ): SpatialScheduleRow | null {
   const sequence = working.sequence!;
   const location = working.location!;
-  const sequenceCells = page.cells.filter((cell) => aligned(cell, sequence) && /^[0-9]+$/.test(compact(cell.text)));
+  const sequenceCells = page.cells.filter((cell) => aligned(cell, sequence) && /^[0-9]+$/.test(compactCell(cell)));
   const last = sequenceCells.find((cell) => Math.abs(cell.bottom - lastBottom) <= SNAP_TOLERANCE);
   const below = sequenceCells.filter((cell) => cell.top >= lastBottom - SNAP_TOLERANCE);
   if (!last || below.length !== 1) return null;
@@ -760,10 +761,10 @@ function pageBottomRow(
   if (!match) return null;
   const [, order, sceneNumber, rest] = match;
   const next = compact(below[0].text);
-  if (order !== next || Number(order) !== Number(compact(last.text)) + 1) return null;
+  if (order !== next || Number(order) !== Number(compactCell(last)) + 1) return null;
   const place = page.get(middle(location), vMiddle(below[0]));
-  if (!place || !aligned(place, location) || compact(place.text) === "") return null;
-  if (!compact(rest).startsWith(compact(place.text))) return null;
+  if (!place || !aligned(place, location) || compactCell(place) === "") return null;
+  if (!compact(rest).startsWith(compactCell(place))) return null;
 
   const cells = SPATIAL_SCHEDULE_HEADER.map(() => "");
   cells[1] = sceneNumber;
