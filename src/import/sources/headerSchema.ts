@@ -152,12 +152,26 @@ const ROLE_TABLE: readonly RoleRow[] = [
 const CORE_DROPPED = /[A-Za-z/()（）:：_-]/g;
 const TRADITIONAL = new RegExp(`[${Object.keys(TRADITIONAL_HEADER_CHARACTERS).join("")}]`, "gu");
 
+function headerCore(whole: string): string {
+  return whole.replace(CORE_DROPPED, "").replace(TRADITIONAL, (char) => TRADITIONAL_HEADER_CHARACTERS[char]);
+}
+
+const NUMBER_ROW = ROLE_TABLE.find((row) => row.role === "number")!;
+
+/**
+ * `field` of a compact text is "number": no row before it can take a text whose core is a
+ * scene-number word or whose whole is one of its Latin forms, so its row alone decides.
+ */
+function isNumberHeader(whole: string): boolean {
+  return NUMBER_ROW.is!.includes(headerCore(whole)) || NUMBER_ROW.latin!.includes(whole.toLowerCase());
+}
+
 /** The column role a header text names, or null. */
 export function field(text: string): SpatialRole | null {
   const whole = compact(text);
   if (whole === "") return null;
   const lower = whole.toLowerCase();
-  const core = whole.replace(CORE_DROPPED, "").replace(TRADITIONAL, (char) => TRADITIONAL_HEADER_CHARACTERS[char]);
+  const core = headerCore(whole);
   for (const row of ROLE_TABLE) {
     if (row.is?.includes(core)) return row.role;
     if (row.begins?.some((prefix) => core.startsWith(prefix))) return row.role;
@@ -263,22 +277,17 @@ function combinedSplit(grid: RuledGrid, candidate: GridCell): number | null {
   return lines.length === 1 ? lines[0].position : null;
 }
 
-function nameCell(cell: GridCell): boolean {
-  const text = compactCell(cell);
-  return HAN_NAME.test(text) && cellRole(cell) === null;
-}
-
 function castUnderRoleRow(grid: RuledGrid, candidate: GridCell): SpatialActor[] {
   const roleCell = grid.cells.find(
-    (cell) => compactCell(cell) === "角色" && cell.bottom < candidate.top + SNAP_TOLERANCE,
+    (cell) => compact(cell.text) === "角色" && cell.bottom < candidate.top + SNAP_TOLERANCE,
   );
   if (!roleCell) return [];
   const heads = grid.cells.filter(
-    (cell) => cell.bottom <= roleCell.top + SNAP_TOLERANCE && GROUP_HEAD.test(compactCell(cell)),
+    (cell) => cell.bottom <= roleCell.top + SNAP_TOLERANCE && GROUP_HEAD.test(compact(cell.text)),
   );
   const actors: SpatialActor[] = [];
   for (const cell of grid.cells) {
-    const text = compactCell(cell);
+    const text = compact(cell.text);
     if (!HAN_NAME.test(text) || text === "角色" || text === "演员" || cellRole(cell) !== null) continue;
     if (cell.top > roleCell.top + SNAP_TOLERANCE || cell.bottom < roleCell.bottom - SNAP_TOLERANCE) continue;
     if (cell.right <= roleCell.right + SNAP_TOLERANCE) continue;
@@ -292,7 +301,7 @@ function castUnderRoleRow(grid: RuledGrid, candidate: GridCell): SpatialActor[] 
 function tryCandidate(
   grid: RuledGrid,
   candidate: GridCell,
-  groupCells: readonly GridCell[],
+  groupCells: (bottom: number) => GridCell[],
   retainUncertainRows: boolean,
   pageText: string,
 ): FoundSchema | null {
@@ -311,8 +320,7 @@ function tryCandidate(
   }
   // Nothing below changes what a duplicate role decides.
   if (duplicate) return null;
-  for (const cell of groupCells) {
-    if (cell.bottom > candidate.bottom + SNAP_TOLERANCE) continue;
+  for (const cell of groupCells(candidate.bottom + SNAP_TOLERANCE)) {
     const role = cellRole(cell) as "supporting" | "extras";
     if (!columns[role]) columns[role] = extent(cell);
   }
@@ -336,7 +344,7 @@ function tryCandidate(
   let actors = castUnderRoleRow(grid, candidate);
   const pages = columns.pages;
   const firstPagesCell = row.find((_, index) => roles[index] === "pages");
-  if (actors.length === 0 && pages && firstPagesCell && compactCell(firstPagesCell).includes("角色")) {
+  if (actors.length === 0 && pages && firstPagesCell && compact(firstPagesCell.text).includes("角色")) {
     const limit = (columns.supporting ?? columns.extras ?? columns.props)?.left ?? 1;
     actors = row
       .filter(
@@ -344,24 +352,24 @@ function tryCandidate(
           roles[index] === null &&
           cell.left >= pages.right - SNAP_TOLERANCE &&
           cell.right <= limit + SNAP_TOLERANCE &&
-          HAN_NAME.test(compactCell(cell)),
+          HAN_NAME.test(compact(cell.text)),
       )
-      .map((cell) => ({ name: compactCell(cell), column: extent(cell) }));
+      .map((cell) => ({ name: compact(cell.text), column: extent(cell) }));
   }
   const supporting = columns.supporting;
   if (actors.length === 0 && pages && supporting) {
     actors = row
       .filter((cell, index) => {
-        if (roles[index] !== null || !HAN_NAME.test(compactCell(cell))) return false;
+        if (roles[index] !== null || !HAN_NAME.test(compact(cell.text))) return false;
         if (cell.left < pages.right - SNAP_TOLERANCE || cell.right > supporting.left + SNAP_TOLERANCE) return false;
-        const name = compactCell(cell);
+        const name = compact(cell.text);
         return grid.cells.some((body) => {
           if (body.top < candidate.bottom - SNAP_TOLERANCE || !aligned(body, cell)) return false;
-          const text = compactCell(body);
+          const text = compact(body.text);
           return HAN_ONLY.test(text) && name.includes(text);
         });
       })
-      .map((cell) => ({ name: compactCell(cell), column: extent(cell) }));
+      .map((cell) => ({ name: compact(cell.text), column: extent(cell) }));
   }
 
   const schema: SpatialSchema = { columns, actors };
@@ -374,12 +382,22 @@ function tryCandidate(
  * (a scene-number header, or a combined 集场 header) that passes gives it. Null when none does.
  */
 export function findSchema(grid: RuledGrid, retainUncertainRows = false, pageText = ""): FoundSchema | null {
-  const groupCells = grid.cells.filter((cell) => {
-    const role = cellRole(cell);
-    return role === "supporting" || role === "extras";
+  const candidates = grid.cells.filter((cell) => {
+    const whole = compact(cell.text);
+    return isNumberHeader(whole) || COMBINED_NUMBER_HEADER.test(whole);
   });
-  for (const candidate of grid.cells) {
-    if (cellRole(candidate) !== "number" && !combinedNumberHeader(candidate.text)) continue;
+  if (candidates.length === 0) return null;
+  // 特约 and 群众 headers at or above a height, in cell order; roles are read only as far down as asked.
+  const byBottom = grid.cells.map((cell, order) => ({ cell, order })).sort((a, b) => a.cell.bottom - b.cell.bottom);
+  const groupCells = (bottom: number): GridCell[] => {
+    const found: Array<{ cell: GridCell; order: number }> = [];
+    for (let index = 0; index < byBottom.length && byBottom[index].cell.bottom <= bottom; index += 1) {
+      const role = cellRole(byBottom[index].cell);
+      if (role === "supporting" || role === "extras") found.push(byBottom[index]);
+    }
+    return found.sort((a, b) => a.order - b.order).map((entry) => entry.cell);
+  };
+  for (const candidate of candidates) {
     const found = tryCandidate(grid, candidate, groupCells, retainUncertainRows, pageText);
     if (found) return found;
   }
@@ -476,10 +494,10 @@ export function scanSubtotalPages(grid: RuledGrid, columns: SpatialColumns, head
   const header = grid.cells.find(
     (cell) => aligned(cell, gap) && Math.abs(cell.bottom - headerBottom) <= SNAP_TOLERANCE,
   );
-  if (header && header.text !== "" && !MISREAD_PAGES_HEADER.test(compactCell(header))) return null;
+  if (header && header.text !== "" && !MISREAD_PAGES_HEADER.test(compact(header.text))) return null;
 
   const subtotals = grid.cells.filter((cell) => {
-    if (cell.top < headerBottom || !aligned(cell, gap) || !PLAIN_DECIMAL.test(compactCell(cell))) return false;
+    if (cell.top < headerBottom || !aligned(cell, gap) || !PLAIN_DECIMAL.test(compact(cell.text))) return false;
     return grid.cells.some(
       (other) =>
         Math.abs(other.top - cell.top) <= SNAP_TOLERANCE &&
@@ -501,14 +519,14 @@ export function scanSubtotalPages(grid: RuledGrid, columns: SpatialColumns, head
     const value = grid.get(middle(gap), vMiddle(cell));
     if (!value || !aligned(value, gap)) return null;
     if (Math.abs(value.top - cell.top) > SNAP_TOLERANCE || Math.abs(value.bottom - cell.bottom) > SNAP_TOLERANCE) return null;
-    const text = compactCell(value);
+    const text = compact(value.text);
     if (SUBTOTAL_SKIPS.has(text)) continue;
     if (!PLAIN_DECIMAL.test(text)) return null;
     const page = Number(text);
     sum += page;
     if (!Number.isInteger(page)) fractional += 1;
   }
-  return fractional >= 3 && Math.abs(sum - Number(compactCell(subtotal))) < FRACTION_LIMIT ? gap : null;
+  return fractional >= 3 && Math.abs(sum - Number(compact(subtotal.text))) < FRACTION_LIMIT ? gap : null;
 }
 
 /** The compact text of the grid cell in the column on the row's middle, when it lines up with the row. */
@@ -516,7 +534,7 @@ function rowValue(grid: RuledGrid, column: Extent, row: GridCell): string | unde
   const cell = grid.get(middle(column), vMiddle(row));
   if (!cell || !aligned(cell, column)) return undefined;
   if (Math.abs(cell.top - row.top) >= EDGE_TOLERANCE || Math.abs(cell.bottom - row.bottom) >= EDGE_TOLERANCE) return undefined;
-  return compactCell(cell);
+  return compact(cell.text);
 }
 
 /**
@@ -530,7 +548,7 @@ export function rotatedScheduleFields(grid: RuledGrid, columns: SpatialColumns, 
   if (!(Math.abs(atmosphere.right - interior.left) < SNAP_TOLERANCE)) return false;
   let counting = 0;
   for (const cell of grid.cells) {
-    if (!aligned(cell, number) || cell.top < headerBottom - SNAP_TOLERANCE || compactCell(cell) === "") continue;
+    if (!aligned(cell, number) || cell.top < headerBottom - SNAP_TOLERANCE || compact(cell.text) === "") continue;
     const dayNight = rowValue(grid, pages, cell);
     const place = rowValue(grid, atmosphere, cell);
     const value = rowValue(grid, interior, cell);

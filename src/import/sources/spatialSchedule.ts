@@ -17,7 +17,6 @@ import {
   SNAP_TOLERANCE,
   aligned,
   compact,
-  compactCell,
   grid,
   middle,
   type Extent,
@@ -144,7 +143,7 @@ function occurrences(text: string, part: string): number {
 /** The state of name correction for one page: the repeated short names of the schema's cast grid. */
 export function roleNameState(layout: PdfTextLayout, schema: SpatialSchema): RoleNameState {
   const active = layout.occupiedCells !== undefined;
-  const pageText = compactCell(layout);
+  const pageText = compact(layout.text);
   const names = active
     ? schema.actors
         .map((actor) => actor.name)
@@ -205,7 +204,7 @@ function clean(cell: GridCell | null | undefined): string {
 }
 
 function blank(cell: GridCell | null | undefined): boolean {
-  return !cell || compactCell(cell) === "";
+  return !cell || compact(cell.text) === "";
 }
 
 function vMiddle(box: { top: number; bottom: number }): number {
@@ -292,7 +291,7 @@ function splitNumberCells(
     .filter(
       (cell) =>
         aligned(cell, pieceColumn) &&
-        (bySequenceColumn ? SEQUENCE_PIECE.test(compactCell(cell)) : compactCell(cell) !== ""),
+        (bySequenceColumn ? SEQUENCE_PIECE.test(compact(cell.text)) : compact(cell.text) !== ""),
     )
     .sort((a, b) => a.top - b.top);
   const textLines = (layout.cellTextLines ?? [])
@@ -317,7 +316,7 @@ function splitNumberCells(
       if (index > 0) {
         const previous = pieces[index - 1];
         if (Math.abs(piece.top - previous.bottom) > SNAP_TOLERANCE) return false;
-        if (bySequenceColumn && Number(compactCell(piece)) !== Number(compactCell(previous)) + 1) return false;
+        if (bySequenceColumn && Number(compact(piece.text)) !== Number(compact(previous.text)) + 1) return false;
       }
       const y = vMiddle(piece);
       const content = page.get(middle(summary), y);
@@ -344,7 +343,7 @@ function splitNumberCells(
       lines.length === pieces.length &&
       inside.length === lines.length &&
       sameTexts(
-        inside.map((line) => compactCell(line)),
+        inside.map((line) => compact(line.text)),
         lines.map(compact),
       ) &&
       inside.every(
@@ -506,7 +505,7 @@ export function recoverSpatialSchedule(
         Math.abs(summaryCell.top - top) < EDGE_TOLERANCE &&
         Math.abs(summaryCell.bottom - bottom) < EDGE_TOLERANCE &&
         pagesCell &&
-        DECIMAL.test(compactCell(pagesCell)) &&
+        DECIMAL.test(compact(pagesCell.text)) &&
         RETAINED_ATMOSPHERES.has(compact(cellAt("atmosphere", y)?.text ?? "")) &&
         RETAINED_INTERIORS.has(compact(cellAt("interior", y)?.text ?? ""))
       ) {
@@ -544,7 +543,7 @@ export function recoverSpatialSchedule(
     if (!sceneCell && !locationCell && !boundaryCell) continue;
     if (!summaryCell || (!pagesCell && !retain)) continue;
 
-    if (TOTALS_SUMMARY.test(compactCell(summaryCell)) && blank(numberCell) && blank(episodeCell)) {
+    if (TOTALS_SUMMARY.test(compact(summaryCell.text)) && blank(numberCell) && blank(episodeCell)) {
       const numbered = [...pageCells, ...split.cells].some(
         (cell) => aligned(cell, number) && cell.top >= bottom - SNAP_TOLERANCE && validSceneNumberLiteral(cell.text),
       );
@@ -555,16 +554,16 @@ export function recoverSpatialSchedule(
         continue;
       }
       if (subtotal) break;
-      declaredScenes = Number(compactCell(summaryCell).slice(1, -1));
+      declaredScenes = Number(compact(summaryCell.text).slice(1, -1));
       if (pagesCell && pagesCell.text !== "") {
-        const pages = Number(compactCell(pagesCell));
+        const pages = Number(compact(pagesCell.text));
         if (Number.isFinite(pages)) declaredPages = pages;
       }
       break;
     }
 
     const episodeText = repairDigits(episodeCell?.text ?? "");
-    const rawNumber = compactCell(numberCell);
+    const rawNumber = compact(numberCell.text);
     const numberText = validSceneNumberLiteral(rawNumber) ? rawNumber : repairDigits(rawNumber);
     const sceneText = sceneCell?.text ?? "";
     const locationText = locationCell?.text ?? "";
@@ -632,7 +631,7 @@ export function recoverSpatialSchedule(
       const cell = page.get(middle(actor.column), y);
       if (!cell || !aligned(cell, actor.column) || cell.top < castTop) continue;
       used.push(cell);
-      const text = compactCell(cell);
+      const text = compact(cell.text);
       if (text !== "") castNotes.push(`${actor.name}：${clean(cell)}`);
       if ((text !== "" && !NO_APPEARANCE.test(text)) || (text === "" && cell.marked)) {
         listed.push(actor.name);
@@ -646,7 +645,7 @@ export function recoverSpatialSchedule(
         cell.text !== "" &&
         !usedSet.has(cell) &&
         (cell.left >= number.left - SNAP_TOLERANCE ||
-          (Math.abs(cell.right - markerEdge) <= EDGE_TOLERANCE && SCENE_MARKER.test(compactCell(cell)))),
+          (Math.abs(cell.right - markerEdge) <= EDGE_TOLERANCE && SCENE_MARKER.test(compact(cell.text)))),
     );
 
     const role = (name: SpatialRole) => roleCells.get(name);
@@ -751,7 +750,7 @@ function pageBottomRow(
 ): SpatialScheduleRow | null {
   const sequence = working.sequence!;
   const location = working.location!;
-  const sequenceCells = page.cells.filter((cell) => aligned(cell, sequence) && /^[0-9]+$/.test(compactCell(cell)));
+  const sequenceCells = page.cells.filter((cell) => aligned(cell, sequence) && /^[0-9]+$/.test(compact(cell.text)));
   const last = sequenceCells.find((cell) => Math.abs(cell.bottom - lastBottom) <= SNAP_TOLERANCE);
   const below = sequenceCells.filter((cell) => cell.top >= lastBottom - SNAP_TOLERANCE);
   if (!last || below.length !== 1) return null;
@@ -761,10 +760,10 @@ function pageBottomRow(
   if (!match) return null;
   const [, order, sceneNumber, rest] = match;
   const next = compact(below[0].text);
-  if (order !== next || Number(order) !== Number(compactCell(last)) + 1) return null;
+  if (order !== next || Number(order) !== Number(compact(last.text)) + 1) return null;
   const place = page.get(middle(location), vMiddle(below[0]));
-  if (!place || !aligned(place, location) || compactCell(place) === "") return null;
-  if (!compact(rest).startsWith(compactCell(place))) return null;
+  if (!place || !aligned(place, location) || compact(place.text) === "") return null;
+  if (!compact(rest).startsWith(compact(place.text))) return null;
 
   const cells = SPATIAL_SCHEDULE_HEADER.map(() => "");
   cells[1] = sceneNumber;
