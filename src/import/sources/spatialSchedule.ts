@@ -384,7 +384,10 @@ function rowBoundaries(page: RuledGrid, number: Extent, splitCells: readonly Gri
   return sorted.filter((position, index) => index === 0 || !(position - sorted[index - 1] < SNAP_TOLERANCE));
 }
 
-function isGroupHeading(texts: readonly string[], line: string): boolean {
+function isGroupHeading(bandTexts: readonly string[], bandLine: string): boolean {
+  // The patterns read ASCII digits, as NFKC writes full-width ones.
+  const texts = bandTexts.map((text) => text.normalize("NFKC"));
+  const line = bandLine.normalize("NFKC");
   return (
     texts.some((text) => DATE_START.test(text) || UNDATED_START.test(text)) ||
     DAY_LINE.test(line) ||
