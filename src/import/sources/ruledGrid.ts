@@ -76,11 +76,6 @@ export function fits(a: Box, b: Box): boolean {
   );
 }
 
-/** True when one of the line's spans reaches the cross coordinate, with the snap slack. */
-export function lineReaches(line: GridLine, c: number): boolean {
-  return line.spans.some(([start, end]) => start - SNAP_TOLERANCE <= c && c <= end + SNAP_TOLERANCE);
-}
-
 /** One direction's lines, with each line's reach as sorted, disjoint intervals for quick tests. */
 interface Axis {
   lines: GridLine[];

@@ -124,7 +124,6 @@ const PAGE_BOTTOM_LINE = new RegExp(
 );
 const PAGE_BOTTOM_SHIFTED = new RegExp(`${WS}([日夜晨昏])${WS}+([内外])${WS}+([0-9]+(?:\\.[0-9]+)?)${WS}`);
 const HAN_SHORT_NAME = /^[\u4E00-\u9FFF]{2,4}$/;
-const HAN_CHARACTER = /^[\u4E00-\u9FFF]$/;
 
 /** What name correction works on during one call. */
 export interface RoleNameState {
