@@ -2,6 +2,7 @@
 // measured by. Not part of the tests.
 import { benchStorage } from "./bench/storage";
 import { benchLocalFiles } from "./bench/localFiles";
+import { benchPageTables } from "./bench/pageTables";
 import { benchReducer } from "./bench/reducer";
 import { benchScriptSuggestions } from "./bench/scriptSuggestions";
 import { benchStoredState } from "./bench/storedState";
@@ -14,6 +15,7 @@ const sections: Array<[string, () => Promise<string[]>]> = [
   ["reducer", benchReducer],
   ["stored-state reader", benchStoredState],
   ["local state files", benchLocalFiles],
+  ["page tables", benchPageTables],
 ];
 
 for (const [title, bench] of sections) {
