@@ -23,7 +23,6 @@ export interface XmlTextToken {
 
 export type XmlToken = XmlTagToken | XmlTextToken;
 
-const LT = 0x3c;
 const GT = 0x3e;
 const NAME_START = /^<\/?([A-Za-z0-9_.-]+(?::[A-Za-z0-9_.-]+)*)/;
 
@@ -42,25 +41,45 @@ function isXmlSpace(code: number): boolean {
   return code === 0x20 || code === 0x09 || code === 0x0a || code === 0x0d;
 }
 
-interface TagEnd {
-  /** Index of the closing ">", or -1 when the tag never closes. */
-  readonly end: number;
-  /** The first "<" met inside a quoted value, where a later scan may still find a tag. */
-  readonly quotedLt: number;
-}
+const UNQUOTED = 1;
+const IN_DOUBLE = 2;
+const IN_SINGLE = 4;
 
-function findTagEnd(xml: string, start: number): TagEnd {
-  let quote = 0;
-  let quotedLt = -1;
-  for (let index = start + 1; index < xml.length; index += 1) {
+/**
+ * Scans for the ">" that ends the tag opened at `start`, outside quoted values; -1 when there is
+ * none. A scan that fails marks each position with the state it passed it in: a later scan that
+ * reaches a marked position in the same state fails the same way, so hostile text full of
+ * unclosed tags costs linear time, not quadratic.
+ */
+function findTagEnd(xml: string, start: number, failed: { marks?: Uint8Array }): number {
+  const marks = failed.marks;
+  let state = UNQUOTED;
+  let index = start + 1;
+  for (; index < xml.length; index += 1) {
+    if (marks && (marks[index] & state) !== 0) break;
     const code = xml.charCodeAt(index);
-    if (quote !== 0) {
-      if (code === quote) quote = 0;
-      else if (code === LT && quotedLt < 0) quotedLt = index;
-    } else if (code === GT) return { end: index, quotedLt };
-    else if (code === 0x22 || code === 0x27) quote = code;
+    if (state === UNQUOTED) {
+      if (code === GT) return index;
+      if (code === 0x22) state = IN_DOUBLE;
+      else if (code === 0x27) state = IN_SINGLE;
+    } else if ((state === IN_DOUBLE && code === 0x22) || (state === IN_SINGLE && code === 0x27)) {
+      state = UNQUOTED;
+    }
   }
-  return { end: -1, quotedLt };
+  const stop = index;
+  const all = (failed.marks ??= new Uint8Array(xml.length));
+  state = UNQUOTED;
+  for (index = start + 1; index < stop; index += 1) {
+    all[index] |= state;
+    const code = xml.charCodeAt(index);
+    if (state === UNQUOTED) {
+      if (code === 0x22) state = IN_DOUBLE;
+      else if (code === 0x27) state = IN_SINGLE;
+    } else if ((state === IN_DOUBLE && code === 0x22) || (state === IN_SINGLE && code === 0x27)) {
+      state = UNQUOTED;
+    }
+  }
+  return -1;
 }
 
 function tagToken(raw: string): XmlTagToken | null {
@@ -87,9 +106,7 @@ function tagToken(raw: string): XmlTagToken | null {
  */
 export function visitWordXmlTokens(xml: string, visit: (token: XmlToken) => void): void {
   let index = 0;
-  // Past this index every "<" that a failed scan passed unquoted is known to open no tag.
-  let noTagBefore = -1;
-  let resumeAt = -1;
+  const failed: { marks?: Uint8Array } = {};
   while (index < xml.length) {
     const open = xml.indexOf("<", index);
     if (open < 0) {
@@ -97,15 +114,8 @@ export function visitWordXmlTokens(xml: string, visit: (token: XmlToken) => void
       return;
     }
     if (open > index) visit({ kind: "text", text: xml.slice(index, open) });
-    if (open < noTagBefore && open !== resumeAt) {
-      index = open + 1;
-      continue;
-    }
-    const { end, quotedLt } = findTagEnd(xml, open);
+    const end = findTagEnd(xml, open, failed);
     if (end < 0) {
-      // Every "<" up to the first one inside quotes would fail the same way.
-      noTagBefore = quotedLt < 0 ? xml.length : quotedLt + 1;
-      resumeAt = quotedLt;
       index = open + 1;
       continue;
     }
