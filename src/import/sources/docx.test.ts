@@ -180,6 +180,19 @@ describe("docxXmlText", () => {
       decimalList,
       "1.\t前\n甲  乙\t\t2.\t丙\n3.\t后",
     ],
+    [
+      "pretty-printed properties with a comment",
+      para(run("甲"), '<w:pPr>\n  <!-- list -->\n  <w:numPr>\n    <w:ilvl w:val="0"/>\n    <w:numId w:val="1"/>\n  </w:numPr>\n</w:pPr>'),
+      decimalList,
+      "1.\t甲",
+    ],
+    [
+      "properties holding a recorded change with properties of its own",
+      para(run("甲"), '<w:pPr><w:numPr><w:numId w:val="1"/></w:numPr><w:pPrChange><w:pPr><w:numPr><w:numId w:val="0"/></w:numPr></w:pPr></w:pPrChange></w:pPr>'),
+      decimalList,
+      "1.\t甲",
+    ],
+    ["a stray closing pPr changes nothing", para(`</w:pPr>${run("甲")}`, numbered(1)), decimalList, "1.\t甲"],
     ["text pending at the end is the last line", para(run("甲")) + run("乙"), undefined, "甲\n乙"],
   ])("%s", (_case, inner, numberingXml, text) => {
     expect(docxXmlText(body(inner), numberingXml)).toBe(text);
