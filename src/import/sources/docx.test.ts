@@ -54,7 +54,7 @@ function flagged(zip: Uint8Array, flag: number): Uint8Array {
 const fixture = new Uint8Array(readFileSync(new URL("./fixtures/callSheetLists.docx", import.meta.url)));
 
 describe("decodeDocx", () => {
-  it("reads the LibreOffice file: list numbers, a numbered cell, tab stops, a page break", () => {
+  it("reads the LibreOffice file (sizes in data descriptors): list numbers, a numbered cell, tab stops, a page break", () => {
     expect(decodeDocx(fixture)).toBe(
       [
         "《重逢》第3集拍摄通告",
