@@ -1,9 +1,11 @@
 // Seeded random input for the text readers: delimited text written by a quoting writer reads
-// back to its cells, and the script page reader never throws on a damaged record and keeps its
-// counters honest.
+// back to its cells, a damaged DOCX fails only with the reader's own messages, and the script
+// page reader never throws on a damaged record and keeps its counters honest.
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { trimText } from "../../core/sceneNumbers";
 import { parseDelimitedText } from "./delimitedText";
+import { decodeDocx } from "./docx";
 import { readScriptPdfText } from "./scriptPdfPage";
 
 const SEEDS = 1_500;
@@ -41,6 +43,31 @@ describe("parseDelimitedText on written tables", () => {
       const text = rows.map((row) => row.map((cell) => writeCell(cell, delimiter)).join(delimiter)).join(pick(next, ["\n", "\r\n", "\r"]));
       const expected = rows.filter((row) => !row.every((cell) => trimText(cell) === ""));
       expect(parseDelimitedText(text, delimiter), `seed ${seed}`).toEqual(expected);
+    }
+  });
+});
+
+const DOCX_MESSAGES = new Set([
+  "无法读取 DOCX，请检查文件是否损坏或受到加密保护",
+  "Word 文档无正文或正文超过 25 MB，请拆分后导入",
+  "Word 正文及编号定义超过25 MB，请拆分后导入",
+  "Word 正文结构无效，请重新另存为 DOCX",
+  "Word 文档没有可读取的正文文字；图片内容需先 OCR",
+  "Word 自动编号定义缺失、格式不支持或结构异常，请将编号转为文字或另存为PDF后导入。",
+]);
+
+describe("decodeDocx on damaged files", () => {
+  it("reads text or fails with one of its own messages", () => {
+    const fixture = new Uint8Array(readFileSync(new URL("./fixtures/callSheetLists.docx", import.meta.url)));
+    for (let seed = 1; seed <= 500; seed += 1) {
+      const next = random(seed);
+      const bytes = next() < 0.2 ? fixture.slice(0, Math.floor(next() * fixture.length)) : fixture.slice();
+      for (let flip = 1 + Math.floor(next() * 8); flip > 0; flip -= 1) bytes[Math.floor(next() * bytes.length)] = Math.floor(next() * 256);
+      try {
+        expect(typeof decodeDocx(bytes), `seed ${seed}`).toBe("string");
+      } catch (error) {
+        expect(DOCX_MESSAGES.has((error as Error).message), `seed ${seed}: ${(error as Error).message}`).toBe(true);
+      }
     }
   });
 });
