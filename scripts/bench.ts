@@ -7,10 +7,12 @@ import { benchReducer } from "./bench/reducer";
 import { benchScriptSuggestions } from "./bench/scriptSuggestions";
 import { benchStoredState } from "./bench/storedState";
 import { benchTextParsing } from "./bench/textParsing";
+import { benchTextReaders } from "./bench/textReaders";
 
 const sections: Array<[string, () => Promise<string[]>]> = [
   ["digest and files", benchStorage],
   ["text parsing", benchTextParsing],
+  ["text readers", benchTextReaders],
   ["script suggestions", benchScriptSuggestions],
   ["reducer", benchReducer],
   ["stored-state reader", benchStoredState],
