@@ -810,7 +810,7 @@ export function ScriptPanel(props: ScriptPanelProps) {
         <View style={styles.grow}>
           <Field
             compact
-            label="搜索剧本场次、台词、人物"
+            accessibilityLabel="搜索剧本场次、台词、人物"
             placeholder="搜索场次、台词、人物…"
             value={typed}
             onChangeText={setTyped}
