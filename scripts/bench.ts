@@ -3,6 +3,7 @@
 import { benchStorage } from "./bench/storage";
 import { benchLocalFiles } from "./bench/localFiles";
 import { benchReducer } from "./bench/reducer";
+import { benchScriptReader } from "./bench/scriptReader";
 import { benchScriptSuggestions } from "./bench/scriptSuggestions";
 import { benchStoredState } from "./bench/storedState";
 import { benchTextParsing } from "./bench/textParsing";
@@ -11,6 +12,7 @@ const sections: Array<[string, () => Promise<string[]>]> = [
   ["digest and files", benchStorage],
   ["text parsing", benchTextParsing],
   ["script suggestions", benchScriptSuggestions],
+  ["script reader", benchScriptReader],
   ["reducer", benchReducer],
   ["stored-state reader", benchStoredState],
   ["local state files", benchLocalFiles],
