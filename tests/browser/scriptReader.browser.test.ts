@@ -52,6 +52,17 @@ async function topParagraph(page: Page): Promise<{ text: string; above: number }
   });
 }
 
+/** How far below the list's top edge the header paragraph starting with the text stands. */
+async function headerBelowTop(page: Page, start: string): Promise<number> {
+  return page.evaluate((prefix) => {
+    const blocks = [...document.querySelectorAll<HTMLElement>("div[style*='pre-wrap']")];
+    let scroller: HTMLElement | null = blocks[0] ?? null;
+    while (scroller && !(scroller.scrollHeight > scroller.clientHeight && ["auto", "scroll"].includes(getComputedStyle(scroller).overflowY))) scroller = scroller.parentElement;
+    const header = blocks.find((block) => block.textContent?.startsWith(prefix) && block.textContent.includes("行"));
+    return Math.round(header!.getBoundingClientRect().top - scroller!.getBoundingClientRect().top);
+  }, start);
+}
+
 async function wheelInto(page: Page, distance: number) {
   const box = (await paragraphs(page).first().boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + 20);
@@ -93,6 +104,29 @@ describe("the script reader at 1280 × 800", () => {
     // Another row in 全文 moves the full script to its scene.
     await page.getByRole("button", { name: "通告行 6-5" }).click();
     await expect.poll(async () => (await topParagraph(page)).text).toContain("6-5 ");
+  });
+
+  it("pulls the rows above a far scene in with the wheel, keeping the row read in place", async () => {
+    const { page } = await open();
+    await page.getByRole("button", { name: "通告行 6-5" }).click();
+    await page.getByRole("button", { name: "全文" }).click();
+    await expect.poll(async () => (await topParagraph(page)).text).toContain("6-5 ");
+    // Only the window from the scene on is mounted.
+    expect(await paragraphs(page).filter({ hasText: "6-4 天台" }).count()).toBe(0);
+    const box = (await paragraphs(page).first().boundingBox())!;
+    await page.mouse.move(box.x + 100, box.y + 10);
+    const headerTop = () => headerBelowTop(page, "6-5 ");
+    const before = await headerTop();
+    await page.mouse.wheel(0, -100);
+    // Twenty rows come in: scene 6-4 and the end of 6-3.
+    await expect.poll(() => paragraphs(page).filter({ hasText: "6-4 天台" }).count()).toBe(1);
+    // The rows above come in without moving the scene: it moves by the wheel's own 100 points at most.
+    await page.waitForTimeout(800);
+    const after = await headerTop();
+    expect(after - before).toBeGreaterThanOrEqual(-1);
+    expect(after - before).toBeLessThan(110);
+    await page.waitForTimeout(300);
+    expect(await headerTop()).toBe(after);
   });
 
   it("finds 张三 in every script with the hits marked, and 清除搜索 returns to the place left", async () => {
