@@ -7,6 +7,8 @@ import { SELECTABLE_TEXT_VIEW } from "../../native/contracts/DorvaleSelectableTe
 import { WebSelectableText } from "../../native/web/selectableText";
 import { registerNativeView } from "../platform/nativeViews";
 import { renderThemed } from "../ui/fixtures/renderThemed";
+import { imported, replaced, revision, script as versioned } from "../records/fixtures/scriptProject";
+import { originalScriptVersion } from "../records/scriptRevisions";
 import { ScriptPanel, type ScriptPanelProps } from "./scriptPanel";
 
 vi.mock("react-native-svg", () => import("../ui/fixtures/svgStub"));
@@ -152,5 +154,65 @@ describe("ScriptPanel", () => {
     await act(async () => view.rerender(<ScriptPanel project={project(SCRIPTS)} scene={createScene({ sceneId: "1-2" })} toolsCollapsed={false} onToggleTools={() => undefined} onReviewScene={() => undefined} onImport={() => undefined} onAnnotation={() => undefined} revealAllRequest={1} />));
     expect(selected("全文")).toBe("true");
     expect(texts()[0]).toBe("1-1 客厅 日 内\u3000\u30003 行");
+  });
+
+  it("shows a cover page's history and opens the original version read-only at that scene", async () => {
+    const before = versioned("5", "初稿");
+    const after = imported("5", "一改", "扉页一.pdf", 2);
+    const revised = project({ "5": after, "6": script("6", ["别场。"]) }, {
+      scriptRevisions: [revision("script-revision_1", [replaced(before, after, { "5_0": { note: "旧批注" } })], { title: "二稿扉页", issuedDate: "2026-12-01" })],
+    });
+    const onViewOriginalScript = vi.fn();
+    const { view } = await panel({ project: revised, onViewOriginalScript });
+    fireEvent.click(button("场 5 · 扉页修订，查看扉页修订历史"));
+    expect(screen.getByText("场 5 · 扉页修订历史")).toBeTruthy();
+    expect(screen.getByText("2026-12-01 · 修改场次")).toBeTruthy();
+    expect(screen.getByText("旧版保留 1 条行内批注")).toBeTruthy();
+    expect(screen.getByText("来源：扉页一.pdf 第2页")).toBeTruthy();
+    fireEvent.click(button("查看原剧本（只读）"));
+    expect(onViewOriginalScript).toHaveBeenCalled();
+    await act(async () => view.rerender(
+      <ScriptPanel project={revised} originalVersion={originalScriptVersion(revised)} toolsCollapsed={false} onToggleTools={() => undefined} onReviewScene={() => undefined} onImport={() => undefined} onAnnotation={() => undefined} onSelectScript={() => true} />,
+    ));
+    expect(screen.getByText("原剧本 · 只读")).toBeTruthy();
+    expect(texts()).toContain("张三：初稿");
+    expect(screen.queryByRole("button", { name: /查看扉页修订历史/ })).toBeNull();
+    // A header press still asks for the row.
+    expect(button("定位通告场次 5 客厅 日 内")).toBeTruthy();
+  });
+
+  it("marks shot scripts and scripts under import review, and counts pending issues", async () => {
+    const onReviewImport = vi.fn();
+    const review = { importId: "i1", fragmentId: "f1", rawSceneId: "1-3" };
+    const scripts = { ...SCRIPTS, "1-3": { ...SCRIPTS["1-3"], importReview: review } };
+    const issue = (id: string, status: "pending" | "resolved") => ({ id, kind: "sceneId", message: "场号待核对", fragmentIds: ["f1"], status });
+    await panel({
+      project: project(scripts, { scriptImports: [{ issues: [issue("a", "pending"), issue("b", "resolved"), issue("c", "pending")] }] as never }),
+      shotScriptKeys: new Set(["1-1"]),
+      onReviewImport,
+    });
+    expect(button("定位通告场次 1-1 客厅 日 内，已拍")).toBeTruthy();
+    expect(screen.getAllByLabelText("已拍").length).toBeGreaterThan(0);
+    fireEvent.click(button("核对1-3 客厅 日 内"));
+    expect(onReviewImport).toHaveBeenLastCalledWith("1-3");
+    fireEvent.click(button("剧本待核对 2 处，打开核对"));
+    expect(onReviewImport).toHaveBeenLastCalledWith();
+  });
+
+  it("puts the matched script's header first in the scene-only variant", async () => {
+    const keyed = { "12": script("12", ["场次12", "张三：好。"], { header: "场次 12", episode: "" }) };
+    await panel({ project: project(keyed), scene: createScene({ sceneId: "12" }), sceneOnly: true });
+    expect(texts()).toEqual(["场次 12\u3000\u30001 行", "张三：好。"]);
+    expect(button("定位围读场次 场次 12")).toBeTruthy();
+    expect(screen.queryByText("选择场次查看关联剧本")).toBeNull();
+    expect(button("剧本搜索")).toBeTruthy();
+  });
+
+  it("shows a row under material review with its candidate script and the candidate line", async () => {
+    const scene = createScene({ sceneId: "", importSource: { needsSceneId: true } as never, materialReview: { fullSceneId: "1-2" } as never });
+    await panel({ scene });
+    expect(selected("关联")).toBe("true");
+    expect(screen.getByText("候选剧本 1-2 · 通告资料待核对")).toBeTruthy();
+    expect(texts()[0]).toBe("1-2 客厅 日 内\u3000\u30004 行");
   });
 });
