@@ -143,6 +143,14 @@ describe("buildReaderRows", () => {
     expect(JSON.parse(first)).toEqual([revision, "full", "", null]);
   });
 
+  it("builds a script of 20,000 joinable lines in paragraphs of at most 64 lines", () => {
+    const lines = [`# ${"长".repeat(30)}`, ...Array.from({ length: 19_999 }, (_, at) => (at % 64 === 63 ? `# ${"新".repeat(30)}` : "长".repeat(30)))];
+    const built = buildReaderRows({ "1": script("1", lines) }, {}, "full", "", null);
+    const rows = built.rows.filter((row) => row.kind === "line");
+    expect(rows.every((row) => row.kind === "line" && (row.sources?.length ?? 1) <= 64 && row.text.length < 200_000)).toBe(true);
+    expect(rows.reduce((sum, row) => sum + (row.kind === "line" ? row.sources?.length ?? 1 : 0), 0)).toBe(20_000);
+  });
+
   it("builds over very long and odd lines within the join limits", () => {
     const long = `# ${"长".repeat(199_990)}`;
     const lines = [long, "长".repeat(30), "a\rb", "\ud83d", "👩‍👧", "e\u0301".repeat(20)];

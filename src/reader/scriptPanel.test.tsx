@@ -9,7 +9,8 @@ import { registerNativeView } from "../platform/nativeViews";
 import { renderThemed } from "../ui/fixtures/renderThemed";
 import { imported, replaced, revision, script as versioned } from "../records/fixtures/scriptProject";
 import { originalScriptVersion } from "../records/scriptRevisions";
-import { ScriptPanel, type ScriptPanelProps } from "./scriptPanel";
+import { Text } from "react-native";
+import { ScriptPanel, SearchHighlight, type ScriptPanelProps } from "./scriptPanel";
 
 vi.mock("react-native-svg", () => import("../ui/fixtures/svgStub"));
 
@@ -214,5 +215,27 @@ describe("ScriptPanel", () => {
     expect(selected("关联")).toBe("true");
     expect(screen.getByText("候选剧本 1-2 · 通告资料待核对")).toBeTruthy();
     expect(texts()[0]).toBe("1-2 客厅 日 内\u3000\u30004 行");
+  });
+
+  it("draws the mode buttons as tabs beside a host's header title", async () => {
+    await panel({ headerTitle: <Text>窗格标签</Text> });
+    expect(screen.getByText("窗格标签")).toBeTruthy();
+    expect(screen.queryByRole("heading", { name: "剧本" })).toBeNull();
+    expect(selected("全文")).toBe("true");
+    fireEvent.click(button("关联"));
+    expect(selected("关联")).toBe("true");
+  });
+});
+
+describe("SearchHighlight", () => {
+  it.each<[string, string, string[]]>([
+    ["张三说张三", "张三", ["张三", "张三"]],
+    ["ABab", "ab", ["AB", "ab"]],
+    ["没有", "", []],
+  ])("marks the hits of %j in %j", async (value, query, hits) => {
+    await renderThemed(<Text testID="value"><SearchHighlight value={value} query={query} /></Text>);
+    expect(screen.getByTestId("value").textContent).toBe(value);
+    const bold = [...screen.getByTestId("value").querySelectorAll<HTMLElement>("span, div")].filter((node) => node !== screen.getByTestId("value") && node.style.fontWeight === "700");
+    expect(bold.map((node) => node.textContent)).toEqual(hits);
   });
 });

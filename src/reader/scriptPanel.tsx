@@ -19,6 +19,7 @@ import {
 import {
   AppState,
   FlatList,
+  Keyboard,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -309,6 +310,21 @@ function ReaderCell({
 // ---------------------------------------------------------------------------------------------
 // The pane
 
+/** The software keyboard's height while it is up, so the list keeps it clear at the bottom. */
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const shown = (event: { endCoordinates: { height: number } }) => setHeight(Math.max(0, event.endCoordinates.height));
+    const subscriptions = [
+      Keyboard.addListener("keyboardDidShow", shown),
+      Keyboard.addListener("keyboardDidChangeFrame", shown),
+      Keyboard.addListener("keyboardDidHide", () => setHeight(0)),
+    ];
+    return () => subscriptions.forEach((subscription) => subscription.remove());
+  }, []);
+  return height;
+}
+
 function countPendingIssues(project: Project): number {
   let count = 0;
   for (const batch of project.scriptImports ?? []) for (const issue of batch.issues ?? []) if (issue.status === "pending") count += 1;
@@ -346,6 +362,7 @@ export function ScriptPanel(props: ScriptPanelProps) {
   const safeArea = useSafeAreaInsets();
   const forgetSwipe = useContext(PaneSwipeGuard);
   const readOnly = originalVersion !== null;
+  const keyboardHeight = useKeyboardHeight();
 
   const shown = useMemo<Project>(
     () => (originalVersion ? { ...project, scripts: originalVersion.scripts, lineAnnotations: originalVersion.lineAnnotations } : project),
@@ -913,7 +930,7 @@ export function ScriptPanel(props: ScriptPanelProps) {
               styles.content,
               {
                 paddingHorizontal: horizontalPadding,
-                paddingBottom: 18 + insets.bottom,
+                paddingBottom: 18 + insets.bottom + keyboardHeight,
                 maxWidth: MAX_CONTENT_WIDTH,
               },
               columnResizing && keptWidth.current > 0 ? { width: Math.min(MAX_CONTENT_WIDTH, keptWidth.current), alignSelf: "flex-start" } : null,
