@@ -175,11 +175,11 @@ describe("the script reader at 1280 × 800", () => {
     await paragraph(page, line).click({ button: "right" });
     await page.getByRole("button", { name: "标记颜色" }).click();
     await page.getByRole("button", { name: "黄色标记" }).click();
-    await expect(page.getByRole("button", { name: "黄色标记" })).toBeDefined();
     await expect.poll(() => page.getByRole("button", { name: "黄色标记" }).count()).toBe(0);
     const amber = rgb(palettes.light.amber).replace("rgb", "rgba").replace(")", ", 0.25)");
     await expect.poll(() => span().evaluate((node) => getComputedStyle(node).backgroundColor)).toBe(amber);
     expect(await span().evaluate((node) => getComputedStyle(node).textDecorationLine)).toBe("underline");
+    await shoot(page, "marked-1280-light");
   });
 
   it("lists the scenes by episode in the directory and opens the full script at the chosen one", async () => {
