@@ -211,6 +211,40 @@ describe("the script reader at 1280 × 800", () => {
   });
 });
 
+describe("the script reader's place across layout changes", () => {
+  it("comes back to the place read after the pane was hidden and shown", async () => {
+    const { page } = await open();
+    await page.getByRole("button", { name: "全文" }).click();
+    await expect.poll(async () => (await topParagraph(page)).text).toContain("1-3 ");
+    await wheelInto(page, 2400);
+    const before = await topParagraph(page);
+    await page.getByRole("button", { name: "切换剧本栏" }).click();
+    await expect.poll(() => paragraphs(page).first().isVisible()).toBe(false);
+    await page.getByRole("button", { name: "切换剧本栏" }).click();
+    await expect.poll(async () => (await topParagraph(page)).text).toBe(before.text);
+    expect(Math.abs((await topParagraph(page)).above - before.above)).toBeLessThan(3);
+  });
+
+  it("keeps the list's width while a divider is dragged and takes the new one on release", async () => {
+    const { page } = await open();
+    const width = async () => (await paragraph(page, "再给我一天。").boundingBox())!.width;
+    const wide = await width();
+    await page.getByRole("button", { name: "拖动分栏" }).click();
+    await page.waitForTimeout(400);
+    expect(await width()).toBe(wide);
+    await page.getByRole("button", { name: "松开分栏" }).click();
+    await expect.poll(width).toBeLessThan(wide);
+  });
+
+  it("scrolls the tools with the list in a short pane", async () => {
+    const { page } = await open({ height: 340 });
+    const field = searchField(page);
+    const top = (await field.boundingBox())!.y;
+    await wheelInto(page, 400);
+    await expect.poll(async () => (await field.boundingBox())?.y ?? -1000).toBeLessThan(top - 100);
+  });
+});
+
 describe("the script reader at 390 × 844", () => {
   it("draws the mode and size bar in the phone header's context row", async () => {
     const { page } = await open({ width: 390, height: 844 });

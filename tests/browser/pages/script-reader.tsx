@@ -68,6 +68,10 @@ function Page() {
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const [revealSelection, setRevealSelection] = useState(0);
   const [headerPresses, setHeaderPresses] = useState<string[]>([]);
+  // Stand-ins for the workspace: hiding the script column, and a column divider being dragged.
+  const [scriptShown, setScriptShown] = useState(true);
+  const [dragging, setDragging] = useState(false);
+  const [columnWidth, setColumnWidth] = useState<number | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   useEffect(() => {
@@ -110,7 +114,8 @@ function Page() {
     <ScriptPanel
       project={project}
       scene={selected}
-      visible
+      visible={scriptShown}
+      columnResizing={dragging}
       toolsCollapsed={toolsCollapsed}
       onToggleTools={() => setToolsCollapsed((collapsed) => !collapsed)}
       compactReader={phone}
@@ -141,12 +146,25 @@ function Page() {
         <Text accessibilityLabel="保存状态" style={{ color: colors.muted }}>{studio.saveStatus}</Text>
         {notice ? <Text accessibilityRole="alert" style={{ color: colors.text }}>{notice}</Text> : null}
         <Text accessibilityLabel="定位记录" style={{ color: colors.muted }}>{headerPresses.join(",")}</Text>
+        <Pressable accessibilityRole="button" accessibilityLabel="切换剧本栏" onPress={() => setScriptShown((shown) => !shown)}>
+          <Text style={{ color: colors.accentText }}>切换剧本栏</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={dragging ? "松开分栏" : "拖动分栏"}
+          onPress={() => {
+            if (!dragging) setColumnWidth(600);
+            setDragging(!dragging);
+          }}
+        >
+          <Text style={{ color: colors.accentText }}>{dragging ? "松开分栏" : "拖动分栏"}</Text>
+        </Pressable>
       </View>
       <View style={styles.columns}>
         {phone ? null : (
           <RowList rows={rows} selectedId={selected?.id ?? null} revealSelection={revealSelection} onSelect={setSelectedId} />
         )}
-        <View style={styles.script}>{panel}</View>
+        <View style={[styles.script, scriptShown ? null : styles.hidden, columnWidth !== null ? { flex: 0, width: columnWidth } : null]}>{panel}</View>
       </View>
     </View>
   );
@@ -207,6 +225,7 @@ const styles = StyleSheet.create({
   rowsTitle: { fontSize: 16, fontWeight: "600", padding: 12 },
   row: { height: 120, paddingHorizontal: 12, justifyContent: "center", borderBottomWidth: StyleSheet.hairlineWidth },
   script: { flex: 1, minWidth: 0 },
+  hidden: { display: "none" },
 });
 
 AppRegistry.registerComponent("script-reader", () => App);
