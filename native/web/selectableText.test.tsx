@@ -61,6 +61,22 @@ describe("WebSelectableText", () => {
     ]);
   });
 
+  it("closes the bar on Escape and on a scroll, and keeps its clicks from the parents", () => {
+    const parentClick = vi.fn();
+    const onMark = vi.fn();
+    render(<div onClick={parentClick}><WebSelectableText {...base} onMark={onMark} /></div>);
+    fireEvent.contextMenu(block());
+    fireEvent.keyDown(screen.getByRole("button", { name: "批注" }), { key: "Escape" });
+    expect(screen.queryByRole("toolbar")).toBeNull();
+    fireEvent.contextMenu(block());
+    fireEvent.scroll(document);
+    expect(screen.queryByRole("toolbar")).toBeNull();
+    fireEvent.contextMenu(block());
+    fireEvent.click(screen.getByRole("button", { name: "批注" }));
+    expect(onMark).toHaveBeenCalledTimes(1);
+    expect(parentClick).not.toHaveBeenCalled();
+  });
+
   it("leaves the browser's menu alone while text is selected, and reports the selection", () => {
     const onMark = vi.fn();
     const onSelectionActive = vi.fn();

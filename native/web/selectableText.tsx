@@ -4,9 +4,24 @@
 // paragraph's mark actions on a context menu while no text is selected; with a selection the
 // browser's own menu shows, so copying stays the browser's.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type MouseEvent } from "react";
+import { createPortal } from "react-dom";
 import type { SelectableTextMark, SelectableTextProps } from "../contracts/DorvaleSelectableText";
 
 const FONT_STACK = '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,"PingFang SC","Hiragino Sans GB","Microsoft YaHei","Noto Sans CJK SC",sans-serif';
+const stop = (event: { stopPropagation(): void }) => event.stopPropagation();
+const STOP_EVENTS = {
+  onClick: stop,
+  onMouseDown: stop,
+  onMouseUp: stop,
+  onPointerDown: stop,
+  onPointerUp: stop,
+  onTouchStart: stop,
+  onTouchEnd: stop,
+  onKeyDown: stop,
+  onContextMenu: stop,
+};
+const BAR_HEIGHT = 48;
+const BAR_WIDTH = 190;
 const ACTIONS = [
   { action: "underline", label: "划线" },
   { action: "highlight", label: "标记颜色" },
@@ -93,9 +108,13 @@ export function WebSelectableText({
   const block = useRef<HTMLDivElement | null>(null);
   const sequence = useRef(0);
   const selectionActive = useRef(false);
-  const [barOpen, setBarOpen] = useState(false);
-  // Below the paragraph when there is no room above it.
-  const [barBelow, setBarBelow] = useState(false);
+  // The action bar stands over the page, above the paragraph, or below it without room above.
+  const [bar, setBar] = useState<{ left: number; top: number } | null>(null);
+  const barOpen = bar !== null;
+  const barElement = useRef<HTMLDivElement | null>(null);
+  const setBarOpen = useCallback((open: boolean) => {
+    if (!open) setBar(null);
+  }, []);
   const latest = useRef({ content, textSize, paragraphLineHeight, onTextSize, onSelectionActive });
   latest.current = { content, textSize, paragraphLineHeight, onTextSize, onSelectionActive };
   const readOnly = pointerEvents === "none";
@@ -148,18 +167,24 @@ export function WebSelectableText({
   useEffect(() => {
     if (!barOpen) return;
     const away = (event: Event) => {
-      if (!(event.target instanceof Node) || !block.current?.parentElement?.contains(event.target)) setBarOpen(false);
+      if (!(event.target instanceof Node) || !barElement.current?.contains(event.target)) setBarOpen(false);
     };
     const key = (event: KeyboardEvent) => {
       if (event.key === "Escape") setBarOpen(false);
     };
+    // The bar is placed once; a scroll or a resize would leave it beside the wrong text.
+    const moved = () => setBarOpen(false);
     document.addEventListener("pointerdown", away, true);
-    document.addEventListener("keydown", key);
+    document.addEventListener("keydown", key, true);
+    document.addEventListener("scroll", moved, true);
+    window.addEventListener("resize", moved);
     return () => {
       document.removeEventListener("pointerdown", away, true);
-      document.removeEventListener("keydown", key);
+      document.removeEventListener("keydown", key, true);
+      document.removeEventListener("scroll", moved, true);
+      window.removeEventListener("resize", moved);
     };
-  }, [barOpen]);
+  }, [barOpen, setBarOpen]);
 
   useEffect(() => {
     if (readOnly) setBarOpen(false);
@@ -168,8 +193,14 @@ export function WebSelectableText({
   const openBar = (event: MouseEvent) => {
     if (readOnly || selectionInside(block.current)) return;
     event.preventDefault();
-    setBarBelow(roomAbove(block.current) < 56);
-    setBarOpen(true);
+    const box = block.current!.getBoundingClientRect();
+    const above = roomAbove(block.current) >= BAR_HEIGHT + 8;
+    const width = Math.min(BAR_WIDTH, window.innerWidth - 16);
+    const anchorX = centered ? box.left + box.width / 2 - width / 2 : box.left;
+    setBar({
+      left: Math.max(8, Math.min(anchorX, window.innerWidth - width - 8)),
+      top: above ? box.top - BAR_HEIGHT - 4 : Math.min(box.bottom + 4, window.innerHeight - BAR_HEIGHT - 8),
+    });
   };
 
   const chooseAction = (action: (typeof ACTIONS)[number]["action"], button: HTMLButtonElement) => {
@@ -236,47 +267,56 @@ export function WebSelectableText({
         })}
         {suffix ? <span style={{ userSelect: "none", fontSize: suffixSize, fontWeight: 400, opacity: 0.6 }}>{suffix}</span> : null}
       </div>
-      {barOpen ? (
-        <div
-          role="toolbar"
-          aria-label="段落标记"
-          style={{
-            position: "absolute",
-            ...(barBelow ? { top: "100%" } : { bottom: "100%" }),
-            left: centered ? "50%" : 0,
-            transform: centered ? "translateX(-50%)" : undefined,
-            display: "flex",
-            gap: 4,
-            padding: 4,
-            borderRadius: 10,
-            background: "rgba(40,40,40,0.94)",
-            boxShadow: "0 4px 16px rgba(0,0,0,0.25)",
-            zIndex: 10,
-          }}
-        >
-          {ACTIONS.map(({ action, label }) => (
-            <button
-              key={action}
-              type="button"
-              onClick={(event) => chooseAction(action, event.currentTarget)}
+      {bar !== null && typeof document !== "undefined"
+        ? createPortal(
+            <div
+              ref={barElement}
+              role="toolbar"
+              // React sends a portal's events up the component tree: a paragraph inside a
+              // pressable row must not take a choice in the bar for a press of its own.
+              {...STOP_EVENTS}
+              aria-label="段落标记"
               style={{
-                minWidth: 44,
-                minHeight: 40,
-                padding: "0 10px",
-                border: 0,
-                borderRadius: 8,
-                background: "transparent",
-                color: "#ffffff",
-                fontFamily: FONT_STACK,
-                fontSize: 14,
-                cursor: "pointer",
+                position: "fixed",
+                left: bar.left,
+                top: bar.top,
+                height: BAR_HEIGHT,
+                boxSizing: "border-box",
+                display: "flex",
+                alignItems: "center",
+                gap: 4,
+                padding: 4,
+                borderRadius: 10,
+                background: "rgba(40,40,40,0.96)",
+                boxShadow: "0 4px 16px rgba(0,0,0,0.25)",
+                zIndex: 1000,
               }}
             >
-              {label}
-            </button>
-          ))}
-        </div>
-      ) : null}
+              {ACTIONS.map(({ action, label }) => (
+                <button
+                  key={action}
+                  type="button"
+                  onClick={(event) => chooseAction(action, event.currentTarget)}
+                  style={{
+                    minWidth: 44,
+                    minHeight: 40,
+                    padding: "0 10px",
+                    border: 0,
+                    borderRadius: 8,
+                    background: "transparent",
+                    color: "#ffffff",
+                    fontFamily: FONT_STACK,
+                    fontSize: 14,
+                    cursor: "pointer",
+                  }}
+                >
+                  {label}
+                </button>
+              ))}
+            </div>,
+            document.body,
+          )
+        : null}
     </div>
   );
 }

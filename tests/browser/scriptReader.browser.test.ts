@@ -182,6 +182,17 @@ describe("the script reader at 1280 × 800", () => {
     await shoot(page, "marked-1280-light");
   });
 
+  it("marks a scene header from its context menu without pressing it", async () => {
+    const { page } = await open();
+    const header = paragraph(page, "1-3 医院走廊 日 内");
+    await header.click({ button: "right" });
+    await page.getByRole("button", { name: "划线" }).click();
+    await expect.poll(() => header.locator("span").first().evaluate((node) => getComputedStyle(node).textDecorationLine)).toBe("underline");
+    // The line count stays outside the marks.
+    expect(await header.locator("span").last().evaluate((node) => [node.textContent, getComputedStyle(node).textDecorationLine])).toEqual(["\u3000\u300011 行", "none"]);
+    expect(await page.getByLabel("定位记录").textContent()).toBe("");
+  });
+
   it("lists the scenes by episode in the directory and opens the full script at the chosen one", async () => {
     const { page } = await open();
     await page.getByRole("button", { name: "场次目录 · 200 场" }).click();
