@@ -288,6 +288,7 @@ export function WebSelectableText({
                 padding: 4,
                 borderRadius: 10,
                 background: "rgba(40,40,40,0.96)",
+                border: "1px solid rgba(255,255,255,0.14)",
                 boxShadow: "0 4px 16px rgba(0,0,0,0.25)",
                 zIndex: 1000,
               }}

@@ -281,6 +281,7 @@ describe("screenshots", () => {
         await shoot(page, `search-${width}-${scheme}`);
         await page.getByRole("button", { name: "清除搜索" }).click();
         await paragraph(page, "再给我一天。").click({ button: "right" });
+        await shoot(page, `actions-${width}-${scheme}`);
         await page.getByRole("button", { name: "标记颜色" }).click();
         await page.getByRole("button", { name: "黄色标记" }).waitFor();
         await shoot(page, `palette-${width}-${scheme}`);
