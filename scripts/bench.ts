@@ -4,6 +4,7 @@ import { benchStorage } from "./bench/storage";
 import { benchLocalFiles } from "./bench/localFiles";
 import { benchPageTables } from "./bench/pageTables";
 import { benchReducer } from "./bench/reducer";
+import { benchScriptReader } from "./bench/scriptReader";
 import { benchScriptSuggestions } from "./bench/scriptSuggestions";
 import { benchStoredState } from "./bench/storedState";
 import { benchTextParsing } from "./bench/textParsing";
@@ -14,6 +15,7 @@ const sections: Array<[string, () => Promise<string[]>]> = [
   ["text parsing", benchTextParsing],
   ["text readers", benchTextReaders],
   ["script suggestions", benchScriptSuggestions],
+  ["script reader", benchScriptReader],
   ["reducer", benchReducer],
   ["stored-state reader", benchStoredState],
   ["local state files", benchLocalFiles],
