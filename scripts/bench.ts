@@ -14,6 +14,7 @@ const sections: Array<[string, () => Promise<string[]>]> = [
   ["reducer", benchReducer],
   ["stored-state reader", benchStoredState],
   ["local state files", benchLocalFiles],
+  ["schedule list", async () => (await import("./bench/scheduleList")).benchScheduleList()],
 ];
 
 for (const [title, bench] of sections) {
