@@ -2,7 +2,7 @@
 // while the finger moves and reports it once more on release. The drag lives in refs, so a
 // moving finger re-renders nothing.
 import { useEffect, useRef, useState, type KeyboardEvent } from "react";
-import { PanResponder, Platform, StyleSheet, View, type AccessibilityActionEvent } from "react-native";
+import { PanResponder, Platform, StyleSheet, View, type AccessibilityActionEvent, type GestureResponderEvent } from "react-native";
 import { useTheme } from "../ui/theme";
 
 export interface DividerProps {
@@ -19,6 +19,8 @@ export interface DividerProps {
 
 interface DragRecord {
   start: number;
+  /** The finger's page x at the grant. */
+  originX: number;
   sign: number;
   layoutKey: string;
   pending: number;
@@ -47,6 +49,11 @@ export function dividerStepValue(value: number, action: "increment" | "decrement
 
 export function dividerValueText(value: number): string {
   return `${Math.round(value)} 点`;
+}
+
+function pageX(event: GestureResponderEvent): number {
+  const native = event.nativeEvent as GestureResponderEvent["nativeEvent"] & { changedTouches?: ArrayLike<{ pageX: number }> };
+  return native.touches?.[0]?.pageX ?? native.changedTouches?.[0]?.pageX ?? native.pageX;
 }
 
 const KEY_ACTIONS: Readonly<Record<string, "increment" | "decrement">> = {
@@ -89,6 +96,12 @@ export function Divider(props: DividerProps) {
     const record = drag.current;
     return mounted.current && record && record.layoutKey === latest.current.layoutKey ? record : null;
   };
+  // From the positions: the browser's gesture sums can miss moves around the grant.
+  const displacement = (event: GestureResponderEvent, fallback: number) => {
+    const record = drag.current;
+    const d = record ? pageX(event) - record.originX : Number.NaN;
+    return Number.isFinite(d) ? d : fallback;
+  };
   const follow = (d: number) => {
     const record = ownRecord();
     if (!record) return null;
@@ -119,24 +132,24 @@ export function Divider(props: DividerProps) {
       onStartShouldSetPanResponder: () => mounted.current,
       onMoveShouldSetPanResponder: () => mounted.current,
       onPanResponderTerminationRequest: () => false,
-      onPanResponderGrant: () => {
+      onPanResponderGrant: (event) => {
         cancelFrame();
         const { value: start, sign: direction, layoutKey: key } = latest.current;
-        drag.current = { start, sign: direction, layoutKey: key, pending: start, applied: start };
+        drag.current = { start, originX: pageX(event), sign: direction, layoutKey: key, pending: start, applied: start };
         latest.current.onDragStateChange?.(true);
         setDragging(true);
       },
-      onPanResponderMove: (_event, gesture) => {
-        if (!follow(gesture.dx) || frame.current !== null) return;
+      onPanResponderMove: (event, gesture) => {
+        if (!follow(displacement(event, gesture.dx)) || frame.current !== null) return;
         frame.current = requestAnimationFrame(() => {
           frame.current = null;
           const record = ownRecord();
           if (record) apply(record);
         });
       },
-      onPanResponderRelease: (_event, gesture) => {
+      onPanResponderRelease: (event, gesture) => {
         cancelFrame();
-        const record = follow(gesture.dx);
+        const record = follow(displacement(event, gesture.dx));
         if (record) {
           apply(record);
           if (latest.current.onPreview) latest.current.onChange(record.pending);

@@ -24,6 +24,9 @@ export interface PendingSwipe {
   startedAt: number;
   claimDx: number;
   claimDy: number;
+  /** Where the finger came down, in page coordinates. */
+  startX: number;
+  startY: number;
 }
 
 export interface SwipeMove {
@@ -85,7 +88,15 @@ export interface PaneSwipeRegionProps<T extends string> {
 }
 
 const now = () => performance.now();
+
+/** The page position of the event's first touch (or of the mouse). */
+function pagePoint(event: GestureResponderEvent): { x: number; y: number } {
+  const native = event.nativeEvent as GestureResponderEvent["nativeEvent"] & { changedTouches?: ArrayLike<{ pageX: number; pageY: number }> };
+  const touch = native.changedTouches?.[0] ?? native.touches?.[0];
+  return { x: touch?.pageX ?? native.pageX, y: touch?.pageY ?? native.pageY };
+}
 const GUARD_WINDOW_MS = 50;
+const startOf = ({ x, y }: { x: number; y: number }) => ({ startX: x, startY: y });
 
 export function PaneSwipeRegion<T extends string>(props: PaneSwipeRegionProps<T>) {
   const { children, style, viewRef, onLayout, enabled, scopeKey, value } = props;
@@ -130,7 +141,7 @@ export function PaneSwipeRegion<T extends string>(props: PaneSwipeRegionProps<T>
         const guarded = now() - guardedAt.current < GUARD_WINDOW_MS;
         pending.current =
           on && !guarded && !Keyboard.isVisible() && fingers === 1
-            ? { scopeKey: scope, value: shown, startedAt: now(), claimDx: 0, claimDy: 0 }
+            ? { scopeKey: scope, value: shown, startedAt: now(), claimDx: 0, claimDy: 0, ...startOf(pagePoint(event)) }
             : null;
         return false;
       },
@@ -139,13 +150,18 @@ export function PaneSwipeRegion<T extends string>(props: PaneSwipeRegionProps<T>
       onPanResponderMove: (_event, gesture) => {
         if (!current() || gesture.numberActiveTouches !== 1) pending.current = null;
       },
-      onPanResponderRelease: (_event, gesture) => {
+      onPanResponderRelease: (event, gesture) => {
         const swipe = current();
         pending.current = null;
         if (!swipe) return;
+        // The whole displacement from the positions: the browser's gesture sums after a claim
+        // in the capture phase can miss moves. The sum of the claim and what came after stands in.
+        const end = pagePoint(event);
+        const measured = [end.x - swipe.startX, end.y - swipe.startY];
+        const [dx, dy] = measured.every(Number.isFinite) ? measured : [gesture.dx + swipe.claimDx, gesture.dy + swipe.claimDy];
         const direction = swipeDirection({
-          dx: gesture.dx + swipe.claimDx,
-          dy: gesture.dy + swipe.claimDy,
+          dx,
+          dy,
           vx: gesture.vx,
           fingers: gesture.numberActiveTouches,
         });
