@@ -1,7 +1,7 @@
 // The workbench: the app's one store, the loading and load-error screens, then the hub or
 // the open project, with its sheets, one notice line and the back button.
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { Keyboard, StatusBar, StyleSheet, Text, useWindowDimensions, View, type View as ViewType } from "react-native";
+import { Keyboard, StatusBar, StyleSheet, useWindowDimensions, View, type View as ViewType } from "react-native";
 import { BackupSheet } from "../backup/backupSheet";
 import { iCloudAccount } from "../backup/iCloudAccount";
 import { useICloudSync } from "../backup/useICloudSync";
@@ -15,11 +15,9 @@ import { planStats, projectProgress } from "../records/projectProgress";
 import { dailyPlanProgressLabel, selectDailyPlanContext } from "../records/projectTypes";
 import { nextSceneOrder } from "../records/sceneAssociation";
 import { AboutSheet } from "../ui/aboutSheet";
-import { Button } from "../ui/controls";
 import { useSafeAreaInsets } from "../ui/safeArea";
 import { useTheme } from "../ui/theme";
 import { useModalBlockers } from "../ui/touchGuards";
-import { font, line } from "../ui/typeScale";
 import type { Rect } from "../ui/windowGeometry";
 import type { WorkbenchPane } from "../ui/workbenchLayout";
 import { mergeRestoredBackup, recoverFromBackup } from "./backupRestore";
@@ -30,6 +28,7 @@ import { PlanForm } from "./planForm";
 import { materialReviewTarget, type MaterialReviewTarget } from "./reviewTargets";
 import { materialReviewNotice } from "./reviewNotices";
 import { requestRowDeletion } from "./rowDeletion";
+import { SaveFailureBanner } from "./saveFailureBanner";
 import { plansForMaterial, scheduleMaterials } from "./scheduleMaterial";
 import { SceneForm } from "./sceneForm";
 import { SchedulePanel } from "./schedulePanel";
@@ -296,26 +295,9 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
     updateLayout({ maximizedPane: restore ? null : pane });
   };
 
-  const saveFailed = saveStatus.includes("失败");
-  const banner =
-    saveFailed || layout.error ? (
-      <>
-        {saveFailed ? (
-          <View style={[styles.banner, { backgroundColor: colors.panel, borderBottomColor: colors.divider }]}>
-            <Text accessibilityRole="alert" style={[styles.alert, styles.grow, { color: colors.amber }]}>
-              {saveStatus}
-            </Text>
-            <Button small label="重试保存" onPress={() => void flush().catch(() => undefined)} />
-            <Button small label="导出备份" onPress={() => setSheet("backup")} />
-          </View>
-        ) : null}
-        {layout.error ? (
-          <Text accessibilityRole="alert" style={[styles.alert, styles.errorLine, { color: colors.amber }]}>
-            {layout.error}
-          </Text>
-        ) : null}
-      </>
-    ) : null;
+  const banner = (
+    <SaveFailureBanner saveStatus={saveStatus} onRetry={flush} onBackup={() => setSheet("backup")} layoutError={layout.error} />
+  );
 
   let workspaceView = null;
   if (project && progress) {
@@ -508,9 +490,5 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  grow: { flex: 1 },
   statusStrip: { position: "absolute", top: 0, left: 0, right: 0 },
-  banner: { flexDirection: "row", alignItems: "center", gap: 8, paddingHorizontal: 12, borderBottomWidth: 0.5 },
-  alert: { fontSize: font.caption, lineHeight: line.caption },
-  errorLine: { paddingHorizontal: 12, paddingVertical: 6 },
 });
