@@ -150,6 +150,42 @@ describe("the workspace at 1280 × 800", () => {
   });
 });
 
+describe("start and saving", () => {
+  it("opens with the tools closed after a restart with them open", async () => {
+    const page = await openWorkspace({ width: 1280, height: 800 });
+    await button(page, "搜索通告").click();
+    const search = page.getByLabel("搜索通告场次");
+    await search.waitFor();
+    await expect.poll(() => page.evaluate((path) => window.__dorvaleTest!.readFile(path), LAYOUT)).toContain('"scheduleToolsCollapsed":false');
+    await reload(page);
+    await button(page, "搜索通告").waitFor();
+    expect(await search.count()).toBe(0);
+  });
+
+  it("shows a failed save above the panes, retries it and offers the backup sheet", async () => {
+    const page = await openWorkspace({ width: 1280, height: 800 });
+    await page.evaluate((path) => window.__dorvaleTest!.failWrites(path), PRIMARY);
+    await longPressMouse(page, page.getByRole("button", { name: /^场次1-2 走廊/ }));
+    await button(page, "更改场 1-2").click();
+    await page.getByLabel("内容").fill("保存不了的内容");
+    await button(page, "保存场次").click();
+    const alert = page.getByRole("alert").filter({ hasText: "失败" });
+    await alert.waitFor();
+    await page.evaluate((path) => window.__dorvaleTest!.liftWriteFailure(path), PRIMARY);
+    await button(page, "重试保存").click();
+    await alert.waitFor({ state: "detached" });
+    await expect.poll(() => page.evaluate((path) => window.__dorvaleTest!.readFile(path), PRIMARY)).toContain("保存不了的内容");
+
+    await page.evaluate((path) => window.__dorvaleTest!.failWrites(path), PRIMARY);
+    await longPressMouse(page, page.getByRole("button", { name: /^场次1-3 天台/ }));
+    await button(page, "删除场 1-3 的当前安排").click();
+    await button(page, "确认删除").click();
+    await alert.waitFor();
+    await button(page, "导出备份").click();
+    await page.getByText("备份与恢复", { exact: true }).waitFor();
+  });
+});
+
 describe("the schedule pane", () => {
   it("narrows by search and status, clears the filters, edits a row from its long press and deletes one after asking", async () => {
     const page = await openWorkspace({ width: 1280, height: 800 });
@@ -244,9 +280,11 @@ describe("the workspace at 390 × 844", () => {
 
     await swipe(cdp, page, -160);
     await expect.poll(() => selectedTab(page)).toBe("剧本");
+    expect(await button(page, "搜索通告").count()).toBe(0);
     await swipe(cdp, page, -160);
     await expect.poll(() => selectedTab(page)).toBe("记录");
     expect(await paneShown(page, "添加记录")).toBe(true);
+    expect(await button(page, "记录更多").isVisible()).toBe(true);
 
     const material = tabs.getByRole("tab", { name: "通告", exact: true });
     await material.tap();
