@@ -394,7 +394,7 @@ export function ProjectWorkspace(props: ProjectWorkspaceProps) {
       <PaneSwipeRegion
         viewRef={region}
         onLayout={measureRegion}
-        style={[styles.region, wide && styles.row, wide && { paddingBottom: insets.bottom }]}
+        style={[styles.region, wide && styles.row]}
         enabled={single && swipeEnabled}
         scopeKey={swipeScope}
         value={selectedPane}

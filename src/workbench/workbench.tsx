@@ -96,6 +96,7 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
   // The backup sheet opened from the load-error screen restores in recovery mode.
   const [recoverySheet, setRecoverySheet] = useState(false);
   const [projectTarget, setProjectTarget] = useState<Project | undefined>(undefined);
+  // The phone's progress scope, remembered for one project and progress key.
   const [progressScope, setProgressScope] = useState<{ key: string; scope: ProgressScope } | null>(null);
   const [measured, setMeasured] = useState<MeasuredRegion | null>(null);
   const [moreAnchor, setMoreAnchor] = useState<Rect | null>(null);
@@ -333,8 +334,8 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
           <PlanProgress
             compact
             {...progressProps}
-            scope={progressScope?.key === progress.resetKey ? progressScope.scope : "daily"}
-            onScopeChange={(scope) => setProgressScope({ key: progress.resetKey, scope })}
+            scope={progressScope?.key === `${project.id}:${progress.resetKey}` ? progressScope.scope : "daily"}
+            onScopeChange={(scope) => setProgressScope({ key: `${project.id}:${progress.resetKey}`, scope })}
           />
         }
         wideProgress={<PlanProgress onChrome {...progressProps} />}

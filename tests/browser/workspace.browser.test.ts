@@ -150,6 +150,25 @@ describe("the workspace at 1280 × 800", () => {
   });
 });
 
+describe("the workspace at 900 × 700", () => {
+  it("shows two columns; the pane tabs switch the right column between the script and the record pane", async () => {
+    const page = await openWorkspace({ width: 900, height: 700 });
+    const divider = schedulePane(page);
+    await divider.waitFor();
+    expect(await divider.getAttribute("aria-valuetext")).toBe("280 点");
+    expect(await paneShown(page, "导入剧本 / 扉页")).toBe(true);
+    expect(await paneShown(page, "添加记录")).toBe(false);
+    await page.getByRole("tab", { name: "记录", exact: true }).first().click();
+    await page.getByText("添加记录", { exact: true }).waitFor();
+    expect(await paneShown(page, "导入剧本 / 扉页")).toBe(false);
+    await page.screenshot({ path: `${SHOTS}/workspace-900-light.png` });
+    await button(page, "放大记录栏").click();
+    await button(page, "还原记录栏").waitFor();
+    expect(await divider.count()).toBe(0);
+    expect(await button(page, "搜索通告").count()).toBe(0);
+  });
+});
+
 describe("start and saving", () => {
   it("opens with the tools closed after a restart with them open", async () => {
     const page = await openWorkspace({ width: 1280, height: 800 });
