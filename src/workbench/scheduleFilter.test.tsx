@@ -80,6 +80,8 @@ describe("the filter menu", () => {
     }));
     const base: ScheduleFilterProps = { label: "状态", value: "全部", active: false, options, scope: "p1:a", visible: true, ...props };
     const view = await renderThemed(<ScheduleFilter {...base} />);
+    // The provider shows its children after loading, outside act: their effects run now.
+    await act(async () => undefined);
     // The measure answers on a timer.
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     return { picked, rerender: (next: Partial<ScheduleFilterProps>) => view.rerender(<ScheduleFilter {...base} {...next} />), view };

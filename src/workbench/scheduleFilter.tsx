@@ -126,7 +126,7 @@ export function ScheduleFilter(props: ScheduleFilterProps) {
   const insets = useSafeAreaInsets();
   const geometry = useWindowGeometry();
   const trigger = useRef<ViewType | null>(null);
-  const [anchor, setAnchor] = useState<Rect | null>(null);
+  const [opened, setOpened] = useState<{ at: Rect; under: LayoutKey } | null>(null);
   const form = scheduleFilterForm(props);
   const hint = useSpokenHint(form === "navigation" ? NAVIGATION_HINT : BUTTON_HINT);
 
@@ -150,16 +150,17 @@ export function ScheduleFilter(props: ScheduleFilterProps) {
   const visibleNow = useRef(visible);
   visibleNow.current = visible;
 
+  // A measure that lands after unmounting opens nothing.
+  const mounted = useRef(false);
   useEffect(() => {
-    setAnchor(null);
-  }, [keyText]);
-  useEffect(
-    () => () => {
-      layoutKey.current = null;
-    },
-    [],
-  );
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
+  // Any change of the layout key closes the menu: it was placed under the old one.
+  const anchor = opened !== null && opened.under === layoutKey.current ? opened.at : null;
   const open = anchor !== null && visible;
   useModalBlocker(open);
 
@@ -170,12 +171,12 @@ export function ScheduleFilter(props: ScheduleFilterProps) {
     const node = trigger.current;
     if (!asked || !node) return;
     node.measureInWindow((x, y, width, height) => {
-      if (!shown || layoutKey.current !== asked) return;
+      if (!mounted.current || !shown || layoutKey.current !== asked) return;
       if (![x, y, width, height].every(Number.isFinite) || width <= 0 || height <= 0) return;
-      setAnchor({ x, y, width, height });
+      setOpened({ at: { x, y, width, height }, under: asked });
     });
   };
-  const close = () => setAnchor(null);
+  const close = () => setOpened(null);
 
   const selectedColors = glassControlColors(colors, mode, navigationSelected ? "selected" : "default");
   const inBar = navigation && !side;

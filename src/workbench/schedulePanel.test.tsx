@@ -65,6 +65,8 @@ async function showPane(props: Partial<SchedulePanelProps> = {}) {
     ...next,
   });
   const view = await renderThemed(<SchedulePanel {...base({})} />);
+  // The provider shows its children after loading, outside act: their effects run now.
+  await act(async () => undefined);
   return { ...calls, rerender: (next: Partial<SchedulePanelProps>) => view.rerender(<SchedulePanel {...base(next)} />) };
 }
 
@@ -282,5 +284,58 @@ describe("requests to scroll", () => {
     fireEvent.click(groupHeader(/^折叠 5月4日/));
     view.rerender({ scrollToTopRequest: 3 });
     expect(shownRows()).toHaveLength(3);
+  });
+});
+
+describe("the web's scrolling without a drag", () => {
+  const many = Array.from({ length: 40 }, (_, index) => row({ id: `w${index}`, order: index + 1, sceneId: String(index + 1) }));
+  const longDay = plan({ id: "long", projectId: "p1", callSheet: many });
+  let scrolledTo: number[] = [];
+  const original = Object.getOwnPropertyDescriptor(HTMLElement.prototype, "scroll");
+  beforeEach(() => {
+    scrolledTo = [];
+    Object.defineProperty(HTMLElement.prototype, "scroll", {
+      configurable: true,
+      value: (options: { top: number }) => void scrolledTo.push(options.top),
+    });
+  });
+  afterEach(() => {
+    if (original) Object.defineProperty(HTMLElement.prototype, "scroll", original);
+    else delete (HTMLElement.prototype as { scroll?: unknown }).scroll;
+  });
+
+  const listNode = () => rowButton("1").closest<HTMLElement>('[class*="r-overflowY"]')!;
+  /** The list reports a scroll at `top`, and its end a moment later. */
+  function scrollTo(top: number) {
+    const node = listNode();
+    node.scrollTop = top;
+    fireEvent.scroll(node);
+    act(() => void vi.advanceTimersByTime(150));
+  }
+
+  it.each<[string, boolean, (node: HTMLElement) => void]>([
+    ["a wheel turn", true, (node) => fireEvent.wheel(node)],
+    ["a press on the scrollbar", true, (node) => fireEvent.pointerDown(node)],
+    ["Page Down", true, (node) => fireEvent.keyDown(node, { key: "PageDown" })],
+    ["the space bar", true, (node) => fireEvent.keyDown(node, { key: " " })],
+    ["End", true, (node) => fireEvent.keyDown(node, { key: "End" })],
+    ["a press on a row", false, () => fireEvent.pointerDown(rowButton("2"))],
+    ["a letter key", false, (node) => fireEvent.keyDown(node, { key: "a" })],
+  ])("%s takes the list in hand: %s", async (_case, takes, act_) => {
+    const view = await showPane({ plan: longDay, scenes: many, scopeKey: "p1:daily:long", toolsCollapsed: true });
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    scrollTo(900);
+    view.rerender({ scopeKey: "p1:daily:other" });
+    scrollTo(0);
+    // Back on the first plan the restore to 900 cannot land: the list stops at 300.
+    view.rerender({ scopeKey: "p1:daily:long" });
+    expect(scrolledTo.at(-1)).toBe(900);
+    scrollTo(300);
+    act_(listNode());
+    scrollTo(200);
+    view.rerender({ scopeKey: "p1:daily:other" });
+    scrollTo(0);
+    view.rerender({ scopeKey: "p1:daily:long" });
+    expect(scrolledTo.at(-1)).toBe(takes ? 200 : 900);
   });
 });

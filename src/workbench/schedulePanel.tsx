@@ -1,7 +1,7 @@
 // The schedule pane: the shown plan's rows as one list under its tools (plan chips, count
 // and search, filters), with filters and a scroll place kept per scope, long-press actions
 // per row and collapsible groups for master plans.
-import { memo, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { memo, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from "react";
 import {
   FlatList,
   Keyboard,
@@ -160,7 +160,13 @@ export function SchedulePanel(props: SchedulePanelProps) {
 
   const [actionRowId, setActionRowId] = useState<string | null>(null);
   const planId = plan?.id ?? null;
-  useEffect(() => setActionRowId(null), [planId, selectedId]);
+  // Another plan or another selected row hides the action bar.
+  const barContext = `${planId ?? ""}\n${selectedId ?? ""}`;
+  const [barShownIn, setBarShownIn] = useState(barContext);
+  if (barShownIn !== barContext) {
+    setBarShownIn(barContext);
+    setActionRowId(null);
+  }
 
   const [size, setSize] = useState({ width: 320, height: 0 });
   const onLayout = (event: LayoutChangeEvent) => {
@@ -194,7 +200,7 @@ export function SchedulePanel(props: SchedulePanelProps) {
   const takeOver = useCallback(() => {
     scroll.userScrolled(scopeNow.current);
   }, [scroll]);
-  useScrollTakeover(listRef, takeOver, items.length > 0 || scenes.length > 0);
+  useScrollTakeover(listRef, takeOver);
 
   const onViewable = useRef((info: { viewableItems: ViewToken[] }) => {
     scroll.viewableChanged(info.viewableItems.map((token) => ({ index: token.index, key: token.key, item: token.item })));
@@ -397,9 +403,9 @@ export function SchedulePanel(props: SchedulePanelProps) {
  * On the web a wheel, the scrollbar or a scrolling key moves the list with no drag start;
  * each counts as the user taking the list in hand.
  */
-function useScrollTakeover(listRef: React.RefObject<FlatList<ScheduleListRow> | null>, onTakeover: () => void, mounted: boolean) {
+function useScrollTakeover(listRef: RefObject<FlatList<ScheduleListRow> | null>, onTakeover: () => void) {
   useEffect(() => {
-    if (Platform.OS !== "web" || !mounted) return;
+    if (Platform.OS !== "web") return;
     const node = listRef.current?.getScrollableNode() as unknown;
     if (!node || typeof (node as HTMLElement).addEventListener !== "function") return;
     const element = node as HTMLElement;
@@ -421,7 +427,7 @@ function useScrollTakeover(listRef: React.RefObject<FlatList<ScheduleListRow> | 
       element.removeEventListener("pointerdown", pointer);
       element.removeEventListener("keydown", key);
     };
-  }, [listRef, onTakeover, mounted]);
+  }, [listRef, onTakeover]);
 }
 
 interface GroupRowProps {
