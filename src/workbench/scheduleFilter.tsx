@@ -236,14 +236,15 @@ export function ScheduleFilter(props: ScheduleFilterProps) {
             pointerEvents="none"
             style={[
               styles.face,
-              !plain && { backgroundColor: highlighted ? colors.controlSelected : colors.raised },
+              !plain && !inBar && styles.filledFace,
+              !plain && { backgroundColor: highlighted ? colors.selected : colors.raised },
             ]}
           >
             <Text
               numberOfLines={1}
               style={[
                 styles.faceText,
-                { fontSize, color: highlighted ? colors.onControlSelected : textColor, fontWeight: active ? "600" : "500" },
+                { fontSize, color: highlighted ? colors.accentText : textColor, fontWeight: active ? "600" : "500" },
               ]}
             >
               {faceText}
@@ -251,7 +252,7 @@ export function ScheduleFilter(props: ScheduleFilterProps) {
             <ActionIcon
               name={above ? "chevronUp" : "chevronDown"}
               size={16}
-              color={highlighted ? colors.onControlSelected : navigation ? navColor : colors.muted}
+              color={highlighted ? colors.accent : navigation ? navColor : colors.muted}
             />
           </View>
         )}
@@ -347,6 +348,8 @@ const styles = StyleSheet.create({
     borderRadius: design.radius,
     flexShrink: 1,
   },
+  // A face in the filter row fills its share of the row.
+  filledFace: { flexGrow: 1, justifyContent: "center" },
   faceText: { lineHeight: CONTROL_LINE_HEIGHT, flexShrink: 1 },
   caption: { fontSize: font.caption, lineHeight: line.caption },
   layer: { flex: 1 },

@@ -564,9 +564,9 @@ const ScheduleSceneRow = memo(function ScheduleSceneRow({ row, review, selected,
       <View pointerEvents="box-none" style={styles.sceneContent}>
         <Shown style={styles.firstLine}>
           <Text numberOfLines={1} style={[styles.title, { color: colors.text }]}>
-            <Text style={[styles.small, { color: colors.muted }]}>{`${row.order}\u3000`}</Text>
+            <Text style={[styles.small, styles.plain, { color: colors.muted }]}>{`${row.order}\u3000`}</Text>
             {number}
-            {meta ? <Text style={[styles.small, { color: colors.muted }]}>{` · ${meta}`}</Text> : null}
+            {meta ? <Text style={[styles.small, styles.plain, { color: colors.muted }]}>{` · ${meta}`}</Text> : null}
           </Text>
           <StatusText row={row} colors={colors} />
         </Shown>
@@ -683,6 +683,7 @@ const styles = StyleSheet.create({
   masterLine: { flexDirection: "row", flexWrap: "wrap", alignItems: "center", columnGap: design.space.sm },
   body: { fontSize: font.body, lineHeight: line.body },
   small: { fontSize: font.caption, lineHeight: line.caption },
+  plain: { fontWeight: "400" },
   mark: { minWidth: 44, minHeight: 44, flexDirection: "row", alignItems: "center", gap: 4, paddingHorizontal: 4 },
   markSide: { maxWidth: "45%", flexShrink: 1 },
   markLabel: { flexShrink: 1 },
