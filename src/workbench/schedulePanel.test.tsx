@@ -169,6 +169,45 @@ describe("the tools area", () => {
   });
 });
 
+describe("what a row shows", () => {
+  const full = {
+    id: "f",
+    order: 7,
+    sceneId: "3-2",
+    mainSet: "客厅",
+    subSet: "阳台",
+    timeSlot: "14:00",
+    atmosphere: "夜 内",
+    summary: "争吵",
+    cast: ["张三", "李四"],
+    props: "雨伞",
+    specialNote: "注意安全",
+    masterSchedule: dated("2024-05-03", 1),
+  };
+  const texts = () => [...document.querySelectorAll("[aria-hidden]")].map((node) => node.textContent).join("|");
+
+  it.each<[string, Plan, string[], string[]]>([
+    ["a daily plan", DAY, ["7\u30003-2 · 夜 内 · 0.5 页", "客厅 · 阳台 · 14:00", "演员：张三、李四", "道具：雨伞", "提示：注意安全"], ["大计划"]],
+    ["a master schedule", MASTER, ["7\u30003-2 · 夜 内 · 0.5 页", "客厅 · 阳台 · 14:00", "大计划 5.3 Day1"], ["演员：", "道具：", "提示："]],
+  ])("on %s", async (_case, shown, present, absent) => {
+    const entry = row(full);
+    await showPane({ plan: shown, scenes: [entry], toolsCollapsed: true });
+    const drawn = texts();
+    expect(present.filter((text) => !drawn.includes(text))).toEqual([]);
+    expect(absent.filter((text) => drawn.includes(text))).toEqual([]);
+    expect(screen.getByRole("button", { name: "场次3-2 客厅，待拍，待关联" }).getAttribute("aria-selected")).toBe("false");
+  });
+
+  it.each<[string, Partial<Scene>, string]>([
+    ["shooting", { status: "shooting" }, "● REC"],
+    ["done", { status: "done" }, "● 已过"],
+    ["a standby", { status: "backup" }, "● 备场"],
+  ])("marks a row %s as %s", async (_case, fields, mark) => {
+    await showPane({ scenes: [row({ sceneId: "1", ...fields })], toolsCollapsed: true });
+    expect(texts()).toContain(mark);
+  });
+});
+
 describe("row presses and the action bar", () => {
   it("selects on a press, and the review mark selects then opens the review", async () => {
     const view = await showPane();
