@@ -231,11 +231,15 @@ export function SchedulePanel(props: SchedulePanelProps) {
     [changeFilters],
   );
 
-  const reviews = useMemo(() => {
-    const map = new Map<string, SceneReview>();
-    for (const row of scenes) map.set(row.id, sceneReview(row, plan, scripts));
-    return map;
-  }, [scenes, plan, scripts]);
+  // Worked out for the rows the list draws, once per row record while the plan and scripts stay.
+  const reviewOf = useMemo(() => {
+    const known = new WeakMap<Scene, SceneReview>();
+    return (row: Scene): SceneReview => {
+      let review = known.get(row);
+      if (!review) known.set(row, (review = sceneReview(row, plan, scripts)));
+      return review;
+    };
+  }, [plan, scripts]);
 
   const toolsShown = visible && !toolsCollapsed;
   const setFilter = (change: Partial<ScheduleFilters>) => changeFilters(scope, change);
@@ -353,7 +357,7 @@ export function SchedulePanel(props: SchedulePanelProps) {
     ) : (
       <ScheduleSceneRow
         row={item.row}
-        review={reviews.get(item.row.id) ?? sceneReview(item.row, plan, scripts)}
+        review={reviewOf(item.row)}
         selected={item.row.id === selectedId}
         barShown={item.row.id === actionRowId}
         masterSchedule={masterSchedule}
@@ -371,7 +375,7 @@ export function SchedulePanel(props: SchedulePanelProps) {
         data={items}
         keyExtractor={(item) => item.id}
         renderItem={renderItem}
-        extraData={[selectedId, actionRowId, collapsed, reviews, colors]}
+        extraData={[selectedId, actionRowId, collapsed, reviewOf, colors]}
         initialNumToRender={15}
         windowSize={7}
         viewabilityConfig={VIEWABILITY}
