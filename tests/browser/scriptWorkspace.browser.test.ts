@@ -191,6 +191,24 @@ describe("the script pane at 1280 × 800", () => {
   });
 });
 
+describe("the script pane at 900 × 700", () => {
+  it("carries the pane tabs in its header, which switch the column to the record pane and back", async () => {
+    const page = await openWorkspace(900, 700);
+    const tab = (name: string) => page.getByRole("tab", { name, exact: true }).first();
+    const full = (await button(page, "全文").boundingBox())!;
+    const scriptTab = (await tab("剧本").boundingBox())!;
+    expect(Math.abs(full.y + full.height / 2 - (scriptTab.y + scriptTab.height / 2))).toBeLessThan(4);
+    // Two columns offer no maximizing of the script pane.
+    expect(await button(page, "放大剧本栏").count()).toBe(0);
+    await shoot(page, "dual-900-light");
+    await tab("记录").click();
+    await page.getByText("添加记录", { exact: true }).waitFor();
+    expect(await button(page, "全文").isVisible()).toBe(false);
+    await tab("剧本").click();
+    await expect.poll(() => button(page, "全文").isVisible()).toBe(true);
+  });
+});
+
 describe("the script pane at 390 × 844", () => {
   it("draws the mode and size bar in the phone header's context row", async () => {
     const page = await openWorkspace(390, 844);
