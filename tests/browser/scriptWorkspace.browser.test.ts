@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { encodeLocalStudio } from "../../src/storage/localCodec";
 import { palettes } from "../../src/ui/palettes";
 import { useBrowserSession } from "./browser";
-import { scriptWorkspaceState } from "./fixtures/scriptWorkspaceState";
+import { FIRST_DRAFT_LINE, scriptWorkspaceState } from "./fixtures/scriptWorkspaceState";
 
 // The script pane in the open project's workspace: the selected row's scene, the full script,
 // search, text size, marks that are saved, the scene directory and locating a row from a header.
@@ -21,11 +21,11 @@ async function reload(page: Page): Promise<void> {
 }
 
 /** The app past the privacy choice, with the seeded project open on its daily plan. */
-async function openWorkspace(width = 1280, height = 800, scheme: "light" | "dark" = "light"): Promise<Page> {
+async function openWorkspace(width = 1280, height = 800, scheme: "light" | "dark" = "light", withCoverPage = false): Promise<Page> {
   const { page } = await session.open("", { viewport: { width, height }, colorScheme: scheme, globals: ["__dorvaleTest"] });
   await button(page, "不同意，仅离线使用").click();
   await button(page, "备份").waitFor();
-  await page.evaluate(([path, text]) => window.__dorvaleTest!.seedFile(path, text), [PRIMARY, encodeLocalStudio(scriptWorkspaceState())] as const);
+  await page.evaluate(([path, text]) => window.__dorvaleTest!.seedFile(path, text), [PRIMARY, encodeLocalStudio(scriptWorkspaceState({ withCoverPage }))] as const);
   await reload(page);
   // On a phone the schedule pane shows first.
   if (width >= 740) await button(page, "全文").waitFor();
@@ -162,6 +162,20 @@ describe("the script pane at 1280 × 800", () => {
     await expect.poll(() => button(page, "黄色标记").count()).toBe(0);
     await expect.poll(() => span().evaluate((node) => getComputedStyle(node).backgroundColor)).toBe(amber("light"));
     expect(await span().evaluate((node) => getComputedStyle(node).textDecorationLine)).toBe("underline");
+  });
+
+  it("shows a scene as it stood before its cover page, read-only, and returns to the current version", async () => {
+    const page = await openWorkspace(1280, 800, "light", true);
+    await button(page, "场 1-1 · 扉页修订，查看扉页修订历史").click();
+    await page.getByText("场 1-1 · 扉页修订历史", { exact: true }).waitFor();
+    await button(page, "查看原剧本（只读）").click();
+    await page.getByText("原剧本 · 只读", { exact: true }).waitFor();
+    await expect.poll(async () => (await topParagraph(page)).text).toContain("1-1 ");
+    expect(await paragraphs(page).filter({ hasText: FIRST_DRAFT_LINE }).count()).toBe(1);
+    expect(await button(page, "场 1-1 · 扉页修订，查看扉页修订历史").count()).toBe(0);
+    await button(page, "返回当前版").click();
+    await button(page, "场 1-1 · 扉页修订，查看扉页修订历史").waitFor();
+    expect(await paragraphs(page).filter({ hasText: FIRST_DRAFT_LINE }).count()).toBe(0);
   });
 
   it("lists the scenes by episode in the directory and opens the full script at the chosen one", async () => {
