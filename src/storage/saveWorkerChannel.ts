@@ -1,0 +1,222 @@
+// The save's work across a worker boundary. The UI side posts the state (a structured clone)
+// or a slot's text and gets back the verified text, a check or a digest; the worker asks the
+// UI side for the source files it needs, since every file goes through the platform module
+// there. A worker that dies fails every call it held with `SaveWorkerLost`, and the next call
+// starts a new one.
+import type { StoredState } from "../core/studioTypes";
+import { createLocalScriptSourceCodec, JSON_MESSAGE } from "./localCodec";
+import { createSaveWork, type SaveWork, type TextDigest } from "./saveWork";
+import type { SourceFileStore } from "./sourceFiles";
+
+type FileOperation = "exists" | "readBase64" | "writeBase64";
+
+export type ToWorker =
+  | { kind: "setup"; mediaRoot: string }
+  | { kind: "encode"; id: number; state: StoredState }
+  | { kind: "check"; id: number; text: string; known: string | null }
+  | { kind: "digest"; id: number; text: string }
+  | { kind: "clear" }
+  | { kind: "file"; id: number; ok: true; value: unknown }
+  | { kind: "file"; id: number; ok: false; message: string };
+
+export type FromWorker =
+  | { kind: "result"; id: number; ok: true; value: unknown }
+  | { kind: "result"; id: number; ok: false; message: string }
+  | { kind: "digest"; id: number; value: string | null }
+  | { kind: "file"; id: number; operation: FileOperation; name: string; base64?: string };
+
+/** One running worker as the UI side sees it. */
+export interface WorkerEndpoint {
+  post(message: ToWorker): void;
+  /** `died` is called once when the worker fails or exits. */
+  listen(received: (message: FromWorker) => void, died: () => void): void;
+  terminate(): void;
+  /** Told whether calls are waiting, for hosts whose idle workers must not keep a process alive. */
+  busy?(working: boolean): void;
+}
+
+/** The worker's own side of the channel. */
+export interface WorkerScope {
+  post(message: FromWorker): void;
+  listen(received: (message: ToWorker) => void): void;
+}
+
+/** A call failed because its worker died; the save may try again once on a new worker. */
+export class SaveWorkerLost extends Error {
+  constructor() {
+    super("save worker lost");
+  }
+}
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** Runs in the worker: the local codec over source files reached through the UI side. */
+export function serveSaveWork(scope: WorkerScope, digest: TextDigest): void {
+  let work: SaveWork | null = null;
+  let nextFile = 0;
+  const waiting = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+
+  function askFile(operation: FileOperation, name: string, base64?: string): Promise<unknown> {
+    const id = (nextFile += 1);
+    return new Promise((resolve, reject) => {
+      waiting.set(id, { resolve, reject });
+      scope.post({ kind: "file", id, operation, name, ...(base64 === undefined ? {} : { base64 }) });
+    });
+  }
+
+  const files: SourceFileStore = {
+    exists: (name) => askFile("exists", name) as Promise<boolean>,
+    readBase64: (name) => askFile("readBase64", name) as Promise<string>,
+    writeBase64: async (name, base64) => void (await askFile("writeBase64", name, base64)),
+  };
+
+  async function answer(id: number, run: (work: SaveWork) => Promise<unknown>): Promise<void> {
+    try {
+      if (work === null) throw new Error("save worker not set up");
+      scope.post({ kind: "result", id, ok: true, value: await run(work) });
+    } catch (error) {
+      scope.post({ kind: "result", id, ok: false, message: messageOf(error) });
+    }
+  }
+
+  scope.listen((message) => {
+    switch (message.kind) {
+      case "setup":
+        work = createSaveWork(createLocalScriptSourceCodec(message.mediaRoot, files), digest);
+        return;
+      case "encode":
+        void answer(message.id, async (w) => {
+          const { text, digest } = await w.encode(message.state);
+          // The text goes back at once; its digest follows in a message of its own.
+          void digest.then((value) => scope.post({ kind: "digest", id: message.id, value }));
+          return text;
+        });
+        return;
+      case "check":
+        void answer(message.id, (w) => w.check(message.text, message.known));
+        return;
+      case "digest":
+        void answer(message.id, (w) => w.digest(message.text));
+        return;
+      case "clear":
+        work?.clear();
+        return;
+      case "file": {
+        const found = waiting.get(message.id);
+        waiting.delete(message.id);
+        if (message.ok) found?.resolve(message.value);
+        else found?.reject(new Error(message.message));
+      }
+    }
+  });
+}
+
+/** The UI side: the same work as inline, done by a worker started on first use and after a death. */
+export function createWorkerSaveWork(start: () => WorkerEndpoint, mediaRoot: string, files: SourceFileStore): SaveWork {
+  interface Running {
+    endpoint: WorkerEndpoint;
+    calls: Map<number, { resolve(value: unknown): void; reject(error: Error): void }>;
+    /** Digests of encoded texts still to come, by the id of their encode. */
+    digests: Map<number, (digest: string | null) => void>;
+  }
+  let running: Running | null = null;
+  let nextCall = 0;
+
+  function lose(worker: Running): void {
+    if (running === worker) running = null;
+    worker.endpoint.terminate();
+    const calls = [...worker.calls.values()];
+    worker.calls.clear();
+    for (const call of calls) call.reject(new SaveWorkerLost());
+    for (const settle of worker.digests.values()) settle(null);
+    worker.digests.clear();
+  }
+
+  async function serveFile(worker: Running, message: Extract<FromWorker, { kind: "file" }>): Promise<void> {
+    let reply: ToWorker;
+    try {
+      const value =
+        message.operation === "exists"
+          ? await files.exists(message.name)
+          : message.operation === "readBase64"
+            ? await files.readBase64(message.name)
+            : await files.writeBase64(message.name, message.base64 ?? "");
+      reply = { kind: "file", id: message.id, ok: true, value };
+    } catch (error) {
+      reply = { kind: "file", id: message.id, ok: false, message: messageOf(error) };
+    }
+    // A worker that died meanwhile has nobody left to answer.
+    if (running === worker) worker.endpoint.post(reply);
+  }
+
+  function received(worker: Running, message: FromWorker): void {
+    if (message.kind === "file") {
+      void serveFile(worker, message);
+      return;
+    }
+    if (message.kind === "digest") {
+      worker.digests.get(message.id)?.(message.value);
+      worker.digests.delete(message.id);
+    } else {
+      const call = worker.calls.get(message.id);
+      worker.calls.delete(message.id);
+      if (message.ok) call?.resolve(message.value);
+      else {
+        // A failed encode sends no digest.
+        worker.digests.get(message.id)?.(null);
+        worker.digests.delete(message.id);
+        call?.reject(new Error(message.message));
+      }
+    }
+    if (worker.calls.size === 0 && worker.digests.size === 0) worker.endpoint.busy?.(false);
+  }
+
+  function worker(): Running {
+    if (running !== null) return running;
+    const made: Running = { endpoint: start(), calls: new Map(), digests: new Map() };
+    running = made;
+    made.endpoint.listen(
+      (message) => received(made, message),
+      () => lose(made),
+    );
+    made.endpoint.post({ kind: "setup", mediaRoot });
+    return made;
+  }
+
+  type Call = { kind: "encode"; state: StoredState } | { kind: "check"; text: string; known: string | null } | { kind: "digest"; text: string };
+
+  function call<T>(message: Call, digest?: (target: Running, id: number) => void): Promise<T> {
+    const target = worker();
+    const id = (nextCall += 1);
+    return new Promise<T>((resolve, reject) => {
+      target.calls.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      digest?.(target, id);
+      target.endpoint.busy?.(true);
+      try {
+        target.endpoint.post({ ...message, id } as ToWorker);
+      } catch {
+        // The state holds something no clone can carry (a function, a symbol): it cannot be encoded.
+        target.calls.delete(id);
+        target.digests.get(id)?.(null);
+        target.digests.delete(id);
+        if (target.calls.size === 0 && target.digests.size === 0) target.endpoint.busy?.(false);
+        reject(new Error(JSON_MESSAGE));
+      }
+    });
+  }
+
+  return {
+    async encode(state) {
+      let digest: Promise<string | null> = Promise.resolve(null);
+      const text = await call<string>({ kind: "encode", state }, (target, id) => {
+        digest = new Promise((settle) => target.digests.set(id, settle));
+      });
+      return { text, digest };
+    },
+    check: (text, known) => call({ kind: "check", text, known }),
+    digest: (text) => call({ kind: "digest", text }),
+    clear() {
+      running?.endpoint.post({ kind: "clear" });
+    },
+  };
+}
