@@ -71,7 +71,8 @@ export function validTimestamp(text: unknown): boolean {
     Number(match[4]) <= 23 &&
     Number(match[5]) <= 59 &&
     Number(match[6]) <= 59;
-  return inRange && !Number.isNaN(Date.parse(text));
+  // In UTC every such text is a valid date; only an offset can still put it out of reach.
+  return inRange && (text.endsWith("Z") || !Number.isNaN(Date.parse(text)));
 }
 
 function isSet(value: string | undefined): value is string {
