@@ -242,14 +242,27 @@ export function createLocalStorage(options: LocalStorageOptions): LocalStorage {
 }
 
 /** The platform's files of one generation in the document directory. */
-function platformSlots(documents: string, primary: string, backup: string): SlotStore {
+function platformSlots(documents: string, primary: string, backup: string, serial: Serial): SlotStore {
   const path = (slot: SlotName) => documents + (slot === "primary" ? primary : backup);
   return {
-    present: (slot) => platform.exists(path(slot)),
-    async read(slot) {
-      return (await platform.exists(path(slot))) ? platform.readText(path(slot)) : null;
-    },
-    write: (slot, text) => platform.writeText(path(slot), text),
+    present: (slot) => serial(() => platform.exists(path(slot))),
+    read: (slot) => serial(async () => ((await platform.exists(path(slot))) ? platform.readText(path(slot)) : null)),
+    write: (slot, text) => serial(() => platform.writeText(path(slot), text)),
+  };
+}
+
+type Serial = <T>(operation: () => Promise<T>) => Promise<T>;
+
+/**
+ * File operations one after another, in the order asked: the save reads the old primary while
+ * its worker encodes, and the worker asks for source files meanwhile.
+ */
+function oneAtATime(): Serial {
+  let tail: Promise<unknown> = Promise.resolve();
+  return (operation) => {
+    const run = tail.then(operation, operation);
+    tail = run.catch(() => undefined);
+    return run;
   };
 }
 
@@ -259,14 +272,15 @@ export function platformStorageOptions(): LocalStorageOptions {
   const directory = documents.replace(/\/$/, "");
   const sourcePath = (name: string) => `${directory}/${SOURCE_FOLDER_NAME}/${name}`;
   const mediaRoot = `file://${directory}`;
+  const serial = oneAtATime();
   const sources: SourceFileStore = {
-    exists: (name) => platform.exists(sourcePath(name)),
-    readBase64: (name) => platform.readBase64(sourcePath(name)),
-    writeBase64: (name, base64) => platform.writeBase64(sourcePath(name), base64),
+    exists: (name) => serial(() => platform.exists(sourcePath(name))),
+    readBase64: (name) => serial(() => platform.readBase64(sourcePath(name))),
+    writeBase64: (name, base64) => serial(() => platform.writeBase64(sourcePath(name), base64)),
   };
   return {
-    current: platformSlots(documents, PRIMARY_FILE, BACKUP_FILE),
-    legacy: platformSlots(documents, LEGACY_PRIMARY_FILE, LEGACY_BACKUP_FILE),
+    current: platformSlots(documents, PRIMARY_FILE, BACKUP_FILE, serial),
+    legacy: platformSlots(documents, LEGACY_PRIMARY_FILE, LEGACY_BACKUP_FILE, serial),
     mediaRoot,
     storeImage: (reference) => platform.storeImage(reference),
     exists: (reference) => platform.exists(reference),
