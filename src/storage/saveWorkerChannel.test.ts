@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { StoredState } from "../core/studioTypes";
 import { inlineOriginal, pdfBytes, pngDataUri, sampleState, withNote } from "./fixtures/localFiles";
 import { memorySources } from "./fixtures/memoryFiles";
-import { nodeHostRoot, type NodeHostRoot } from "./fixtures/nodeHost";
+import { FILE_OPERATIONS, nodeHostRoot, type NodeHostRoot } from "./fixtures/nodeHost";
 import { createLocalScriptSourceCodec, JSON_MESSAGE } from "./localCodec";
 import { createLocalStorage, platformStorageOptions, WRITE_CHECK_MESSAGE } from "./localStateFiles";
 import { createSaveWork, sha256Text, type SaveWork } from "./saveWork";
@@ -112,6 +112,34 @@ describe("a worker that dies in a save", () => {
     const options = platformStorageOptions();
     return createLocalStorage({ ...options, work: createWorkerSaveWork(start, options.mediaRoot, options.sources) });
   }
+
+  it("runs its file operations one at a time while the thread encodes and asks for source files", async () => {
+    let inFlight = 0;
+    let most = 0;
+    const operations: string[] = [];
+    const watched: Record<string, unknown> = Object.create(env.host);
+    for (const name of FILE_OPERATIONS) {
+      const original = (env.host[name] as (...args: unknown[]) => Promise<unknown>).bind(env.host);
+      watched[name] = async (...args: unknown[]) => {
+        operations.push(name);
+        most = Math.max(most, (inFlight += 1));
+        try {
+          // A slow read of the old primary, so that the worker's requests come while it runs.
+          if (name === "readText") await new Promise((resolve) => setTimeout(resolve, 100));
+          return await original(...args);
+        } finally {
+          inFlight -= 1;
+        }
+      };
+    }
+    env.register(watched);
+    const storage = storageOver(startSaveThread);
+    await storage.load();
+    await storage.save(withOriginal("一"));
+    await storage.save(withOriginal("二"));
+    expect(operations).toContain("writeBase64");
+    expect(most).toBe(1);
+  });
 
   it.each(BAD_STATES.filter(([name]) => name !== "a function"))(
     "refuses a state with %s, inline or in a thread, and writes nothing",
