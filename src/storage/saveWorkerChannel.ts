@@ -1,18 +1,22 @@
-// The save's work across a worker boundary. The UI side posts the state (a structured clone)
-// or a slot's text and gets back the verified text, a check or a digest; the worker asks the
-// UI side for the source files it needs, since every file goes through the platform module
-// there. A worker that dies fails every call it held with `SaveWorkerLost`, and the next call
-// starts a new one.
+// The save's work across a worker boundary. The UI side posts the state (a structured clone,
+// in parts, one task after another) or a slot's text and gets back the verified text, a check
+// or a digest; the worker asks the UI side for the source files it needs, since every file
+// goes through the platform module there. A worker that dies fails every call it held with
+// `SaveWorkerLost`, and the next call starts a new one.
+import { nextTask } from "../../native/shared/textInSteps";
 import type { StoredState } from "../core/studioTypes";
 import { createLocalScriptSourceCodec, JSON_MESSAGE } from "./localCodec";
-import { createSaveWork, type SaveWork, type TextDigest } from "./saveWork";
+import { createSaveWork, type EncodedState, type SaveWork, type TextDigest } from "./saveWork";
 import type { SourceFileStore } from "./sourceFiles";
+import { createStateAssembly, stateParts, type StatePart } from "./stateParts";
 
 type FileOperation = "exists" | "readBase64" | "writeBase64";
 
 export type ToWorker =
   | { kind: "setup"; mediaRoot: string }
-  | { kind: "encode"; id: number; state: StoredState }
+  | { kind: "part"; id: number; part: StatePart }
+  | { kind: "encode"; id: number }
+  | { kind: "drop"; id: number }
   | { kind: "check"; id: number; text: string; known: string | null }
   | { kind: "digest"; id: number; text: string }
   | { kind: "clear" }
@@ -54,6 +58,7 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
 export function serveSaveWork(scope: WorkerScope, digest: TextDigest): void {
   let work: SaveWork | null = null;
   let nextFile = 0;
+  const assemblies = new Map<number, ReturnType<typeof createStateAssembly>>();
   const waiting = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
 
   function askFile(operation: FileOperation, name: string, base64?: string): Promise<unknown> {
@@ -84,14 +89,26 @@ export function serveSaveWork(scope: WorkerScope, digest: TextDigest): void {
       case "setup":
         work = createSaveWork(createLocalScriptSourceCodec(message.mediaRoot, files), digest);
         return;
-      case "encode":
+      case "part": {
+        let assembly = assemblies.get(message.id);
+        if (assembly === undefined) assemblies.set(message.id, (assembly = createStateAssembly()));
+        assembly.add(message.part);
+        return;
+      }
+      case "drop":
+        assemblies.delete(message.id);
+        return;
+      case "encode": {
+        const state = assemblies.get(message.id)?.state();
+        assemblies.delete(message.id);
         void answer(message.id, async (w) => {
-          const { text, digest } = await w.encode(message.state);
+          const { text, digest } = await w.encode(state!);
           // The text goes back at once; its digest follows in a message of its own.
           void digest.then((value) => scope.post({ kind: "digest", id: message.id, value }));
           return text;
         });
         return;
+      }
       case "check":
         void answer(message.id, (w) => w.check(message.text, message.known));
         return;
@@ -157,18 +174,19 @@ export function createWorkerSaveWork(start: () => WorkerEndpoint, mediaRoot: str
     if (message.kind === "digest") {
       worker.digests.get(message.id)?.(message.value);
       worker.digests.delete(message.id);
-    } else {
-      const call = worker.calls.get(message.id);
-      worker.calls.delete(message.id);
-      if (message.ok) call?.resolve(message.value);
-      else {
-        // A failed encode sends no digest.
-        worker.digests.get(message.id)?.(null);
-        worker.digests.delete(message.id);
-        call?.reject(new Error(message.message));
-      }
+      if (worker.calls.size === 0 && worker.digests.size === 0) worker.endpoint.busy?.(false);
+      return;
+    }
+    const call = worker.calls.get(message.id);
+    worker.calls.delete(message.id);
+    // A failed encode sends no digest.
+    if (!message.ok) {
+      worker.digests.get(message.id)?.(null);
+      worker.digests.delete(message.id);
     }
     if (worker.calls.size === 0 && worker.digests.size === 0) worker.endpoint.busy?.(false);
+    if (message.ok) call?.resolve(message.value);
+    else call?.reject(new Error(message.message));
   }
 
   function worker(): Running {
@@ -183,36 +201,57 @@ export function createWorkerSaveWork(start: () => WorkerEndpoint, mediaRoot: str
     return made;
   }
 
-  type Call = { kind: "encode"; state: StoredState } | { kind: "check"; text: string; known: string | null } | { kind: "digest"; text: string };
+  type Call = { kind: "check"; text: string; known: string | null } | { kind: "digest"; text: string };
 
-  function call<T>(message: Call, digest?: (target: Running, id: number) => void): Promise<T> {
+  function settle(target: Running, id: number, outcome: { value: unknown } | { error: Error }): void {
+    const call = target.calls.get(id);
+    target.calls.delete(id);
+    target.digests.get(id)?.(null);
+    target.digests.delete(id);
+    if (target.calls.size === 0 && target.digests.size === 0) target.endpoint.busy?.(false);
+    if ("error" in outcome) call?.reject(outcome.error);
+    else call?.resolve(outcome.value);
+  }
+
+  function call<T>(message: Call): Promise<T> {
     const target = worker();
     const id = (nextCall += 1);
-    return new Promise<T>((resolve, reject) => {
+    const answer = new Promise<T>((resolve, reject) => {
       target.calls.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      digest?.(target, id);
-      target.endpoint.busy?.(true);
-      try {
-        target.endpoint.post({ ...message, id } as ToWorker);
-      } catch {
-        // The state holds something no clone can carry (a function, a symbol): it cannot be encoded.
-        target.calls.delete(id);
-        target.digests.get(id)?.(null);
-        target.digests.delete(id);
-        if (target.calls.size === 0 && target.digests.size === 0) target.endpoint.busy?.(false);
-        reject(new Error(JSON_MESSAGE));
-      }
     });
+    target.endpoint.busy?.(true);
+    target.endpoint.post({ ...message, id });
+    return answer;
+  }
+
+  /** The state goes over part by part, each in a task of its own, so that frames and keys come between. */
+  async function encode(state: StoredState): Promise<EncodedState> {
+    const target = worker();
+    const id = (nextCall += 1);
+    let digest: Promise<string | null> = Promise.resolve(null);
+    const answer = new Promise<string>((resolve, reject) => {
+      target.calls.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      digest = new Promise((settle) => target.digests.set(id, settle));
+    });
+    target.endpoint.busy?.(true);
+    try {
+      for (const part of stateParts(state)) {
+        // A worker lost meanwhile has already failed the answer.
+        if (running !== target) break;
+        target.endpoint.post({ kind: "part", id, part });
+        await nextTask();
+      }
+      if (running === target) target.endpoint.post({ kind: "encode", id });
+    } catch {
+      // The state holds something no clone can carry (a function, a symbol): it cannot be encoded.
+      if (running === target) target.endpoint.post({ kind: "drop", id });
+      settle(target, id, { error: new Error(JSON_MESSAGE) });
+    }
+    return { text: await answer, digest };
   }
 
   return {
-    async encode(state) {
-      let digest: Promise<string | null> = Promise.resolve(null);
-      const text = await call<string>({ kind: "encode", state }, (target, id) => {
-        digest = new Promise((settle) => target.digests.set(id, settle));
-      });
-      return { text, digest };
-    },
+    encode,
     check: (text, known) => call({ kind: "check", text, known }),
     digest: (text) => call({ kind: "digest", text }),
     clear() {
