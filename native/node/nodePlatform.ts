@@ -49,8 +49,8 @@ import {
   SESSION_REFUSED,
   SHARE_TYPE_REFUSED,
   TEXT_REQUIRED,
-  decodeFileText,
 } from "../shared/hostMessages";
+import { decodeTextInSteps } from "../shared/textInSteps";
 import { createAIRequests } from "../shared/aiRequests";
 
 export interface NodePlatformOptions {
@@ -309,7 +309,8 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatformHo
     async readText(reference) {
       const path = await appPath(reference);
       const bytes = await onFile(path, () => readFile(path));
-      return decodeFileText(bytes);
+      // As on the web host: a state file's text is decoded a slice at a time, between other tasks.
+      return decodeTextInSteps(bytes);
     },
 
     async writeText(reference, text) {
