@@ -105,12 +105,6 @@ async function imageUris(count: number): Promise<string[]> {
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
-function timed(work: () => unknown): number {
-  const started = performance.now();
-  work();
-  return performance.now() - started;
-}
-
 /** The longest the main thread went without serving its timers during the work, over all runs. */
 async function longestMainThreadStretch(runs: number, work: () => Promise<unknown>): Promise<number> {
   let longest = 0;
@@ -167,7 +161,8 @@ export async function benchLocalFiles(): Promise<string[]> {
       const primary = await host.readText(join(host.documentDirectory, "dorvale-v2.json"));
       const stringify = await bestMilliseconds(runs, () => JSON.stringify(state));
       const parts = [...stateParts(state)];
-      const handOver = await bestMilliseconds(runs, () => Math.max(...parts.map((part) => timed(() => serialize(part)))));
+      const largest = parts.reduce((a, b) => (JSON.stringify(b).length > JSON.stringify(a).length ? b : a));
+      const handOver = await bestMilliseconds(runs, () => serialize(largest));
       const encode = await bestMilliseconds(runs, () => codec.encode(state));
       const parse = await bestMilliseconds(runs, () => JSON.parse(primary));
       const parsed = JSON.parse(text);
@@ -182,7 +177,7 @@ export async function benchLocalFiles(): Promise<string[]> {
         `${mb} MB state (JSON ${size} MB, ${IMAGES} images, one ${ORIGINAL_BYTES / 1024} KiB original in a source file): ` +
           `save ${ms(save)} (${(save / floor).toFixed(1)}× floor), load ${ms(load)} (${(load / floor).toFixed(1)}× floor), floor ${ms(floor)}; ` +
           `longest main-thread stretch in a save ${ms(stretch)} (${(stretch / stringify).toFixed(1)}× one stringify)`,
-        `  steps: stringify ${ms(stringify)}, hand-over to the worker in ${parts.length} parts (largest serialize) ${ms(handOver)}, v3 encode ${ms(encode)}, write ${ms(write)}, read ${ms(read)}, ` +
+        `  steps: stringify ${ms(stringify)}, hand-over to the worker in ${parts.length} parts (serialize of the largest) ${ms(handOver)}, v3 encode ${ms(encode)}, write ${ms(write)}, read ${ms(read)}, ` +
           `JSON.parse ${ms(parse)}, stored-state reader ${ms(reader)}, v3 decode ${ms(decode)}, UTF-8 count ${ms(count)}`,
         `  save ≈ hand-over + encode + decode of the new text (in the worker, while the old primary is read and its digest checked) + 2 writes + read-back; ` +
           `load ≈ read + decode + image checks (${IMAGES * 2} probes)`,
