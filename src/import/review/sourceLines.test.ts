@@ -37,6 +37,7 @@ describe("textSourceLines", () => {
     ["a long name, cut to 255 units", "长".repeat(300), "长".repeat(255)],
     ["a surrogate pair cut in half at the end", `${"a".repeat(254)}😀`, "a".repeat(254)],
     ["a surrogate pair that fits", `${"a".repeat(253)}😀b`, `${"a".repeat(253)}😀`],
+    ["a short name, left as it is", "a\ud83d", "a\ud83d"],
   ])("cleans the file name: %s", (_case, name, cleaned) => {
     expect(textSourceLines("甲", name, "d")[0].source.fileName).toBe(cleaned);
   });

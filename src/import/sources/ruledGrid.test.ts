@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ruledTable } from "./fixtures/layouts";
+import { ruledTable, type TableDraft } from "./fixtures/layouts";
 import type { LayoutRule, PdfTextLayout } from "./pdfTextLayout";
 import { aligned, compact, fits, grid, middle, type GridLine } from "./ruledGrid";
 
@@ -10,7 +10,7 @@ function rulesOnly(rules: LayoutRule[]): PdfTextLayout {
 // Two columns (0.1-0.5-0.9) and two rows (0.1-0.3-0.5).
 const COLUMNS = [0.1, 0.5, 0.9];
 const ROWS = [0.1, 0.3, 0.5];
-const twoByTwo = (cells: Parameters<typeof ruledTable>[0]["cells"], extra: Partial<Parameters<typeof ruledTable>[0]> = {}) =>
+const twoByTwo = (cells: TableDraft["cells"], extra: Partial<TableDraft> = {}) =>
   ruledTable({ columns: COLUMNS, rows: ROWS, cells, ...extra });
 
 const box = (cell: { left: number; right: number; top: number; bottom: number } | null) =>

@@ -415,6 +415,137 @@ const OTHER_ROLES: readonly SpatialRole[] = [
   "cast",
 ];
 
+interface BandCellsOfRow {
+  top: number;
+  bottom: number;
+  y: number;
+  number: GridCell;
+  boundary: GridCell | null;
+  scene: GridCell | null;
+  summary: GridCell;
+  pages: GridCell | null;
+}
+
+interface BandReading {
+  /** The cells of the other roles on the band, where they exist. */
+  roleCells: Map<SpatialRole, GridCell>;
+  episodeText: string;
+  numberText: string;
+  pagesText: string;
+  reasons: string[];
+  /** The page's cells with top ≤ y ≤ bottom. */
+  crossing: GridCell[];
+  pending: string[];
+  group: string | undefined;
+}
+
+interface PageReading {
+  page: RuledGrid;
+  schema: SpatialSchema;
+  working: SpatialColumns;
+  /** Cast cells above this belong to the header. */
+  castTop: number;
+  names: RoleNameState;
+  rotated: boolean;
+  bands: BandCells;
+}
+
+/** One row in the eleven columns, from the cells of its band. */
+function assembleRow(band: BandCellsOfRow, reading: BandReading, context: PageReading): SpatialScheduleRow {
+  const { top, bottom, y } = band;
+  const { page, schema, working, castTop, names, rotated } = context;
+  const number = working.number!;
+  const role = (name: SpatialRole) => reading.roleCells.get(name);
+  const location = role("location");
+  const used: GridCell[] = [];
+  for (const cell of [band.number, band.boundary, band.scene, band.summary, band.pages, ...reading.roleCells.values()]) {
+    if (cell) used.push(cell);
+  }
+
+  const listed: string[] = [];
+  const castNotes: string[] = [];
+  const voiceMarks: string[] = [];
+  for (const actor of schema.actors) {
+    const cell = page.get(middle(actor.column), y);
+    if (!cell || !aligned(cell, actor.column) || cell.top < castTop) continue;
+    used.push(cell);
+    const text = compact(cell.text);
+    if (text !== "") castNotes.push(`${actor.name}：${clean(cell)}`);
+    if ((text !== "" && !NO_APPEARANCE.test(text)) || (text === "" && cell.marked)) {
+      listed.push(actor.name);
+      if (VOICE.test(text)) voiceMarks.push(`${actor.name}:${text}`);
+    }
+  }
+  const usedSet = new Set(used);
+  const markerEdge = (working.episode ?? number).left;
+  const extras = context.bands.within(top, bottom).filter(
+    (cell) =>
+      cell.text !== "" &&
+      !usedSet.has(cell) &&
+      (cell.left >= number.left - SNAP_TOLERANCE ||
+        (Math.abs(cell.right - markerEdge) <= EDGE_TOLERANCE && SCENE_MARKER.test(compact(cell.text)))),
+  );
+
+  const shootingLocation = clean(role("shootingLocation"));
+  const costume = clean(role("costume"));
+  const remarks = [
+    ...reading.pending,
+    band.boundary ? `原件场号区域：${clean(band.boundary)}` : "",
+    ...extras.map((cell) => `原件补充：${clean(cell)}`),
+    shootingLocation !== "" ? `拍摄地点：${shootingLocation}` : "",
+    clean(role("note")),
+    clean(role("hint")),
+    costume !== "" ? `梳化服：${costume}` : "",
+    ...voiceMarks,
+  ].filter((text) => text !== "");
+  const cast = [
+    listed.length > 0 ? listed.join("、") : clean(role("cast")),
+    clean(role("supporting")),
+    clean(role("extras")),
+  ].filter((text) => text !== "");
+
+  const cells = [
+    reading.episodeText,
+    reading.numberText,
+    clean(location),
+    clean(band.scene),
+    [clean(role("atmosphere")), clean(role("interior"))].filter((text) => text !== "").join(" "),
+    reconcileRoleText(clean(band.summary), names),
+    reading.pagesText,
+    timeRange(clean(role("time"))) || timeRange(clean(location)),
+    remarks.join("；"),
+    clean(role("props")),
+    cast.join("、"),
+  ];
+  const originalCells = new Set(used);
+  for (const cell of reading.crossing) if (cell.text !== "") originalCells.add(cell);
+  const pages = band.pages;
+  const row: SpatialScheduleRow = {
+    cells,
+    original: byLeft([...originalCells]).map((cell) => cell.text).join("\t"),
+    pageCellBlank:
+      pages !== null &&
+      reading.pagesText === "" &&
+      !pages.marked &&
+      !pages.unreadInk &&
+      !(pages.reviewReasons && pages.reviewReasons.length > 0) &&
+      !rotated,
+  };
+  if (reading.reasons.length > 0) row.reviewReasons = reading.reasons;
+  row.masterSchedule = {
+    ...(reading.group !== undefined ? { groupText: reading.group } : {}),
+    dateText: clean(role("date")),
+    shootingDayText: clean(role("shootingDay")),
+    special: clean(role("note")),
+    wardrobe: clean(role("props")),
+    remarks: clean(role("hint")),
+    castNotes: castNotes.join("；"),
+    featured: clean(role("supporting")),
+    extras: clean(role("extras")),
+  };
+  return row;
+}
+
 /**
  * The schedule rows of one page's ruled table, in eleven fixed columns. Null when the page has
  * no usable schema, gives no row, or (strict mode) holds a page cell that is no page value.
@@ -616,97 +747,16 @@ export function recoverSpatialSchedule(
       reasons.push(PAGE_FORMAT_REASON);
     }
 
-    // Row assembly.
     const roleCells = new Map<SpatialRole, GridCell>();
     for (const role of OTHER_ROLES) {
       const cell = role === "episode" ? episodeCell : role === "location" ? locationCell : cellAt(role, y);
       if (cell) roleCells.set(role, cell);
     }
-    const used: GridCell[] = [];
-    for (const cell of [numberCell, boundaryCell, sceneCell, summaryCell, pagesCell, ...roleCells.values()]) {
-      if (cell) used.push(cell);
-    }
-    const listed: string[] = [];
-    const castNotes: string[] = [];
-    const voiceMarks: string[] = [];
-    for (const actor of schema.actors) {
-      const cell = page.get(middle(actor.column), y);
-      if (!cell || !aligned(cell, actor.column) || cell.top < castTop) continue;
-      used.push(cell);
-      const text = compact(cell.text);
-      if (text !== "") castNotes.push(`${actor.name}：${clean(cell)}`);
-      if ((text !== "" && !NO_APPEARANCE.test(text)) || (text === "" && cell.marked)) {
-        listed.push(actor.name);
-        if (VOICE.test(text)) voiceMarks.push(`${actor.name}:${text}`);
-      }
-    }
-    const usedSet = new Set(used);
-    const markerEdge = (working.episode ?? number).left;
-    const extras = bands.within(top, bottom).filter(
-      (cell) =>
-        cell.text !== "" &&
-        !usedSet.has(cell) &&
-        (cell.left >= number.left - SNAP_TOLERANCE ||
-          (Math.abs(cell.right - markerEdge) <= EDGE_TOLERANCE && SCENE_MARKER.test(compact(cell.text)))),
+    const row = assembleRow(
+      { top, bottom, y, number: numberCell, boundary: boundaryCell, scene: sceneCell, summary: summaryCell, pages: pagesCell },
+      { roleCells, episodeText, numberText, pagesText, reasons, crossing, pending, group },
+      { page, schema, working, castTop, names, rotated, bands },
     );
-
-    const role = (name: SpatialRole) => roleCells.get(name);
-    const shootingLocation = clean(role("shootingLocation"));
-    const costume = clean(role("costume"));
-    const remarks = [
-      ...pending,
-      boundaryCell ? `原件场号区域：${clean(boundaryCell)}` : "",
-      ...extras.map((cell) => `原件补充：${clean(cell)}`),
-      shootingLocation !== "" ? `拍摄地点：${shootingLocation}` : "",
-      clean(role("note")),
-      clean(role("hint")),
-      costume !== "" ? `梳化服：${costume}` : "",
-      ...voiceMarks,
-    ].filter((text) => text !== "");
-    const cast = [
-      listed.length > 0 ? listed.join("、") : clean(role("cast")),
-      clean(role("supporting")),
-      clean(role("extras")),
-    ].filter((text) => text !== "");
-
-    const cells = [
-      episodeText,
-      numberText,
-      clean(locationCell),
-      clean(sceneCell),
-      [clean(role("atmosphere")), clean(role("interior"))].filter((text) => text !== "").join(" "),
-      reconcileRoleText(clean(summaryCell), names),
-      pagesText,
-      timeRange(clean(role("time"))) || timeRange(clean(locationCell)),
-      remarks.join("；"),
-      clean(role("props")),
-      cast.join("、"),
-    ];
-    const originalCells = new Set(used);
-    for (const cell of crossing) if (cell.text !== "") originalCells.add(cell);
-    const row: SpatialScheduleRow = {
-      cells,
-      original: byLeft([...originalCells]).map((cell) => cell.text).join("\t"),
-      pageCellBlank:
-        pagesCell !== null &&
-        pagesText === "" &&
-        !pagesCell.marked &&
-        !pagesCell.unreadInk &&
-        !(pagesCell.reviewReasons && pagesCell.reviewReasons.length > 0) &&
-        !rotated,
-    };
-    if (reasons.length > 0) row.reviewReasons = reasons;
-    row.masterSchedule = {
-      ...(group !== undefined ? { groupText: group } : {}),
-      dateText: clean(role("date")),
-      shootingDayText: clean(role("shootingDay")),
-      special: clean(role("note")),
-      wardrobe: clean(role("props")),
-      remarks: clean(role("hint")),
-      castNotes: castNotes.join("；"),
-      featured: clean(role("supporting")),
-      extras: clean(role("extras")),
-    };
     rows.push(row);
     pending = [];
     lastBottom = bottom;
