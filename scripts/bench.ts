@@ -4,6 +4,7 @@ import { benchStorage } from "./bench/storage";
 import { benchLocalFiles } from "./bench/localFiles";
 import { benchPageTables } from "./bench/pageTables";
 import { benchReducer } from "./bench/reducer";
+import { benchSchedules } from "./bench/schedules";
 import { benchScriptSuggestions } from "./bench/scriptSuggestions";
 import { benchStoredState } from "./bench/storedState";
 import { benchTextParsing } from "./bench/textParsing";
@@ -18,6 +19,7 @@ const sections: Array<[string, () => Promise<string[]>]> = [
   ["stored-state reader", benchStoredState],
   ["local state files", benchLocalFiles],
   ["page tables", benchPageTables],
+  ["schedules", benchSchedules],
 ];
 
 for (const [title, bench] of sections) {

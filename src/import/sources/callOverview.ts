@@ -12,8 +12,42 @@ const WARNING_PREFIX = "通告总览：";
 type Label = { kind: "day"; field: DayField; text: string } | { kind: "people"; field: PeopleField; text: string };
 
 const ALL_LABELS: string[] = [...DAY_LABELS.keys(), ...PEOPLE_LABELS.flatMap(({ labels }) => labels)];
-// A cell can only be a label when its first character (colons aside) opens one.
-const LABEL_STARTS = new Set(ALL_LABELS.flatMap((label) => [label[0], label[0].toUpperCase()]));
+function isLabelNoise(code: number): boolean {
+  return (
+    code === 0x3a ||
+    code === 0xff1a ||
+    (code >= 0x09 && code <= 0x0d) ||
+    code === 0x20 ||
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
+}
+
+function lowerAscii(code: number): number {
+  return code >= 0x41 && code <= 0x5a ? code + 0x20 : code;
+}
+
+/** The first two characters of the text that a label compares, as one number; -1 when there are fewer. */
+function labelHead(text: string): number {
+  let head = -1;
+  for (let index = 0; index < text.length; index += 1) {
+    const code = text.charCodeAt(index);
+    if (isLabelNoise(code)) continue;
+    if (head < 0) head = lowerAscii(code);
+    else return head * 0x10000 + lowerAscii(code);
+  }
+  return -1;
+}
+
+// A cell can only be a label when it opens as one does; most scene cells fail at once.
+const LABEL_HEADS = new Set(ALL_LABELS.map(labelHead));
 const SEPARATORS = "，,；;、|";
 const CUT = new RegExp(
   `(?:^|(?<=[${WHITESPACE_CLASS}${SEPARATORS}]))(${[...ALL_LABELS].sort((a, b) => b.length - a.length).join("|")})(?=[${WHITESPACE_CLASS}]*[:：])`,
@@ -24,6 +58,8 @@ const PIECE_END = new RegExp(`[${WHITESPACE_CLASS}${SEPARATORS}]+$`);
 const BLANKS = new RegExp(`[${WHITESPACE_CLASS}]+`);
 
 const SCENE_NUMBER_WORDS = new Set(["场号", "场次", "场", "集场号", "scene"]);
+// First characters of the scene-number words: 场, 集, s, S.
+const SCENE_NUMBER_STARTS = new Set([0x573a, 0x96c6, 0x73, 0x53]);
 const SCENE_CONTENT_WORDS = new Set(["主场景", "次场景", "剧情", "主要内容", "内容摘要", "页数", "location", "pages"]);
 const CAST_NAME_WORDS = new Set(["演员", "演员姓名"]);
 
@@ -46,10 +82,12 @@ interface Pair {
   source?: SourceRef;
 }
 
+function mayBeLabel(cell: string): boolean {
+  return cell !== "" && LABEL_HEADS.has(labelHead(cell));
+}
+
 function labelOf(cell: string): Label | undefined {
-  if (cell === "") return undefined;
-  const first = cell[0];
-  if (first !== ":" && first !== "：" && !LABEL_STARTS.has(first)) return undefined;
+  if (!mayBeLabel(cell)) return undefined;
   const key = labelKey(cell);
   const day = DAY_LABELS.get(key);
   if (day) return { kind: "day", field: day, text: key };
@@ -102,11 +140,12 @@ function isSceneHeader(cells: readonly string[]): boolean {
     if (!cell.includes("场") && !/scene/i.test(cell)) return false;
     tokens = cell.split(BLANKS);
   }
+  if (!tokens.some((token) => token.length <= 5 && SCENE_NUMBER_STARTS.has(token.charCodeAt(0)))) return false;
   let number = false;
   let content = false;
   for (const token of tokens) {
     if (token === "" || token.length > 8) continue;
-    const lower = token.toLowerCase();
+    const lower = token.charCodeAt(0) < 0x80 ? token.toLowerCase() : token;
     if (SCENE_NUMBER_WORDS.has(lower)) number = true;
     else if (SCENE_CONTENT_WORDS.has(lower)) content = true;
   }
@@ -117,6 +156,8 @@ function kindOf(cells: readonly string[]): Kind {
   const firstIndex = cells.findIndex((cell) => cell !== "");
   if (firstIndex < 0) return { kind: "blank" };
   if (isSceneHeader(cells)) return { kind: "sceneHeader" };
+  // Most lines are scene rows with no cell that could open a label.
+  if (!cells.some(mayBeLabel)) return { kind: "other" };
   const labels = cells.length > 1 ? cells.map(labelOf) : [];
   if (labels.length > 1) {
     const nameAt = labels.findIndex((label) => label?.kind === "people" && label.field === "name");
@@ -144,7 +185,7 @@ function kindOf(cells: readonly string[]): Kind {
     }
     return { kind: "dayLine", pairs: [{ field: firstLabel.field, label: firstLabel.text, value }], labels: found };
   }
-  if (firstLabel || !LABEL_STARTS.has(first[0])) return { kind: "other" };
+  if (firstLabel || !mayBeLabel(first)) return { kind: "other" };
   const firstCuts = cutsOf(first);
   if (firstCuts.length === 0 || firstCuts[0].at !== 0 || firstCuts[0].label.kind !== "day") return { kind: "other" };
   const pairs: Array<Omit<Pair, "source">> = [];
@@ -289,7 +330,9 @@ function lineSource(line: LineLike | null | undefined): SourceRef | undefined {
 }
 
 function lineUnit(line: LineLike | null | undefined): Unit {
-  return { cells: lineText(line).split("\t").map((cell) => cell.trim()), source: lineSource(line) };
+  const cells = lineText(line).split("\t");
+  for (let index = 0; index < cells.length; index += 1) cells[index] = cells[index].trim();
+  return { cells, source: lineSource(line) };
 }
 
 const DAY_FIELD_ORDER: readonly DayField[] = ["productionDate", "location", "weather", "callTime", "startTime"];

@@ -62,16 +62,40 @@ const LABEL_NOISE = /[:：\t-\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205
 
 /** A cell as a label sees it: every ":", "：" and whitespace removed. */
 export function labelKey(cell: string): string {
-  return cell.replace(LABEL_NOISE, "");
+  for (let index = 0; index < cell.length; index += 1) {
+    const code = cell.charCodeAt(index);
+    const noise =
+      code <= 0x20 ||
+      code === 0x3a ||
+      code === 0xff1a ||
+      code === 0xa0 ||
+      code === 0x1680 ||
+      (code >= 0x2000 && code <= 0x200a) ||
+      code === 0x2028 ||
+      code === 0x2029 ||
+      code === 0x202f ||
+      code === 0x205f ||
+      code === 0x3000 ||
+      code === 0xfeff;
+    if (noise) return cell.replace(LABEL_NOISE, "");
+  }
+  return cell;
+}
+
+const WRITTEN_PEOPLE_LABELS = new Map<string, PeopleField>();
+const ANY_CASE_PEOPLE_LABELS = new Map<string, PeopleField>();
+for (const { field, labels, anyCase } of PEOPLE_LABELS) {
+  for (const label of labels) {
+    if (!WRITTEN_PEOPLE_LABELS.has(label)) WRITTEN_PEOPLE_LABELS.set(label, field);
+    if (anyCase && !ANY_CASE_PEOPLE_LABELS.has(label.toLowerCase())) ANY_CASE_PEOPLE_LABELS.set(label.toLowerCase(), field);
+  }
 }
 
 /** The people field whose label the text equals, or undefined. */
 export function peopleField(text: string): PeopleField | undefined {
-  const lower = text.toLowerCase();
-  for (const { field, labels, anyCase } of PEOPLE_LABELS) {
-    if (labels.includes(anyCase ? lower : text)) return field;
-  }
-  return undefined;
+  const written = WRITTEN_PEOPLE_LABELS.get(text);
+  if (written) return written;
+  return /[A-Za-z]/.test(text) ? ANY_CASE_PEOPLE_LABELS.get(text.toLowerCase()) : undefined;
 }
 
 /** A missing cell is empty; a text is trimmed; a number or boolean is written out; anything else is empty. */

@@ -80,7 +80,7 @@ describe("parseSpatialCallSheetSources", () => {
       ["b.pdf", 1, headed([row("4", "天台")]), ["表"]],
       ["c.pdf", 1, headless([row("5", "车库")]), ["5 1-5 车库 夜 内 离开 1"]],
     ]);
-    expect(refs(parse).map(([, [ref]]) => ref)).toEqual([
+    expect(parse.scenes.map((scene) => scene.sourceRefs?.[0])).toEqual([
       { fileName: "a.pdf", page: 1, row: 1 },
       { fileName: "a.pdf", page: 2, line: 1 },
       { fileName: "a.pdf", page: 3, line: 1 },
