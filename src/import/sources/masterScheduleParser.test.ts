@@ -297,6 +297,15 @@ describe("parseMasterSchedule, page layouts", () => {
     expectValidRecords(parse);
   });
 
+  it("hands the options to the table recovery", () => {
+    const source = pages(["a.pdf", 1, headed([["1", "1", "客厅", "日", "内", "戏", "约1页", "", ""]]), ["1 1-1 客厅 日 内 戏"]]);
+    const strict = parseMasterSchedule(source, "2024-03-01");
+    expect(strict.warnings).toContain("第1页未确认大计划表格结构，请对照原件核对日期和提示。");
+    const kept = parseMasterSchedule(source, "2024-03-01", { retainUncertainRows: true });
+    expect(kept.scenes.map((scene) => [scene.sceneId, scene.sourceRefs[0]])).toEqual([["1-1", { fileName: "a.pdf", page: 1, row: 1 }]]);
+    expect(kept.warnings.some((warning) => warning.includes("未确认大计划表格结构"))).toBe(false);
+  });
+
   it("never carries a schema from one file to the next", () => {
     const parse = parseMasterSchedule(
       pages(["a.pdf", 1, headed([row("1", "客厅")]), ["表"]], ["b.pdf", 1, headless([row("2", "卧室")]), ["1-2 卧室"]]),
