@@ -153,8 +153,14 @@ describe("previewDailyCallOverview never throws", () => {
   });
 
   it("on lines that are not lines", () => {
-    const odd = [null, undefined, 5, { text: 7 }, { text: "天气：晴", source: "x" }, [], { text: "地点：横店" }] as never;
-    expect(previewDailyCallOverview("rows" as never, odd)).toEqual({ callInfo: { weather: "晴", location: "横店" }, sourceRefs: [], warnings: [] });
+    const looped: Record<string, unknown> = { fileName: "a", line: 3 };
+    looped.self = looped;
+    const odd = [null, undefined, 5, { text: 7 }, { text: "天气：晴", source: "x" }, [], { text: "地点：横店", source: looped }] as never;
+    expect(previewDailyCallOverview("rows" as never, odd)).toEqual({
+      callInfo: { weather: "晴", location: "横店" },
+      sourceRefs: [{ fileName: "a", line: 3 }],
+      warnings: [],
+    });
     expect(previewDailyCallOverview(undefined, undefined)).toBeUndefined();
   });
 });

@@ -324,9 +324,18 @@ function lineText(line: LineLike | null | undefined): string {
   return typeof line?.text === "string" ? line.text : "";
 }
 
+const POSITIONS = ["page", "row", "line", "tile"] as const;
+
+/** A fresh source reference of the line's own, or undefined when it has no file name. */
 function lineSource(line: LineLike | null | undefined): SourceRef | undefined {
-  const source = line?.source;
-  return typeof source === "object" && source !== null && !Array.isArray(source) ? (source as SourceRef) : undefined;
+  const source = line?.source as Record<string, unknown> | null | undefined;
+  if (typeof source !== "object" || source === null || typeof source.fileName !== "string") return undefined;
+  const ref: SourceRef = { fileName: source.fileName };
+  for (const position of POSITIONS) {
+    const value = source[position];
+    if (typeof value === "number") ref[position] = value;
+  }
+  return ref;
 }
 
 function lineUnit(line: LineLike | null | undefined): Unit {
