@@ -152,6 +152,28 @@ describe("previewDailyCallOverview never throws", () => {
     expect(new Set(overview?.warnings).size).toBe(overview?.warnings.length ?? 0);
   });
 
+  it.each([11, 12, 13, 14, 15, 16, 17, 18])("reads lines as it reads the same table rows, seed %i", (seed) => {
+    // Table rows are always looked at cell by cell; lines outside a block may be passed over quickly.
+    const random = seededRandom(seed);
+    const from = (list: readonly string[]) => list[Math.floor(random() * list.length)];
+    const labels = ["日期", "拍摄日期", "地点", "天气", "集合时间", "开工", "演员", "角色", "化妆", "姓名", "联系人", "电话", "Name", " 天 气"];
+    const joints = ["：", ":", " ", "\t", "\t", "，"];
+    const values = ["2024-05-06", "5月6日", "晴", "横店", "06:00", "张三", "1 1-2 客厅 日 内", "", "王五"];
+    const segment = () => (random() < 0.8 ? from(labels) + from(joints) : "") + from(values);
+    const texts = Array.from({ length: 50 }, () =>
+      random() < 0.1 ? "" : Array.from({ length: 1 + Math.floor(random() * 3) }, segment).join(from(["\t", " ", "；"])),
+    );
+    const withoutIds = (overview: DailyCallOverview | undefined) =>
+      overview && {
+        ...overview,
+        sourceRefs: [],
+        callInfo: { ...overview.callInfo, castCalls: overview.callInfo.castCalls?.map(({ id: _id, ...call }) => call) },
+      };
+    const fromLines = previewDailyCallOverview(undefined, textLines(texts));
+    const fromRows = previewDailyCallOverview(texts.map((text) => text.split("\t")), []);
+    expect(withoutIds(fromLines)).toEqual(withoutIds(fromRows));
+  });
+
   it("on lines that are not lines", () => {
     const looped: Record<string, unknown> = { fileName: "a", line: 3 };
     looped.self = looped;

@@ -70,9 +70,57 @@ const DATE_TAILS = [
   new RegExp(`[${WHITESPACE_CLASS}]*[(（]?day[${WHITESPACE_CLASS}]*\\d+[)）]?$`, "i"),
 ];
 
+/** A table row (cells and source given) or a line, split and traced to its source only when needed. */
 interface Unit {
-  cells: string[];
+  cells?: string[];
   source?: SourceRef;
+  line?: LineLike | null;
+}
+
+function cellsOf(unit: Unit): string[] {
+  if (!unit.cells) {
+    const cells = lineText(unit.line).split("\t");
+    for (let index = 0; index < cells.length; index += 1) cells[index] = cells[index].trim();
+    unit.cells = cells;
+  }
+  return unit.cells;
+}
+
+function sourceOf(unit: Unit): SourceRef | undefined {
+  return unit.line !== undefined ? lineSource(unit.line) : unit.source;
+}
+
+const SCENE_WORD = /场|scene/i;
+
+/**
+ * A line that can be nothing but a scene line: not blank, no scene-number word, and no cell that
+ * opens as a label does. Outside a block such a line needs no closer look.
+ */
+function plainLine(text: string): boolean {
+  if (SCENE_WORD.test(text)) return false;
+  let blank = true;
+  // The first character of the cell's label head; -1 before it, -2 once the cell is judged.
+  let first = -1;
+  for (let index = 0; index < text.length; index += 1) {
+    const code = text.charCodeAt(index);
+    if (code === 0x09) {
+      first = -1;
+      continue;
+    }
+    if (isLabelNoise(code)) {
+      if (code === 0x3a || code === 0xff1a) blank = false;
+      continue;
+    }
+    blank = false;
+    if (first === -2) continue;
+    if (first === -1) {
+      first = lowerAscii(code);
+      continue;
+    }
+    if (LABEL_HEADS.has(first * 0x10000 + lowerAscii(code))) return false;
+    first = -2;
+  }
+  return !blank;
 }
 
 interface Pair {
@@ -233,10 +281,15 @@ function walk(units: readonly Unit[]): Walk {
   let columns: Array<Label | undefined> = [];
   let cast: CastBlock | undefined;
   const give = (unit: Unit, found: ReadonlyArray<Omit<Pair, "source">>) => {
-    for (const pair of found) pairs.push({ ...pair, source: unit.source });
+    for (const pair of found) pairs.push({ ...pair, source: sourceOf(unit) });
   };
   units.forEach((unit, index) => {
-    const kind = kindOf(unit.cells);
+    if (state === "none" && !unit.cells && plainLine(lineText(unit.line))) {
+      dropped[index] = false;
+      return;
+    }
+    const cells = cellsOf(unit);
+    const kind = kindOf(cells);
     switch (kind.kind) {
       case "blank":
         state = "none";
@@ -273,13 +326,13 @@ function walk(units: readonly Unit[]): Walk {
         return;
       }
       case "other":
-        if (state !== "none" && looksLikeSceneRow(unit.cells)) state = "none";
+        if (state !== "none" && looksLikeSceneRow(cells)) state = "none";
         if (state === "none") {
           dropped[index] = false;
         } else if (state === "dayColumns") {
-          unit.cells.forEach((cell, column) => {
+          cells.forEach((cell, column) => {
             const label = columns[column];
-            if (label?.kind === "day" && cell !== "") pairs.push({ field: label.field, label: label.text, value: cell, source: unit.source });
+            if (label?.kind === "day" && cell !== "") pairs.push({ field: label.field, label: label.text, value: cell, source: sourceOf(unit) });
           });
         } else if (state === "cast") {
           cast!.units.push(unit);
@@ -338,12 +391,6 @@ function lineSource(line: LineLike | null | undefined): SourceRef | undefined {
   return ref;
 }
 
-function lineUnit(line: LineLike | null | undefined): Unit {
-  const cells = lineText(line).split("\t");
-  for (let index = 0; index < cells.length; index += 1) cells[index] = cells[index].trim();
-  return { cells, source: lineSource(line) };
-}
-
 const DAY_FIELD_ORDER: readonly DayField[] = ["productionDate", "location", "weather", "callTime", "startTime"];
 
 /**
@@ -378,7 +425,7 @@ export function previewDailyCallOverview(
     }
   }
   allLines.forEach((line, index) => {
-    if (!taken[index]) units.push(lineUnit(line));
+    if (!taken[index]) units.push({ line });
   });
 
   const { pairs, castBlocks } = walk(units);
@@ -408,10 +455,10 @@ export function previewDailyCallOverview(
   const castCalls: CastCall[] = [];
   for (const block of castBlocks) {
     try {
-      const preview = previewCrewTable(block.units.map((unit) => unit.cells), "cast");
+      const preview = previewCrewTable(block.units.map(cellsOf), "cast");
       castCalls.push(...preview.castCalls);
       warnings.push(...preview.warnings);
-      addSources(block.units.map((unit) => unit.source));
+      addSources(block.units.map(sourceOf));
     } catch (error) {
       warnings.push(WARNING_PREFIX + errorMessage(error));
     }
@@ -443,6 +490,6 @@ export function previewDailyCallOverview(
  * people blocks and lines of day labels only are left out; scene headers stay.
  */
 export function sceneOnlyCallSheetLines<L extends { text: string }>(lines: readonly L[]): L[] {
-  const { dropped } = walk(lines.map((line) => lineUnit(line)));
+  const { dropped } = walk(lines.map((line) => ({ line })));
   return lines.filter((_, index) => !dropped[index]);
 }
