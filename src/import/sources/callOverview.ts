@@ -12,6 +12,7 @@ const WARNING_PREFIX = "通告总览：";
 type Label = { kind: "day"; field: DayField; text: string } | { kind: "people"; field: PeopleField; text: string };
 
 const ALL_LABELS: string[] = [...DAY_LABELS.keys(), ...PEOPLE_LABELS.flatMap(({ labels }) => labels)];
+
 function isLabelNoise(code: number): boolean {
   return (
     code === 0x3a ||
