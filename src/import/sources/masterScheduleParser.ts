@@ -496,7 +496,7 @@ export function parseMasterSchedule(
     if (group.dateLabel !== "") record.dateLabel = group.dateLabel;
     if (group.shootingDay !== undefined) record.shootingDay = group.shootingDay;
     Object.assign(record, { dayNote: group.dayNote, ...details });
-    return { ...scene, order: index + 1, sourceRefs: [ref], masterSchedule: record };
+    return { ...scene, order: index + 1, sourceRefs: [{ ...ref }], masterSchedule: record };
   });
 
   const keyCounts = new Map<string, number>();

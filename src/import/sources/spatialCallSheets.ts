@@ -56,7 +56,7 @@ export function parseSpatialCallSheetSources(lines: readonly PageLine[]): Omit<C
       parse.scenes.forEach((scene, index) => {
         const row = parse.sourceRows?.[index];
         const source = (row !== undefined ? passed[row - 1]?.source : undefined) ?? first;
-        scenes.push({ ...scene, sourceRefs: [source] });
+        scenes.push({ ...scene, sourceRefs: [{ ...source }] });
       });
       warnings.push(...parse.warnings);
       if (layout) warnings.push(`第 ${first.page ?? 1} 页未确认表格结构，已保留普通文字识别结果，请对照原件。`);
