@@ -55,6 +55,14 @@ describe("parseSpatialCallSheetSources", () => {
     expect(parse.warnings).toEqual([]);
   });
 
+  it("pairs each scene with its own row when the row parser passes one over", () => {
+    const parse = found([["a.pdf", 1, headed([row("1", "客厅"), row("2", "合计共12场"), row("3", "街道")]), ["表"]]]);
+    expect(parse.scenes.map((scene) => [scene.sceneId, scene.sourceRefs?.[0].row, scene.importSource?.text])).toEqual([
+      ["1-1", 1, "1\t1\t客厅\t日\t内\t戏\t1"],
+      ["1-3", 3, "1\t3\t街道\t日\t内\t戏\t1"],
+    ]);
+  });
+
   it("drops the schema after a failed page, which is read as text with its notice", () => {
     const parse = found([
       ["a.pdf", 1, headed([row("1", "客厅")]), ["表一"]],
