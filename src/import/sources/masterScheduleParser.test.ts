@@ -157,6 +157,12 @@ describe("parseMasterSchedule, text pages", () => {
     ]);
   });
 
+  it("reads a heading with no rows under it without a warning of missing scenes", () => {
+    const parse = parseMasterSchedule(textSource(["3月5日", "3月6日", "1 1-1 客厅 日 内 吵 1"]), "2024-03-01");
+    expect(dated(parse)).toEqual([{ sceneId: "1-1", dateState: "scheduled", dateLabel: "3月6日", date: "2024-03-06" }]);
+    expect(parse.warnings).toEqual([TEXT_WARNING]);
+  });
+
   it("takes special notes and props from the text rows", () => {
     const parse = parseMasterSchedule(textSource(["3月5日", "1 1-1 客厅 日 内 画外VO 吵架 1 手机"]), "2024-03-01");
     expect(parse.scenes[0].masterSchedule).toMatchObject({ special: "画外VO", wardrobe: "手机", remarks: "", castNotes: "" });
