@@ -61,7 +61,6 @@ export function sourceReferences(lines: ReadonlyArray<{ readonly source: SourceR
   return refs;
 }
 
-/** One line of an imported document. */
 const SOURCE_LINE_LIMIT = 100_000;
 const SOURCE_LINE_LIMIT_MESSAGE = "原文超过 100,000 行，请拆分后导入。";
 const FILE_NAME_LIMIT = 255;
