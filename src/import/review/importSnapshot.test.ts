@@ -37,6 +37,24 @@ describe("confirmationFingerprint", () => {
     expect(confirmationFingerprint(text)).toBe(expected);
   });
 
+  it("takes every unit of texts of each length, four units a turn or fewer", () => {
+    // One unit at a time, as the hashes are defined.
+    const plain = (text: string) => {
+      let fnv = 0x811c9dc5;
+      let djb = 5381;
+      for (const unit of Array.from({ length: text.length }, (_, index) => text.charCodeAt(index))) {
+        fnv = Number((BigInt((fnv ^ unit) >>> 0) * 16777619n) % 2n ** 32n);
+        djb = ((djb * 33) % 2 ** 32 ^ unit) >>> 0;
+      }
+      return `${text.length}:${fnv}:${djb}`;
+    };
+    for (let length = 0; length <= 9; length += 1) {
+      const text = "第5场😀张三推门进屋。".slice(0, length);
+      expect(confirmationFingerprint(text), text).toBe(plain(text));
+      if (length > 0) expect(confirmationFingerprint(text.slice(0, -1) + "X")).not.toBe(confirmationFingerprint(text));
+    }
+  });
+
   it("counts UTF-16 code units, so an emoji is two units long and two differ only by hash", () => {
     const emoji = confirmationFingerprint("😀");
     expect(emoji.split(":")[0]).toBe("2");
