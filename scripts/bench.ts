@@ -1,6 +1,7 @@
 // `npm run bench`: performance figures, each against the plain floor it is
 // measured by. Not part of the tests.
 import { benchStorage } from "./bench/storage";
+import { benchImportSnapshot } from "./bench/importSnapshot";
 import { benchLocalFiles } from "./bench/localFiles";
 import { benchPageTables } from "./bench/pageTables";
 import { benchReducer } from "./bench/reducer";
@@ -23,6 +24,7 @@ const sections: Array<[string, () => Promise<string[]>]> = [
   ["page tables", benchPageTables],
   ["schedule list", async () => (await import("./bench/scheduleList")).benchScheduleList()],
   ["schedules", benchSchedules],
+  ["import snapshot", benchImportSnapshot],
 ];
 
 for (const [title, bench] of sections) {
