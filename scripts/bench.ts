@@ -1,10 +1,12 @@
 // `npm run bench`: performance figures, each against the plain floor it is
 // measured by. Not part of the tests.
 import { benchStorage } from "./bench/storage";
+import { benchImportSnapshot } from "./bench/importSnapshot";
 import { benchLocalFiles } from "./bench/localFiles";
 import { benchPageTables } from "./bench/pageTables";
 import { benchReducer } from "./bench/reducer";
 import { benchScriptReader } from "./bench/scriptReader";
+import { benchSchedules } from "./bench/schedules";
 import { benchScriptSuggestions } from "./bench/scriptSuggestions";
 import { benchStoredState } from "./bench/storedState";
 import { benchTextParsing } from "./bench/textParsing";
@@ -21,6 +23,8 @@ const sections: Array<[string, () => Promise<string[]>]> = [
   ["local state files", benchLocalFiles],
   ["page tables", benchPageTables],
   ["schedule list", async () => (await import("./bench/scheduleList")).benchScheduleList()],
+  ["schedules", benchSchedules],
+  ["import snapshot", benchImportSnapshot],
 ];
 
 for (const [title, bench] of sections) {
