@@ -2,8 +2,20 @@
 // and the unique source references of a run of lines.
 import type { SourceRef } from "../../core/studioTypes";
 import { isPlainRecord } from "../../records/jsonValues";
+import type { PdfTextLayout } from "../sources/pdfTextLayout";
 
 const SOURCE_LINES_MESSAGE = "导入来源行无效或重复，请重新选择文件。";
+
+/** One line of an imported document. */
+export interface SourceLine {
+  /** Unique within the document. */
+  id: string;
+  /** The line without line breaks; for a table row, the cells joined by a tab. */
+  text: string;
+  source: SourceRef;
+  /** Only on the first line of a page whose engine layout decoded. */
+  pdfLayout?: PdfTextLayout;
+}
 
 /** The members of a source line that the rule looks at. */
 export interface SourceLineShape {
