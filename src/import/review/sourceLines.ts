@@ -1,5 +1,5 @@
-// The rule every list of imported source lines must meet before anything is built on it,
-// and the unique source references of a run of lines.
+// Source lines of imported documents: the line type, the lines of a text, the rule every list
+// of them must meet before anything is built on it, and the unique source references of a run.
 import type { SourceRef } from "../../core/studioTypes";
 import { isPlainRecord } from "../../records/jsonValues";
 import type { PdfTextLayout } from "../sources/pdfTextLayout";
@@ -59,4 +59,46 @@ export function sourceReferences(lines: ReadonlyArray<{ readonly source: SourceR
     refs.push(line.source);
   }
   return refs;
+}
+
+/** One line of an imported document. */
+export interface SourceLine {
+  /** Unique within the document: "{document id}:{page or 0}:{line}", or "{document id}:row:{row}". */
+  id: string;
+  /** The line, without line breaks; a table row's cells joined by tabs. */
+  text: string;
+  source: SourceRef;
+}
+
+const SOURCE_LINE_LIMIT = 100_000;
+const SOURCE_LINE_LIMIT_MESSAGE = "原文超过 100,000 行，请拆分后导入。";
+const FILE_NAME_LIMIT = 255;
+
+/** The file name as a source reference holds it: no path separators, at most 255 code units. */
+export function sourceFileName(name: string, limit: number = FILE_NAME_LIMIT): string {
+  const cut = name.replace(/[/\\]/g, "_").slice(0, limit);
+  const last = cut.charCodeAt(cut.length - 1);
+  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
+}
+
+/**
+ * The text's lines as source lines, split at line feeds (a CR before one belongs to the break;
+ * a lone CR stays in the text). Throws the message shown to the user past 100,000 lines.
+ */
+export function textSourceLines(text: string, fileName: string, documentId: string, page?: number, asRows = false): SourceLine[] {
+  let count = 1;
+  for (let at = text.indexOf("\n"); at >= 0; at = text.indexOf("\n", at + 1)) count += 1;
+  if (count > SOURCE_LINE_LIMIT) throw new Error(SOURCE_LINE_LIMIT_MESSAGE);
+  const name = sourceFileName(fileName);
+  const pieces = text.split("\n");
+  const pageNumber = page === undefined || page === 0 ? undefined : page;
+  return pieces.map((piece, index) => {
+    const line = index + 1;
+    const lineText = index < pieces.length - 1 && piece.endsWith("\r") ? piece.slice(0, -1) : piece;
+    const source: SourceRef = { fileName: name };
+    if (pageNumber !== undefined) source.page = pageNumber;
+    if (asRows) source.row = line;
+    else source.line = line;
+    return { id: `${documentId}:${pageNumber ?? 0}:${line}`, text: lineText, source };
+  });
 }
