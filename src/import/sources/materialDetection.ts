@@ -304,7 +304,7 @@ export function inspectDocumentMaterial(document: MaterialDocument): MaterialIns
   }
   const { lines } = document;
   const first = lines.findIndex((line) => trimText(line.text) !== "" || (line.pdfLayout?.cells.length ?? 0) > 0);
-  const front: typeof lines = [];
+  const front: Array<MaterialDocument["lines"][number]> = [];
   if (first >= 0) {
     const page = lines[first].source.page;
     for (let at = first; at < lines.length && front.length < FRONT_ROWS && lines[at].source.page === page; at += 1) {
