@@ -404,7 +404,7 @@ describe("decoding in the app", () => {
   });
 
   it("hands a text export named as a workbook to the spreadsheet reader unchanged", async () => {
-    expect((await decoded("导出.xlsx", "场次,场景\n1-1,卧室")).table).toEqual([["场次", "场景"], ["1-1", "卧室"]]);
+    expect((await decoded("导出.xlsx", "scene,set\n1-1,bedroom")).table).toEqual([["scene", "set"], ["1-1", "bedroom"]]);
   });
 
   it("takes a used range ending on row 10,000", async () => {
