@@ -27,6 +27,8 @@ export interface EngineHost {
   targetPath(target: string): string | null;
   /** The session folder named by a "release" target, or null. */
   sessionPath(target: string): string | null;
+  /** Told each new progress text of a running page call (the web worker posts it on). */
+  onProgress?(target: string, page: number, progress: string): void;
 }
 
 export interface EngineCore {
@@ -62,6 +64,11 @@ export function createEngineCore(host: EngineHost): EngineCore {
   const held = new Map<string, Held>();
   const progress = new Map<string, string>();
   const progressKey = (target: string, page: number) => `${page}\n${target}`;
+  const report = (target: string, page: number, state: { stage: string; completed: number; total: number }) => {
+    const text = JSON.stringify(state);
+    progress.set(progressKey(target, page), text);
+    host.onProgress?.(target, page, text);
+  };
 
   async function open(path: string): Promise<Held> {
     const found = held.get(path);
@@ -108,12 +115,11 @@ export function createEngineCore(host: EngineHost): EngineCore {
   }
 
   async function ocrPage(target: string, page: number, picture: Pixels) {
-    const key = progressKey(target, page);
     const models = await host.ocrModels();
     const result = await runOcr(
       models,
       picture,
-      (stage, completed, total) => progress.set(key, JSON.stringify({ stage, completed, total })),
+      (stage, completed, total) => report(target, page, { stage, completed, total }),
       () => host.pause(),
     );
     const text = result.rows.map((row) => row.map((line) => line.text).join(" ")).join("\n");
@@ -126,8 +132,7 @@ export function createEngineCore(host: EngineHost): EngineCore {
   }
 
   async function analysePage(target: string, entry: Held, page: number): Promise<Record<string, unknown>> {
-    const key = progressKey(target, page);
-    progress.set(key, JSON.stringify({ stage: "reading", completed: 0, total: 1 }));
+    report(target, page, { stage: "reading", completed: 0, total: 1 });
     if (entry.kind === "picture") {
       if (page !== 0) fail(ENGINE_MESSAGES.pageMissing);
       const ocr = await ocrPage(target, page, await pixelsOf(entry));
@@ -144,9 +149,8 @@ export function createEngineCore(host: EngineHost): EngineCore {
       };
     }
     const reading = readTextPage(entry.document, page, (done, total) =>
-      progress.set(key, JSON.stringify({ stage: "cells", completed: Math.min(done, 1_200), total: Math.min(total, 1_200) })),
+      report(target, page, { stage: "cells", completed: Math.min(done, 1_200), total: Math.min(total, 1_200) }),
     );
-    progress.set(key, JSON.stringify({ stage: "reading", completed: 1, total: 1 }));
     if (reading.visibleChars === 0 && reading.rasterCoverage >= SCAN_COVERAGE) {
       // A scanned page: its picture is the text.
       const ocr = await ocrPage(target, page, renderPdfPage(entry.document, page, 0));

@@ -84,6 +84,8 @@ function dropSpacesBesideHan(chars: PageChar[]): void {
     const before = chars[index - 1];
     const after = chars[index + 1];
     if (!before || !after || before.generated || after.generated) return;
+    // Boxes of turned text say nothing about the gap along its line.
+    if (rotatedAngle(before.angle) || rotatedAngle(after.angle)) return;
     if (!HAN_OR_MARK.test(before.unit) && !HAN_OR_MARK.test(after.unit)) return;
     const size = Math.max(before.box[3] - before.box[1], after.box[3] - after.box[1]);
     if (after.box[0] - before.box[2] < 0.5 * size) char.unit = "";
