@@ -1,6 +1,7 @@
 // `npm run bench`: performance figures, each against the plain floor it is
 // measured by. Not part of the tests.
 import { benchStorage } from "./bench/storage";
+import { benchDocumentReading } from "./bench/documentReading";
 import { benchLocalFiles } from "./bench/localFiles";
 import { benchPageTables } from "./bench/pageTables";
 import { benchReducer } from "./bench/reducer";
@@ -18,6 +19,7 @@ const sections: Array<[string, () => Promise<string[]>]> = [
   ["stored-state reader", benchStoredState],
   ["local state files", benchLocalFiles],
   ["page tables", benchPageTables],
+  ["document reading", benchDocumentReading],
 ];
 
 for (const [title, bench] of sections) {

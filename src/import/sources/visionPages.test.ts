@@ -140,6 +140,20 @@ describe("mergeVisionLines", () => {
     expect(whole[0].source).toEqual({ fileName: "a.pdf", page: 1, line: 1 });
   });
 
+  it.each([
+    [127, "今天我们要去北京拍摄"],
+    [128, "要去北京拍摄"],
+  ])("tries at most 128 candidates: with %i lines at the seam before the cut half, the new half reads %j", (blockers, last) => {
+    const left = Array.from({ length: blockers }, (_, at) => line(`挡${at}`, [0.2, 0.3, 0.36, 0.02], 1));
+    const merged = mergeVisionLines(
+      [[...left, line("今天我们要去", [0.2, 0.3, 0.36, 0.02], 1)], [line("要去北京拍摄", [0.46, 0.3, 0.3, 0.02], 2)]],
+      "a.pdf",
+      "d",
+      1,
+    );
+    expect(texts(merged)).toContain(last);
+  });
+
   it("merges copies that a later join made equal, adding the tiles to the first", () => {
     // Tile 3 sees the finished line whole; tiles 1 and 2 see its halves and join them later.
     const merged = mergeVisionLines(

@@ -3,7 +3,7 @@
 // in the overlap is read twice (dropped once) and a line cut at the seam of two side-by-side
 // tiles comes back in two halves (joined).
 import type { SourceRef } from "../../core/studioTypes";
-import { isWhitespace, trimTextEnd } from "../../core/sceneNumbers";
+import { isWhitespace, removeWhitespace, trimTextEnd } from "../../core/sceneNumbers";
 import { isPlainRecord } from "../../records/jsonValues";
 import type { SourceLine } from "../review/sourceLines";
 
@@ -133,7 +133,7 @@ const isTile = (tile: number): boolean => Number.isInteger(tile) && tile >= 1 &&
 /** Length of the longest start of `right` that ends `left`, by a prefix function over right NUL left. */
 function seamOverlap(left: string, right: string): number {
   const joined = right + "\0" + left.slice(Math.max(0, left.length - right.length));
-  const prefix = new Array<number>(joined.length).fill(0);
+  const prefix = new Int32Array(joined.length);
   for (let i = 1; i < joined.length; i += 1) {
     let k = prefix[i - 1];
     while (k > 0 && joined[i] !== joined[k]) k = prefix[k - 1];
@@ -141,6 +141,17 @@ function seamOverlap(left: string, right: string): number {
     prefix[i] = k;
   }
   return joined.length === 0 ? 0 : prefix[joined.length - 1];
+}
+
+/** The position in the text just after its count-th code unit that is not white space. */
+function afterKeptUnits(text: string, count: number): number {
+  let kept = 0;
+  for (let at = 0; at < text.length; at += 1) {
+    if (isWhitespace(text[at])) continue;
+    kept += 1;
+    if (kept === count) return at + 1;
+  }
+  return text.length;
 }
 
 function codePointCount(text: string): number {
@@ -153,19 +164,21 @@ function codePointCount(text: string): number {
 export function stitchClippedLine(kept: MergedVisionLine, line: VisionLine): MergedVisionLine | null {
   if (!isTile(kept.tile) || !isTile(line.tile) || kept.tiles.includes(line.tile)) return null;
   if (tileRow(kept.tile) !== tileRow(line.tile) || tileColumn(kept.tile) === tileColumn(line.tile)) return null;
-  const [left, right] = tileColumn(kept.tile) === 0 ? [kept, line] : [line, kept];
-  const [lx, ly, lw, lh] = left.box;
-  const [rx, ry, rw, rh] = right.box;
+  // Read by index: this runs for every candidate at the line's height.
+  const keptLeft = tileColumn(kept.tile) === 0;
+  const left = keptLeft ? kept : line;
+  const right = keptLeft ? line : kept;
+  const lx = left.box[0], ly = left.box[1], lw = left.box[2], lh = left.box[3];
+  const rx = right.box[0], ry = right.box[1], rw = right.box[2], rh = right.box[3];
   if (lx + lw < LEFT_REACH || rx > RIGHT_REACH) return null;
   if (Math.min(lx + lw, rx + rw) - Math.max(lx, rx) < MIN_SEAM_OVERLAP) return null;
   const vertical = Math.min(ly + lh, ry + rh) - Math.max(ly, ry);
   if (vertical / Math.min(lh, rh) < MIN_VERTICAL_OVERLAP) return null;
   if (Math.abs(ly + lh / 2 - (ry + rh / 2)) > Math.max(lh, rh) / 2) return null;
-  const leftCompact = compactText(left.text).value;
-  const rightCompact = compactText(right.text);
-  const overlap = seamOverlap(leftCompact, rightCompact.value);
-  if (codePointCount(rightCompact.value.slice(0, overlap)) < 2) return null;
-  const text = trimTextEnd(left.text) + right.text.slice(rightCompact.positions[overlap - 1] + 1);
+  const rightCompact = removeWhitespace(right.text);
+  const overlap = seamOverlap(removeWhitespace(left.text), rightCompact);
+  if (codePointCount(rightCompact.slice(0, overlap)) < 2) return null;
+  const text = trimTextEnd(left.text) + right.text.slice(afterKeptUnits(right.text, overlap));
   const x = Math.min(lx, rx);
   const y = Math.min(ly, ry);
   const box: VisionBox = [x, y, Math.max(lx + lw, rx + rw) - x, Math.max(ly + lh, ry + rh) - y];
@@ -177,6 +190,12 @@ function bandsOf(box: VisionBox): [number, number] {
 }
 
 const centre = (box: VisionBox): number => box[1] + box[3] / 2;
+const NO_SLOTS: readonly number[] = [];
+
+/** Whether a tile's line reaches into the strip that both tiles of its row see; only such a line can have been cut at the seam. */
+function reachesSeam(tile: number, box: VisionBox): boolean {
+  return tileColumn(tile) === 0 ? box[0] + box[2] >= LEFT_REACH : box[0] <= RIGHT_REACH;
+}
 
 /** The lines of every reading of one page, without repeats, seams joined, in reading order. Never throws. */
 export function mergeVisionLines(
@@ -189,61 +208,84 @@ export function mergeVisionLines(
   const compacts: string[] = [];
   const byText = new Map<string, number[]>();
   const byBand = new Map<number, number[]>();
-  const bandsOfSlot: Array<Set<number>> = [];
+  let total = 0;
+  for (const lines of tileResults) total += lines.length;
+  // Slots whose text some other kept line carried too: only those need the second merge.
+  const sharedText = new Uint8Array(total);
 
+  // Bands are kept per tile of their lines and hold only lines that reach the seam: a line can
+  // only be joined with such a line of the tile beside it, so only those at its height are
+  // candidates. A slot indexed again after a join may sit twice in a band; it is tried once.
   const index = (slot: number): void => {
     const textSlots = byText.get(compacts[slot]);
     if (textSlots === undefined) byText.set(compacts[slot], [slot]);
-    else if (!textSlots.includes(slot)) textSlots.push(slot);
-    const [first, last] = bandsOf(kept[slot].box);
+    else if (!textSlots.includes(slot)) {
+      textSlots.push(slot);
+      for (const other of textSlots) sharedText[other] = 1;
+    }
+    const { tile, box } = kept[slot];
+    if (!isTile(tile) || !reachesSeam(tile, box)) return;
+    const [first, last] = bandsOf(box);
     for (let band = first; band <= last; band += 1) {
-      if (bandsOfSlot[slot].has(band)) continue;
-      bandsOfSlot[slot].add(band);
-      const bandSlots = byBand.get(band);
-      if (bandSlots === undefined) byBand.set(band, [slot]);
-      else bandSlots.push(slot);
+      const key = band * 8 + tile;
+      const bandSlots = byBand.get(key);
+      if (bandSlots === undefined) byBand.set(key, [slot]);
+      else if (bandSlots[bandSlots.length - 1] !== slot) bandSlots.push(slot);
     }
   };
 
+  // Per slot, for the candidate loop: which line last looked at it (a slot sits in several
+  // bands) and its tiles as bits.
+  const lastLookedAt = new Int32Array(total);
+  const seenTiles = new Int8Array(total);
+  let lineNumber = 0;
   for (const lines of tileResults) {
     for (const line of lines) {
-      const compact = compactText(line.text).value;
+      lineNumber += 1;
+      const compact = removeWhitespace(line.text);
       if (compact === "") continue;
-      const duplicate = (byText.get(compact) ?? []).some(
-        (slot) =>
-          compacts[slot] === compact &&
-          !kept[slot].tiles.includes(line.tile) &&
-          overlapRatio(kept[slot].box, line.box) > DUPLICATE_OVERLAP,
-      );
+      let duplicate = false;
+      for (const slot of byText.get(compact) ?? NO_SLOTS) {
+        if (compacts[slot] !== compact || kept[slot].tiles.includes(line.tile)) continue;
+        if (overlapRatio(kept[slot].box, line.box) > DUPLICATE_OVERLAP) {
+          duplicate = true;
+          break;
+        }
+      }
       if (duplicate) continue;
       let joined = false;
-      if (line.tile !== 0) {
+      const inLeftColumn = line.tile % 2 === 1;
+      if (isTile(line.tile) && reachesSeam(line.tile, line.box)) {
+        const bit = 1 << line.tile;
+        const beside = inLeftColumn ? line.tile + 1 : line.tile - 1;
         const [first, last] = bandsOf(line.box);
-        const candidates: number[] = [];
-        const seen = new Set<number>();
-        for (let band = first; band <= last && candidates.length < MAX_STITCH_TRIES; band += 1) {
-          for (const slot of byBand.get(band) ?? []) {
-            if (seen.has(slot)) continue;
-            seen.add(slot);
-            candidates.push(slot);
-            if (candidates.length === MAX_STITCH_TRIES) break;
+        let tries = 0;
+        for (let band = first; band <= last && !joined && tries < MAX_STITCH_TRIES; band += 1) {
+          const slots = byBand.get(band * 8 + beside);
+          if (slots === undefined) continue;
+          for (let at = 0; at < slots.length; at += 1) {
+            const slot = slots[at];
+            if (lastLookedAt[slot] === lineNumber) continue;
+            lastLookedAt[slot] = lineNumber;
+            tries += 1;
+            const stitched = (seenTiles[slot] & bit) === 0 ? stitchClippedLine(kept[slot], line) : null;
+            if (stitched !== null) {
+              kept[slot] = stitched;
+              compacts[slot] = removeWhitespace(stitched.text);
+              seenTiles[slot] |= bit;
+              index(slot);
+              joined = true;
+              break;
+            }
+            if (tries === MAX_STITCH_TRIES) break;
           }
-        }
-        for (const slot of candidates) {
-          const stitched = stitchClippedLine(kept[slot], line);
-          if (stitched === null) continue;
-          kept[slot] = stitched;
-          compacts[slot] = compactText(stitched.text).value;
-          index(slot);
-          joined = true;
-          break;
         }
       }
       if (joined) continue;
       const slot = kept.length;
       kept.push({ text: line.text, box: [...line.box], tile: line.tile, tiles: [line.tile] });
       compacts.push(compact);
-      bandsOfSlot.push(new Set());
+      seenTiles[slot] = isTile(line.tile) ? 1 << line.tile : 0;
       index(slot);
     }
   }
@@ -251,39 +293,61 @@ export function mergeVisionLines(
   // A line can stay twice when its copies entered before a join made them equal.
   const accepted: MergedVisionLine[] = [];
   const acceptedByText = new Map<string, MergedVisionLine[]>();
-  kept.forEach((line, slot) => {
-    const same = acceptedByText.get(compacts[slot]) ?? [];
-    const earlier = same.find(
-      (other) => !other.tiles.some((tile) => line.tiles.includes(tile)) && overlapRatio(other.box, line.box) > DUPLICATE_OVERLAP,
-    );
-    if (earlier !== undefined) {
-      for (const tile of line.tiles) if (!earlier.tiles.includes(tile)) earlier.tiles.push(tile);
-      return;
+  for (let slot = 0; slot < kept.length; slot += 1) {
+    const line = kept[slot];
+    // The usual case: no other kept line ever carried this text.
+    if (sharedText[slot] === 0) {
+      accepted.push(line);
+      continue;
     }
-    accepted.push(line);
-    same.push(line);
-    acceptedByText.set(compacts[slot], same);
-  });
+    const same = acceptedByText.get(compacts[slot]);
+    if (same === undefined) {
+      acceptedByText.set(compacts[slot], [line]);
+      accepted.push(line);
+      continue;
+    }
+    const earlier = same.find((other) => !sharesTile(other, line) && overlapRatio(other.box, line.box) > DUPLICATE_OVERLAP);
+    if (earlier === undefined) {
+      same.push(line);
+      accepted.push(line);
+      continue;
+    }
+    for (const tile of line.tiles) if (!earlier.tiles.includes(tile)) earlier.tiles.push(tile);
+  }
 
   accepted.sort((a, b) => centre(a.box) - centre(b.box) || a.box[0] - b.box[0]);
-  const ordered: MergedVisionLine[] = [];
-  let row: MergedVisionLine[] = [];
-  const flush = (): void => {
-    row.sort((a, b) => a.box[0] - b.box[0]);
-    ordered.push(...row);
-    row = [];
-  };
-  for (const line of accepted) {
-    const head = row[0];
-    if (head !== undefined && Math.abs(centre(line.box) - centre(head.box)) >= Math.min(line.box[3], head.box[3]) / 2) flush();
-    row.push(line);
+  // Rows: a line joins the row while its centre is within half the smaller height of the row's first.
+  let rowStart = 0;
+  for (let at = 1; at <= accepted.length; at += 1) {
+    const head = accepted[rowStart];
+    const line = accepted[at];
+    if (line !== undefined && Math.abs(centre(line.box) - centre(head.box)) < Math.min(line.box[3], head.box[3]) / 2) continue;
+    sortByLeftEdge(accepted, rowStart, at);
+    rowStart = at;
   }
-  flush();
 
-  return ordered.map((line, at) => {
+  return accepted.map((line, at) => {
     const n = at + 1;
     const source: SourceRef = { fileName, page, line: n };
     if (line.tiles.length === 1 && line.tiles[0] !== 0) source.tile = line.tiles[0];
     return { id: `${documentId}:vision:${page}:${n}`, text: line.text, source };
   });
+}
+
+function sharesTile(a: MergedVisionLine, b: MergedVisionLine): boolean {
+  for (const tile of a.tiles) if (b.tiles.includes(tile)) return true;
+  return false;
+}
+
+/** A stable insertion sort of lines[from, to) by left edge; rows are short. */
+function sortByLeftEdge(lines: MergedVisionLine[], from: number, to: number): void {
+  for (let at = from + 1; at < to; at += 1) {
+    const line = lines[at];
+    let into = at;
+    while (into > from && lines[into - 1].box[0] > line.box[0]) {
+      lines[into] = lines[into - 1];
+      into -= 1;
+    }
+    lines[into] = line;
+  }
 }
