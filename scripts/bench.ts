@@ -6,6 +6,7 @@ import { benchReducer } from "./bench/reducer";
 import { benchScriptSuggestions } from "./bench/scriptSuggestions";
 import { benchStoredState } from "./bench/storedState";
 import { benchTextParsing } from "./bench/textParsing";
+import { benchOfflineEngine } from "./bench/offlineEngine";
 
 const sections: Array<[string, () => Promise<string[]>]> = [
   ["digest and files", benchStorage],
@@ -14,6 +15,7 @@ const sections: Array<[string, () => Promise<string[]>]> = [
   ["reducer", benchReducer],
   ["stored-state reader", benchStoredState],
   ["local state files", benchLocalFiles],
+  ["offline engine", benchOfflineEngine],
 ];
 
 for (const [title, bench] of sections) {
