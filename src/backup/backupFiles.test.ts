@@ -2,8 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { bytesToBase64 } from "../core/base64";
 import { createPlan, createProject, initialState } from "../core/records";
 import type { Frame, StoredState } from "../core/studioTypes";
-import { nodeHostRoot, type NodeHostRoot } from "../storage/fixtures/nodeHost";
-import { pngDataUri, sampleState } from "../storage/fixtures/localFiles";
+import { DEEP, withDeepValue } from "../storage/fixtures/deepJson";
+import { folderFiles, nodeHostRoot, type NodeHostRoot } from "../storage/fixtures/nodeHost";
+import { pngDataUri, sampleState, withNote } from "../storage/fixtures/localFiles";
+import { loadStudio, saveStudio } from "../storage/localStateFiles";
+import { mapStudioFrames, UNSUPPORTED_FRAME_MESSAGE } from "../storage/mediaFiles";
+import { recoverStudio } from "../storage/recovery";
 import {
   backupFileName,
   backupText,
@@ -135,7 +139,68 @@ describe("backups read for a recovery", () => {
     ["another version of the document", JSON.stringify({ format: "dorvale-native", version: 2, state: {} }), "不支持的工程备份版本"],
     ["a document without a state", JSON.stringify({ format: "dorvale-native", version: 1 }), "备份结构无效"],
     ["a state of another version", JSON.stringify({ version: 3, projects: [], plans: [] }), "不支持的本地数据版本"],
+    ["a state nested 100,000 levels deep", withDeepValue({ version: 1, projects: [], plans: [], extra: DEEP }), INVALID_JSON_MESSAGE],
+    ["an older-edition backup nested 100,000 levels deep", withDeepValue({ appState: { callSheet: [DEEP] } }), INVALID_JSON_MESSAGE],
   ])("refuse %s", (_case, text, message) => {
     expect(() => recoveryBackup(text)).toThrow(message);
+  });
+});
+
+describe("bad backups and frame references", () => {
+  /** A workspace with one stored image, loaded as the app holds it. */
+  async function workspace(): Promise<StoredState> {
+    await loadStudio();
+    await saveStudio(sampleState({ images: { row: await pngDataUri(30) }, note: "原有" }));
+    return (await loadStudio()).state;
+  }
+
+  /** The refusal leaves every file as it was, and the workspace still saves and loads. */
+  async function expectRefusedWithoutTrace(run: () => Promise<unknown>, message: string) {
+    const state = await workspace();
+    const before = await folderFiles(files.root);
+    await expect(run()).rejects.toThrow(message);
+    expect(await folderFiles(files.root)).toEqual(before);
+    expect((await loadStudio()).state).toEqual(state);
+    await saveStudio(withNote(state, "之后"));
+    expect((await loadStudio()).state.plans[0].callSheet[0].notes).toBe("之后");
+  }
+
+  const media = () => `file://${files.directory}/dorvale-media`;
+  // Each names a file that exists, so only the form of the reference is at fault.
+  const references: Array<[string, () => Promise<string>]> = [
+    ["a climb out of the media folder", async () => `${media()}/../dorvale-v2.json`],
+    ["the media folder itself", async () => `${media()}/`],
+    [
+      "a thumbnail",
+      async () => (await files.host.storeImage(await pngDataUri(31))).replace(/\.png$/, ".thumb.jpg"),
+    ],
+  ];
+  /** A state whose row frame has the reference, after a scouting photo that could be copied. */
+  const withFrame = async (uri: string) =>
+    mapStudioFrames(
+      sampleState({ images: { scouting: await pngDataUri(32), row: "file:///placeholder.png" }, note: "备份" }),
+      (frame) => (frame.id === "frame_r" ? { ...frame, uri } : frame),
+    );
+  const paths: Array<[string, (uri: string) => Promise<unknown>]> = [
+    ["a save", async (uri) => saveStudio(await withFrame(uri))],
+    ["a restore beside the projects", async (uri) => restorableBackup(exportBackup(await withFrame(uri)))],
+    ["a recovery", async (uri) => recoverStudio(recoveryBackup(exportBackup(await withFrame(uri))))],
+  ];
+
+  it.each(references.flatMap(([reference, make]) => paths.map(([path, run]) => [reference, path, make, run] as const)))(
+    "refuse %s in %s",
+    async (_reference, _path, make, run) => {
+      await loadStudio();
+      const uri = await make();
+      await expectRefusedWithoutTrace(() => run(uri), UNSUPPORTED_FRAME_MESSAGE);
+    },
+  );
+
+  it.each([
+    ["restored beside the projects", (text: string) => restorableBackup(text)],
+    ["read for a recovery", async (text: string) => recoveryBackup(text)],
+  ])("refuse a backup nested 100,000 levels deep %s as broken JSON", async (_path, run) => {
+    const text = withDeepValue({ format: "dorvale-native", version: 1, state: { version: 1, projects: [], plans: [], extra: DEEP } });
+    await expectRefusedWithoutTrace(() => run(text), INVALID_JSON_MESSAGE);
   });
 });

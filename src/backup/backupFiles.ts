@@ -6,6 +6,7 @@ import { sceneDataKeyBelongsTo } from "../core/selectors";
 import type { StoredState } from "../core/studioTypes";
 import { platform } from "../platform/platform";
 import { hasOwn, isPlainRecord, type PlainRecord } from "../records/jsonValues";
+import { parseBoundedJson } from "../storage/boundedJson";
 import { materializeMedia } from "../storage/localStateFiles";
 import { materializeStudioMedia } from "../storage/mediaFiles";
 import { STRUCTURE_MESSAGE } from "../storage/storedFields";
@@ -100,9 +101,14 @@ export async function readPickedText(file: NativePickedFile): Promise<string> {
   }
 }
 
-/** A backup's projects as independent copies under fresh ids, their images in the media folder. */
-export async function restorableBackup(text: string): Promise<StoredState> {
-  return materializeMedia(importBackup(text));
+/**
+ * A backup's projects as independent copies under fresh ids, their images in the media folder.
+ * The check, given, may refuse the copies before any image is copied.
+ */
+export async function restorableBackup(text: string, check?: (backup: StoredState) => void): Promise<StoredState> {
+  const backup = importBackup(text);
+  check?.(backup);
+  return materializeMedia(backup);
 }
 
 /**
@@ -114,7 +120,7 @@ export function recoveryBackup(text: string): StoredState {
   if (typeof text !== "string" || utf8ByteLength(text) > MAX_BACKUP_BYTES) throw new Error(IMPORT_TOO_LARGE_MESSAGE);
   let value: unknown;
   try {
-    value = JSON.parse(text);
+    value = parseBoundedJson(text);
   } catch {
     throw new Error(INVALID_JSON_MESSAGE);
   }

@@ -25,7 +25,11 @@ vi.mock("./backupFiles", async (importOriginal) => {
   return {
     ...actual,
     readPickedText: async (file: { uri: string }) => file.uri,
-    restorableBackup: async (text: string) => importBackup(text),
+    restorableBackup: async (text: string, check?: (backup: StoredState) => void) => {
+      const backup = importBackup(text);
+      check?.(backup);
+      return backup;
+    },
     writeBackupFile: async (name: string, text: string) => {
       written.push({ name, text });
       return `/cache/dorvale-backups/${name}`;
@@ -105,6 +109,29 @@ describe("restoring in the backup sheet", () => {
     pickLater(null);
     fireEvent.click(screen.getByText("选择备份文件"));
     expect(picker.pickNativeFile).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ["refuses with the merge check's message before handing anything over", false, 1],
+    ["in recovery mode leaves the merge check out", true, 0],
+  ])("%s", async (_case, recoveryMode, checks) => {
+    const checkRestore = vi.fn((_backup: StoredState) => {
+      throw new Error("合并后的资料超过 64 MiB，无法保存。请先删除不需要的项目后再恢复。");
+    });
+    const { onRestore, onClose } = await renderSheet({ recoveryMode, checkRestore });
+    const settle = pickLater(exportBackup(stored()));
+    fireEvent.click(screen.getByText("选择备份文件"));
+    await settle();
+    if (recoveryMode) {
+      await waitFor(() => expect(onClose).toHaveBeenCalled());
+      expect(checkRestore).toHaveBeenCalledTimes(checks);
+      return;
+    }
+    await screen.findByText("合并后的资料超过 64 MiB，无法保存。请先删除不需要的项目后再恢复。");
+    expect(checkRestore).toHaveBeenCalledTimes(checks);
+    expect(checkRestore.mock.calls[0][0].projects.map((project) => project.title)).toEqual(["雨夜（恢复）"]);
+    expect(onRestore).not.toHaveBeenCalled();
+    expect(onClose).not.toHaveBeenCalled();
   });
 
   it("does nothing when the pick is cancelled", async () => {

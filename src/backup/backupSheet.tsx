@@ -23,6 +23,8 @@ export interface BackupSheetProps {
   onClose: () => void;
   /** Takes over the picked backup's state; the sheet closes once it resolves. */
   onRestore: (backup: StoredState) => Promise<void>;
+  /** Refuses (throws) a backup read for a merge before its images are copied. */
+  checkRestore?: (backup: StoredState) => void;
   recoveryMode?: boolean;
   saveStatus?: string;
   /** The latest state, exported in place of the rendered one. */
@@ -34,7 +36,15 @@ function messageOf(error: unknown): string {
   return message === "" ? BACKUP_FAILED_MESSAGE : message;
 }
 
-export function BackupSheet({ state, onClose, onRestore, recoveryMode = false, saveStatus, getSnapshot }: BackupSheetProps) {
+export function BackupSheet({
+  state,
+  onClose,
+  onRestore,
+  checkRestore,
+  recoveryMode = false,
+  saveStatus,
+  getSnapshot,
+}: BackupSheetProps) {
   const { colors } = useTheme();
   const ui = useUIStyles();
   const [busy, setBusy] = useState(false);
@@ -78,7 +88,7 @@ export function BackupSheet({ state, onClose, onRestore, recoveryMode = false, s
       const file = await pickNativeFile();
       if (file === null) return null;
       const text = await readPickedText(file);
-      await onRestore(recoveryMode ? recoveryBackup(text) : await restorableBackup(text));
+      await onRestore(recoveryMode ? recoveryBackup(text) : await restorableBackup(text, checkRestore));
       onClose();
       return null;
     });

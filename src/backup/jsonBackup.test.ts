@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { deferredMaterialSceneId } from "../core/placeholderKeys";
 import { normalizeSceneKey } from "../core/sceneNumbers";
 import type { StoredState } from "../core/studioTypes";
+import { DEEP, withDeepValue } from "../storage/fixtures/deepJson";
 import fullStateValue from "../storage/fixtures/fullState.json";
 import { MAX_BACKUP_BYTES, readStoredStateValue } from "../storage/storedState";
 import {
@@ -245,5 +246,33 @@ describe("readSyncedProject", () => {
     ["text that is not JSON", "同步", INVALID_JSON_MESSAGE],
   ])("refuses %s", (_case, text, message) => {
     expect(() => readSyncedProject(text)).toThrow(message);
+  });
+});
+
+describe("backup texts nested too deeply", () => {
+  const native = (state: unknown, extra: Record<string, unknown> = {}) => ({ format: "dorvale-native", version: 1, state, ...extra });
+  const oneProject = (extra: Record<string, unknown> = {}) => ({
+    version: 1,
+    projects: [{ id: "p1", title: "剧" }],
+    plans: [{ id: "plan_1", projectId: "p1", callSheet: [{ id: "row_1", sceneId: "1" }] }],
+    ...extra,
+  });
+  const deepRow = () => {
+    const state = oneProject();
+    state.plans[0].callSheet[0] = { ...state.plans[0].callSheet[0], frames: [{ id: "f", uri: "", strokes: DEEP }] } as never;
+    return state;
+  };
+
+  it.each<[string, unknown]>([
+    ["an unknown field of the document", native(oneProject(), { note: DEEP })],
+    ["an unknown field of the state", native(oneProject({ extra: DEEP }))],
+    ["the sync checkpoint, which is dropped", native(oneProject({ iCloudSync: DEEP }))],
+    ["a known field of a row", native(deepRow())],
+    ["a bare state", oneProject({ extra: DEEP })],
+    ["an older-edition backup", { appState: { callSheet: [{ sceneId: "1", notes: DEEP }] } }],
+  ])("are refused as broken JSON, never with a stack overflow, when the depth sits in %s", (_case, value) => {
+    const text = withDeepValue(value);
+    expect(() => importBackup(text)).toThrow(INVALID_JSON_MESSAGE);
+    expect(() => readSyncedProject(text)).toThrow(INVALID_JSON_MESSAGE);
   });
 });

@@ -7,6 +7,7 @@ import { sceneDataKeyBelongsTo, sceneDataProjectId, sharedSceneKey } from "../co
 import type { Plan, Project, Scene, SharedSceneData, StoredState } from "../core/studioTypes";
 import { hasOwn, isPlainRecord, safeEntries, type PlainRecord } from "../records/jsonValues";
 import { remapScouting, scoutingKey } from "../records/scouting";
+import { parseBoundedJson } from "../storage/boundedJson";
 import { STRUCTURE_MESSAGE } from "../storage/storedFields";
 import { MAX_BACKUP_BYTES, readStoredStateValue, utf8ByteLength } from "../storage/storedState";
 import { readLegacyHtmlBackup } from "./legacyHtmlBackup";
@@ -73,7 +74,7 @@ function parseLimited(text: string): unknown {
   if (typeof text !== "string") throw new Error(INVALID_JSON_MESSAGE);
   if (text.length > MAX_BACKUP_BYTES || utf8ByteLength(text) > MAX_BACKUP_BYTES) throw new Error(IMPORT_TOO_LARGE_MESSAGE);
   try {
-    return JSON.parse(text);
+    return parseBoundedJson(text);
   } catch {
     throw new Error(INVALID_JSON_MESSAGE);
   }

@@ -3,6 +3,7 @@
 // the load, which also wants every stored image on the device.
 import type { StoredState } from "../core/studioTypes";
 import { hasOwn, isPlainRecord, type PlainRecord } from "../records/jsonValues";
+import { parseBoundedJson } from "./boundedJson";
 import { localizeStudioMedia, resolveStudioMedia } from "./mediaFiles";
 import {
   checkLocalSourceFile,
@@ -48,7 +49,7 @@ function envelope(version: 2 | 3, state: unknown): string {
 
 function parseJson(text: string): unknown {
   try {
-    return JSON.parse(text);
+    return parseBoundedJson(text);
   } catch {
     throw new Error(JSON_MESSAGE);
   }

@@ -158,11 +158,31 @@ describe("media placement", () => {
     ["a bare path", "/app/cache/a.jpg"],
     ["a data URI of another type", "data:image/svg+xml;base64,PHN2Zz4="],
     ["a web address", "https://example.invalid/a.jpg"],
+    // References into the media folder that a local file could not hold relative.
+    ["a climb out of the media folder", `${ROOT}/dorvale-media/../dorvale-v2.json`],
+    ["the media folder itself", `${ROOT}/dorvale-media/`],
+    ["the media folder without its slash", `${ROOT}/dorvale-media`],
+    ["a thumbnail", `${ROOT}/dorvale-media/${NAME}.thumb.jpg`],
+    ["a sub-folder of the media folder", `${ROOT}/dorvale-media/x/${NAME}.png`],
+    ["a dot segment before the name", `${ROOT}/dorvale-media/./${NAME}.png`],
+    ["an empty segment before the name", `${ROOT}/dorvale-media//${NAME}.png`],
+    ["an encoded name", `${ROOT}/dorvale-media/%61${NAME.slice(1)}.png`],
+    ["a broken escape", `${ROOT}/dorvale-media/%E0%A4%A.png`],
+    ["a dot segment before the folder", `${ROOT}/./dorvale-media/${NAME}.png`],
+    ["another spelling of the root", `file://localhost/app/documents/dorvale-media/${NAME}.png`],
+    ["capital hex digits", `${ROOT}/dorvale-media/${NAME.toUpperCase()}.png`],
   ])("refuses %s without reading it", async (_name, uri) => {
     const device = fakeDevice();
     await expect(device.placement.materialize(withImages("", uri, ""))).rejects.toThrow(UNSUPPORTED_FRAME_MESSAGE);
     expect(device.storeCalls).toEqual([]);
     expect(device.probes).toEqual([]);
+  });
+
+  it("judges every reference before copying any, so a refused one met last leaves no image behind", async () => {
+    const device = fakeDevice();
+    const state = withImages("data:image/png;base64,iVBORw0KGgo=", "file:///app/cache/a.jpg", `${ROOT}/dorvale-media/`);
+    await expect(device.placement.materialize(state)).rejects.toThrow(UNSUPPORTED_FRAME_MESSAGE);
+    expect(device.storeCalls).toEqual([]);
   });
 
   it("refuses a media reference whose file is missing, before copying anything else", async () => {

@@ -144,6 +144,7 @@ export interface MediaPlacement {
 export function createMediaPlacement(options: MediaPlacementOptions): MediaPlacement {
   const { mediaRoot, storeImage, exists, imageFolders } = options;
   const mediaPrefix = `${mediaRoot}/${MEDIA_FOLDER_NAME}/`;
+  const mediaFolder = referencePath(mediaPrefix);
   // Media files are never deleted, so an image once seen need not be probed again by a save.
   const present = new Set<string>();
 
@@ -154,8 +155,23 @@ export function createMediaPlacement(options: MediaPlacementOptions): MediaPlace
     return path !== null && imageFolders.some((folder) => isInsideDirectory(path, folder));
   }
 
+  /**
+   * A reference into the media folder stays only when it is spelled exactly as the folder and
+   * a stored name, since only that form is made relative in the file; any other spelling (the
+   * folder itself, a thumbnail, "..", ".", empty or encoded segments) would stay absolute and
+   * break every load once the document directory moves. False for references elsewhere.
+   */
+  function staysInPlace(reference: string): boolean {
+    const rest = reference.startsWith(mediaPrefix) ? reference.slice(mediaPrefix.length) : null;
+    if (rest !== null && STORED_NAME.test(rest)) return true;
+    const path = FILE_URI.test(reference) ? referencePath(reference) : null;
+    const intoFolder = path !== null && mediaFolder !== null && isInsideDirectory(path, mediaFolder);
+    if (rest !== null || intoFolder) throw new Error(UNSUPPORTED_FRAME_MESSAGE);
+    return false;
+  }
+
   async function place(reference: string): Promise<string> {
-    if (reference.startsWith(mediaPrefix)) {
+    if (staysInPlace(reference)) {
       if (!present.has(reference)) {
         if (!(await exists(reference))) throw new Error(MEDIA_MISSING_MESSAGE);
         present.add(reference);
@@ -170,7 +186,13 @@ export function createMediaPlacement(options: MediaPlacementOptions): MediaPlace
   }
 
   return {
-    materialize: (state) => materializeStudioMedia(state, place),
+    async materialize(state) {
+      // Every reference is judged before any image is copied, so a refused state leaves no file behind.
+      for (const reference of studioImageReferences(state)) {
+        if (!staysInPlace(reference) && !copyable(reference)) throw new Error(UNSUPPORTED_FRAME_MESSAGE);
+      }
+      return materializeStudioMedia(state, place);
+    },
 
     async checkImages(state) {
       for (const reference of studioImageReferences(state)) {

@@ -13,13 +13,17 @@ import {
 } from "./fixtures/localFiles";
 import {
   faultyHost,
+  folderFiles,
   INJECTED_MESSAGE,
   nodeHostRoot,
   type FaultPlan,
   type NodeHostRoot,
 } from "./fixtures/nodeHost";
+import { encodeLocalStudio } from "./localCodec";
+import { LOCAL_FILE_TOO_LARGE_MESSAGE, localFileBytes } from "./localFileSize";
 import { LOAD_FAILED_MESSAGE, loadStudio, saveStudio } from "./localStateFiles";
 import { UNSUPPORTED_FRAME_MESSAGE } from "./mediaFiles";
+import { MAX_BACKUP_BYTES, utf8ByteLength } from "./storedState";
 import {
   CHANGED_MESSAGE,
   COPY_FAILED_MESSAGE,
@@ -244,6 +248,35 @@ describe("recovering from a backup", () => {
     expect(await stateFiles()).toEqual(before);
     expect(await recoveryFolders()).toEqual([]);
   });
+});
+
+describe("recovering from a backup near the size limit", () => {
+  /** A backup whose version-3 file would be the limit plus `over` bytes. */
+  function largeBackup(over: number): StoredState {
+    const state = sampleState({ scriptSource: inlineOriginal("pdf", pdfBytes("完整备份")) });
+    const pad = (length: number) => withNote(state, "x".repeat(length));
+    return pad(MAX_BACKUP_BYTES - localFileBytes(pad(0)) + over);
+  }
+
+  it("writes a backup that fills the next save's file to the byte, and that save succeeds", async () => {
+    await writeFile(docPath("dorvale-v2.json"), "{");
+    await recoverStudio(largeBackup(0));
+    const loaded = await loadStudio();
+    await saveStudio(loaded.state);
+    expect(JSON.parse(await readFile(docPath("dorvale-v2.json"), "utf8")).version).toBe(3);
+  }, 60_000);
+
+  it("refuses, before touching any file, a backup whose recovery text fits but whose next save would not", async () => {
+    await writeFile(docPath("dorvale-v2.json"), "{");
+    const backup = largeBackup(1);
+    expect(utf8ByteLength(JSON.stringify(JSON.parse(encodeLocalStudio(backup)).state))).toBeLessThan(MAX_BACKUP_BYTES);
+    const before = await folderFiles(env.root);
+    await expect(recoverStudio(backup)).rejects.toThrow(LOCAL_FILE_TOO_LARGE_MESSAGE);
+    expect(await folderFiles(env.root)).toEqual(before);
+    await expect(loadStudio()).rejects.toThrow(LOAD_FAILED_MESSAGE);
+    await recoverStudio(await backupState());
+    expect((await loadStudio()).state.plans[0].callSheet[0].notes).toBe("备份里的");
+  }, 60_000);
 });
 
 type Phase = "materialize" | "verify" | "read" | "copy" | "manifest" | "stage" | "reread" | "write" | "readback";

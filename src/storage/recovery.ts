@@ -14,6 +14,7 @@ import {
   PRIMARY_FILE,
   retireOcrPageNotices,
 } from "./localStateFiles";
+import { exceedsLocalFileLimit, LOCAL_FILE_TOO_LARGE_MESSAGE } from "./localFileSize";
 import { studioImageReferences } from "./mediaFiles";
 
 export const RECOVERY_FOLDER_NAME = "dorvale-recovery";
@@ -143,6 +144,9 @@ function platformRecoveryFiles(): RecoveryFileStore {
 
 /** Writes the backup's state as the local primary file (version 2) and gives the state written. */
 export async function recoverStudio(backup: StoredState): Promise<StoredState> {
+  // The version-2 text written here is a little smaller than the version-3 file of the next
+  // save, so it is the latter that must fit, before any image is copied.
+  if (exceedsLocalFileLimit(retireOcrPageNotices(backup))) throw new Error(LOCAL_FILE_TOO_LARGE_MESSAGE);
   const state = retireOcrPageNotices(await materializeMedia(backup));
   const directory = platform.documentDirectory.replace(/\/$/, "");
   const mediaRoot = `file://${directory}`;

@@ -132,11 +132,16 @@ export async function storeSourceFile(
     }
   }
   cache.put(source);
+  return localSourceForm(source);
+}
+
+/** The stored form that stands for a checked original in a version-3 state. */
+export function localSourceForm(source: DeferredScriptSource): LocalSourceFile {
   const stored: LocalSourceFile = {
     kind: source.kind,
     bytes: source.bytes,
     sha256: source.sha256,
-    localFile: `file:${SOURCE_FOLDER_NAME}/${name}`,
+    localFile: `file:${SOURCE_FOLDER_NAME}/${fileName(source.sha256)}`,
   };
   if (source.extraction !== undefined) stored.extraction = source.extraction;
   return stored;

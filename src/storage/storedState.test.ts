@@ -56,9 +56,9 @@ describe("parseStoredState", () => {
     }
   });
 
-  it("reads deeply nested JSON as a broken structure rather than failing otherwise", () => {
+  it("refuses deeply nested JSON as broken JSON rather than failing otherwise", () => {
     const deep = '{"version":1,"projects":' + "[".repeat(200_000) + "]".repeat(200_000) + ',"plans":[]}';
-    expect(() => parseStoredState(deep)).toThrow("备份结构无效");
+    expect(() => parseStoredState(deep)).toThrow("JSON 格式无效，原有数据未改变");
   });
 });
 

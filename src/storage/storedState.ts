@@ -5,6 +5,7 @@ import { readICloudCheckpoint } from "../backup/iCloudCheckpoint";
 import type { SharedSceneData, StoredState } from "../core/studioTypes";
 import { migrateLegacyCallInfo } from "../import/sources/callInfo";
 import { safeEntries } from "../records/jsonValues";
+import { parseBoundedJson } from "./boundedJson";
 import { hasField, isEmptyValued, requireRecord } from "./storedFields";
 import { readPlans } from "./storedPlans";
 import { readProjects } from "./storedProjects";
@@ -53,7 +54,7 @@ export function parseStoredState(text: string): StoredState {
   if (exceedsBackupBytes(text)) throw new Error(SIZE_MESSAGE);
   let value: unknown;
   try {
-    value = JSON.parse(text);
+    value = parseBoundedJson(text);
   } catch {
     throw new Error(JSON_MESSAGE);
   }

@@ -1,12 +1,21 @@
-import { describe, expect, it, vi } from "vitest";
-import { copyBackupProjects } from "../backup/jsonBackup";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { restorableBackup } from "../backup/backupFiles";
+import { copyBackupProjects, exportBackup } from "../backup/jsonBackup";
 import { createPlan, createProject, initialState } from "../core/records";
 import type { StudioAction } from "../core/studioActions";
 import { studioReducer } from "../core/studioReducer";
 import type { ICloudCheckpoint, StoredState } from "../core/studioTypes";
+import { pngDataUri, sampleState, withNote } from "../storage/fixtures/localFiles";
+import { folderFiles, nodeHostRoot, type NodeHostRoot } from "../storage/fixtures/nodeHost";
+import { localFileBytes } from "../storage/localFileSize";
+import { loadStudio, saveStudio } from "../storage/localStateFiles";
+import { MAX_BACKUP_BYTES } from "../storage/storedState";
 import {
   CHECKPOINT_LEFT_OUT_NOTE,
+  checkMerge,
   ICLOUD_ACCOUNT_CHANGED_MESSAGE,
+  mergedNotice,
+  MERGED_TOO_LARGE_MESSAGE,
   mergeRestoredBackup,
   recoverFromBackup,
   RESTORE_FAILED_MESSAGE,
@@ -62,6 +71,75 @@ describe("restoring a backup into the loaded workbench", () => {
     await expect(mergeRestoredBackup(copyBackupProjects(stateOf("北城")), target)).rejects.toThrow("写入失败");
     expect(titles(target.getSnapshot())).toEqual(["测试剧", "北城（恢复）"]);
   });
+});
+
+describe("restoring a backup into a workspace near the size limit", () => {
+  let files: NodeHostRoot;
+  beforeEach(async () => {
+    files = await nodeHostRoot();
+  });
+  afterEach(async () => {
+    await files.dispose();
+  });
+
+  /** One project whose row notes hold that much ASCII text. */
+  function projectWithNotes(title: string, length: number): StoredState {
+    const project = createProject(title);
+    const row = { ...sampleState().plans[0].callSheet[0], notes: "x".repeat(length) };
+    return { ...initialState(), projects: [project], plans: [createPlan(project.id, "Day 1 通告", "daily", [row])] };
+  }
+
+  /** A store over the real reducer and the real save on the Node host. */
+  function savingStore(initial: StoredState) {
+    let snapshot = initial;
+    const commit = vi.fn(async (action: StudioAction) => {
+      snapshot = studioReducer(snapshot, action);
+      await saveStudio(snapshot);
+    });
+    return { commit, getSnapshot: () => snapshot };
+  }
+
+  it.each([
+    ["merges a backup that fills the local file to the byte, and the merged state is saved", 0],
+    ["refuses a backup one byte too large, leaving the state and every file as they were", 1],
+  ])("%s", async (_case, over) => {
+    await loadStudio();
+    await saveStudio(projectWithNotes("测试剧", 40 * 1_048_576));
+    const existing = (await loadStudio()).state;
+    const target = savingStore(existing);
+    const backupWith = (length: number) => copyBackupProjects(projectWithNotes("北城", length));
+    const room = MAX_BACKUP_BYTES - localFileBytes(studioReducer(existing, { type: "mergeBackup", state: backupWith(0) }));
+    const backup = backupWith(room + over);
+    const before = await folderFiles(files.root);
+
+    if (over === 0) {
+      await expect(mergeRestoredBackup(backup, target)).resolves.toBe(mergedNotice(1));
+      expect(titles((await loadStudio()).state)).toEqual(["测试剧", "北城（恢复）"]);
+      return;
+    }
+    await expect(mergeRestoredBackup(backup, target)).rejects.toThrow(MERGED_TOO_LARGE_MESSAGE);
+    expect(target.commit).not.toHaveBeenCalled();
+    expect(target.getSnapshot()).toBe(existing);
+    expect(await folderFiles(files.root)).toEqual(before);
+    await saveStudio(withNote(existing, "之后"));
+    expect((await loadStudio()).state.plans[0].callSheet[0].notes).toBe("之后");
+  }, 60_000);
+
+  it("refuses a backup text too large to merge before its embedded image is copied", async () => {
+    await loadStudio();
+    await saveStudio(projectWithNotes("测试剧", 40 * 1_048_576));
+    const existing = (await loadStudio()).state;
+    const large = projectWithNotes("北城", 30 * 1_048_576);
+    const image = await pngDataUri(50);
+    large.plans[0].callSheet[0].frames = large.plans[0].callSheet[0].frames.map((frame) => ({ ...frame, uri: image }));
+    const before = await folderFiles(files.root);
+
+    const restoring = restorableBackup(exportBackup(large), (backup) => checkMerge(backup, existing));
+    await expect(restoring).rejects.toThrow(MERGED_TOO_LARGE_MESSAGE);
+    expect(await folderFiles(files.root)).toEqual(before);
+    await saveStudio(withNote(existing, "之后"));
+    expect((await loadStudio()).state.plans[0].callSheet[0].notes).toBe("之后");
+  }, 60_000);
 });
 
 describe("recovering unreadable local files from a backup", () => {

@@ -14,7 +14,7 @@ import { AboutSheet } from "../ui/aboutSheet";
 import { useSafeAreaInsets } from "../ui/safeArea";
 import { useTheme } from "../ui/theme";
 import { workbenchLayoutMode } from "../ui/workbenchLayout";
-import { mergeRestoredBackup, recoverFromBackup } from "./backupRestore";
+import { checkMerge, mergeRestoredBackup, recoverFromBackup } from "./backupRestore";
 import { Hub } from "./hub";
 import { LoadErrorScreen, LoadingNotice } from "./loadScreens";
 import { PlanProgress, type ProgressScope } from "./planProgress";
@@ -213,6 +213,7 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
           saveStatus={saveStatus}
           getSnapshot={getSnapshot}
           onClose={closeSheet}
+          checkRestore={(backup) => checkMerge(backup, getSnapshot())}
           onRestore={restoreMerged}
         />
       ) : null}

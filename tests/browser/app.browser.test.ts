@@ -259,6 +259,66 @@ describe("JSON backups", () => {
   });
 });
 
+describe("bad JSON backups", () => {
+  const SHOTS = "/tmp/shots/i19s";
+  const nested = (depth: number) => "[".repeat(depth) + "]".repeat(depth);
+
+  /** A backup of one project whose row has a frame at this address. */
+  function backupWithFrame(uri: string): string {
+    const project = createProject("画面地址");
+    const row = { id: "scene_frame", sceneId: "7", frames: [{ id: "frame_1", uri, caption: "", strokes: [] }] };
+    const plan = { ...createPlan(project.id, "Day 1 通告"), callSheet: [row] };
+    const state = { version: 1, projects: [project], plans: [plan], sceneData: {}, activeProjectId: null, activePlanId: null };
+    return JSON.stringify({ format: "dorvale-native", version: 1, exportTime: new Date().toISOString(), state });
+  }
+  const tooDeep = () =>
+    JSON.stringify({ format: "dorvale-native", version: 1, state: { version: 1, projects: [], plans: [], extra: "~deep~" } }).replace(
+      '"~deep~"',
+      nested(100_000),
+    );
+  const climbingFrame = () => backupWithFrame(`file://${DOCUMENTS}dorvale-media/../dorvale-v2.json`);
+
+  it.each([
+    ["nested 100,000 levels deep", 390, "light", "deep", tooDeep, "JSON 格式无效，原有数据未改变"],
+    ["nested 100,000 levels deep", 1280, "dark", "deep", tooDeep, "JSON 格式无效，原有数据未改变"],
+    ["whose frame climbs out of the media folder", 390, "dark", "frame", climbingFrame, "备份包含不受支持的画面地址"],
+    ["whose frame climbs out of the media folder", 1280, "light", "frame", climbingFrame, "备份包含不受支持的画面地址"],
+  ] as const)(
+    "refuses a backup %s with its message, keeps the saved file, and the next change still saves (%i px, %s)",
+    async (_case, width, scheme, shot, text, message) => {
+      const { page } = await session.open("", {
+        viewport: { width, height: width === 390 ? 844 : 800 },
+        colorScheme: scheme,
+        initScripts: [recordTexts],
+        globals: ["__dorvaleTest"],
+      });
+      await pastTheGate(page);
+      await createProjectNamed(page, "原有剧");
+      await button(page, "返回项目列表").click();
+      await expect.poll(async () => (await readFile(page, PRIMARY)) ?? "").toContain("原有剧");
+      const saved = await readFile(page, PRIMARY);
+
+      await button(page, "备份").click();
+      await pickFile(page, "选择备份文件", "bad-backup.json", text());
+      await page.getByText(message, { exact: true }).waitFor();
+      // The sheet is still fading in when a quick refusal shows; the picture waits for it.
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: `${SHOTS}/backup-refused-${shot}-${width}-${scheme}.png` });
+      expect(await readFile(page, PRIMARY)).toBe(saved);
+      expect(await page.getByText("画面地址", { exact: true }).count()).toBe(0);
+
+      // Opening the project is a change of its own, saved as ever.
+      await page.keyboard.press("Escape");
+      await button(page, "打开项目 原有剧").click();
+      await button(page, "返回项目列表").waitFor();
+      await expect.poll(() => readFile(page, PRIMARY)).not.toBe(saved);
+      await reload(page);
+      await button(page, "返回项目列表").waitFor();
+      await page.getByText("原有剧", { exact: true }).first().waitFor();
+    },
+  );
+});
+
 describe("projects on the hub, kept on the device", () => {
   async function longPress(page: Page, name: string): Promise<void> {
     const box = await button(page, name).boundingBox();

@@ -76,7 +76,9 @@ const FILE_NAME_LIMIT = 255;
 
 /** The file name as a source reference holds it: no path separators, at most 255 code units. */
 export function sourceFileName(name: string, limit: number = FILE_NAME_LIMIT): string {
-  const cut = name.replace(/[/\\]/g, "_").slice(0, limit);
+  const cleaned = name.replace(/[/\\]/g, "_");
+  if (cleaned.length <= limit) return cleaned;
+  const cut = cleaned.slice(0, limit);
   const last = cut.charCodeAt(cut.length - 1);
   return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
 }

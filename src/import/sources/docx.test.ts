@@ -41,12 +41,13 @@ function declaring(zip: Uint8Array, name: string, size: number): Uint8Array {
   return bytes;
 }
 
-function flagged(zip: Uint8Array, flag: number): Uint8Array {
+/** The zip with a 16-bit field of every central directory entry changed. */
+function centralField(zip: Uint8Array, offset: number, change: (value: number) => number): Uint8Array {
   const bytes = zip.slice();
   const view = new DataView(bytes.buffer);
   for (let at = 0; at + 4 < bytes.length; at += 1) {
     const signature = view.getUint32(at, true);
-    if (signature === 0x02014b50) view.setUint16(at + 8, view.getUint16(at + 8, true) | flag, true);
+    if (signature === 0x02014b50) view.setUint16(at + offset, change(view.getUint16(at + offset, true)), true);
   }
   return bytes;
 }
@@ -54,7 +55,7 @@ function flagged(zip: Uint8Array, flag: number): Uint8Array {
 const fixture = new Uint8Array(readFileSync(new URL("./fixtures/callSheetLists.docx", import.meta.url)));
 
 describe("decodeDocx", () => {
-  it("reads the LibreOffice file: list numbers, a numbered cell, tab stops, a page break", () => {
+  it("reads the LibreOffice file (sizes in data descriptors): list numbers, a numbered cell, tab stops, a page break", () => {
     expect(decodeDocx(fixture)).toBe(
       [
         "《重逢》第3集拍摄通告",
@@ -71,6 +72,12 @@ describe("decodeDocx", () => {
         "十一、\t注意安全",
       ].join("\n"),
     );
+  });
+
+  it("reads stored entries as it reads deflated ones", () => {
+    const parts = { "word/document.xml": strToU8(body(para(run("正文"), numbered(1)))), "word/numbering.xml": strToU8(decimalList) };
+    expect(decodeDocx(zipSync(parts, { level: 0 }))).toBe("1.\t正文");
+    expect(() => decodeDocx(declaring(zipSync(parts, { level: 0 }), "word/document.xml", 10), 100)).toThrow(BODY);
   });
 
   it("reads only the three parts it needs", () => {
@@ -95,7 +102,8 @@ describe("decodeDocx", () => {
     ["an archive cut before its directory", plain.slice(0, plain.length - 30), UNREADABLE],
     ["an archive cut in its data", plain.slice(0, 70), UNREADABLE],
     ["damaged compressed data", damaged, UNREADABLE],
-    ["an encrypted entry", flagged(plain, 1), UNREADABLE],
+    ["an encrypted entry", centralField(plain, 8, (flags) => flags | 1), UNREADABLE],
+    ["an unknown compression method", centralField(plain, 10, () => 99), UNREADABLE],
     ["a document part that is not UTF-8", docx({ "word/document.xml": new Uint8Array([0x3c, 0x77, 0xc3, 0x28]) }), UNREADABLE],
     [
       "a numbering part that is not UTF-8",
@@ -180,6 +188,19 @@ describe("docxXmlText", () => {
       decimalList,
       "1.\t前\n甲  乙\t\t2.\t丙\n3.\t后",
     ],
+    [
+      "pretty-printed properties with a comment",
+      para(run("甲"), '<w:pPr>\n  <!-- list -->\n  <w:numPr>\n    <w:ilvl w:val="0"/>\n    <w:numId w:val="1"/>\n  </w:numPr>\n</w:pPr>'),
+      decimalList,
+      "1.\t甲",
+    ],
+    [
+      "properties holding a recorded change with properties of its own",
+      para(run("甲"), '<w:pPr><w:numPr><w:numId w:val="1"/></w:numPr><w:pPrChange><w:pPr><w:numPr><w:numId w:val="0"/></w:numPr></w:pPr></w:pPrChange></w:pPr>'),
+      decimalList,
+      "1.\t甲",
+    ],
+    ["a stray closing pPr changes nothing", para(`</w:pPr>${run("甲")}`, numbered(1)), decimalList, "1.\t甲"],
     ["text pending at the end is the last line", para(run("甲")) + run("乙"), undefined, "甲\n乙"],
   ])("%s", (_case, inner, numberingXml, text) => {
     expect(docxXmlText(body(inner), numberingXml)).toBe(text);

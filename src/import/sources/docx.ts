@@ -4,7 +4,7 @@
 import { trimText } from "../../core/sceneNumbers";
 import { createDocxNumbering } from "./docxNumbering";
 import { DOCUMENT_LIMIT_BYTES } from "./importLimits";
-import { decodeXmlEntities, visitWordXmlTokens } from "./wordXml";
+import { decodeXmlEntities, scanWordXml } from "./wordXml";
 import { UnreadableZipError, ZipBudgetError, inflateZipEntry, zipEntries, type ZipEntry } from "./zipContainer";
 
 export const DOCX_UNREADABLE_MESSAGE = "无法读取 DOCX，请检查文件是否损坏或受到加密保护";
@@ -85,67 +85,73 @@ export function docxXmlText(documentXml: string, numberingXml = "", stylesXml = 
   let properties = "";
   let propertiesDepth = 0;
 
-  visitWordXmlTokens(documentXml, (token) => {
-    if (token.kind === "text") {
-      if (insideText) paragraph += decodeXmlEntities(token.text);
-      return;
-    }
-    const { name, closing, selfClosing } = token;
-    if (name === "pPr" && !closing) {
-      if (propertiesDepth === 0) properties = "";
-      propertiesDepth += 1;
-    }
-    if (propertiesDepth > 0) {
-      properties += token.raw;
-      if (name === "pPr" && (closing || selfClosing)) propertiesDepth -= 1;
-    }
-    if (closing) {
+  let propertiesStart = 0;
+
+  scanWordXml(documentXml, {
+    text(start, end) {
+      if (insideText) paragraph += decodeXmlEntities(documentXml.slice(start, end));
+    },
+    tag(name, closing, selfClosing, start, end) {
+      // The properties are kept as the text from the opening pPr to its closing tag: the
+      // element tree that reads them sees its tags only, so the text between changes nothing.
+      if (name === "pPr") {
+        if (!closing) {
+          if (propertiesDepth === 0) propertiesStart = start;
+          propertiesDepth += 1;
+        }
+        if ((closing || selfClosing) && propertiesDepth > 0) {
+          propertiesDepth -= 1;
+          if (propertiesDepth === 0) properties = documentXml.slice(propertiesStart, end);
+        }
+      }
+      if (closing) {
+        switch (name) {
+          case "t":
+            insideText = false;
+            break;
+          case "p": {
+            const line = prefix(properties) + paragraph;
+            properties = "";
+            if (insideCell) cellParagraphs.push(line);
+            else lines.push(line);
+            paragraph = "";
+            break;
+          }
+          case "tc":
+            if (paragraph !== "") {
+              cellParagraphs.push(paragraph);
+              paragraph = "";
+            }
+            rowCells.push(trimText(cellParagraphs.join(" ")));
+            insideCell = false;
+            break;
+          case "tr":
+            lines.push(rowCells.join("\t"));
+            break;
+        }
+        return;
+      }
       switch (name) {
         case "t":
-          insideText = false;
+          insideText = !selfClosing;
           break;
-        case "p": {
-          const line = prefix(properties) + paragraph;
-          properties = "";
-          if (insideCell) cellParagraphs.push(line);
-          else lines.push(line);
-          paragraph = "";
+        case "tab":
+          // A tab inside paragraph properties defines a tab stop and writes nothing.
+          if (propertiesDepth === 0) paragraph += "\t";
           break;
-        }
-        case "tc":
-          if (paragraph !== "") {
-            cellParagraphs.push(paragraph);
-            paragraph = "";
-          }
-          rowCells.push(trimText(cellParagraphs.join(" ")));
-          insideCell = false;
+        case "br":
+        case "cr":
+          paragraph += "\n";
           break;
         case "tr":
-          lines.push(rowCells.join("\t"));
+          rowCells = [];
+          break;
+        case "tc":
+          insideCell = true;
+          cellParagraphs = [];
           break;
       }
-      return;
-    }
-    switch (name) {
-      case "t":
-        insideText = !selfClosing;
-        break;
-      case "tab":
-        // A tab inside paragraph properties defines a tab stop and writes nothing.
-        if (propertiesDepth === 0) paragraph += "\t";
-        break;
-      case "br":
-      case "cr":
-        paragraph += "\n";
-        break;
-      case "tr":
-        rowCells = [];
-        break;
-      case "tc":
-        insideCell = true;
-        cellParagraphs = [];
-        break;
-    }
+    },
   });
   if (paragraph !== "") lines.push(paragraph);
   return trimText(lines.join("\n").replace(/\r\n?/g, "\n"));

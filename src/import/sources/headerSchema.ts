@@ -8,6 +8,7 @@ import {
   SNAP_TOLERANCE,
   aligned,
   compact,
+  compactCell,
   middle,
   type Extent,
   type GridCell,
@@ -151,12 +152,26 @@ const ROLE_TABLE: readonly RoleRow[] = [
 const CORE_DROPPED = /[A-Za-z/()（）:：_-]/g;
 const TRADITIONAL = new RegExp(`[${Object.keys(TRADITIONAL_HEADER_CHARACTERS).join("")}]`, "gu");
 
+function headerCore(whole: string): string {
+  return whole.replace(CORE_DROPPED, "").replace(TRADITIONAL, (char) => TRADITIONAL_HEADER_CHARACTERS[char]);
+}
+
+const NUMBER_ROW = ROLE_TABLE.find((row) => row.role === "number")!;
+
+/**
+ * `field` of a compact text is "number": no row before it can take a text whose core is a
+ * scene-number word or whose whole is one of its Latin forms, so its row alone decides.
+ */
+function isNumberHeader(whole: string): boolean {
+  return NUMBER_ROW.is!.includes(headerCore(whole)) || NUMBER_ROW.latin!.includes(whole.toLowerCase());
+}
+
 /** The column role a header text names, or null. */
 export function field(text: string): SpatialRole | null {
   const whole = compact(text);
   if (whole === "") return null;
   const lower = whole.toLowerCase();
-  const core = whole.replace(CORE_DROPPED, "").replace(TRADITIONAL, (char) => TRADITIONAL_HEADER_CHARACTERS[char]);
+  const core = headerCore(whole);
   for (const row of ROLE_TABLE) {
     if (row.is?.includes(core)) return row.role;
     if (row.begins?.some((prefix) => core.startsWith(prefix))) return row.role;
@@ -164,6 +179,17 @@ export function field(text: string): SpatialRole | null {
     if (row.also?.(lower, core)) return row.role;
   }
   return null;
+}
+
+const roles = new WeakMap<object, { text: string; role: SpatialRole | null }>();
+
+/** `field` of a cell's text, remembered per cell. */
+function cellRole(cell: { readonly text: string }): SpatialRole | null {
+  const known = roles.get(cell);
+  if (known && known.text === cell.text) return known.role;
+  const role = field(cell.text);
+  roles.set(cell, { text: cell.text, role });
+  return role;
 }
 
 const COMBINED_NUMBER_HEADER = /^集场号?(?:scene)?$/i;
@@ -198,14 +224,14 @@ function extent(cell: Extent): Extent {
 
 /** The roles header row cells get: the role table, with the exceptions of the row as a whole. */
 function headerRowRoles(row: readonly GridCell[]): Array<SpatialRole | null> {
-  const texts = new Set(row.map((cell) => compact(cell.text)));
+  const texts = new Set(row.map((cell) => compactCell(cell)));
   const swapped = texts.has("场景") && texts.has("位置") && !texts.has("主场景");
   return row.map((cell) => {
-    const text = compact(cell.text);
+    const text = compactCell(cell);
     if (text === "拍摄地点" && texts.has("主场景")) return "shootingLocation";
     if (swapped && text === "场景") return "location";
     if (swapped && text === "位置") return "scene";
-    return field(cell.text);
+    return cellRole(cell);
   });
 }
 
@@ -235,13 +261,13 @@ function combinedSplit(grid: RuledGrid, candidate: GridCell): number | null {
       let confirmed = 0;
       for (const cell of grid.cells) {
         if (cell.top < candidate.bottom - SNAP_TOLERANCE || !aligned(cell, left)) continue;
-        if (!BODY_EPISODE.test(compact(cell.text))) continue;
+        if (!BODY_EPISODE.test(compactCell(cell))) continue;
         const y = vMiddle(cell);
         if (!line.spans.some(([start, end]) => start <= y && y <= end)) continue;
         const beside = grid.get(middle(right), y);
         if (!beside || !aligned(beside, right)) continue;
         if (Math.abs(beside.top - cell.top) >= EDGE_TOLERANCE || Math.abs(beside.bottom - cell.bottom) >= EDGE_TOLERANCE) continue;
-        if (!BODY_NUMBER.test(compact(beside.text))) continue;
+        if (!BODY_NUMBER.test(compactCell(beside))) continue;
         confirmed += 1;
         if (confirmed >= 2) return true;
       }
@@ -249,11 +275,6 @@ function combinedSplit(grid: RuledGrid, candidate: GridCell): number | null {
     });
   }
   return lines.length === 1 ? lines[0].position : null;
-}
-
-function nameCell(cell: GridCell): boolean {
-  const text = compact(cell.text);
-  return HAN_NAME.test(text) && field(cell.text) === null;
 }
 
 function castUnderRoleRow(grid: RuledGrid, candidate: GridCell): SpatialActor[] {
@@ -267,7 +288,7 @@ function castUnderRoleRow(grid: RuledGrid, candidate: GridCell): SpatialActor[] 
   const actors: SpatialActor[] = [];
   for (const cell of grid.cells) {
     const text = compact(cell.text);
-    if (!HAN_NAME.test(text) || text === "角色" || text === "演员" || field(cell.text) !== null) continue;
+    if (!HAN_NAME.test(text) || text === "角色" || text === "演员" || cellRole(cell) !== null) continue;
     if (cell.top > roleCell.top + SNAP_TOLERANCE || cell.bottom < roleCell.bottom - SNAP_TOLERANCE) continue;
     if (cell.right <= roleCell.right + SNAP_TOLERANCE) continue;
     const x = middle(cell);
@@ -280,6 +301,7 @@ function castUnderRoleRow(grid: RuledGrid, candidate: GridCell): SpatialActor[] 
 function tryCandidate(
   grid: RuledGrid,
   candidate: GridCell,
+  groupCells: (bottom: number) => GridCell[],
   retainUncertainRows: boolean,
   pageText: string,
 ): FoundSchema | null {
@@ -291,15 +313,16 @@ function tryCandidate(
   for (let index = 0; index < row.length; index += 1) {
     const role = roles[index];
     const cell = row[index];
-    if (field(cell.text) !== null) bottom = Math.max(bottom, cell.bottom);
+    if (cellRole(cell) !== null) bottom = Math.max(bottom, cell.bottom);
     if (role === null || duplicate) continue;
     if (columns[role]) duplicate = true;
     else columns[role] = extent(cell);
   }
-  for (const cell of grid.cells) {
-    if (cell.bottom > candidate.bottom + SNAP_TOLERANCE) continue;
-    const role = field(cell.text);
-    if ((role === "supporting" || role === "extras") && !columns[role]) columns[role] = extent(cell);
+  // Nothing below changes what a duplicate role decides.
+  if (duplicate) return null;
+  for (const cell of groupCells(candidate.bottom + SNAP_TOLERANCE)) {
+    const role = cellRole(cell) as "supporting" | "extras";
+    if (!columns[role]) columns[role] = extent(cell);
   }
   if (combinedNumberHeader(candidate.text)) {
     const line = combinedSplit(grid, candidate);
@@ -315,7 +338,7 @@ function tryCandidate(
       pageColumnInferred = true;
     }
   }
-  if (duplicate || !columns.number || (!columns.scene && !columns.location) || !columns.summary) return null;
+  if (!columns.number || (!columns.scene && !columns.location) || !columns.summary) return null;
   if (!columns.pages && !retainUncertainRows) return null;
 
   let actors = castUnderRoleRow(grid, candidate);
@@ -359,9 +382,23 @@ function tryCandidate(
  * (a scene-number header, or a combined 集场 header) that passes gives it. Null when none does.
  */
 export function findSchema(grid: RuledGrid, retainUncertainRows = false, pageText = ""): FoundSchema | null {
-  for (const candidate of grid.cells) {
-    if (field(candidate.text) !== "number" && !combinedNumberHeader(candidate.text)) continue;
-    const found = tryCandidate(grid, candidate, retainUncertainRows, pageText);
+  const candidates = grid.cells.filter((cell) => {
+    const whole = compact(cell.text);
+    return isNumberHeader(whole) || COMBINED_NUMBER_HEADER.test(whole);
+  });
+  if (candidates.length === 0) return null;
+  // 特约 and 群众 headers at or above a height, in cell order; roles are read only as far down as asked.
+  const byBottom = grid.cells.map((cell, order) => ({ cell, order })).sort((a, b) => a.cell.bottom - b.cell.bottom);
+  const groupCells = (bottom: number): GridCell[] => {
+    const found: Array<{ cell: GridCell; order: number }> = [];
+    for (let index = 0; index < byBottom.length && byBottom[index].cell.bottom <= bottom; index += 1) {
+      const role = cellRole(byBottom[index].cell);
+      if (role === "supporting" || role === "extras") found.push(byBottom[index]);
+    }
+    return found.sort((a, b) => a.order - b.order).map((entry) => entry.cell);
+  };
+  for (const candidate of candidates) {
+    const found = tryCandidate(grid, candidate, groupCells, retainUncertainRows, pageText);
     if (found) return found;
   }
   return null;
@@ -370,6 +407,16 @@ export function findSchema(grid: RuledGrid, retainUncertainRows = false, pageTex
 function pageTotals(text: string) {
   const totals = callSheetTotals(text);
   return totals && totals.pages !== undefined ? { scenes: totals.scenes, pages: totals.pages } : null;
+}
+
+const cellTotals = new WeakMap<object, { text: string; totals: { scenes: number; pages: number } | null }>();
+
+function pageTotalsOf(cell: GridCell) {
+  const known = cellTotals.get(cell);
+  if (known && known.text === cell.text) return known.totals;
+  const totals = pageTotals(cell.text);
+  cellTotals.set(cell, { text: cell.text, totals });
+  return totals;
 }
 
 /**
@@ -389,7 +436,7 @@ export function inferPageColumn(
 
   const totalsCells = grid.cells.flatMap((cell) => {
     if (cell.top < headerBottom - SNAP_TOLERANCE) return [];
-    const totals = pageTotals(cell.text);
+    const totals = pageTotalsOf(cell);
     return totals ? [{ cell, totals }] : [];
   });
   const textTotals = pageText.split(/\r\n|\r|\n/).flatMap((line) => pageTotals(line) ?? []);
@@ -404,7 +451,7 @@ export function inferPageColumn(
       aligned(cell, number) &&
       cell.top >= headerBottom - SNAP_TOLERANCE &&
       cell.bottom <= lowerLimit + SNAP_TOLERANCE &&
-      compact(cell.text) !== "" &&
+      compactCell(cell) !== "" &&
       (holdsText(grid, columns.scene, vMiddle(cell)) || holdsText(grid, columns.location, vMiddle(cell))),
   );
   if (sceneRows.length < total.scenes) return null;
@@ -419,7 +466,7 @@ export function inferPageColumn(
       const cell = grid.get(middle(candidate), vMiddle(row));
       if (!cell || !aligned(cell, candidate)) return false;
       if (Math.abs(cell.top - row.top) > EDGE_TOLERANCE || Math.abs(cell.bottom - row.bottom) > EDGE_TOLERANCE) return false;
-      const text = compact(cell.text);
+      const text = compactCell(cell);
       if (INFERRED_SKIPS.has(text)) continue;
       if (!DECIMAL.test(text)) return false;
       counted += 1;

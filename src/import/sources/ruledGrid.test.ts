@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { ruledTable } from "./fixtures/layouts";
+import { ruledTable, type TableDraft } from "./fixtures/layouts";
 import type { LayoutRule, PdfTextLayout } from "./pdfTextLayout";
-import { aligned, compact, fits, grid, middle } from "./ruledGrid";
+import { aligned, compact, fits, grid, middle, type GridLine } from "./ruledGrid";
 
 function rulesOnly(rules: LayoutRule[]): PdfTextLayout {
   return { version: 1, text: "", cells: [], rules };
@@ -10,7 +10,7 @@ function rulesOnly(rules: LayoutRule[]): PdfTextLayout {
 // Two columns (0.1-0.5-0.9) and two rows (0.1-0.3-0.5).
 const COLUMNS = [0.1, 0.5, 0.9];
 const ROWS = [0.1, 0.3, 0.5];
-const twoByTwo = (cells: Parameters<typeof ruledTable>[0]["cells"], extra: Partial<Parameters<typeof ruledTable>[0]> = {}) =>
+const twoByTwo = (cells: TableDraft["cells"], extra: Partial<TableDraft> = {}) =>
   ruledTable({ columns: COLUMNS, rows: ROWS, cells, ...extra });
 
 const box = (cell: { left: number; right: number; top: number; bottom: number } | null) =>
@@ -78,9 +78,10 @@ describe("lookups", () => {
   });
 
   it("still reaches a row the rule misses by 0.0012, and not by more", () => {
-    const reach = (end: number) =>
-      box(grid(rulesOnly([[0.1, 0.1, 0.1, 0.5], [0.9, 0.1, 0.9, 0.5], [0.5, 0.1, 0.5, end], [0.1, 0.1, 0.9, 0.1], [0.1, 0.5, 0.9, 0.5]])).get(0.3, 0.4011));
+    const reach = (end: number, y = 0.4011) =>
+      box(grid(rulesOnly([[0.1, 0.1, 0.1, 0.5], [0.9, 0.1, 0.9, 0.5], [0.5, 0.1, 0.5, end], [0.1, 0.1, 0.9, 0.1], [0.1, 0.5, 0.9, 0.5]])).get(0.3, y));
     expect(reach(0.4)).toEqual([0.1, 0.5, 0.1, 0.5]);
+    expect(reach(0.4, 0.4 + 0.0012)).toEqual([0.1, 0.5, 0.1, 0.5]);
     expect(reach(0.3998)).toEqual([0.1, 0.9, 0.1, 0.5]);
   });
 
@@ -92,6 +93,43 @@ describe("lookups", () => {
     expect(page.get(0.8, 0.45)).toBe(later);
     expect(page.get(0.8, 0.45)?.marked).toBe(true);
     expect(page.cells).toHaveLength(1);
+  });
+});
+
+describe("lookups against the rule read word for word", () => {
+  // The enclosing lines found by walking every line and every span, as the rule states it.
+  function naiveEnclosing(lines: GridLine[], t: number, c: number): [number, number] | null {
+    const reaches = (line: GridLine) => line.spans.some(([start, end]) => start - 0.0012 <= c && c <= end + 0.0012);
+    const first = lines.findIndex((line) => line.position >= t);
+    const from = first < 0 ? lines.length : first;
+    const lower = lines.slice(0, from).reverse().find(reaches);
+    const upper = lines.slice(from).find(reaches);
+    return lower && upper ? [lower.position, upper.position] : null;
+  }
+
+  it("agree on seeded random rules and points", () => {
+    let seed = 7;
+    const next = () => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed / 2147483648;
+    };
+    for (let sample = 0; sample < 60; sample += 1) {
+      const rules: LayoutRule[] = Array.from({ length: 1 + Math.floor(next() * 40) }, () => {
+        const at = Math.round(next() * 200) / 200;
+        const from = next();
+        const to = next();
+        return next() < 0.5 ? [at, from, at, to] : [from, at, to, at];
+      });
+      const page = grid(rulesOnly(rules));
+      for (let point = 0; point < 50; point += 1) {
+        const x = next() < 0.2 ? Math.round(next() * 200) / 200 : next();
+        const y = next() < 0.2 ? Math.round(next() * 200) / 200 : next();
+        const columns = naiveEnclosing(page.vertical, x, y);
+        const rows = naiveEnclosing(page.horizontal, y, x);
+        const expected = columns && rows ? [columns[0], columns[1], rows[0], rows[1]] : null;
+        expect([x, y, box(page.get(x, y))]).toEqual([x, y, expected]);
+      }
+    }
   });
 });
 

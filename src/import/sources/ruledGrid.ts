@@ -49,6 +49,17 @@ export function compact(text: string): string {
   return removeWhitespace(text.normalize("NFKC"));
 }
 
+const compactTexts = new WeakMap<object, { text: string; compact: string }>();
+
+/** `compact` of a cell's text, remembered per cell: the readers ask it of the same cells many times. */
+export function compactCell(cell: { readonly text: string }): string {
+  const known = compactTexts.get(cell);
+  if (known && known.text === cell.text) return known.compact;
+  const value = compact(cell.text);
+  compactTexts.set(cell, { text: cell.text, compact: value });
+  return value;
+}
+
 export function middle(box: Extent): number {
   return (box.left + box.right) / 2;
 }
@@ -65,15 +76,12 @@ export function fits(a: Box, b: Box): boolean {
   );
 }
 
-/** True when one of the line's spans reaches the cross coordinate, with the snap slack. */
-export function lineReaches(line: GridLine, c: number): boolean {
-  return line.spans.some(([start, end]) => start - SNAP_TOLERANCE <= c && c <= end + SNAP_TOLERANCE);
-}
-
 /** One direction's lines, with each line's reach as sorted, disjoint intervals for quick tests. */
 interface Axis {
   lines: GridLine[];
   positions: Float64Array;
+  /** Each position as the cell keys write it. */
+  fixed: string[];
   reach: Float64Array[];
 }
 
@@ -127,11 +135,12 @@ function axis(layout: PdfTextLayout, vertical: boolean): Axis {
   return {
     lines,
     positions: Float64Array.from(lines, (line) => line.position),
+    fixed: lines.map((line) => line.position.toFixed(5)),
     reach: lines.map((line) => reachIntervals(line.spans)),
   };
 }
 
-/** The positions of the nearest lines below and above t that reach c, or null. */
+/** The indices of the nearest lines below and above t that reach c, or null. */
 function enclosing(lines: Axis, t: number, c: number): [number, number] | null {
   const { positions, reach } = lines;
   let low = 0;
@@ -147,12 +156,9 @@ function enclosing(lines: Axis, t: number, c: number): [number, number] | null {
   let after = low;
   while (after < positions.length && !reaches(reach[after], c)) after += 1;
   if (after >= positions.length) return null;
-  return [positions[before], positions[after]];
+  return [before, after];
 }
 
-function cellKey(left: number, right: number, top: number, bottom: number): string {
-  return `${left.toFixed(5)}:${right.toFixed(5)}:${top.toFixed(5)}:${bottom.toFixed(5)}`;
-}
 
 function emptyGrid(): RuledGrid {
   return { cells: [], get: () => null, horizontal: [], vertical: [] };
@@ -167,6 +173,11 @@ export function grid(layout: PdfTextLayout): RuledGrid {
   const vertical = axis(layout, true);
   const horizontal = axis(layout, false);
   const byKey = new Map<string, GridCell>();
+  // Lines of one direction lie at least SNAP_TOLERANCE apart, so their indices name the same
+  // cells as the fixed-point keys; this spares writing the key on every repeated lookup.
+  const byLines = new Map<number, GridCell>();
+  const verticalCount = vertical.lines.length;
+  const horizontalCount = horizontal.lines.length;
   const cells: GridCell[] = [];
   let building = true;
 
@@ -175,13 +186,20 @@ export function grid(layout: PdfTextLayout): RuledGrid {
     if (!columns) return null;
     const rows = enclosing(horizontal, y, x);
     if (!rows) return null;
-    const key = cellKey(columns[0], columns[1], rows[0], rows[1]);
-    let cell = byKey.get(key);
+    const lineKey = ((columns[0] * verticalCount + columns[1]) * horizontalCount + rows[0]) * horizontalCount + rows[1];
+    let cell = byLines.get(lineKey);
+    if (cell) return cell;
+    const [left, right] = [vertical.positions[columns[0]], vertical.positions[columns[1]]];
+    const [top, bottom] = [horizontal.positions[rows[0]], horizontal.positions[rows[1]]];
+    // The four positions in fixed point with 5 decimals: left, right, top, bottom.
+    const key = `${vertical.fixed[columns[0]]}:${vertical.fixed[columns[1]]}:${horizontal.fixed[rows[0]]}:${horizontal.fixed[rows[1]]}`;
+    cell = byKey.get(key);
     if (!cell) {
-      cell = { left: columns[0], right: columns[1], top: rows[0], bottom: rows[1], text: "" };
+      cell = { left, right, top, bottom, text: "" };
       byKey.set(key, cell);
       if (building) cells.push(cell);
     }
+    byLines.set(lineKey, cell);
     return cell;
   };
   const fitting = (box: Box): GridCell | null => {

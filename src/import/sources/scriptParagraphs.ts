@@ -25,7 +25,7 @@ const HEADING_OPENINGS = [
   /^[0-9]+[-./][0-9]+/,
   new RegExp(`^第${WS}*[0-9零一两二三四五六七八九十百]+${WS}*[场幕章集]`),
   new RegExp(`^场次${WS}*[0-9]`),
-  /^(?:SCENE|EPISODE)(?![A-Za-z])/i,
+  /^(?:SCENE|EPISODE)\b/i,
   /^(?:INT\.|EXT\.|INT\/EXT\.|I\/E\.)/i,
 ];
 const LIST_ITEM = /^(?:[0-9]+|[一二三四五六七八九十]+)[).、）]/;

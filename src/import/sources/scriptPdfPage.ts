@@ -370,6 +370,8 @@ function readPage(pageText: string, layout: unknown, page: number, inputCharacte
   const sentRows = physicalRows(runs);
   const struck: string[] = [];
   const deleted: Array<{ line: number; id: string }> = [];
+  // Headings whose leftover punctuation was struck with them: nothing of them comes back.
+  const emptiedHeadings = new Set<number>();
   let ranges = new Map<number, Range[]>();
   if (layout.deletedRanges !== undefined) {
     ranges = readDeletedRanges(layout, lineTexts);
@@ -387,6 +389,7 @@ function readPage(pageText: string, layout: unknown, page: number, inputCharacte
         if (trimText(kept) !== "" && isPunctuationOrBlank(kept)) {
           struck.push(kept);
           kept = "";
+          emptiedHeadings.add(line);
         }
         if (trimText(kept) !== "") {
           const rest = parseScriptFragments(kept, true).fragments;
@@ -405,6 +408,7 @@ function readPage(pageText: string, layout: unknown, page: number, inputCharacte
   // 8: presentation selectors, unless the row already draws one after the emoji.
   let restoredEmojiPresentations = 0;
   for (const [line, offsets] of offsetsStillNeeded(sentRows, presentations)) {
+    if (emptiedHeadings.has(line)) continue;
     const run = runByLine.get(line)!;
     const lineRanges = ranges.get(line) ?? [];
     let text = "";
@@ -413,7 +417,7 @@ function readPage(pageText: string, layout: unknown, page: number, inputCharacte
       text += presented.text;
       restoredEmojiPresentations += presented.inserted;
     }
-    if (run.text !== "" || text === "") run.text = text;
+    run.text = text;
   }
 
   // 9-12: the body that is left, its watermarks and page numbers.

@@ -122,6 +122,7 @@ describe("lines between rows", () => {
     ["待定场次", true],
     ["日期待定（雨天备用）", true],
     ["城市 空镜", true],
+    ["５月３日", true],
     ["城市空镜", false],
     ["5-3", false],
   ])("%s is a group heading: %s", (text, heading) => {
@@ -611,6 +612,15 @@ describe("hostile layouts", () => {
           columns: edges(0.01, 0.0245, 41),
           rows: edges(0.0, 0.0099, 101),
           cells: Array.from({ length: 100 }, (_, r) => Array.from({ length: 40 }, (_, c) => (r === 0 ? HEADER[c % 8] : String((r * c) % 10)))),
+        }),
+    ],
+    [
+      "a page of 4,000 header words",
+      () =>
+        ruledTable({
+          columns: edges(0.01, 0.0245, 41),
+          rows: edges(0.0, 0.0099, 101),
+          cells: Array.from({ length: 100 }, () => Array.from({ length: 40 }, (_, c) => ["场次", "场景", "集场", "剧情"][c % 4])),
         }),
     ],
     [

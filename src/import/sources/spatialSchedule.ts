@@ -124,7 +124,6 @@ const PAGE_BOTTOM_LINE = new RegExp(
 );
 const PAGE_BOTTOM_SHIFTED = new RegExp(`${WS}([日夜晨昏])${WS}+([内外])${WS}+([0-9]+(?:\\.[0-9]+)?)${WS}`);
 const HAN_SHORT_NAME = /^[\u4E00-\u9FFF]{2,4}$/;
-const HAN_CHARACTER = /^[\u4E00-\u9FFF]$/;
 
 /** What name correction works on during one call. */
 export interface RoleNameState {
@@ -223,6 +222,49 @@ function sameTexts(a: readonly string[], b: readonly string[]): boolean {
   const left = [...a].sort();
   const right = [...b].sort();
   return left.length === right.length && left.every((text, index) => text === right[index]);
+}
+
+/**
+ * The page's cells by band, in cell order: those lying within a band and those crossing a
+ * height. Heights are asked in ascending order, so each cell is passed over once.
+ */
+class BandCells {
+  private readonly byTop: Array<{ cell: GridCell; order: number }>;
+  private next = 0;
+  private active: Array<{ cell: GridCell; order: number }> = [];
+
+  constructor(cells: readonly GridCell[]) {
+    this.byTop = cells.map((cell, order) => ({ cell, order })).sort((a, b) => a.cell.top - b.cell.top);
+  }
+
+  /** Cells with top ≥ top − snap and bottom ≤ bottom + snap. */
+  within(top: number, bottom: number): GridCell[] {
+    const { byTop } = this;
+    const from = top - SNAP_TOLERANCE;
+    const to = bottom + SNAP_TOLERANCE;
+    let low = 0;
+    let high = byTop.length;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if (byTop[mid].cell.top < from) low = mid + 1;
+      else high = mid;
+    }
+    const found: Array<{ cell: GridCell; order: number }> = [];
+    for (let index = low; index < byTop.length && byTop[index].cell.top <= to; index += 1) {
+      if (byTop[index].cell.bottom <= to) found.push(byTop[index]);
+    }
+    return found.sort((a, b) => a.order - b.order).map((entry) => entry.cell);
+  }
+
+  /** Cells with top ≤ y ≤ bottom; y never decreases between calls. */
+  crossing(y: number): GridCell[] {
+    while (this.next < this.byTop.length && this.byTop[this.next].cell.top <= y) {
+      this.active.push(this.byTop[this.next]);
+      this.next += 1;
+    }
+    this.active = this.active.filter((entry) => entry.cell.bottom >= y);
+    return [...this.active].sort((a, b) => a.order - b.order).map((entry) => entry.cell);
+  }
 }
 
 interface Split {
@@ -341,7 +383,10 @@ function rowBoundaries(page: RuledGrid, number: Extent, splitCells: readonly Gri
   return sorted.filter((position, index) => index === 0 || !(position - sorted[index - 1] < SNAP_TOLERANCE));
 }
 
-function isGroupHeading(texts: readonly string[], line: string): boolean {
+function isGroupHeading(bandTexts: readonly string[], bandLine: string): boolean {
+  // The patterns read ASCII digits, as NFKC writes full-width ones.
+  const texts = bandTexts.map((text) => text.normalize("NFKC"));
+  const line = bandLine.normalize("NFKC");
   return (
     texts.some((text) => DATE_START.test(text) || UNDATED_START.test(text)) ||
     DAY_LINE.test(line) ||
@@ -369,6 +414,137 @@ const OTHER_ROLES: readonly SpatialRole[] = [
   "props",
   "cast",
 ];
+
+interface BandCellsOfRow {
+  top: number;
+  bottom: number;
+  y: number;
+  number: GridCell;
+  boundary: GridCell | null;
+  scene: GridCell | null;
+  summary: GridCell;
+  pages: GridCell | null;
+}
+
+interface BandReading {
+  /** The cells of the other roles on the band, where they exist. */
+  roleCells: Map<SpatialRole, GridCell>;
+  episodeText: string;
+  numberText: string;
+  pagesText: string;
+  reasons: string[];
+  /** The page's cells with top ≤ y ≤ bottom. */
+  crossing: GridCell[];
+  pending: string[];
+  group: string | undefined;
+}
+
+interface PageReading {
+  page: RuledGrid;
+  schema: SpatialSchema;
+  working: SpatialColumns;
+  /** Cast cells above this belong to the header. */
+  castTop: number;
+  names: RoleNameState;
+  rotated: boolean;
+  bands: BandCells;
+}
+
+/** One row in the eleven columns, from the cells of its band. */
+function assembleRow(band: BandCellsOfRow, reading: BandReading, context: PageReading): SpatialScheduleRow {
+  const { top, bottom, y } = band;
+  const { page, schema, working, castTop, names, rotated } = context;
+  const number = working.number!;
+  const role = (name: SpatialRole) => reading.roleCells.get(name);
+  const location = role("location");
+  const used: GridCell[] = [];
+  for (const cell of [band.number, band.boundary, band.scene, band.summary, band.pages, ...reading.roleCells.values()]) {
+    if (cell) used.push(cell);
+  }
+
+  const listed: string[] = [];
+  const castNotes: string[] = [];
+  const voiceMarks: string[] = [];
+  for (const actor of schema.actors) {
+    const cell = page.get(middle(actor.column), y);
+    if (!cell || !aligned(cell, actor.column) || cell.top < castTop) continue;
+    used.push(cell);
+    const text = compact(cell.text);
+    if (text !== "") castNotes.push(`${actor.name}：${clean(cell)}`);
+    if ((text !== "" && !NO_APPEARANCE.test(text)) || (text === "" && cell.marked)) {
+      listed.push(actor.name);
+      if (VOICE.test(text)) voiceMarks.push(`${actor.name}:${text}`);
+    }
+  }
+  const usedSet = new Set(used);
+  const markerEdge = (working.episode ?? number).left;
+  const extras = context.bands.within(top, bottom).filter(
+    (cell) =>
+      cell.text !== "" &&
+      !usedSet.has(cell) &&
+      (cell.left >= number.left - SNAP_TOLERANCE ||
+        (Math.abs(cell.right - markerEdge) <= EDGE_TOLERANCE && SCENE_MARKER.test(compact(cell.text)))),
+  );
+
+  const shootingLocation = clean(role("shootingLocation"));
+  const costume = clean(role("costume"));
+  const remarks = [
+    ...reading.pending,
+    band.boundary ? `原件场号区域：${clean(band.boundary)}` : "",
+    ...extras.map((cell) => `原件补充：${clean(cell)}`),
+    shootingLocation !== "" ? `拍摄地点：${shootingLocation}` : "",
+    clean(role("note")),
+    clean(role("hint")),
+    costume !== "" ? `梳化服：${costume}` : "",
+    ...voiceMarks,
+  ].filter((text) => text !== "");
+  const cast = [
+    listed.length > 0 ? listed.join("、") : clean(role("cast")),
+    clean(role("supporting")),
+    clean(role("extras")),
+  ].filter((text) => text !== "");
+
+  const cells = [
+    reading.episodeText,
+    reading.numberText,
+    clean(location),
+    clean(band.scene),
+    [clean(role("atmosphere")), clean(role("interior"))].filter((text) => text !== "").join(" "),
+    reconcileRoleText(clean(band.summary), names),
+    reading.pagesText,
+    timeRange(clean(role("time"))) || timeRange(clean(location)),
+    remarks.join("；"),
+    clean(role("props")),
+    cast.join("、"),
+  ];
+  const originalCells = new Set(used);
+  for (const cell of reading.crossing) if (cell.text !== "") originalCells.add(cell);
+  const pages = band.pages;
+  const row: SpatialScheduleRow = {
+    cells,
+    original: byLeft([...originalCells]).map((cell) => cell.text).join("\t"),
+    pageCellBlank:
+      pages !== null &&
+      reading.pagesText === "" &&
+      !pages.marked &&
+      !pages.unreadInk &&
+      !(pages.reviewReasons && pages.reviewReasons.length > 0) &&
+      !rotated,
+  };
+  if (reading.reasons.length > 0) row.reviewReasons = reading.reasons;
+  row.masterSchedule = {
+    ...(reading.group !== undefined ? { groupText: reading.group } : {}),
+    dateText: clean(role("date")),
+    shootingDayText: clean(role("shootingDay")),
+    special: clean(role("note")),
+    wardrobe: clean(role("props")),
+    remarks: clean(role("hint")),
+    castNotes: castNotes.join("；"),
+    featured: clean(role("supporting")),
+    extras: clean(role("extras")),
+  };
+  return row;
+}
 
 /**
  * The schedule rows of one page's ruled table, in eleven fixed columns. Null when the page has
@@ -424,10 +600,9 @@ export function recoverSpatialSchedule(
     const cell = page.get(middle(column), y);
     return cell && aligned(cell, column) ? cell : null;
   };
-  const within = (cell: GridCell, top: number, bottom: number) =>
-    cell.top >= top - SNAP_TOLERANCE && cell.bottom <= bottom + SNAP_TOLERANCE;
+  const bands = new BandCells(pageCells);
   const bandTexts = (top: number, bottom: number) =>
-    byLeft(pageCells.filter((cell) => cell.text !== "" && within(cell, top, bottom))).map((cell) =>
+    byLeft(bands.within(top, bottom).filter((cell) => cell.text !== "")).map((cell) =>
       cell.text.replace(/\r\n|\r|\n/g, " "),
     );
 
@@ -541,10 +716,9 @@ export function recoverSpatialSchedule(
       continue;
     }
 
+    const crossing = bands.crossing(y);
     const reasons: string[] = [];
-    for (const cell of pageCells) {
-      if (cell.top <= y && y <= cell.bottom && cell.reviewReasons) reasons.push(...cell.reviewReasons);
-    }
+    for (const cell of crossing) if (cell.reviewReasons) reasons.push(...cell.reviewReasons);
     if (boundaryCell) reasons.push(BOUNDARY_REASON);
     for (const reason of numberCell.reviewReasons ?? []) if (!reasons.includes(reason)) reasons.push(reason);
     if (rotated && working.location && !locationCell && sceneText !== "") reasons.push(SHIFTED_LOCATION_REASON);
@@ -573,98 +747,16 @@ export function recoverSpatialSchedule(
       reasons.push(PAGE_FORMAT_REASON);
     }
 
-    // Row assembly.
     const roleCells = new Map<SpatialRole, GridCell>();
     for (const role of OTHER_ROLES) {
       const cell = role === "episode" ? episodeCell : role === "location" ? locationCell : cellAt(role, y);
       if (cell) roleCells.set(role, cell);
     }
-    const used: GridCell[] = [];
-    for (const cell of [numberCell, boundaryCell, sceneCell, summaryCell, pagesCell, ...roleCells.values()]) {
-      if (cell) used.push(cell);
-    }
-    const listed: string[] = [];
-    const castNotes: string[] = [];
-    const voiceMarks: string[] = [];
-    for (const actor of schema.actors) {
-      const cell = page.get(middle(actor.column), y);
-      if (!cell || !aligned(cell, actor.column) || cell.top < castTop) continue;
-      used.push(cell);
-      const text = compact(cell.text);
-      if (text !== "") castNotes.push(`${actor.name}：${clean(cell)}`);
-      if ((text !== "" && !NO_APPEARANCE.test(text)) || (text === "" && cell.marked)) {
-        listed.push(actor.name);
-        if (VOICE.test(text)) voiceMarks.push(`${actor.name}:${text}`);
-      }
-    }
-    const usedSet = new Set(used);
-    const markerEdge = (working.episode ?? number).left;
-    const extras = pageCells.filter(
-      (cell) =>
-        cell.text !== "" &&
-        within(cell, top, bottom) &&
-        !usedSet.has(cell) &&
-        (cell.left >= number.left - SNAP_TOLERANCE ||
-          (Math.abs(cell.right - markerEdge) <= EDGE_TOLERANCE && SCENE_MARKER.test(compact(cell.text)))),
+    const row = assembleRow(
+      { top, bottom, y, number: numberCell, boundary: boundaryCell, scene: sceneCell, summary: summaryCell, pages: pagesCell },
+      { roleCells, episodeText, numberText, pagesText, reasons, crossing, pending, group },
+      { page, schema, working, castTop, names, rotated, bands },
     );
-
-    const role = (name: SpatialRole) => roleCells.get(name);
-    const shootingLocation = clean(role("shootingLocation"));
-    const costume = clean(role("costume"));
-    const remarks = [
-      ...pending,
-      boundaryCell ? `原件场号区域：${clean(boundaryCell)}` : "",
-      ...extras.map((cell) => `原件补充：${clean(cell)}`),
-      shootingLocation !== "" ? `拍摄地点：${shootingLocation}` : "",
-      clean(role("note")),
-      clean(role("hint")),
-      costume !== "" ? `梳化服：${costume}` : "",
-      ...voiceMarks,
-    ].filter((text) => text !== "");
-    const cast = [
-      listed.length > 0 ? listed.join("、") : clean(role("cast")),
-      clean(role("supporting")),
-      clean(role("extras")),
-    ].filter((text) => text !== "");
-
-    const cells = [
-      episodeText,
-      numberText,
-      clean(locationCell),
-      clean(sceneCell),
-      [clean(role("atmosphere")), clean(role("interior"))].filter((text) => text !== "").join(" "),
-      reconcileRoleText(clean(summaryCell), names),
-      pagesText,
-      timeRange(clean(role("time"))) || timeRange(clean(locationCell)),
-      remarks.join("；"),
-      clean(role("props")),
-      cast.join("、"),
-    ];
-    const originalCells = new Set(used);
-    for (const cell of pageCells) if (cell.text !== "" && cell.top <= y && y <= cell.bottom) originalCells.add(cell);
-    const row: SpatialScheduleRow = {
-      cells,
-      original: byLeft([...originalCells]).map((cell) => cell.text).join("\t"),
-      pageCellBlank:
-        pagesCell !== null &&
-        pagesText === "" &&
-        !pagesCell.marked &&
-        !pagesCell.unreadInk &&
-        !(pagesCell.reviewReasons && pagesCell.reviewReasons.length > 0) &&
-        !rotated,
-    };
-    if (reasons.length > 0) row.reviewReasons = reasons;
-    row.masterSchedule = {
-      ...(group !== undefined ? { groupText: group } : {}),
-      dateText: clean(role("date")),
-      shootingDayText: clean(role("shootingDay")),
-      special: clean(role("note")),
-      wardrobe: clean(role("props")),
-      remarks: clean(role("hint")),
-      castNotes: castNotes.join("；"),
-      featured: clean(role("supporting")),
-      extras: clean(role("extras")),
-    };
     rows.push(row);
     pending = [];
     lastBottom = bottom;

@@ -53,6 +53,18 @@ const IN_SINGLE = 4;
  */
 function findTagEnd(xml: string, start: number, failed: { marks?: Uint8Array }): number {
   const marks = failed.marks;
+  if (!marks) {
+    // Quick path while every tag so far closed: quoted values are skipped with indexOf.
+    for (let index = start + 1; index < xml.length; index += 1) {
+      const code = xml.charCodeAt(index);
+      if (code === GT) return index;
+      if (code === 0x22 || code === 0x27) {
+        const close = xml.indexOf(code === 0x22 ? '"' : "'", index + 1);
+        if (close < 0) break;
+        index = close;
+      }
+    }
+  }
   let state = UNQUOTED;
   let index = start + 1;
   for (; index < xml.length; index += 1) {
@@ -82,47 +94,57 @@ function findTagEnd(xml: string, start: number, failed: { marks?: Uint8Array }):
   return -1;
 }
 
-function tagToken(raw: string): XmlTagToken | null {
-  const closing = raw.charCodeAt(1) === 0x2f;
-  const nameAt = closing ? 2 : 1;
-  if (!isNameCode(raw.charCodeAt(nameAt))) return null;
-  let nameEnd = nameAt;
-  let localStart = nameAt;
-  while (nameEnd < raw.length) {
-    const code = raw.charCodeAt(nameEnd);
-    if (code === 0x3a) localStart = nameEnd + 1;
-    else if (!isNameCode(code)) break;
-    nameEnd += 1;
-  }
-  let last = raw.length - 2;
-  while (last > nameEnd - 1 && isXmlSpace(raw.charCodeAt(last))) last -= 1;
-  const selfClosing = !closing && last >= nameEnd && raw.charCodeAt(last) === 0x2f;
-  return { kind: "tag", name: raw.slice(localStart, nameEnd), closing, selfClosing, raw };
+/** Receives the tokens of `scanWordXml` as offsets into the text; `end` is exclusive. */
+export interface WordXmlReceiver {
+  tag(name: string, closing: boolean, selfClosing: boolean, start: number, end: number): void;
+  text(start: number, end: number): void;
 }
 
 /**
- * Calls `visit` for each token of the text in order. Comments, declarations and processing
+ * Reads the tokens of an XML text in order without building them: the one pass that both the
+ * token list and the DOCX body reader stand on. Comments, declarations and processing
  * instructions are no tokens; a "<" that opens no complete tag is dropped.
  */
-export function visitWordXmlTokens(xml: string, visit: (token: XmlToken) => void): void {
+export function scanWordXml(xml: string, receiver: WordXmlReceiver): void {
   let index = 0;
   const failed: { marks?: Uint8Array } = {};
   while (index < xml.length) {
     const open = xml.indexOf("<", index);
     if (open < 0) {
-      visit({ kind: "text", text: xml.slice(index) });
+      receiver.text(index, xml.length);
       return;
     }
-    if (open > index) visit({ kind: "text", text: xml.slice(index, open) });
-    const end = findTagEnd(xml, open, failed);
-    if (end < 0) {
+    if (open > index) receiver.text(index, open);
+    const close = findTagEnd(xml, open, failed);
+    if (close < 0) {
       index = open + 1;
       continue;
     }
-    const token = tagToken(xml.slice(open, end + 1));
-    if (token) visit(token);
-    index = end + 1;
+    index = close + 1;
+    const closing = xml.charCodeAt(open + 1) === 0x2f;
+    const nameAt = closing ? open + 2 : open + 1;
+    if (!isNameCode(xml.charCodeAt(nameAt))) continue;
+    let nameEnd = nameAt;
+    let localStart = nameAt;
+    while (nameEnd < close) {
+      const code = xml.charCodeAt(nameEnd);
+      if (code === 0x3a) localStart = nameEnd + 1;
+      else if (!isNameCode(code)) break;
+      nameEnd += 1;
+    }
+    let last = close - 1;
+    while (last >= nameEnd && isXmlSpace(xml.charCodeAt(last))) last -= 1;
+    const selfClosing = !closing && last >= nameEnd && xml.charCodeAt(last) === 0x2f;
+    receiver.tag(xml.slice(localStart, nameEnd), closing, selfClosing, open, close + 1);
   }
+}
+
+/** Calls `visit` for each token of the text in order (see `scanWordXml`). */
+export function visitWordXmlTokens(xml: string, visit: (token: XmlToken) => void): void {
+  scanWordXml(xml, {
+    tag: (name, closing, selfClosing, start, end) => visit({ kind: "tag", name, closing, selfClosing, raw: xml.slice(start, end) }),
+    text: (start, end) => visit({ kind: "text", text: xml.slice(start, end) }),
+  });
 }
 
 /** The token list of an XML text (empty for a text without tokens). */
@@ -133,7 +155,19 @@ export function wordXmlTokens(xml: string): XmlToken[] {
 }
 
 const NAMED: Readonly<Record<string, string>> = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'" };
-const REFERENCE = /&(#[xX][0-9A-Fa-f]+|#[0-9]+|[A-Za-z0-9]+);/g;
+const NAME_LIMIT = 32;
+
+function isDecimalCode(code: number): boolean {
+  return code >= 0x30 && code <= 0x39;
+}
+
+function isHexCode(code: number): boolean {
+  return (code >= 0x30 && code <= 0x39) || (code >= 0x41 && code <= 0x46) || (code >= 0x61 && code <= 0x66);
+}
+
+function isAlphanumericCode(code: number): boolean {
+  return (code >= 0x30 && code <= 0x39) || (code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a);
+}
 
 function codePointText(digits: string, radix: number): string {
   const value = parseInt(digits, radix);
@@ -141,16 +175,43 @@ function codePointText(digits: string, radix: number): string {
   return valid ? String.fromCodePoint(value) : "\ufffd";
 }
 
+/** The text that the reference at `at` ("&" ... ";") stands for, with its length; undefined when it is none. */
+function reference(text: string, at: number): [string, number] | undefined {
+  let index = at + 1;
+  if (text.charCodeAt(index) === 0x23) {
+    index += 1;
+    const hex = text.charCodeAt(index) === 0x78 || text.charCodeAt(index) === 0x58;
+    if (hex) index += 1;
+    const digitsStart = index;
+    const isDigit = hex ? isHexCode : isDecimalCode;
+    while (index < text.length && isDigit(text.charCodeAt(index))) index += 1;
+    if (index === digitsStart || text.charCodeAt(index) !== 0x3b) return undefined;
+    return [codePointText(text.slice(digitsStart, index), hex ? 16 : 10), index + 1 - at];
+  }
+  const nameStart = index;
+  while (index < text.length && index - nameStart <= NAME_LIMIT && isAlphanumericCode(text.charCodeAt(index))) index += 1;
+  if (index === nameStart || text.charCodeAt(index) !== 0x3b) return undefined;
+  const named = NAMED[text.slice(nameStart, index).toLowerCase()];
+  return named === undefined ? undefined : [named, index + 1 - at];
+}
+
 /** Resolves the five named references (any case) and numeric ones; other names stay as written. */
 export function decodeXmlEntities(text: string): string {
-  if (!text.includes("&")) return text;
-  return text.replace(REFERENCE, (reference: string, body: string) => {
-    if (body.charCodeAt(0) === 0x23) {
-      const hex = body.charCodeAt(1) === 0x78 || body.charCodeAt(1) === 0x58;
-      return hex ? codePointText(body.slice(2), 16) : codePointText(body.slice(1), 10);
+  let at = text.indexOf("&");
+  if (at < 0) return text;
+  let result = "";
+  let from = 0;
+  while (at >= 0) {
+    const found = reference(text, at);
+    if (found) {
+      result += text.slice(from, at) + found[0];
+      from = at + found[1];
+      at = text.indexOf("&", from);
+    } else {
+      at = text.indexOf("&", at + 1);
     }
-    return NAMED[body.toLowerCase()] ?? reference;
-  });
+  }
+  return result + text.slice(from);
 }
 
 /** One element: local name, attributes by local name, children in order. */
