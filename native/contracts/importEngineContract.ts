@@ -135,6 +135,27 @@ function scannedPdf(jpeg: Uint8Array, width: number, height: number, rotate: num
   return out;
 }
 
+/** A one-page PDF with the content stream and media box given, Helvetica as /F1. */
+function contentPdf(content: string, mediaBox: string): Uint8Array {
+  const objects = [
+    "<< /Type /Catalog /Pages 2 0 R >>",
+    "<< /Type /Pages /Kids [3 0 R] /Count 1 >>",
+    `<< /Type /Page /Parent 2 0 R /MediaBox [${mediaBox}] /Resources << /Font << /F1 4 0 R >> >> /Contents 5 0 R >>`,
+    "<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>",
+    `<< /Length ${content.length} >>\nstream\n${content}\nendstream`,
+  ];
+  let out = "%PDF-1.7\n";
+  const offsets: number[] = [];
+  objects.forEach((body, index) => {
+    offsets.push(out.length);
+    out += `${index + 1} 0 obj\n${body}\nendobj\n`;
+  });
+  const xref = out.length;
+  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n${offsets.map((offset) => `${String(offset).padStart(10, "0")} 00000 n \n`).join("")}`;
+  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return new TextEncoder().encode(out);
+}
+
 /** A PNG signature and header that claim the size; no pixels follow. */
 function claimedPng(width: number, height: number): Uint8Array {
   const bytes = new Uint8Array(33);
@@ -380,6 +401,37 @@ export const importEngineContractCases: readonly EngineContractCase[] = [
         deepEqual(await client.commonImportDocument(after.target), { kind: "pdf", pageCount: 1 }, "usable afterwards");
       } finally {
         await env.cleanup(after.session);
+      }
+    },
+  },
+  {
+    name: "answers pages with a zero or a huge box and with 100,000 paths, keeping the text when the layout must go",
+    async run(env) {
+      const client = createCommonImportEngine(() => env.engine);
+      const line = "BT /F1 12 Tf 72 720 Td (Scene one) Tj ET";
+      // Every path a rule of its own: far past what a layout may carry.
+      const paths = Array.from({ length: 100_000 }, (_, i) => `72 ${(100 + i * 0.006).toFixed(3)} m 300 ${(100 + i * 0.006).toFixed(3)} l S`).join("\n");
+      const pages: Array<[string, Uint8Array]> = [
+        ["zero.pdf", contentPdf(line, "0 0 0 0")],
+        ["huge.pdf", contentPdf(line, "0 0 200000 200000")],
+        ["paths.pdf", contentPdf(`${line}\n${paths}`, "0 0 595 842")],
+      ];
+      for (const [name, bytes] of pages) {
+        const { session, target } = await staged(env, name, bytes);
+        try {
+          const page = await client.commonImportPage(target, 0);
+          ok(page.text.includes("Scene one"), `${name} keeps its text (${JSON.stringify(page.text)})`);
+          if (name === "paths.pdf") {
+            equal(page.textLayout, undefined, `${name} drops the layout`);
+            ok(page.scriptTextLayout !== undefined, `${name} keeps the reading order`);
+          }
+          await client.commonRenderPage(target, 0, 0).then(
+            (uri) => ok(uri.length <= 6_000_000, `${name} picture size`),
+            (error: Error) => equal(error.message, "无法读取 PDF，请检查文件是否损坏。", `${name} render`),
+          );
+        } finally {
+          await env.cleanup(session);
+        }
       }
     },
   },

@@ -274,12 +274,16 @@ export interface ScriptLayoutRecord {
   lines: Array<[string, number, number, number, number]>;
   emojiPresentationRanges?: Array<[number, number, number]>;
   unresolvedEmojiMappingRanges?: Array<[number, number, number]>;
-  deletionScanComplete: true;
-  deletedRanges: Array<[number, number, number]>;
+  deletionScanComplete: boolean;
+  deletedRanges?: Array<[number, number, number]>;
 }
 
-/** The reading-order record of a text-layer page, or null when the page passes its limits. */
-export function scriptLayout(runs: readonly TextRun[], chars: readonly PageChar[], evidence: StrikeEvidence): ScriptLayoutRecord | null {
+/**
+ * The reading-order record of a text-layer page, or null when the page passes its limits.
+ * Without evidence (a page with more drawing than the walk looks at) the strike scan is
+ * reported as not done, so the reader asks the user instead of trusting the page.
+ */
+export function scriptLayout(runs: readonly TextRun[], chars: readonly PageChar[], evidence: StrikeEvidence | null): ScriptLayoutRecord | null {
   if (runs.length === 0 || runs.length > MAX_RUNS || runs.some((run) => run.text.length > MAX_RUN_UNITS)) return null;
   const lines: ScriptLayoutRecord["lines"] = [];
   const deletedRanges: Array<[number, number, number]> = [];
@@ -288,7 +292,7 @@ export function scriptLayout(runs: readonly TextRun[], chars: readonly PageChar[
   runs.forEach((run, line) => {
     const [left, top, right, bottom] = run.box;
     lines.push([run.text, left, top, Math.max(right - left, 1e-4), Math.max(bottom - top, 1e-4)]);
-    if (!run.rotated) deletedRanges.push(...ranges(line, struckUnits(run, chars, evidence)));
+    if (!run.rotated && evidence !== null) deletedRanges.push(...ranges(line, struckUnits(run, chars, evidence)));
     run.charIndex.forEach((index, unit) => {
       if (index < 0) return;
       const char = chars[index];
@@ -299,7 +303,8 @@ export function scriptLayout(runs: readonly TextRun[], chars: readonly PageChar[
       }
     });
   });
-  const record: ScriptLayoutRecord = { version: 1, lines, deletionScanComplete: true, deletedRanges };
+  const record: ScriptLayoutRecord =
+    evidence === null ? { version: 1, lines, deletionScanComplete: false } : { version: 1, lines, deletionScanComplete: true, deletedRanges };
   if (emoji.length > 0) record.emojiPresentationRanges = emoji;
   if (unresolved.length > 0) record.unresolvedEmojiMappingRanges = unresolved;
   return record;
