@@ -259,6 +259,8 @@ export const importEngineContractCases: readonly EngineContractCase[] = [
         ok(result !== null && result.rows.length === 5, "the five rows");
         deepEqual(result.rows.map((row) => row.cells[1]), ["1", "2", "3", "4", "5"], "scene numbers");
         equal(result.declaredScenes, 5, "declared scenes");
+        // Blank cells of a clean scan hold no marks.
+        equal(layout.occupiedCells, undefined, "no occupied cells");
       } finally {
         await env.cleanup(session);
       }

@@ -41,6 +41,18 @@ describe("buildTextLayout", () => {
     expect(layout.occupiedCells).toEqual([[0.3, 0.2, 0.6, 0.3]]);
   });
 
+  it("marks closed cells of a picture that hold ink but no text", () => {
+    const inked: Array<[number, number, number, number]> = [];
+    const layout = buildTextLayout(rules, [[at("集", 0.2, 0.13)]], [], " ", (box) => {
+      inked.push(box);
+      return box[0] === 0.3 && box[1] === 0.2;
+    })!;
+    expect(layout.occupiedCells).toEqual([[0.3, 0.2, 0.6, 0.3]]);
+    // The cell with text is not asked.
+    expect(inked).not.toContainEqual([0.1, 0.1, 0.3, 0.2]);
+    expect(inked).toHaveLength(3);
+  });
+
   it("drops the layout, not the page, past 5,000 rules or 4,000 cells", () => {
     const many = Array.from({ length: 5_001 }, (_, i): Segment => [0, i / 6_000, 1, i / 6_000]);
     expect(buildTextLayout(many, [])).toBeNull();

@@ -21,6 +21,8 @@ export interface OcrLine {
 }
 
 export interface OcrResult {
+  /** Whether a box of the straightened page (fractions) holds ink away from its edges. */
+  inkIn(box: Box): boolean;
   lines: OcrLine[];
   /** Rows of lines in reading order. */
   rows: OcrLine[][];
@@ -405,6 +407,22 @@ function decodeCtc(probabilities: Float32Array, b: number, steps: number, classe
   return { text: text.trim(), score: kept > 0 ? total / kept : 0 };
 }
 
+/** Ink over at least 0.4 % of a box, its border lines left out: a tick, a cross, handwriting. */
+function hasInk(picture: GreyPicture, [left, top, right, bottom]: Box): boolean {
+  const inset = 5;
+  const x0 = Math.max(0, Math.ceil(left * picture.width) + inset);
+  const x1 = Math.min(picture.width, Math.floor(right * picture.width) - inset);
+  const y0 = Math.max(0, Math.ceil(top * picture.height) + inset);
+  const y1 = Math.min(picture.height, Math.floor(bottom * picture.height) - inset);
+  if (x1 - x0 < 4 || y1 - y0 < 4) return false;
+  let dark = 0;
+  for (let y = y0; y < y1; y += 1) {
+    const row = y * picture.width;
+    for (let x = x0; x < x1; x += 1) if (picture.data[row + x] < 110) dark += 1;
+  }
+  return dark >= 0.004 * (x1 - x0) * (y1 - y0);
+}
+
 /** Lines sorted into rows (vertical overlap of at least half the smaller height), each row left to right. */
 export function readingRows(lines: readonly OcrLine[]): OcrLine[][] {
   const sorted = [...lines].sort((a, b) => a.box[1] + a.box[3] - (b.box[1] + b.box[3]));
@@ -457,6 +475,7 @@ export async function runOcr(models: OcrModels, source: Pixels, progress: OcrPro
     segment[3] / picture.height,
   ];
   return {
+    inkIn: (box) => hasInk(picture, box),
     lines,
     rows: readingRows(lines),
     rules: [...found.horizontal, ...found.vertical].map(toFraction),
