@@ -5,20 +5,24 @@ import { benchDocumentReading } from "./bench/documentReading";
 import { benchLocalFiles } from "./bench/localFiles";
 import { benchPageTables } from "./bench/pageTables";
 import { benchReducer } from "./bench/reducer";
+import { benchScriptReader } from "./bench/scriptReader";
 import { benchScriptSuggestions } from "./bench/scriptSuggestions";
 import { benchStoredState } from "./bench/storedState";
 import { benchTextParsing } from "./bench/textParsing";
 import { benchTextReaders } from "./bench/textReaders";
+import { benchOfflineEngine } from "./bench/offlineEngine";
 
 const sections: Array<[string, () => Promise<string[]>]> = [
   ["digest and files", benchStorage],
   ["text parsing", benchTextParsing],
   ["text readers", benchTextReaders],
   ["script suggestions", benchScriptSuggestions],
+  ["script reader", benchScriptReader],
   ["reducer", benchReducer],
   ["stored-state reader", benchStoredState],
   ["local state files", benchLocalFiles],
   ["page tables", benchPageTables],
+  ["offline engine", benchOfflineEngine],
   ["document reading", benchDocumentReading],
 ];
 

@@ -100,6 +100,62 @@ function manyPagesPdf(count: number): Uint8Array {
   return new TextEncoder().encode(out);
 }
 
+/** A one-page PDF that holds only a JPEG, drawn over the whole page, and the page turned by /Rotate. */
+function scannedPdf(jpeg: Uint8Array, width: number, height: number, rotate: number): Uint8Array {
+  const latin = (text: string) => Uint8Array.from(text, (char) => char.charCodeAt(0));
+  const content = `q ${width} 0 0 ${height} 0 0 cm /Im0 Do Q`;
+  const parts: Uint8Array[] = [];
+  const offsets: number[] = [];
+  let length = 0;
+  const push = (chunk: Uint8Array) => {
+    parts.push(chunk);
+    length += chunk.length;
+  };
+  push(latin("%PDF-1.7\n"));
+  const object = (body: Array<string | Uint8Array>) => {
+    offsets.push(length);
+    push(latin(`${offsets.length} 0 obj\n`));
+    for (const piece of body) push(typeof piece === "string" ? latin(piece) : piece);
+    push(latin("\nendobj\n"));
+  };
+  object(["<< /Type /Catalog /Pages 2 0 R >>"]);
+  object(["<< /Type /Pages /Kids [3 0 R] /Count 1 >>"]);
+  object([`<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${width} ${height}] /Rotate ${rotate} /Resources << /XObject << /Im0 4 0 R >> >> /Contents 5 0 R >>`]);
+  object([`<< /Type /XObject /Subtype /Image /Width ${width} /Height ${height} /ColorSpace /DeviceGray /BitsPerComponent 8 /Filter /DCTDecode /Length ${jpeg.length} >>\nstream\n`, jpeg, "\nendstream"]);
+  object([`<< /Length ${content.length} >>\nstream\n${content}\nendstream`]);
+  const xref = length;
+  push(latin(`xref\n0 ${offsets.length + 1}\n0000000000 65535 f \n${offsets.map((offset) => `${String(offset).padStart(10, "0")} 00000 n \n`).join("")}`));
+  push(latin(`trailer\n<< /Size ${offsets.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`));
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
+/** A one-page PDF with the content stream and media box given, Helvetica as /F1. */
+function contentPdf(content: string, mediaBox: string): Uint8Array {
+  const objects = [
+    "<< /Type /Catalog /Pages 2 0 R >>",
+    "<< /Type /Pages /Kids [3 0 R] /Count 1 >>",
+    `<< /Type /Page /Parent 2 0 R /MediaBox [${mediaBox}] /Resources << /Font << /F1 4 0 R >> >> /Contents 5 0 R >>`,
+    "<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>",
+    `<< /Length ${content.length} >>\nstream\n${content}\nendstream`,
+  ];
+  let out = "%PDF-1.7\n";
+  const offsets: number[] = [];
+  objects.forEach((body, index) => {
+    offsets.push(out.length);
+    out += `${index + 1} 0 obj\n${body}\nendobj\n`;
+  });
+  const xref = out.length;
+  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n${offsets.map((offset) => `${String(offset).padStart(10, "0")} 00000 n \n`).join("")}`;
+  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return new TextEncoder().encode(out);
+}
+
 /** A PNG signature and header that claim the size; no pixels follow. */
 function claimedPng(width: number, height: number): Uint8Array {
   const bytes = new Uint8Array(33);
@@ -203,6 +259,8 @@ export const importEngineContractCases: readonly EngineContractCase[] = [
         ok(result !== null && result.rows.length === 5, "the five rows");
         deepEqual(result.rows.map((row) => row.cells[1]), ["1", "2", "3", "4", "5"], "scene numbers");
         equal(result.declaredScenes, 5, "declared scenes");
+        // Blank cells of a clean scan hold no marks.
+        equal(layout.occupiedCells, undefined, "no occupied cells");
       } finally {
         await env.cleanup(session);
       }
@@ -251,6 +309,28 @@ export const importEngineContractCases: readonly EngineContractCase[] = [
         deepEqual([picture.width, picture.height], [760, 260], "upright size");
         const page = await client.commonImportPage(target, 0);
         ok(page.text.includes("第1集"), `reads the first line (${page.text.slice(0, 40)})`);
+      } finally {
+        await env.cleanup(session);
+      }
+    },
+  },
+  {
+    name: "reads a scanned PDF page by OCR of its picture, turned upright by the page's /Rotate",
+    slow: true,
+    async run(env) {
+      const client = createCommonImportEngine(() => env.engine);
+      // The photo's pixels lie on their side; the page turns them a quarter clockwise.
+      const pdf = scannedPdf(await env.fixture("photo-orientation-6.jpg"), 260, 760, 90);
+      const { session, target } = await staged(env, "扫描件.pdf", pdf);
+      try {
+        deepEqual(await client.commonImportDocument(target), { kind: "pdf", pageCount: 1 }, "document");
+        const page = await client.commonImportPage(target, 0);
+        equal(page.localOcrApplied, true, "OCR applied");
+        ok(page.rasterCoverage > 0.95, `coverage (${page.rasterCoverage})`);
+        equal(page.bodyTextChars, 0, "no text layer");
+        ok(page.text.includes("第1集"), `reads the first line (${page.text.slice(0, 40)})`);
+        const picture = await env.decodePng(pngBytes(await client.commonRenderPage(target, 0, 0)));
+        ok(picture.width > picture.height, "rendered upright");
       } finally {
         await env.cleanup(session);
       }
@@ -323,6 +403,37 @@ export const importEngineContractCases: readonly EngineContractCase[] = [
         deepEqual(await client.commonImportDocument(after.target), { kind: "pdf", pageCount: 1 }, "usable afterwards");
       } finally {
         await env.cleanup(after.session);
+      }
+    },
+  },
+  {
+    name: "answers pages with a zero or a huge box and with 100,000 paths, keeping the text when the layout must go",
+    async run(env) {
+      const client = createCommonImportEngine(() => env.engine);
+      const line = "BT /F1 12 Tf 72 720 Td (Scene one) Tj ET";
+      // Every path a rule of its own: far past what a layout may carry.
+      const paths = Array.from({ length: 100_000 }, (_, i) => `72 ${(100 + i * 0.006).toFixed(3)} m 300 ${(100 + i * 0.006).toFixed(3)} l S`).join("\n");
+      const pages: Array<[string, Uint8Array]> = [
+        ["zero.pdf", contentPdf(line, "0 0 0 0")],
+        ["huge.pdf", contentPdf(line, "0 0 200000 200000")],
+        ["paths.pdf", contentPdf(`${line}\n${paths}`, "0 0 595 842")],
+      ];
+      for (const [name, bytes] of pages) {
+        const { session, target } = await staged(env, name, bytes);
+        try {
+          const page = await client.commonImportPage(target, 0);
+          ok(page.text.includes("Scene one"), `${name} keeps its text (${JSON.stringify(page.text)})`);
+          if (name === "paths.pdf") {
+            equal(page.textLayout, undefined, `${name} drops the layout`);
+            ok(page.scriptTextLayout !== undefined, `${name} keeps the reading order`);
+          }
+          await client.commonRenderPage(target, 0, 0).then(
+            (uri) => ok(uri.length <= 6_000_000, `${name} picture size`),
+            (error: Error) => equal(error.message, "无法读取 PDF，请检查文件是否损坏。", `${name} render`),
+          );
+        } finally {
+          await env.cleanup(session);
+        }
       }
     },
   },

@@ -123,7 +123,7 @@ export function createEngineCore(host: EngineHost): EngineCore {
       () => host.pause(),
     );
     const text = result.rows.map((row) => row.map((line) => line.text).join(" ")).join("\n");
-    const layout = buildTextLayout(result.rules, result.rows, [], " ");
+    const layout = buildTextLayout(result.rules, result.rows, [], " ", result.inkIn);
     return {
       text,
       ocrExecution: { gpuRecognitionCalls: 0, cpuRecognitionCalls: Math.min(10_000, result.recognitionCalls), gpuDevice: "", fallbackReason: "" },

@@ -47,6 +47,21 @@ export function cleanRules(rules: readonly Segment[]): Segment[] {
 
 const isDegenerate = ([left, top, right, bottom]: Box) => !(left < right && top < bottom);
 
+/** Every closed cell of the grid, found from the midpoints between neighbouring lines. */
+function closedCells(ruled: ReturnType<typeof grid>): GridCell[] {
+  const xs = ruled.vertical.map((line) => line.position);
+  const ys = ruled.horizontal.map((line) => line.position);
+  const found = new Set<GridCell>();
+  if (xs.length * ys.length > 40_000) return [];
+  for (let i = 0; i + 1 < xs.length; i += 1) {
+    for (let k = 0; k + 1 < ys.length; k += 1) {
+      const cell = ruled.get((xs[i] + xs[i + 1]) / 2, (ys[k] + ys[k + 1]) / 2);
+      if (cell) found.add(cell);
+    }
+  }
+  return [...found];
+}
+
 /**
  * Rows of placed texts in reading order become cell texts (rows joined by a line break, items
  * by `joiner`), trimmed. Null when the layout would pass its limits: the page keeps its text.
@@ -56,6 +71,8 @@ export function buildTextLayout(
   rows: ReadonlyArray<readonly PlacedText[]>,
   marks: readonly Box[] = [],
   joiner = "",
+  /** For a picture: whether a box holds ink, so a closed cell with ink but no text counts as marked. */
+  inkIn?: (box: Box) => boolean,
 ): TextLayoutRecord | null {
   const rules = cleanRules(rawRules);
   if (rules.length > MAX_RULES) return null;
@@ -107,6 +124,15 @@ export function buildTextLayout(
     marked.add(cell);
     const box: Box = [rounded(cell.left), rounded(cell.top), rounded(cell.right), rounded(cell.bottom)];
     if (!isDegenerate(box)) occupied.push(box);
+  }
+  if (inkIn) {
+    for (const cell of closedCells(ruled)) {
+      if (marked.has(cell) || gathered.has(cell)) continue;
+      const box: Box = [rounded(cell.left), rounded(cell.top), rounded(cell.right), rounded(cell.bottom)];
+      if (isDegenerate(box) || !inkIn(box)) continue;
+      marked.add(cell);
+      occupied.push(box);
+    }
   }
   if (occupied.length > 0) record.occupiedCells = occupied.slice(0, MAX_MARKS);
   if (uncertain.length > 0) record.uncertainCells = uncertain.slice(0, MAX_MARKS);

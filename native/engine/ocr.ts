@@ -21,6 +21,8 @@ export interface OcrLine {
 }
 
 export interface OcrResult {
+  /** Whether a box of the straightened page (fractions) holds ink away from its edges. */
+  inkIn(box: Box): boolean;
   lines: OcrLine[];
   /** Rows of lines in reading order. */
   rows: OcrLine[][];
@@ -49,30 +51,34 @@ const DETECTION_THRESHOLD = 0.3;
 const BOX_THRESHOLD = 0.6;
 const UNCLIP_RATIO = 1.5;
 const RECOGNITION_HEIGHT = 48;
-const MAX_RECOGNITION_WIDTH = 1600;
-const BATCH = 8;
 /** At most this many boxes are recognised on one page. */
 const MAX_BOXES = 1_200;
 
-function gray(picture: Pixels): Float32Array {
+/** One byte a pixel: pages are read in grey, which is all the models need of a document. */
+export interface GreyPicture {
+  width: number;
+  height: number;
+  data: Uint8Array;
+}
+
+export function grey(picture: Pixels): GreyPicture {
   const { width, height, data } = picture;
-  const out = new Float32Array(width * height);
-  for (let i = 0, p = 0; i < out.length; i += 1, p += 4) out[i] = 0.299 * data[p] + 0.587 * data[p + 1] + 0.114 * data[p + 2];
-  return out;
+  const out = new Uint8Array(width * height);
+  for (let i = 0, p = 0; i < out.length; i += 1, p += 4) out[i] = (77 * data[p] + 150 * data[p + 1] + 29 * data[p + 2]) >> 8;
+  return { width, height, data: out };
 }
 
 /** The page's tilt in radians, from the angle at which dark pixels stack into the sharpest rows. */
-export function estimateSkew(picture: Pixels): number {
+export function estimateSkew(picture: GreyPicture): number {
   const step = Math.max(1, Math.round(picture.width / 900));
   const w = Math.floor(picture.width / step);
   const h = Math.floor(picture.height / step);
   const xs: number[] = [];
   const ys: number[] = [];
   for (let y = 0; y < h; y += 1) {
+    const row = y * step * picture.width;
     for (let x = 0; x < w; x += 1) {
-      const p = ((y * step) * picture.width + x * step) * 4;
-      const value = 0.299 * picture.data[p] + 0.587 * picture.data[p + 1] + 0.114 * picture.data[p + 2];
-      if (value < 128) {
+      if (picture.data[row + x * step] < 128) {
         xs.push(x);
         ys.push(y);
       }
@@ -99,7 +105,7 @@ export function estimateSkew(picture: Pixels): number {
 }
 
 /** The picture turned by the angle about its centre (bilinear), white where nothing falls. */
-export function rotate(picture: Pixels, angle: number): Pixels {
+export function rotate(picture: GreyPicture, angle: number): GreyPicture {
   const { width, height, data } = picture;
   const out = new Uint8Array(data.length);
   const cos = Math.cos(angle);
@@ -107,41 +113,33 @@ export function rotate(picture: Pixels, angle: number): Pixels {
   const cx = width / 2;
   const cy = height / 2;
   for (let y = 0; y < height; y += 1) {
-    for (let x = 0; x < width; x += 1) {
-      const dx = x - cx;
-      const dy = y - cy;
-      const sx = cos * dx - sin * dy + cx;
-      const sy = sin * dx + cos * dy + cy;
-      const to = (y * width + x) * 4;
+    const dy = y - cy;
+    // Source coordinates advance by (cos, sin) along a row.
+    let sx = -sin * dy - cos * cx + cx;
+    let sy = cos * dy - sin * cx + cy;
+    for (let x = 0, to = y * width; x < width; x += 1, to += 1, sx += cos, sy += sin) {
       const x0 = Math.floor(sx);
       const y0 = Math.floor(sy);
       if (x0 < 0 || y0 < 0 || x0 + 1 >= width || y0 + 1 >= height) {
-        out[to] = out[to + 1] = out[to + 2] = out[to + 3] = 255;
+        out[to] = 255;
         continue;
       }
       const fx = sx - x0;
       const fy = sy - y0;
-      const a = (y0 * width + x0) * 4;
-      const b = a + 4;
-      const c = a + width * 4;
-      const d = c + 4;
-      for (let k = 0; k < 3; k += 1) {
-        const top = data[a + k] + (data[b + k] - data[a + k]) * fx;
-        const bottom = data[c + k] + (data[d + k] - data[c + k]) * fx;
-        out[to + k] = top + (bottom - top) * fy;
-      }
-      out[to + 3] = 255;
+      const a = y0 * width + x0;
+      const top = data[a] + (data[a + 1] - data[a]) * fx;
+      const bottom = data[a + width] + (data[a + width + 1] - data[a + width]) * fx;
+      out[to] = top + (bottom - top) * fy;
     }
   }
   return { width, height, data: out };
 }
 
 /** Long straight dark runs: horizontal and vertical ruling lines, in pixels. */
-export function findRules(picture: Pixels): { horizontal: Segment[]; vertical: Segment[] } {
-  const { width, height } = picture;
-  const values = gray(picture);
+export function findRules(picture: GreyPicture): { horizontal: Segment[]; vertical: Segment[] } {
+  const { width, height, data } = picture;
   const dark = new Uint8Array(width * height);
-  for (let i = 0; i < dark.length; i += 1) dark[i] = values[i] < 150 ? 1 : 0;
+  for (let i = 0; i < dark.length; i += 1) dark[i] = data[i] < 150 ? 1 : 0;
   const horizontal = lines(dark, width, height, true, Math.max(50, Math.round(0.03 * width)));
   const vertical = lines(dark, width, height, false, Math.max(45, Math.round(0.018 * height)));
   return { horizontal, vertical };
@@ -211,7 +209,7 @@ interface PixelBox {
   score: number;
 }
 
-async function detect(models: OcrModels, picture: Pixels): Promise<PixelBox[]> {
+async function detect(models: OcrModels, picture: GreyPicture): Promise<PixelBox[]> {
   const { ort } = models;
   const scale = Math.min(1, DETECTION_SIDE / Math.max(picture.width, picture.height));
   const w = Math.max(32, Math.round((picture.width * scale) / 32) * 32);
@@ -225,9 +223,8 @@ async function detect(models: OcrModels, picture: Pixels): Promise<PixelBox[]> {
     const py = Math.min(picture.height - 1, Math.floor((y + 0.5) * sy));
     for (let x = 0; x < w; x += 1) {
       const px = Math.min(picture.width - 1, Math.floor((x + 0.5) * sx));
-      const p = (py * picture.width + px) * 4;
-      // The models were trained on BGR input.
-      for (let c = 0; c < 3; c += 1) input[c * w * h + y * w + x] = (picture.data[p + 2 - c] / 255 - mean[c]) / std[c];
+      const value = picture.data[py * picture.width + px] / 255;
+      for (let c = 0; c < 3; c += 1) input[c * w * h + y * w + x] = (value - mean[c]) / std[c];
     }
   }
   const feeds = { [models.detection.inputNames[0]]: new ort.Tensor("float32", input, [1, 3, h, w]) };
@@ -304,22 +301,53 @@ function cutAtRules(boxes: PixelBox[], vertical: readonly Segment[]): PixelBox[]
   return out;
 }
 
-async function recognise(models: OcrModels, picture: Pixels, boxes: PixelBox[], onDone: (count: number) => Promise<void>): Promise<OcrLine[]> {
+/** Recognition costs by the column: a box keeps only this much blank beside its ink. */
+const INK_MARGIN = 6;
+const BATCH = 8;
+const MAX_RECOGNITION_WIDTH = 1600;
+
+/** The box narrowed to its ink, or null when nothing in it is dark. */
+function trimToInk(picture: GreyPicture, box: PixelBox): PixelBox | null {
+  const x0 = Math.max(0, Math.floor(box.x0));
+  const x1 = Math.min(picture.width, Math.ceil(box.x1));
+  const y0 = Math.max(0, Math.floor(box.y0));
+  const y1 = Math.min(picture.height, Math.ceil(box.y1));
+  let left = -1;
+  let right = -1;
+  for (let x = x0; x < x1; x += 1) {
+    for (let y = y0; y < y1; y += 1) {
+      if (picture.data[y * picture.width + x] < 140) {
+        if (left < 0) left = x;
+        right = x;
+        break;
+      }
+    }
+  }
+  if (left < 0) return null;
+  return { ...box, x0: Math.max(x0, left - INK_MARGIN), x1: Math.min(x1, right + 1 + INK_MARGIN) };
+}
+
+/** Boxes recognised in batches of similar shape, each box resized to the recognition height. */
+async function recognise(models: OcrModels, picture: GreyPicture, boxes: PixelBox[], onDone: (count: number) => Promise<void>): Promise<OcrLine[]> {
   const { ort } = models;
-  const order = boxes.map((box, index) => ({ box, index, ratio: (box.x1 - box.x0) / Math.max(1, box.y1 - box.y0) })).sort((a, b) => a.ratio - b.ratio);
+  const order = boxes
+    .map((box, index) => ({ box, index, ratio: (box.x1 - box.x0) / Math.max(1, box.y1 - box.y0) }))
+    .sort((a, b) => a.ratio - b.ratio);
   const results: Array<OcrLine | null> = boxes.map(() => null);
   let done = 0;
   for (let start = 0; start < order.length; start += BATCH) {
     const batch = order.slice(start, start + BATCH);
     const width = Math.min(MAX_RECOGNITION_WIDTH, Math.max(...batch.map((entry) => Math.ceil((RECOGNITION_HEIGHT * Math.max(entry.ratio, 1)) / 8) * 8)));
-    const input = new Float32Array(batch.length * 3 * RECOGNITION_HEIGHT * width);
-    batch.forEach((entry, b) => crop(picture, entry.box, input, b, width));
+    const plane = RECOGNITION_HEIGHT * width;
+    // Zero is mid-grey after the models' normalisation, as the models were trained to pad.
+    const input = new Float32Array(batch.length * 3 * plane);
+    batch.forEach((entry, b) => lay(picture, entry.box, input, b * 3 * plane, width));
     const feeds = { [models.recognition.inputNames[0]]: new ort.Tensor("float32", input, [batch.length, 3, RECOGNITION_HEIGHT, width]) };
     const output = (await models.recognition.run(feeds))[models.recognition.outputNames[0]];
     const [, steps, classes] = output.dims as number[];
     const probabilities = output.data as Float32Array;
     batch.forEach((entry, b) => {
-      const decoded = decodeCtc(probabilities, b, steps, classes, models.characters);
+      const decoded = decodeCtc(probabilities, b, steps, classes, 0, steps, models.characters);
       const { x0, y0, x1, y1 } = entry.box;
       results[entry.index] = {
         text: decoded.text,
@@ -333,29 +361,32 @@ async function recognise(models: OcrModels, picture: Pixels, boxes: PixelBox[], 
   return results.filter((line): line is OcrLine => line !== null && line.text.trim() !== "");
 }
 
-/** One box resized to the recognition height into batch slot `b`, padded with zeros on the right. */
-function crop(picture: Pixels, box: PixelBox, input: Float32Array, b: number, width: number): void {
+/** One box resized to the recognition height into its batch slot, the rest of the slot padding. */
+function lay(picture: GreyPicture, box: PixelBox, input: Float32Array, base: number, width: number): void {
   const boxWidth = Math.max(1, box.x1 - box.x0);
   const boxHeight = Math.max(1, box.y1 - box.y0);
   const scaled = Math.min(width, Math.max(1, Math.round((RECOGNITION_HEIGHT * boxWidth) / boxHeight)));
   const plane = RECOGNITION_HEIGHT * width;
-  const base = b * 3 * plane;
   for (let y = 0; y < RECOGNITION_HEIGHT; y += 1) {
     const py = Math.min(picture.height - 1, Math.max(0, Math.floor(box.y0 + ((y + 0.5) * boxHeight) / RECOGNITION_HEIGHT)));
+    const row = py * picture.width;
     for (let x = 0; x < scaled; x += 1) {
       const px = Math.min(picture.width - 1, Math.max(0, Math.floor(box.x0 + ((x + 0.5) * boxWidth) / scaled)));
-      const p = (py * picture.width + px) * 4;
-      for (let c = 0; c < 3; c += 1) input[base + c * plane + y * width + x] = picture.data[p + 2 - c] / 127.5 - 1;
+      const value = picture.data[row + px] / 127.5 - 1;
+      const at = base + y * width + x;
+      input[at] = value;
+      input[at + plane] = value;
+      input[at + 2 * plane] = value;
     }
   }
 }
 
-function decodeCtc(probabilities: Float32Array, b: number, steps: number, classes: number, characters: readonly string[]) {
+function decodeCtc(probabilities: Float32Array, b: number, steps: number, classes: number, from: number, to: number, characters: readonly string[]) {
   let text = "";
   let total = 0;
   let kept = 0;
   let previous = -1;
-  for (let t = 0; t < steps; t += 1) {
+  for (let t = from; t < to; t += 1) {
     const row = (b * steps + t) * classes;
     let best = 0;
     let bestValue = -Infinity;
@@ -374,6 +405,22 @@ function decodeCtc(probabilities: Float32Array, b: number, steps: number, classe
     previous = best;
   }
   return { text: text.trim(), score: kept > 0 ? total / kept : 0 };
+}
+
+/** Ink over at least 0.4 % of a box, its border lines left out: a tick, a cross, handwriting. */
+function hasInk(picture: GreyPicture, [left, top, right, bottom]: Box): boolean {
+  const inset = 5;
+  const x0 = Math.max(0, Math.ceil(left * picture.width) + inset);
+  const x1 = Math.min(picture.width, Math.floor(right * picture.width) - inset);
+  const y0 = Math.max(0, Math.ceil(top * picture.height) + inset);
+  const y1 = Math.min(picture.height, Math.floor(bottom * picture.height) - inset);
+  if (x1 - x0 < 4 || y1 - y0 < 4) return false;
+  let dark = 0;
+  for (let y = y0; y < y1; y += 1) {
+    const row = y * picture.width;
+    for (let x = x0; x < x1; x += 1) if (picture.data[row + x] < 110) dark += 1;
+  }
+  return dark >= 0.004 * (x1 - x0) * (y1 - y0);
 }
 
 /** Lines sorted into rows (vertical overlap of at least half the smaller height), each row left to right. */
@@ -401,13 +448,17 @@ export function readingRows(lines: readonly OcrLine[]): OcrLine[][] {
 export async function runOcr(models: OcrModels, source: Pixels, progress: OcrProgress, pause: () => Promise<void>): Promise<OcrResult> {
   progress("detecting", 0, 1);
   await pause();
-  const skew = estimateSkew(source);
-  const picture = Math.abs(skew) >= 0.0009 ? rotate(source, skew) : source;
+  const page = grey(source);
+  const skew = estimateSkew(page);
+  const picture = Math.abs(skew) >= 0.0009 ? rotate(page, skew) : page;
   const found = findRules(picture);
   const detected = await detect(models, picture);
   progress("detecting", 1, 1);
   await pause();
-  const boxes = cutAtRules(detected, found.vertical).slice(0, MAX_BOXES);
+  const boxes = cutAtRules(detected, found.vertical)
+    .map((box) => trimToInk(picture, box))
+    .filter((box): box is PixelBox => box !== null)
+    .slice(0, MAX_BOXES);
   const total = Math.min(1_200, boxes.length);
   progress("cells", 0, total);
   await pause();
@@ -424,6 +475,7 @@ export async function runOcr(models: OcrModels, source: Pixels, progress: OcrPro
     segment[3] / picture.height,
   ];
   return {
+    inkIn: (box) => hasInk(picture, box),
     lines,
     rows: readingRows(lines),
     rules: [...found.horizontal, ...found.vertical].map(toFraction),

@@ -67,7 +67,11 @@ export function readTextPage(document: PdfDocument, index: number, onCells?: (do
       inspectionComplete: true,
       visibleChars,
     };
-    if (!objects.complete) return reading;
+    if (!objects.complete) {
+      const script = scriptLayout(runs, chars, null);
+      if (script !== null) reading.scriptTextLayout = script;
+      return reading;
+    }
     const rows: PlacedText[][] = runs
       .filter((run) => !run.rotated)
       .map((run) =>

@@ -22,6 +22,8 @@ export interface TextRun {
 }
 
 const REPLACEMENT = "\uFFFD";
+/** Units that can belong to an emoji: pictographs, symbols, surrogates, private use, the replacement. */
+const MAYBE_EMOJI = /[\u00A9\u00AE\u203C-\u3299\uD800-\uDFFF\uE000-\uF8FF\uFFFD]/;
 const ANNOT_STRIKEOUT = 12;
 const MAX_RUNS = 4_000;
 const MAX_RUN_UNITS = 20_000;
@@ -42,19 +44,26 @@ export function readPageChars(pdfium: Pdfium, textPage: number, geometry: PageGe
   const isGenerated = fn("_FPDFText_IsGenerated");
   const textObject = fn("_FPDFText_GetTextObject");
   const fontOf = fontNames(pdfium);
+  const { a, b, c, d, e, f } = geometry ?? { a: 0, b: 0, c: 0, d: 0, e: 0, f: 0 };
   for (let i = 0; i < count; i += 1) {
     let unit = raw[i] ?? "";
     if (unit === "\0" || unit === "") unit = REPLACEMENT;
     let box: Box = [0, 0, 0, 0];
     if (geometry !== null && getBox(textPage, i, rect)) {
-      const [l, t, r, b] = [pdfium.f32(rect), pdfium.f32(rect, 1), pdfium.f32(rect, 2), pdfium.f32(rect, 3)];
-      const corners = [toFraction(geometry, l, t), toFraction(geometry, r, b), toFraction(geometry, l, b), toFraction(geometry, r, t)];
-      box = [
-        Math.min(...corners.map((p) => p[0])),
-        Math.min(...corners.map((p) => p[1])),
-        Math.max(...corners.map((p) => p[0])),
-        Math.max(...corners.map((p) => p[1])),
-      ];
+      const l = pdfium.f32(rect);
+      const t = pdfium.f32(rect, 1);
+      const r = pdfium.f32(rect, 2);
+      const bottom = pdfium.f32(rect, 3);
+      // The box's corners through the page map; the map may turn, so all four count.
+      const x1 = a * l + c * t + e;
+      const x2 = a * r + c * t + e;
+      const x3 = a * l + c * bottom + e;
+      const x4 = a * r + c * bottom + e;
+      const y1 = b * l + d * t + f;
+      const y2 = b * r + d * t + f;
+      const y3 = b * l + d * bottom + f;
+      const y4 = b * r + d * bottom + f;
+      box = [Math.min(x1, x2, x3, x4), Math.min(y1, y2, y3, y4), Math.max(x1, x2, x3, x4), Math.max(y1, y2, y3, y4)];
     }
     const generated = isGenerated(textPage, i) === 1;
     chars.push({
@@ -62,7 +71,8 @@ export function readPageChars(pdfium: Pdfium, textPage: number, geometry: PageGe
       generated,
       box,
       angle: generated ? 0 : getAngle(textPage, i),
-      fontName: generated ? "" : fontOf(textObject(textPage, i)),
+      // Only an emoji's font matters (emoji evidence); other characters skip the lookup.
+      fontName: generated || !MAYBE_EMOJI.test(unit) ? "" : fontOf(textObject(textPage, i)),
     });
   }
   dropSpacesBesideHan(chars);
@@ -274,12 +284,16 @@ export interface ScriptLayoutRecord {
   lines: Array<[string, number, number, number, number]>;
   emojiPresentationRanges?: Array<[number, number, number]>;
   unresolvedEmojiMappingRanges?: Array<[number, number, number]>;
-  deletionScanComplete: true;
-  deletedRanges: Array<[number, number, number]>;
+  deletionScanComplete: boolean;
+  deletedRanges?: Array<[number, number, number]>;
 }
 
-/** The reading-order record of a text-layer page, or null when the page passes its limits. */
-export function scriptLayout(runs: readonly TextRun[], chars: readonly PageChar[], evidence: StrikeEvidence): ScriptLayoutRecord | null {
+/**
+ * The reading-order record of a text-layer page, or null when the page passes its limits.
+ * Without evidence (a page with more drawing than the walk looks at) the strike scan is
+ * reported as not done, so the reader asks the user instead of trusting the page.
+ */
+export function scriptLayout(runs: readonly TextRun[], chars: readonly PageChar[], evidence: StrikeEvidence | null): ScriptLayoutRecord | null {
   if (runs.length === 0 || runs.length > MAX_RUNS || runs.some((run) => run.text.length > MAX_RUN_UNITS)) return null;
   const lines: ScriptLayoutRecord["lines"] = [];
   const deletedRanges: Array<[number, number, number]> = [];
@@ -288,7 +302,7 @@ export function scriptLayout(runs: readonly TextRun[], chars: readonly PageChar[
   runs.forEach((run, line) => {
     const [left, top, right, bottom] = run.box;
     lines.push([run.text, left, top, Math.max(right - left, 1e-4), Math.max(bottom - top, 1e-4)]);
-    if (!run.rotated) deletedRanges.push(...ranges(line, struckUnits(run, chars, evidence)));
+    if (!run.rotated && evidence !== null) deletedRanges.push(...ranges(line, struckUnits(run, chars, evidence)));
     run.charIndex.forEach((index, unit) => {
       if (index < 0) return;
       const char = chars[index];
@@ -299,7 +313,8 @@ export function scriptLayout(runs: readonly TextRun[], chars: readonly PageChar[
       }
     });
   });
-  const record: ScriptLayoutRecord = { version: 1, lines, deletionScanComplete: true, deletedRanges };
+  const record: ScriptLayoutRecord =
+    evidence === null ? { version: 1, lines, deletionScanComplete: false } : { version: 1, lines, deletionScanComplete: true, deletedRanges };
   if (emoji.length > 0) record.emojiPresentationRanges = emoji;
   if (unresolved.length > 0) record.unresolvedEmojiMappingRanges = unresolved;
   return record;

@@ -3,9 +3,11 @@
 // fast-png. Tests and the bench install it as `DorvaleImportEngine`.
 import { readFile } from "node:fs/promises";
 import { availableParallelism } from "node:os";
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
 import { convertIndexedToRgb, decode as decodePng, encode as encodePng } from "fast-png";
 import jpeg from "jpeg-js";
-import * as ort from "onnxruntime-web";
+import type * as Ort from "onnxruntime-web";
 import type { DorvaleImportEngineModule } from "../contracts/DorvaleImportEngine";
 import { createEngineCore, type EngineCore } from "../engine/engineCore";
 import { ENGINE_ASSETS } from "../engine/identity";
@@ -13,13 +15,21 @@ import { createOcrModels, type OcrModels } from "../engine/ocr";
 import { loadPdfium, type Pdfium } from "../engine/pdfium";
 import type { Pixels } from "../engine/render";
 import { engineSessionPath, engineTargetPath } from "../engine/targets";
-import { engineAssetPaths } from "./engineAssets";
+import { engineAssetPaths, ortDistFolder } from "./engineAssets";
 
 export interface NodeImportEngineOptions {
   /** The platform's cache directory: only its sessions and page cache may be read. */
   cacheDirectory: string;
   /** Inference threads; min(4, the machine's cores) unless given. */
   threads?: number;
+}
+
+/**
+ * onnxruntime-web's Node build as an ES module, by its file: through the package name the
+ * bench's TypeScript loader takes the CommonJS build, which comes out empty.
+ */
+export async function nodeOrt(): Promise<typeof Ort> {
+  return (await import(pathToFileURL(join(ortDistFolder(), "ort.node.min.mjs")).href)) as typeof Ort;
 }
 
 // One set of libraries per process: loading them is the slow part, and they hold no file state.
@@ -40,8 +50,9 @@ function sharedPdfium(): Promise<Pdfium> {
 function sharedModels(threads: number): Promise<OcrModels> {
   if (modelsLoad === null || modelThreads !== threads) {
     modelThreads = threads;
-    ort.env.wasm.numThreads = threads;
     modelsLoad = (async () => {
+      const ort = await nodeOrt();
+      ort.env.wasm.numThreads = threads;
       const paths = engineAssetPaths();
       const [detection, recognition, dictionary] = await Promise.all([
         readFile(paths[ENGINE_ASSETS.detectionModel]),
