@@ -6,6 +6,7 @@ import { benchLocalFiles } from "./bench/localFiles";
 import { benchPageTables } from "./bench/pageTables";
 import { benchReducer } from "./bench/reducer";
 import { benchScriptReader } from "./bench/scriptReader";
+import { benchSchedules } from "./bench/schedules";
 import { benchScriptSuggestions } from "./bench/scriptSuggestions";
 import { benchStoredState } from "./bench/storedState";
 import { benchTextParsing } from "./bench/textParsing";
@@ -24,6 +25,7 @@ const sections: Array<[string, () => Promise<string[]>]> = [
   ["page tables", benchPageTables],
   ["offline engine", benchOfflineEngine],
   ["document reading", benchDocumentReading],
+  ["schedules", benchSchedules],
 ];
 
 for (const [title, bench] of sections) {

@@ -33,12 +33,14 @@ import { readSpreadsheetTable } from "./spreadsheetTable";
 
 export { textSourceLines };
 
+export type ImportDocumentKind = "pdf" | "image" | "table" | "text";
+
 /** A picked file as read. */
 export interface ImportDocument {
   id: string;
   /** The name the picker reported. */
   name: string;
-  kind: "pdf" | "image" | "table" | "text";
+  kind: ImportDocumentKind;
   /** PDFs and pictures: the staged copy inside the session, the target of every engine call. */
   path?: string;
   /** PDFs and pictures: the session that `releaseImportDocument` lets go. */
