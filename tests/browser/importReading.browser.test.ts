@@ -84,9 +84,10 @@ describe("reading picked files through the offline engine", () => {
     "leaves no session folder when the reading is aborted between pages",
     async () => {
       const page = await openReading();
-      await page.evaluate(() => window.__importReadingTest!.slowPages(400));
+      await page.evaluate(() => window.__importReadingTest!.slowPages(800));
       await pick(page, "剧本.pdf", engineFixture("script.pdf"), "application/pdf");
-      await page.getByLabel("读取进度").getByText(/^正在(读取|分析)第 2\/18 页/).waitFor({ timeout: 60_000 });
+      // Any page from the second on: the reading is under way and the session exists.
+      await page.getByLabel("读取进度").getByText(/^正在(读取|分析)第 ([2-9]|1[0-7])\/18 页/).waitFor({ timeout: 60_000 });
       expect(await sessionFolders(page)).toHaveLength(1);
       await page.getByRole("button", { name: "取消读取" }).click();
       await page.getByRole("alert").getByText("任务已取消", { exact: true }).waitFor({ timeout: 60_000 });
