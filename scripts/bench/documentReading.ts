@@ -30,7 +30,7 @@ register(
     ),
 );
 
-const RUNS = 3;
+const RUNS = 5;
 const XLSX_ROWS = 10_000;
 const TILE_LINES = 1_250;
 const MERGE_RUNS = 60;
@@ -95,16 +95,23 @@ export async function benchDocumentReading(): Promise<string[]> {
       await writeFile(join(folder, name), bytes);
       global.__benchPickedFile = () => ({ name, size: bytes.length, uri: join(folder, name), copyError: null });
     };
-    const readOnce = async (name: string, bytes: Uint8Array) => {
+    /** pickAgentDocument alone: the picker's copy is made before it and the session released after. */
+    const readOnce = async (name: string, bytes: Uint8Array): Promise<{ spent: number; pages: number }> => {
       await offer(name, bytes);
+      const started = performance.now();
       const document = await pickAgentDocument(new AbortController().signal, undefined, "schedule");
+      const spent = performance.now() - started;
       await releaseImportDocument(document!);
-      return document!;
+      return { spent, pages: document!.pageCount };
+    };
+    const bestRead = async (name: string, bytes: Uint8Array): Promise<number> => {
+      let best = Number.POSITIVE_INFINITY;
+      for (let run = 0; run < RUNS; run += 1) best = Math.min(best, (await readOnce(name, bytes)).spent);
+      return best;
     };
 
     // Warm the engine's libraries so that neither side pays for loading them.
-    const warm = await readOnce("剧本.pdf", script);
-    const pages = warm.pageCount;
+    const { pages } = await readOnce("剧本.pdf", script);
     // The floor: the engine's own calls for the staged file, timed without the staging around them.
     let engineOnly = Number.POSITIVE_INFINITY;
     for (let run = 0; run < RUNS; run += 1) {
@@ -119,12 +126,12 @@ export async function benchDocumentReading(): Promise<string[]> {
       await engine.call("release", session, 0, 0);
       await host.cleanupImportSession(session);
     }
-    const reading = await bestMilliseconds(RUNS, () => readOnce("剧本.pdf", script));
+    const reading = await bestRead("剧本.pdf", script);
 
     const workbook = workbookBytes();
     const options = { type: "array" as const, sheetRows: XLSX_ROWS + 1, dense: true };
     const readAlone = await bestMilliseconds(RUNS, () => read(workbook, options));
-    const workbookReading = await bestMilliseconds(RUNS, () => readOnce("大计划.xlsx", workbook));
+    const workbookReading = await bestRead("大计划.xlsx", workbook);
 
     const tiles = tileLines();
     const all = tiles.flat();
