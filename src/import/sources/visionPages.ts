@@ -3,7 +3,7 @@
 // in the overlap is read twice (dropped once) and a line cut at the seam of two side-by-side
 // tiles comes back in two halves (joined).
 import type { SourceRef } from "../../core/studioTypes";
-import { isWhitespace, removeWhitespace, trimTextEnd } from "../../core/sceneNumbers";
+import { isWhitespace, removeWhitespace, trimText, trimTextEnd } from "../../core/sceneNumbers";
 import { isPlainRecord } from "../../records/jsonValues";
 import type { SourceLine } from "../review/sourceLines";
 
@@ -208,8 +208,33 @@ export function mergeVisionLines(
   const compacts: string[] = [];
   const byText = new Map<string, number[]>();
   const byBand = new Map<number, number[]>();
+  // The area each tile's lines cover. A line that meets no other tile's area can be neither read
+  // twice nor merged with a copy, so it stays out of the text index.
+  const areas: Array<VisionBox | null> = [null, null, null, null, null];
   let total = 0;
-  for (const lines of tileResults) total += lines.length;
+  for (const lines of tileResults) {
+    total += lines.length;
+    for (const { tile, box } of lines) {
+      if (!Number.isInteger(tile) || tile < 0 || tile > 4) continue;
+      const area = areas[tile];
+      if (area === null) areas[tile] = [box[0], box[1], box[0] + box[2], box[1] + box[3]];
+      else {
+        area[0] = Math.min(area[0], box[0]);
+        area[1] = Math.min(area[1], box[1]);
+        area[2] = Math.max(area[2], box[0] + box[2]);
+        area[3] = Math.max(area[3], box[1] + box[3]);
+      }
+    }
+  }
+  const meetsOtherTile = (tile: number, box: VisionBox): boolean => {
+    for (let other = 0; other <= 4; other += 1) {
+      const area = areas[other];
+      if (other === tile || area === null) continue;
+      if (box[0] < area[2] && area[0] < box[0] + box[2] && box[1] < area[3] && area[1] < box[1] + box[3]) return true;
+    }
+    // Lines outside the known tiles are compared as before.
+    return !(Number.isInteger(tile) && tile >= 0 && tile <= 4);
+  };
   // Slots whose text some other kept line carried too: only those need the second merge.
   const sharedText = new Uint8Array(total);
 
@@ -217,13 +242,15 @@ export function mergeVisionLines(
   // only be joined with such a line of the tile beside it, so only those at its height are
   // candidates. A slot indexed again after a join may sit twice in a band; it is tried once.
   const index = (slot: number): void => {
-    const textSlots = byText.get(compacts[slot]);
-    if (textSlots === undefined) byText.set(compacts[slot], [slot]);
-    else if (!textSlots.includes(slot)) {
-      textSlots.push(slot);
-      for (const other of textSlots) sharedText[other] = 1;
-    }
     const { tile, box } = kept[slot];
+    if (meetsOtherTile(tile, box)) {
+      const textSlots = byText.get(compacts[slot]);
+      if (textSlots === undefined) byText.set(compacts[slot], [slot]);
+      else if (!textSlots.includes(slot)) {
+        textSlots.push(slot);
+        for (const other of textSlots) sharedText[other] = 1;
+      }
+    }
     if (!isTile(tile) || !reachesSeam(tile, box)) return;
     const [first, last] = bandsOf(box);
     for (let band = first; band <= last; band += 1) {
@@ -242,10 +269,12 @@ export function mergeVisionLines(
   for (const lines of tileResults) {
     for (const line of lines) {
       lineNumber += 1;
-      const compact = removeWhitespace(line.text);
+      const meets = meetsOtherTile(line.tile, line.box);
+      // Only lines in the text index need their compact text; the others are tested for blankness alone.
+      const compact = meets ? removeWhitespace(line.text) : trimText(line.text) === "" ? "" : line.text;
       if (compact === "") continue;
       let duplicate = false;
-      for (const slot of byText.get(compact) ?? NO_SLOTS) {
+      for (const slot of meets ? (byText.get(compact) ?? NO_SLOTS) : NO_SLOTS) {
         if (compacts[slot] !== compact || kept[slot].tiles.includes(line.tile)) continue;
         if (overlapRatio(kept[slot].box, line.box) > DUPLICATE_OVERLAP) {
           duplicate = true;
@@ -283,7 +312,8 @@ export function mergeVisionLines(
       }
       if (joined) continue;
       const slot = kept.length;
-      kept.push({ text: line.text, box: [...line.box], tile: line.tile, tiles: [line.tile] });
+      // Boxes are never changed in place (a join makes a new one), so the caller's box is shared.
+      kept.push({ text: line.text, box: line.box, tile: line.tile, tiles: [line.tile] });
       compacts.push(compact);
       seenTiles[slot] = isTile(line.tile) ? 1 << line.tile : 0;
       index(slot);
