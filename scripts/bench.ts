@@ -5,6 +5,7 @@ import { benchLocalFiles } from "./bench/localFiles";
 import { benchPageTables } from "./bench/pageTables";
 import { benchReducer } from "./bench/reducer";
 import { benchScriptReader } from "./bench/scriptReader";
+import { benchSchedules } from "./bench/schedules";
 import { benchScriptSuggestions } from "./bench/scriptSuggestions";
 import { benchStoredState } from "./bench/storedState";
 import { benchTextParsing } from "./bench/textParsing";
@@ -21,6 +22,8 @@ const sections: Array<[string, () => Promise<string[]>]> = [
   ["stored-state reader", benchStoredState],
   ["local state files", benchLocalFiles],
   ["page tables", benchPageTables],
+  ["schedule list", async () => (await import("./bench/scheduleList")).benchScheduleList()],
+  ["schedules", benchSchedules],
   ["offline engine", benchOfflineEngine],
 ];
 
