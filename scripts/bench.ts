@@ -23,9 +23,10 @@ const sections: Array<[string, () => Promise<string[]>]> = [
   ["stored-state reader", benchStoredState],
   ["local state files", benchLocalFiles],
   ["page tables", benchPageTables],
+  ["schedule list", async () => (await import("./bench/scheduleList")).benchScheduleList()],
+  ["schedules", benchSchedules],
   ["offline engine", benchOfflineEngine],
   ["document reading", benchDocumentReading],
-  ["schedules", benchSchedules],
 ];
 
 for (const [title, bench] of sections) {

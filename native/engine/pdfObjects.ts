@@ -19,7 +19,6 @@ export interface PageObjects {
 type Matrix = [number, number, number, number, number, number];
 
 const IDENTITY: Matrix = [1, 0, 0, 1, 0, 0];
-const OBJECT_TEXT = 1;
 const OBJECT_PATH = 2;
 const OBJECT_IMAGE = 3;
 const OBJECT_FORM = 5;
@@ -166,7 +165,7 @@ export function readPageObjects(pdfium: Pdfium, page: number, geometry: PageGeom
       else if (type === OBJECT_FORM && depth < MAX_FORM_DEPTH) {
         const inner = multiply(matrixOf(object), parent);
         walk(formCount(object), (k) => formObject(object, k), inner, depth + 1);
-      } else if (type === OBJECT_TEXT) continue;
+      }
     }
   };
 
