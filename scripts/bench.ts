@@ -2,6 +2,7 @@
 // measured by. Not part of the tests.
 import { benchStorage } from "./bench/storage";
 import { benchImportSnapshot } from "./bench/importSnapshot";
+import { benchDocumentReading } from "./bench/documentReading";
 import { benchLocalFiles } from "./bench/localFiles";
 import { benchPageTables } from "./bench/pageTables";
 import { benchReducer } from "./bench/reducer";
@@ -11,6 +12,7 @@ import { benchScriptSuggestions } from "./bench/scriptSuggestions";
 import { benchStoredState } from "./bench/storedState";
 import { benchTextParsing } from "./bench/textParsing";
 import { benchTextReaders } from "./bench/textReaders";
+import { benchOfflineEngine } from "./bench/offlineEngine";
 
 const sections: Array<[string, () => Promise<string[]>]> = [
   ["digest and files", benchStorage],
@@ -25,6 +27,8 @@ const sections: Array<[string, () => Promise<string[]>]> = [
   ["schedule list", async () => (await import("./bench/scheduleList")).benchScheduleList()],
   ["schedules", benchSchedules],
   ["import snapshot", benchImportSnapshot],
+  ["offline engine", benchOfflineEngine],
+  ["document reading", benchDocumentReading],
 ];
 
 for (const [title, bench] of sections) {
