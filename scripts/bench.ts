@@ -18,6 +18,7 @@ const sections: Array<[string, () => Promise<string[]>]> = [
   ["stored-state reader", benchStoredState],
   ["local state files", benchLocalFiles],
   ["page tables", benchPageTables],
+  ["schedule list", async () => (await import("./bench/scheduleList")).benchScheduleList()],
 ];
 
 for (const [title, bench] of sections) {

@@ -1,31 +1,50 @@
 // The workbench: the app's one store, the loading and load-error screens, then the hub or
 // the open project, with its sheets, one notice line and the back button.
-import { useCallback, useMemo, useState } from "react";
-import { Keyboard, StyleSheet, useWindowDimensions, View } from "react-native";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { Keyboard, StatusBar, StyleSheet, useWindowDimensions, View, type View as ViewType } from "react-native";
 import { BackupSheet } from "../backup/backupSheet";
 import { iCloudAccount } from "../backup/iCloudAccount";
+import { useICloudSync } from "../backup/useICloudSync";
+import { createPlan } from "../core/records";
 import { selectActiveProject, selectPlans, selectScenes } from "../core/selectors";
-import type { StoredState, Project } from "../core/studioTypes";
+import type { ScenePatch } from "../core/studioActions";
+import type { Project, Scene, StoredState } from "../core/studioTypes";
 import { useStudio } from "../core/useStudio";
 import { platform } from "../platform/platform";
 import { planStats, projectProgress } from "../records/projectProgress";
 import { dailyPlanProgressLabel, selectDailyPlanContext } from "../records/projectTypes";
+import { nextSceneOrder } from "../records/sceneAssociation";
 import { AboutSheet } from "../ui/aboutSheet";
 import { useSafeAreaInsets } from "../ui/safeArea";
 import { useTheme } from "../ui/theme";
-import { workbenchLayoutMode } from "../ui/workbenchLayout";
+import { useModalBlockers } from "../ui/touchGuards";
+import type { Rect } from "../ui/windowGeometry";
+import type { WorkbenchPane } from "../ui/workbenchLayout";
 import { checkMerge, mergeRestoredBackup, recoverFromBackup } from "./backupRestore";
+import { isEditingProject, textInputFocused, type EditingContext } from "./editingGuard";
+import { MaterialImportReviewNotice } from "./importReviewNotices";
+import { moreMenuAnchor, type AnchorMoment } from "./moreMenu";
+import { PlanForm } from "./planForm";
+import { materialReviewTarget, type MaterialReviewTarget } from "./reviewTargets";
+import { materialReviewNotice } from "./reviewNotices";
+import { requestRowDeletion } from "./rowDeletion";
+import { SaveFailureBanner } from "./saveFailureBanner";
+import { plansForMaterial, scheduleMaterials } from "./scheduleMaterial";
+import { SceneForm } from "./sceneForm";
+import { SchedulePanel } from "./schedulePanel";
 import { Hub } from "./hub";
 import { LoadErrorScreen, LoadingNotice } from "./loadScreens";
 import { PlanProgress, type ProgressScope } from "./planProgress";
 import { ProjectSheet } from "./projectSheet";
-import { ProjectWorkspace } from "./projectWorkspace";
+import { ProjectWorkspace, WORKSPACE_IMPORT_LABEL } from "./projectWorkspace";
 import { useRenderFault } from "./renderFault";
 import { useProductionDate } from "./useProductionDate";
 import { useWorkbenchLayout } from "./useWorkbenchLayout";
 import { backStep, LEAVE_SAVE_FAILED_MESSAGE, useBackHandler } from "./workbenchBack";
 import { NoticeLine, useWorkbenchNotice } from "./workbenchNotice";
 import { useWorkbenchSelection } from "./useWorkbenchSelection";
+import { materialOptions } from "./workbenchSelection";
+import { workspaceLayout, type MeasuredRegion } from "./workspaceLayout";
 
 /** The id of the one sheet the workbench shows. */
 export type WorkbenchSheet =
@@ -58,30 +77,52 @@ export interface WorkbenchProps {
 
 export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
   useRenderFault();
-  const { state, dispatch, commit, recover, getSnapshot, ready, error, reload, saveStatus, flush } = useStudio();
+  const { state, dispatch, commit, commitSync, recover, getSnapshot, ready, error, reload, saveStatus, flush } = useStudio();
   const layout = useWorkbenchLayout();
   const currentDate = useProductionDate();
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const { colors } = useTheme();
+  const { colors, mode: appearance } = useTheme();
   const { notice, showNotice, clearNotice } = useWorkbenchNotice();
+  const modalBlocked = useModalBlockers();
 
-  const [sheet, setSheet] = useState<WorkbenchSheet | null>(null);
+  const [sheet, setSheetState] = useState<WorkbenchSheet | null>(null);
+  // Read by answers that arrive after a render (a measure), so it is set at once with the state.
+  const sheetNow = useRef<WorkbenchSheet | null>(sheet);
+  const setSheet = useCallback((next: WorkbenchSheet | null) => {
+    sheetNow.current = next;
+    setSheetState(next);
+  }, []);
   // The backup sheet opened from the load-error screen restores in recovery mode.
   const [recoverySheet, setRecoverySheet] = useState(false);
   const [projectTarget, setProjectTarget] = useState<Project | undefined>(undefined);
+  // The phone's progress scope, remembered for one project and progress key.
   const [progressScope, setProgressScope] = useState<{ key: string; scope: ProgressScope } | null>(null);
+  const [measured, setMeasured] = useState<MeasuredRegion | null>(null);
+  const [moreAnchor, setMoreAnchor] = useState<Rect | null>(null);
+  const [sceneRowId, setSceneRowId] = useState<string | null>(null);
+  const [associationRowId, setAssociationRowId] = useState<string | null>(null);
+  const [materialTarget, setMaterialTarget] = useState<MaterialReviewTarget | null>(null);
+  const [recordMenu, setRecordMenu] = useState<{ id: number; action: "menu"; anchor?: Rect } | null>(null);
+  const [columnResizing, setColumnResizing] = useState(false);
+  // Raised by the more menu's "通告回到顶部" and by the script pane locating a row, once they land.
+  const [scrollToTopRequest] = useState(0);
+  const [revealSelectionRequest] = useState(0);
 
   const project = selectActiveProject(state);
-  const layoutMode = workbenchLayoutMode(
-    Math.max(0, window.width - insets.left - insets.right),
-    Math.max(0, window.height - insets.top - insets.bottom),
-    window.fontScale,
-  );
-  const single = layoutMode === "single";
-  const { update: updateLayout } = layout;
+  const { update: updateLayout, preferences } = layout;
   const clearMaximizedPane = useCallback(() => updateLayout({ maximizedPane: null }), [updateLayout]);
+  const layoutInput = {
+    window: { width: window.width, height: window.height, fontScale: window.fontScale },
+    insets,
+    measured,
+    preferences,
+    projectId: project?.id ?? "",
+  };
+  // The mode does not depend on the selected pane, so the selection can follow it.
+  const single = workspaceLayout({ ...layoutInput, selectedPane: "schedule" }).mode === "single";
   const selection = useWorkbenchSelection({ state, single, getSnapshot, dispatch, clearMaximizedPane });
+  const workspace = workspaceLayout({ ...layoutInput, selectedPane: selection.selectedPane });
   const shown = selection.shownPlan;
   const backLabel = selection.phoneDetail ? BACK_TO_SCHEDULE_LABEL : BACK_TO_PROJECTS_LABEL;
 
@@ -97,10 +138,58 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
     };
   }, [state, project, shown, currentDate]);
 
+  // Every start opens with the tools of both panes closed, whatever was stored.
+  const toolsReset = useRef(false);
+  useEffect(() => {
+    if (!layout.ready || toolsReset.current) return;
+    toolsReset.current = true;
+    updateLayout({ scheduleToolsCollapsed: true, scriptToolsCollapsed: true, leftPaneCollapsed: false, rightPaneCollapsed: false });
+  }, [layout.ready, updateLayout]);
+
+  // Nothing sets "workspaceMode"; a window change clears it all the same.
+  const windowSize = `${window.width}:${window.height}`;
+  useEffect(() => {
+    if (sheetNow.current === "workspaceMode") setSheet(null);
+  }, [windowSize, setSheet]);
+
+  const editing = useRef<EditingContext | null>(null);
+  editing.current = {
+    projectFormId: projectTarget?.id ?? null,
+    openProjectId: project?.id ?? null,
+    sheet,
+    recordModal: false,
+    scoutingModal: false,
+    modalBlocked,
+    phoneDetail: selection.phoneDetail,
+    relatedToolsOpen: false,
+    textInputFocused: false,
+  };
+  const isEditing = useCallback(
+    (projectId: string) => editing.current !== null && isEditingProject({ ...editing.current, textInputFocused: textInputFocused() }, projectId),
+    [],
+  );
+  const cloud = useICloudSync({ state, ready, getSnapshot, commitSync, flush, isEditing });
+
+  // What the more menu's measure must still find when it comes back.
+  const moment: AnchorMoment = {
+    windowWidth: window.width,
+    windowHeight: window.height,
+    fontScale: window.fontScale,
+    railEdge: "",
+    projectId: project?.id ?? null,
+  };
+  const momentNow = useRef(moment);
+  momentNow.current = moment;
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => void (mounted.current = false);
+  }, []);
+
   const closeSheet = useCallback(() => {
     setSheet(null);
     setRecoverySheet(false);
-  }, []);
+  }, [setSheet]);
 
   const navigateBack = (): boolean => {
     const step = backStep({
@@ -138,12 +227,18 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
 
   const startupLayout = onStartupLayout ? () => onStartupLayout() : undefined;
   const noticeLine = (
-    <NoticeLine text={notice} onPress={clearNotice} bottom={insets.bottom + (layoutMode === "triple" ? 20 : 78)} />
+    <NoticeLine text={notice} onPress={clearNotice} bottom={insets.bottom + (workspace.mode === "triple" ? 20 : 78)} />
   );
+  const statusStrip =
+    insets.top > 0 ? (
+      <View pointerEvents="none" style={[styles.statusStrip, { height: insets.top, backgroundColor: colors.chrome.surface }]} />
+    ) : null;
+  const statusBar = <StatusBar barStyle={appearance === "dark" ? "light-content" : "dark-content"} />;
 
   if (error) {
     return (
       <View style={[styles.fill, { backgroundColor: colors.bg }]}>
+        {statusBar}
         <LoadErrorScreen
           error={error}
           onReload={() => void reload()}
@@ -173,27 +268,154 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
     setSheet("project");
   };
 
+  const openMoreMenu = (button: ViewType | null) => {
+    Keyboard.dismiss();
+    setMoreAnchor(null);
+    setSheet("importSettings");
+    const opened = momentNow.current;
+    button?.measureInWindow((x, y, width, height) => {
+      if (!mounted.current) return;
+      const anchor = moreMenuAnchor(opened, momentNow.current, sheetNow.current === "importSettings", { x, y, width, height });
+      if (anchor) setMoreAnchor(anchor);
+    });
+  };
+
+  const openMaterialReview = (planId?: string, rowId?: string) => {
+    if (!project) return;
+    const target = materialReviewTarget(getSnapshot(), project.id, planId, rowId);
+    if (!target) return;
+    setMaterialTarget(target);
+    setSheet("materialImportReview");
+  };
+
+  const underMaterialReview = (rowId: string) => shown?.callSheet.find((row) => row.id === rowId)?.materialReview !== undefined;
+
+  const toggleMaximized = (pane: WorkbenchPane) => {
+    const restore = workspace.maximized === pane;
+    selection.selectPane(pane);
+    updateLayout({ maximizedPane: restore ? null : pane });
+  };
+
+  const banner = (
+    <SaveFailureBanner saveStatus={saveStatus} onRetry={flush} onBackup={() => setSheet("backup")} layoutError={layout.error} />
+  );
+
+  let workspaceView = null;
+  if (project && progress) {
+    const kind = selection.kind;
+    const notice = shown ? materialReviewNotice(shown.materialImport) : null;
+    const materialLabel = scheduleMaterials.find((entry) => entry.value === kind)?.label ?? "通告";
+    const progressProps = {
+      stats: progress.stats,
+      overall: progress.overall,
+      resetKey: progress.resetKey,
+      dailyTitle: progress.labels.title,
+      dailyShortTitle: progress.labels.shortTitle,
+    };
+    workspaceView = (
+      <ProjectWorkspace
+        projectId={project.id}
+        title={project.title}
+        backLabel={backLabel}
+        onBack={navigateBack}
+        layout={workspace}
+        insets={insets}
+        preferences={preferences}
+        updateLayout={updateLayout}
+        selectedPane={selection.selectedPane}
+        selectPane={selection.selectPane}
+        toggleMaximized={toggleMaximized}
+        material={{
+          label: materialLabel,
+          kind,
+          options: materialOptions(kind).map((option) => ({ ...option, onPress: () => selection.chooseMaterial(option.id) })),
+        }}
+        phoneProgress={
+          <PlanProgress
+            compact
+            {...progressProps}
+            scope={progressScope?.key === `${project.id}:${progress.resetKey}` ? progressScope.scope : "daily"}
+            onScopeChange={(scope) => setProgressScope({ key: `${project.id}:${progress.resetKey}`, scope })}
+          />
+        }
+        wideProgress={<PlanProgress onChrome {...progressProps} />}
+        actions={{
+          onMore: openMoreMenu,
+          onCrew: () => setSheet("crew"),
+          onExport: () => setSheet("export"),
+          onImport: () => setSheet("import"),
+        }}
+        onRecordMenu={(anchor) =>
+          setRecordMenu((before) => ({ id: (before?.id ?? 0) + 1, action: "menu", ...(anchor ? { anchor } : {}) }))
+        }
+        recordTitle="记录"
+        swipeEnabled={sheet === null && !modalBlocked}
+        swipeScope={[project.id, shown?.id ?? "", "现场模式", workspace.windowKey].join(":")}
+        onPaneRegion={(rect, windowKey) =>
+          setMeasured((before) =>
+            before && before.windowKey === windowKey && JSON.stringify(before.rect) === JSON.stringify(rect) ? before : { rect, windowKey },
+          )
+        }
+        onColumnResizing={setColumnResizing}
+        banner={banner}
+        schedule={
+          <SchedulePanel
+            materialReviewNotice={
+              shown && notice && notice.count > 0 ? (
+                <MaterialImportReviewNotice
+                  count={notice.count}
+                  summary={notice.summary}
+                  label={notice.label}
+                  onPress={() => openMaterialReview(shown.id)}
+                />
+              ) : undefined
+            }
+            bottomInset={workspace.mode === "single" ? 0 : undefined}
+            visible={workspace.visible.schedule}
+            scopeKey={[project.id, kind, shown?.id ?? "none"].join(":")}
+            scrollToTopRequest={scrollToTopRequest}
+            revealSelectionRequest={revealSelectionRequest}
+            plans={plansForMaterial(selectPlans(state, project.id), kind)}
+            plan={shown}
+            scenes={selection.rows}
+            scripts={project.scripts}
+            selectedId={selection.selectedRow?.id}
+            onSelect={selection.chooseRow}
+            onPlan={(planId) => dispatch({ type: "activatePlan", planId })}
+            emptyLabel={WORKSPACE_IMPORT_LABEL}
+            onImport={() => setSheet("importSchedule")}
+            onReviewScene={(rowId) => {
+              if (!shown) return;
+              if (underMaterialReview(rowId)) return openMaterialReview(shown.id, rowId);
+              setAssociationRowId(rowId);
+              setSheet("association");
+            }}
+            onEditScene={(rowId) => {
+              if (!shown) return;
+              if (underMaterialReview(rowId)) return openMaterialReview(shown.id, rowId);
+              setSceneRowId(rowId);
+              setSheet("scene");
+            }}
+            onDeleteScene={(rowId) =>
+              requestRowDeletion(
+                { getSnapshot, plan: shown, dispatch, showNotice, forgetRow: selection.forgetRow, openMaterialReview },
+                rowId,
+              )
+            }
+            toolsCollapsed={preferences.scheduleToolsCollapsed}
+            onToggleTools={() => updateLayout({ scheduleToolsCollapsed: !preferences.scheduleToolsCollapsed })}
+          />
+        }
+      />
+    );
+  }
+
+  const sceneRow = sheet === "scene" && shown ? selection.rows.find((row) => row.id === sceneRowId) : undefined;
+
   return (
     <View style={styles.fill} onLayout={startupLayout} onTouchStart={() => Keyboard.dismiss()}>
-      {project && progress ? (
-        <ProjectWorkspace
-          title={project.title}
-          backLabel={backLabel}
-          onBack={navigateBack}
-          progress={
-            <PlanProgress
-              compact
-              stats={progress.stats}
-              overall={progress.overall}
-              resetKey={progress.resetKey}
-              dailyTitle={progress.labels.title}
-              dailyShortTitle={progress.labels.shortTitle}
-              scope={progressScope?.key === progress.resetKey ? progressScope.scope : "daily"}
-              onScopeChange={(scope) => setProgressScope({ key: progress.resetKey, scope })}
-            />
-          }
-        />
-      ) : (
+      {statusBar}
+      {workspaceView ?? (
         <Hub
           state={state}
           currentDate={currentDate}
@@ -206,6 +428,7 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
           onBackup={() => setSheet("backup")}
         />
       )}
+      {statusStrip}
       {noticeLine}
       {sheet === "backup" && !recoverySheet ? (
         <BackupSheet
@@ -238,10 +461,36 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
           onClose={closeSheet}
         />
       ) : null}
+      {sheet === "plan" && project ? (
+        <PlanForm
+          onClose={closeSheet}
+          onSave={(name, type, productionDate) => {
+            const count = selectPlans(getSnapshot(), project.id).length;
+            dispatch({ type: "addPlan", plan: createPlan(project.id, name, type, [], count, productionDate) });
+            closeSheet();
+          }}
+        />
+      ) : null}
+      {sheet === "scene" && shown ? (
+        <SceneForm
+          key={`${shown.id}:${sceneRow?.id ?? "new"}`}
+          scene={sceneRow}
+          onClose={closeSheet}
+          onSave={(result) => {
+            if (sceneRow) {
+              dispatch({ type: "updateScene", planId: shown.id, sceneRowId: sceneRow.id, patch: result as ScenePatch });
+            } else {
+              dispatch({ type: "addScene", planId: shown.id, scene: { ...(result as Scene), order: nextSceneOrder(selection.rows) } });
+            }
+            closeSheet();
+          }}
+        />
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  statusStrip: { position: "absolute", top: 0, left: 0, right: 0 },
 });

@@ -1,0 +1,88 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, screen } from "@testing-library/react";
+import { Text } from "react-native";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { renderThemed } from "../ui/fixtures/renderThemed";
+import { defaultLayoutPreferences, type WorkbenchPane } from "../ui/workbenchLayout";
+import { ProjectWorkspace, type ProjectWorkspaceProps } from "./projectWorkspace";
+import { workspaceLayout } from "./workspaceLayout";
+
+vi.mock("react-native-svg", () => import("../ui/fixtures/svgStub"));
+afterEach(cleanup);
+
+const NO_INSETS = { top: 0, left: 0, right: 0, bottom: 0 };
+
+async function showWorkspace(width: number, selectedPane: WorkbenchPane, prefs = {}) {
+  const preferences = { ...defaultLayoutPreferences, ...prefs };
+  const calls = {
+    updateLayout: vi.fn(),
+    selectPane: vi.fn(),
+    toggleMaximized: vi.fn(),
+    onRecordMenu: vi.fn(),
+    onBack: vi.fn(),
+    actions: { onMore: vi.fn(), onCrew: vi.fn(), onExport: vi.fn(), onImport: vi.fn() },
+  };
+  const props: ProjectWorkspaceProps = {
+    projectId: "p1",
+    title: "北城旧事",
+    backLabel: "返回项目列表",
+    layout: workspaceLayout({ window: { width, height: 800, fontScale: 1 }, insets: NO_INSETS, measured: null, preferences, selectedPane, projectId: "p1" }),
+    insets: NO_INSETS,
+    preferences,
+    selectedPane,
+    material: { label: "通告", kind: "daily", options: [] },
+    phoneProgress: <Text>今日 3/8场</Text>,
+    wideProgress: <Text>今日进度</Text>,
+    recordTitle: "记录",
+    swipeEnabled: true,
+    swipeScope: "scope",
+    onPaneRegion: () => {},
+    onColumnResizing: () => {},
+    schedule: <Text>通告列表</Text>,
+    ...calls,
+  };
+  await renderThemed(<ProjectWorkspace {...props} />);
+  return calls;
+}
+
+describe("the phone workspace's context action", () => {
+  it.each([
+    ["schedule", "搜索通告", { scheduleToolsCollapsed: false }],
+    ["workspace", "记录更多", null],
+  ] as const)("on the %s pane is %s", async (pane, label, patch) => {
+    const calls = await showWorkspace(390, pane);
+    fireEvent.click(screen.getByRole("button", { name: label }));
+    if (patch) expect(calls.updateLayout).toHaveBeenCalledWith(patch);
+    // The record menu opens at its default spot: no anchor.
+    else expect(calls.onRecordMenu.mock.calls).toEqual([[]]);
+  });
+
+  it("leaves the header's context row to the script pane while it is selected", async () => {
+    await showWorkspace(390, "script");
+    expect(screen.getAllByRole("button", { name: "剧本搜索与阅读设置" })).toHaveLength(1);
+    expect(screen.queryByRole("button", { name: "搜索通告" })).toBeNull();
+  });
+});
+
+describe("the wide workspace", () => {
+  it("lists the header actions in order and hands the more button over", async () => {
+    const calls = await showWorkspace(1280, "schedule");
+    const labels = ["更多", "通告总览", "日报", "导入"];
+    const buttons = screen.getAllByRole("button").filter((node) => labels.includes(node.getAttribute("aria-label") ?? ""));
+    expect(buttons.map((node) => node.getAttribute("aria-label"))).toEqual(labels);
+    fireEvent.click(buttons[0]);
+    expect(calls.actions.onMore.mock.calls[0][0]).toBe(buttons[0]);
+    expect(screen.queryByRole("tablist", { name: "右栏内容" })).toBeNull();
+  });
+
+  it("maximizes the schedule pane only in three columns, the record pane in two as well", async () => {
+    const triple = await showWorkspace(1280, "schedule");
+    fireEvent.click(screen.getByRole("button", { name: "放大通告栏" }));
+    fireEvent.click(screen.getByRole("button", { name: "放大记录栏" }));
+    expect(triple.toggleMaximized.mock.calls).toEqual([["schedule"], ["workspace"]]);
+    cleanup();
+    await showWorkspace(900, "workspace");
+    expect(screen.queryByRole("button", { name: "放大通告栏" })).toBeNull();
+    expect(screen.getByRole("tab", { name: "记录" }).getAttribute("aria-selected")).toBe("true");
+  });
+});
