@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { encodeLocalStudio } from "../../src/storage/localCodec";
 import { testPagePath, useBrowserSession } from "./browser";
 import { recordPaneState } from "./fixtures/recordPaneState";
+import { workspaceState } from "./fixtures/workspaceState";
 
 // The record pane over the real store: notes, the feature menu, the timer and its time sheet,
 // row switches and the recording settings, each kept across a reload where the store keeps it.
@@ -255,5 +256,44 @@ describe("the record pane's screens", () => {
     // Every sheet and menu closed, the modal layer reports closed again.
     await button(page, "取消").click();
     await expect.poll(() => page.evaluate(() => window.__recordPane!.modal.at(-1))).toBe(false);
+  });
+});
+
+describe("the record pane in the app", () => {
+  /** The app past the privacy choice, with the workspace fixture's project open. */
+  async function openApp(width: number, height: number): Promise<Page> {
+    const { page } = await session.open("", { viewport: { width, height }, globals: ["__dorvaleTest"] });
+    await button(page, "不同意，仅离线使用").click();
+    await button(page, "备份").waitFor();
+    await page.evaluate(([path, text]) => window.__dorvaleTest!.seedFile(path, text), [PRIMARY, encodeLocalStudio(workspaceState())] as const);
+    await page.reload();
+    await button(page, "返回项目列表").waitFor();
+    return page;
+  }
+
+  it("keeps notes of the selected row and runs its timer from the pane header's menu at 1280 px", async () => {
+    const page = await openApp(1280, 800);
+    await notes(page).fill("第一场的笔记");
+    await stored(page);
+    await page.reload();
+    await expect.poll(() => notes(page).inputValue(), { timeout: 10_000 }).toBe("第一场的笔记");
+    await button(page, "记录更多操作").click();
+    await menu(page).getByRole("switch", { name: "开启计时与状态工作区" }).click();
+    await button(page, "完成工作区选择").click();
+    await button(page, "开始拍摄计时").click();
+    await page.getByText("● REC").first().waitFor();
+    await page.screenshot({ path: `${SHOTS}/app-timer-1280-light.png` });
+  });
+
+  it("opens the feature menu from the phone header's 记录更多 on the record pane at 390 px", async () => {
+    const page = await openApp(390, 844);
+    await page.getByRole("tab", { name: "记录" }).click();
+    await notes(page).waitFor();
+    await button(page, "记录更多").click();
+    await menu(page).waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/app-menu-390-light.png` });
+    await button(page, "关闭记录功能菜单").click();
+    await menu(page).waitFor({ state: "detached" });
   });
 });
