@@ -173,12 +173,16 @@ export function WorkspacePanel({
 
   useEffect(() => setMenu(null), [active, scopeKey]);
 
+  // Only a request that arrives while the pane is mounted acts: a host that mounts the pane anew
+  // (another project opened) may still hold the last one.
   const requestId = toolRequest?.id;
   const request = useRef(toolRequest);
   request.current = toolRequest;
+  const seenRequest = useRef(requestId);
   useEffect(() => {
     const current = request.current;
-    if (!current) return;
+    if (!current || seenRequest.current === current.id) return;
+    seenRequest.current = current.id;
     if (current.action === "menu") {
       setMenu({ anchor: current.anchor });
       return;
