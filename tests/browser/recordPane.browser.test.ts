@@ -149,6 +149,7 @@ describe("the timer and the shooting time sheet", () => {
 
     await openTimeSheet(page);
     await expect.poll(() => page.getByRole("textbox", { name: "开拍日期" }).inputValue()).toBe("2024-05-01");
+    await page.getByText("总用时：40 分钟").waitFor();
     await page.getByRole("textbox", { name: "开拍日期" }).fill("2024-02-30");
     await button(page, "保存时间").click();
     await expect.poll(() => page.getByRole("alert").textContent()).toBe("日期或时间无效");
