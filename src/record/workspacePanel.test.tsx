@@ -121,6 +121,19 @@ describe("the modal layer", () => {
     expect(screen.queryByText("拍摄时间设置")).toBeNull();
   });
 
+  it("closes a pending confirmation when the row changes, so nothing reaches the new row", async () => {
+    const scene = row({ id: "a", sceneId: "3", notes: "旧笔记" });
+    const { onUpdate, rerender } = await showPane({ scene }, ["notes"], "notes");
+    rerender({ scene, toolRequest: { id: 1, action: "menu" } });
+    press("笔记设置");
+    press("清空当前笔记");
+    expect(screen.getByText("清空当前笔记？")).toBeTruthy();
+    rerender({ scene: row({ id: "b", sceneId: "4", notes: "另一场" }), toolRequest: { id: 1, action: "menu" } });
+    expect(screen.queryByText("清空当前笔记？")).toBeNull();
+    expect(screen.queryByRole("button", { name: "确认清空笔记" })).toBeNull();
+    expect(onUpdate).not.toHaveBeenCalled();
+  });
+
   it("refuses a clearing confirmed after the notes changed, with its notice", async () => {
     const onMessage = vi.fn();
     const scene = row({ id: "a", sceneId: "3", notes: "旧笔记" });

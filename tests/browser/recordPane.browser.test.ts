@@ -77,8 +77,17 @@ describe("the record pane's notes and feature menu", () => {
     await page.getByText("大计划提示").waitFor();
     await page.getByText("当日说明：夜戏，备雨").waitFor();
     expect(await page.getByRole("tab").count()).toBe(0);
+    expect(await button(page, "展开记录内容区").count()).toBe(0);
+    const heading = page.getByText("3-1\u3000码头 · 栈桥", { exact: true });
+    await heading.waitFor();
+    // Typing puts the pane in content mode: the context line and the keyboard bar take the heading's place.
     await notes(page).fill("收网时注意潮位");
     await button(page, "收起键盘").waitFor();
+    await page.getByText("场 3-1 · 码头", { exact: true }).waitFor();
+    expect(await heading.count()).toBe(0);
+    await button(page, "收起键盘").click();
+    await heading.waitFor();
+    expect(await button(page, "收起键盘").count()).toBe(0);
     await stored(page);
     await reload(page);
     await expect.poll(() => notes(page).inputValue()).toBe("收网时注意潮位");
