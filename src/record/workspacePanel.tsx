@@ -41,7 +41,8 @@ import {
 } from "./recordWorkspacePreferences";
 import { parseSheetTimes, sheetTexts, statusChange, timeChange, timerRunning } from "./shootingStatus";
 import { ShootingTimeSheet } from "./shootingTimeSheet";
-import { TakeList } from "./takeSummary";
+import { renderTakeSummary, TakeList } from "./takeSummary";
+import { takeTimeLabel } from "./takeTime";
 import { LiveShootingDuration, RecordPanel, StatusButtons } from "./timerPanel";
 import { useRecordPreferences } from "./useRecordPreferences";
 
@@ -554,6 +555,7 @@ export function WorkspacePanel({
 
 function ConfirmationCard({
   confirmation,
+  sceneLabel,
   narrow,
   onCancel,
   onConfirm,
@@ -567,6 +569,7 @@ function ConfirmationCard({
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const space = narrow ? 12 : 24;
+  const take = confirmation.take;
   return (
     <View style={[StyleSheet.absoluteFill, { backgroundColor: colors.overlay, paddingTop: insets.top, paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}>
       <ScrollView contentContainerStyle={[styles.cardScroll, { padding: space }]}>
@@ -574,15 +577,25 @@ function ConfirmationCard({
           accessibilityViewIsModal
           aria-modal
           role="alertdialog"
-          style={[styles.card, { padding: narrow ? 16 : 20, backgroundColor: colors.panel, borderColor: colors.divider }]}
+          style={[
+            styles.card,
+            { padding: narrow ? 16 : 20, backgroundColor: colors.panel, borderColor: colors.divider },
+            take && styles.takeCard,
+          ]}
         >
           <Text accessibilityRole="header" style={[styles.cardTitle, { color: colors.text }]}>
             {confirmation.title}
           </Text>
+          {take ? (
+            <View style={styles.cardTake}>
+              <Text style={[styles.caption, { color: colors.muted }]}>{"场 " + sceneLabel + " · " + takeTimeLabel(take.time)}</Text>
+              {renderTakeSummary(take, false)}
+            </View>
+          ) : null}
           <Text style={[styles.caption, { color: colors.muted }]}>{confirmation.description ?? "确认后会更新本地工程。"}</Text>
           <View style={styles.cardActions}>
             <PaneButton label="取消" onPress={onCancel} />
-            <PaneButton danger primary={confirmation.take !== undefined} label={confirmation.confirmLabel ?? "确认删除"} onPress={onConfirm} />
+            <PaneButton danger primary={take !== undefined} label={confirmation.confirmLabel ?? "确认删除"} onPress={onConfirm} />
           </View>
         </View>
       </ScrollView>
@@ -613,6 +626,8 @@ const styles = StyleSheet.create({
   caption: { fontSize: font.caption, lineHeight: line.caption },
   cardScroll: { flexGrow: 1, alignItems: "center", justifyContent: "center" },
   card: { width: "100%", maxWidth: 480, borderWidth: 1, borderRadius: 16, gap: 12 },
+  takeCard: { maxWidth: 420, borderWidth: 0 },
+  cardTake: { gap: 6 },
   cardTitle: { fontSize: font.section, lineHeight: line.section, fontWeight: "600" },
   cardActions: { flexDirection: "row", justifyContent: "flex-end", gap: 8, flexWrap: "wrap" },
 });
