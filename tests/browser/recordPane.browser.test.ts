@@ -189,6 +189,28 @@ describe("the timer and the shooting time sheet", () => {
   });
 });
 
+describe("the timer on a low window", () => {
+  it("moves the record button into the context line with the small time and lays the statuses out as a row", async () => {
+    const preferences = JSON.stringify({
+      version: 1,
+      enabled: ["notes", "timer"],
+      selected: "timer",
+      references: { schedule: true, reading: true, scouting: true },
+      drawing: { tool: "pen", color: "#f59e0b", width: 4 },
+    });
+    const page = await openPane({ width: 844, height: 390, preferences });
+    // Low: the context line stands in for the heading and carries the record button.
+    expect(await page.getByText("3-1\u3000码头 · 栈桥", { exact: true }).count()).toBe(0);
+    await page.getByText("场 3-1 · 码头", { exact: true }).waitFor();
+    await page.getByText("总用时：未记录拍摄时间").waitFor();
+    expect(await button(page, "开始拍摄计时").count()).toBe(2);
+    await button(page, "开始拍摄计时").first().click();
+    await page.getByText(/^总用时：(少于 1 秒|\d+ 秒)$/).waitFor();
+    expect(await button(page, "结束拍摄计时").count()).toBe(2);
+    await page.screenshot({ path: `${SHOTS}/timer-low-844-light.png` });
+  });
+});
+
 describe("the recording settings sheets", () => {
   it("clears the notes after the confirmation in the notes settings", async () => {
     const page = await openPane();
