@@ -1,7 +1,7 @@
 // The record pane of one scene row: notes, the shooting status and timer, the take list and the
 // frames, with the feature menu, the settings sheets, the shooting time sheet and confirmations in
 // one modal layer. It writes nothing itself: every change leaves through the host's callbacks.
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import {
   Keyboard,
   Modal,
@@ -20,7 +20,6 @@ import { masterScheduleEntriesForScene, type MasterScheduleEntry } from "../impo
 import { MasterScheduleReference } from "../reader/masterScheduleReference";
 import type { EquipmentPreset } from "../records/equipment";
 import type { RecordingSetup } from "../records/recordingSetup";
-import type { ArrangementTime } from "../records/shootingTime";
 import { ActionIcon, PaneIcon } from "../ui/icons";
 import { useSafeAreaInsets } from "../ui/safeArea";
 import { useTheme } from "../ui/theme";
