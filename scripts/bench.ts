@@ -1,6 +1,8 @@
 // `npm run bench`: performance figures, each against the plain floor it is
 // measured by. Not part of the tests.
 import { benchStorage } from "./bench/storage";
+import { benchImportSnapshot } from "./bench/importSnapshot";
+import { benchDocumentReading } from "./bench/documentReading";
 import { benchLocalFiles } from "./bench/localFiles";
 import { benchPageTables } from "./bench/pageTables";
 import { benchReducer } from "./bench/reducer";
@@ -24,7 +26,9 @@ const sections: Array<[string, () => Promise<string[]>]> = [
   ["page tables", benchPageTables],
   ["schedule list", async () => (await import("./bench/scheduleList")).benchScheduleList()],
   ["schedules", benchSchedules],
+  ["import snapshot", benchImportSnapshot],
   ["offline engine", benchOfflineEngine],
+  ["document reading", benchDocumentReading],
 ];
 
 for (const [title, bench] of sections) {

@@ -80,13 +80,6 @@ describe("studioReducer: common rules", () => {
 describe("studioReducer: import actions until the review model is in", () => {
   it.each<StudioAction>([
     {
-      type: "commitImportDraft",
-      snapshot: { projectId: "p1", scriptsFingerprint: "", linksFingerprint: "" },
-      plan: plan("plan9", "p1", []),
-      scripts: {},
-    },
-    { type: "commitImportedScripts", snapshot: { projectId: "p1", scriptsFingerprint: "", linksFingerprint: "" }, scripts: {} },
-    {
       type: "commitDeferredScriptImport",
       projectId: "p1",
       snapshot: { projectId: "p1", scriptsFingerprint: "", linksFingerprint: "" },

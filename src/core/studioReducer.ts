@@ -4,7 +4,7 @@
 import { mergeBackup } from "./backupMerge";
 import { reconcileAnnotations } from "./reconcileAnnotations";
 import { setAnnotation, setAnnotations } from "./reducerAnnotations";
-import { refuseImport } from "./reducerImports";
+import { commitImportDraft, commitImportedScripts, refuseImport } from "./reducerImports";
 import { activatePlan, addPlan, deletePlan, updatePlan } from "./reducerPlans";
 import { activateProject, addProject, deleteProject, updateProject } from "./reducerProjects";
 import { selectReadingScene, setReadingNote } from "./reducerReading";
@@ -64,7 +64,9 @@ export function studioReducer(state: StoredState, action: StudioAction): StoredS
     case "setAnnotations":
       return setAnnotations(state, action, now);
     case "commitImportDraft":
+      return commitImportDraft(state, action, now);
     case "commitImportedScripts":
+      return commitImportedScripts(state, action, now);
     case "commitDeferredScriptImport":
     case "commitDeferredMaterialImport":
     case "saveDeferredScriptDraft":

@@ -4,7 +4,7 @@ import { Text } from "react-native";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderThemed } from "../ui/fixtures/renderThemed";
 import { defaultLayoutPreferences, type WorkbenchPane } from "../ui/workbenchLayout";
-import { ProjectWorkspace, type ProjectWorkspaceProps } from "./projectWorkspace";
+import { ProjectWorkspace, type ProjectWorkspaceProps, type ScriptColumnChrome } from "./projectWorkspace";
 import { workspaceLayout } from "./workspaceLayout";
 
 vi.mock("react-native-svg", () => import("../ui/fixtures/svgStub"));
@@ -12,7 +12,7 @@ afterEach(cleanup);
 
 const NO_INSETS = { top: 0, left: 0, right: 0, bottom: 0 };
 
-async function showWorkspace(width: number, selectedPane: WorkbenchPane, prefs = {}) {
+async function showWorkspace(width: number, selectedPane: WorkbenchPane, prefs = {}, script?: ProjectWorkspaceProps["script"]) {
   const preferences = { ...defaultLayoutPreferences, ...prefs };
   const calls = {
     updateLayout: vi.fn(),
@@ -39,6 +39,7 @@ async function showWorkspace(width: number, selectedPane: WorkbenchPane, prefs =
     onPaneRegion: () => {},
     onColumnResizing: () => {},
     schedule: <Text>通告列表</Text>,
+    script,
     ...calls,
   };
   await renderThemed(<ProjectWorkspace {...props} />);
@@ -61,6 +62,48 @@ describe("the phone workspace's context action", () => {
     await showWorkspace(390, "script");
     expect(screen.getAllByRole("button", { name: "剧本搜索与阅读设置" })).toHaveLength(1);
     expect(screen.queryByRole("button", { name: "搜索通告" })).toBeNull();
+  });
+});
+
+describe("the script column's chrome", () => {
+  const drawn = async (width: number, selectedPane: WorkbenchPane, prefs = {}) => {
+    const seen: ScriptColumnChrome[] = [];
+    const calls = await showWorkspace(width, selectedPane, prefs, (chrome) => {
+      seen.push(chrome);
+      return chrome.renderCompactControls?.(<Text>关联 全文 A+</Text>, null) ?? chrome.headerTitle ?? <Text>剧本栏</Text>;
+    });
+    return { chrome: seen[seen.length - 1], calls };
+  };
+
+  it.each([
+    [390, { compactReader: true, bottomInset: 0, headerTitle: undefined, onMaximize: undefined, visible: true }],
+    [900, { compactReader: false, bottomInset: undefined, renderCompactControls: undefined, onMaximize: undefined, visible: true }],
+    [1280, { compactReader: false, bottomInset: undefined, renderCompactControls: undefined, headerTitle: undefined, visible: true }],
+  ] as const)("at %i points wide", async (width, expected) => {
+    const { chrome } = await drawn(width, "script");
+    expect(chrome).toMatchObject(expected);
+    if (width === 390) expect(chrome.renderCompactControls).toBeTypeOf("function");
+    if (width === 900) expect(chrome.headerTitle).toBeTruthy();
+    if (width === 1280) expect(chrome.onMaximize).toBeTypeOf("function");
+  });
+
+  it("puts the pane's bar into the phone's context row, with the script tools' action", async () => {
+    const { calls } = await drawn(390, "script", { scriptToolsCollapsed: true });
+    screen.getByText("关联 全文 A+");
+    const toggles = screen.getAllByRole("button", { name: "剧本搜索与阅读设置" });
+    expect(toggles).toHaveLength(1);
+    fireEvent.click(toggles[0]);
+    expect(calls.updateLayout).toHaveBeenCalledWith({ scriptToolsCollapsed: false });
+  });
+
+  it("hands the tabs in two columns, and maximizes the script pane in three", async () => {
+    await drawn(900, "script");
+    expect(screen.getAllByRole("tab", { name: "记录" }).length).toBeGreaterThan(0);
+    cleanup();
+    const { chrome, calls } = await drawn(1280, "script", { maximizedPane: "script" });
+    expect(chrome).toMatchObject({ maximized: true, visible: true });
+    chrome.onMaximize!();
+    expect(calls.toggleMaximized).toHaveBeenCalledWith("script");
   });
 });
 

@@ -1,7 +1,7 @@
 // The open project's workspace: the wide header or the phone header, the three panes laid out
 // in one, two or three columns with their dividers, and on phones the bottom navigation.
 // Hidden panes stay mounted; they are only not displayed.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
 import {
   Animated,
   Pressable,
@@ -77,10 +77,25 @@ export interface ProjectWorkspaceProps {
   /** The save-failure banner and the layout error line. */
   banner?: ReactNode;
   schedule: ReactNode;
-  /** The script pane; until it lands the column shows its empty state. */
-  script?: ReactNode;
+  /** Draws the script pane with the chrome its column gives it; without it the column shows its empty state. */
+  script?: (chrome: ScriptColumnChrome) => ReactNode;
   /** The record pane; until it lands the column shows its empty state. */
   record?: ReactNode;
+}
+
+/** What the script column hands its pane: the header parts and the layout's flags. */
+export interface ScriptColumnChrome {
+  visible: boolean;
+  /** The pane tabs in two columns. */
+  headerTitle?: ReactNode;
+  /** On phones the pane's mode and size bar goes into the phone header's context row. */
+  renderCompactControls?: (tools: ReactNode, leading: ReactNode) => ReactElement;
+  compactReader: boolean;
+  bottomInset?: number;
+  toolsCollapsed: boolean;
+  onToggleTools: () => void;
+  onMaximize?: () => void;
+  maximized: boolean;
 }
 
 interface HeaderAction {
@@ -231,7 +246,26 @@ export function ProjectWorkspace(props: ProjectWorkspaceProps) {
 
   const scriptColumn = (
     <View style={[styles.pane, { backgroundColor: colors.reader }]}>
-      {script ?? (
+      {script?.({
+        visible: visible.script,
+        headerTitle: rightTabs,
+        renderCompactControls: single
+          ? (tools, leading) => (
+              <PhoneWorkbenchContext
+                progress={phoneProgress}
+                leading={leading}
+                tools={tools}
+                contextAction={selectedPane === "script" ? contextAction : null}
+              />
+            )
+          : undefined,
+        compactReader: single,
+        bottomInset: single ? 0 : undefined,
+        toolsCollapsed: preferences.scriptToolsCollapsed,
+        onToggleTools: toggleScriptTools,
+        onMaximize: mode === "triple" ? () => toggleMaximized("script") : undefined,
+        maximized: maximized === "script",
+      }) ?? (
         <>
           {wide ? (
             <PaneHeader

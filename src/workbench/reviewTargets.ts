@@ -1,6 +1,6 @@
-// Where the material review sheet opens: on which of the project's imported plans, and on
-// which pending issue when a row is named.
-import type { Plan, StoredState } from "../core/studioTypes";
+// Where the review sheets open: the material review on which of the project's imported plans
+// and on which pending issue when a row is named; the script review on which batch and issue.
+import type { Plan, Project, StoredState } from "../core/studioTypes";
 
 export interface MaterialReviewTarget {
   planId: string;
@@ -31,4 +31,22 @@ export function materialReviewTarget(
     if (issue) target.issueId = issue.id;
   }
   return target;
+}
+
+export interface ScriptReviewTarget {
+  importId?: string;
+  issueId?: string;
+}
+
+/**
+ * Where the script review opens for one script: its batch's first pending issue that holds
+ * the script's fragment, or nowhere in particular (the review's own start) when none does.
+ */
+export function scriptReviewTarget(project: Project, scriptKey: string): ScriptReviewTarget {
+  const scripts = project.scripts ?? {};
+  const review = Object.prototype.hasOwnProperty.call(scripts, scriptKey) ? scripts[scriptKey].importReview : undefined;
+  if (!review) return {};
+  const batch = (project.scriptImports ?? []).find((candidate) => candidate.id === review.importId);
+  const issue = batch?.issues.find((candidate) => candidate.status === "pending" && candidate.fragmentIds.includes(review.fragmentId));
+  return issue ? { importId: review.importId, issueId: issue.id } : {};
 }

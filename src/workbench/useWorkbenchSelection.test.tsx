@@ -116,6 +116,19 @@ describe("the selected row and the phone's row detail", () => {
     expect(bench.current().selection.phoneDetail).toBe(false);
   });
 
+  it("select a row located from the script pane without opening the row detail", () => {
+    const bench = renderSelection(loaded(), true);
+    bench.dispatch({ type: "activateProject", projectId: project.id });
+    act(() => bench.current().selection.selectPane("script"));
+    act(() => bench.current().selection.locateRow(rows[2].id));
+    expect(bench.current().selection).toMatchObject({ phoneDetail: false, selectedPane: "script" });
+    expect(bench.current().selection.selectedRow?.id).toBe(rows[2].id);
+    bench.choose("master");
+    act(() => bench.current().selection.locateRow(rows[1].id));
+    bench.choose("daily");
+    expect(bench.current().selection.selectedRow?.id).toBe(rows[2].id);
+  });
+
   it("choose no row without a shown plan", () => {
     const bench = renderSelection(loaded(), true);
     bench.dispatch({ type: "activateProject", projectId: project.id });

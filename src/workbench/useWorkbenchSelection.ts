@@ -41,6 +41,8 @@ export interface WorkbenchSelection {
   phoneDetail: boolean;
   chooseMaterial(kind: ScheduleMaterial): void;
   chooseRow(rowId: string): void;
+  /** The row becomes the shown plan's selected row; the panes stay as they are. */
+  locateRow(rowId: string): void;
   /** After a deletion: the plan's first row is selected when this row was. */
   forgetRow(planId: string, rowId: string): void;
   selectPane(pane: WorkbenchPane): void;
@@ -117,6 +119,13 @@ export function useWorkbenchSelection({ state, single, getSnapshot, dispatch, cl
     [shownId, single, clearMaximizedPane],
   );
 
+  const locateRow = useCallback(
+    (rowId: string) => {
+      if (shownId !== undefined) setRowMemory((memory) => rememberRow(memory, shownId, rowId));
+    },
+    [shownId],
+  );
+
   const forgetRow = useCallback((planId: string, rowId: string) => setRowMemory((memory) => withoutRow(memory, planId, rowId)), []);
 
   const selectPane = useCallback(
@@ -137,6 +146,7 @@ export function useWorkbenchSelection({ state, single, getSnapshot, dispatch, cl
     phoneDetail: detail && single && selectedPane !== "schedule",
     chooseMaterial,
     chooseRow,
+    locateRow,
     forgetRow,
     selectPane,
     leaveDetail: showList,

@@ -14,6 +14,9 @@ import { platform } from "../platform/platform";
 import { planStats, projectProgress } from "../records/projectProgress";
 import { dailyPlanProgressLabel, selectDailyPlanContext } from "../records/projectTypes";
 import { nextSceneOrder } from "../records/sceneAssociation";
+import { originalScriptVersion } from "../records/scriptRevisions";
+import { onsiteArrangementForScript } from "../reader/readerRows";
+import { ScriptPanel } from "../reader/scriptPanel";
 import { AboutSheet } from "../ui/aboutSheet";
 import { useSafeAreaInsets } from "../ui/safeArea";
 import { useTheme } from "../ui/theme";
@@ -25,11 +28,11 @@ import { isEditingProject, textInputFocused, type EditingContext } from "./editi
 import { MaterialImportReviewNotice } from "./importReviewNotices";
 import { moreMenuAnchor, type AnchorMoment } from "./moreMenu";
 import { PlanForm } from "./planForm";
-import { materialReviewTarget, type MaterialReviewTarget } from "./reviewTargets";
+import { materialReviewTarget, scriptReviewTarget, type MaterialReviewTarget, type ScriptReviewTarget } from "./reviewTargets";
 import { materialReviewNotice } from "./reviewNotices";
 import { requestRowDeletion } from "./rowDeletion";
 import { SaveFailureBanner } from "./saveFailureBanner";
-import { plansForMaterial, scheduleMaterials } from "./scheduleMaterial";
+import { completedScriptKeys, plansForMaterial, scheduleMaterials } from "./scheduleMaterial";
 import { SceneForm } from "./sceneForm";
 import { SchedulePanel } from "./schedulePanel";
 import { Hub } from "./hub";
@@ -69,6 +72,7 @@ export type WorkbenchSheet =
 
 export const BACK_TO_PROJECTS_LABEL = "返回项目列表";
 export const BACK_TO_SCHEDULE_LABEL = "返回通告列表";
+export const NO_ROW_FOR_SCRIPT_NOTICE = "当前通告没有与该剧本关联的场次。";
 
 export interface WorkbenchProps {
   onOpenPrivacy?: () => void;
@@ -99,17 +103,23 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
   // The phone's progress scope, remembered for one project and progress key.
   const [progressScope, setProgressScope] = useState<{ key: string; scope: ProgressScope } | null>(null);
   const [measured, setMeasured] = useState<MeasuredRegion | null>(null);
-  // Held for the imported-files menu, the association and material review sheets, the script
-  // pane and the record pane, which read them once they land.
+  // Held for the imported-files menu, the association and review sheets and the record pane,
+  // which read them once they land.
   const [moreAnchor, setMoreAnchor] = useState<Rect | null>(null);
   const [sceneRowId, setSceneRowId] = useState<string | null>(null);
   const [associationRowId, setAssociationRowId] = useState<string | null>(null);
   const [materialTarget, setMaterialTarget] = useState<MaterialReviewTarget | null>(null);
+  const [scriptTarget, setScriptTarget] = useState<ScriptReviewTarget>({});
+  // The project whose scripts show as they stood before their cover-page revisions.
+  const [originalView, setOriginalView] = useState<string | null>(null);
   const [recordMenu, setRecordMenu] = useState<{ id: number; action: "menu"; anchor?: Rect } | null>(null);
   const [columnResizing, setColumnResizing] = useState(false);
-  // Raised by the more menu's "通告回到顶部" and by the script pane locating a row, once they land.
+  // Raised by the more menu's "通告回到顶部" once it lands.
   const [scrollToTopRequest] = useState(0);
-  const [revealSelectionRequest] = useState(0);
+  // Raised when the script pane locates a row.
+  const [revealSelectionRequest, setRevealSelectionRequest] = useState(0);
+  // Raised after a committed script import, once imports land.
+  const [revealAll] = useState({ projectId: "", count: 0 });
 
   const project = selectActiveProject(state);
   const { update: updateLayout, preferences } = layout;
@@ -139,6 +149,15 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
       resetKey: shown?.id ?? progressPlan?.id ?? "none",
     };
   }, [state, project, shown, currentDate]);
+
+  const original = useMemo(() => (project ? originalScriptVersion(project) : undefined), [project]);
+  const hasOriginal = original !== undefined && Object.keys(original.scripts).length > 0;
+  const shotScriptKeys = useMemo(
+    () => (project ? completedScriptKeys(project, state.plans, state.sceneData) : new Set<string>()),
+    [project, state.plans, state.sceneData],
+  );
+  // The original view ends with the project, and whenever the project gains or loses its original scripts.
+  useEffect(() => setOriginalView(null), [project?.id, hasOriginal]);
 
   // Every start opens with the tools of both panes closed, whatever was stored.
   const toolsReset = useRef(false);
@@ -298,6 +317,18 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
     updateLayout({ maximizedPane: restore ? null : pane });
   };
 
+  // A pressed scene header selects its row in the shown plan, which the schedule list then reveals.
+  const locateScript = (scriptKey: string): boolean => {
+    const row = project && shown ? onsiteArrangementForScript(selection.rows, project.scripts, scriptKey, selection.selectedRow?.id) : null;
+    if (!row) {
+      showNotice(NO_ROW_FOR_SCRIPT_NOTICE);
+      return false;
+    }
+    selection.locateRow(row.id);
+    setRevealSelectionRequest((count) => count + 1);
+    return true;
+  };
+
   const banner = (
     <SaveFailureBanner saveStatus={saveStatus} onRetry={flush} onBackup={() => setSheet("backup")} layoutError={layout.error} />
   );
@@ -360,6 +391,35 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
         }
         onColumnResizing={setColumnResizing}
         banner={banner}
+        script={(chrome) => (
+          <ScriptPanel
+            {...chrome}
+            project={project}
+            scene={selection.selectedRow ?? null}
+            originalVersion={originalView === project.id && hasOriginal ? original : null}
+            onViewOriginalScript={hasOriginal ? () => setOriginalView(project.id) : undefined}
+            onReturnToCurrent={() => setOriginalView(null)}
+            shotScriptKeys={shotScriptKeys}
+            onReviewImport={(scriptKey) => {
+              setScriptTarget(scriptKey === undefined ? {} : scriptReviewTarget(project, scriptKey));
+              setSheet("scriptImportReview");
+            }}
+            revealAllRequest={revealAll.projectId === project.id ? revealAll.count : 0}
+            columnResizing={columnResizing}
+            onImport={() => setSheet("importScript")}
+            onSelectScript={locateScript}
+            onReviewScene={() => {
+              const row = selection.selectedRow;
+              if (!row) return;
+              setAssociationRowId(row.id);
+              setSheet("association");
+            }}
+            onAnnotationEdits={(edits) => dispatch({ type: "setAnnotations", projectId: project.id, edits })}
+            onAnnotation={(scriptKey, lineIndex, annotation) =>
+              dispatch({ type: "setAnnotation", projectId: project.id, scriptKey, lineIndex, annotation })
+            }
+          />
+        )}
         schedule={
           <SchedulePanel
             materialReviewNotice={

@@ -1,0 +1,46 @@
+// The store hook over the web host with the test hook, as the workbench mounts it, with nothing
+// on screen but its save status: the test commits import actions through it and reads back
+// what the saves wrote. States cross into the test as JSON text.
+import { AppRegistry, NativeModules, Text } from "react-native";
+import { createWebPlatform, type WebPlatformFaults } from "../../../native/web/webPlatform";
+import { installTestHook } from "../../../web/testHook";
+import type { ImportSnapshot, StudioAction } from "../../../src/core/studioActions";
+import { useStudio, type Studio } from "../../../src/core/useStudio";
+import { captureImportSnapshot } from "../../../src/import/review/importSnapshot";
+
+export interface ImportCommitsTestPage {
+  ready(): boolean;
+  saveStatus(): string;
+  state(): string;
+  commit(action: StudioAction): Promise<void>;
+  snapshot(projectId: string): ImportSnapshot;
+}
+
+declare global {
+  interface Window {
+    __importCommitsTest?: ImportCommitsTestPage;
+  }
+}
+
+const faults: WebPlatformFaults = { failingWrites: new Set() };
+const host = createWebPlatform({ faults });
+NativeModules.DorvalePlatform = host;
+installTestHook(host, faults);
+
+let studio: Studio | undefined;
+
+window.__importCommitsTest = {
+  ready: () => studio?.ready === true,
+  saveStatus: () => studio?.saveStatus ?? "",
+  state: () => JSON.stringify(studio!.getSnapshot()),
+  commit: (action) => studio!.commit(action),
+  snapshot: (projectId) => captureImportSnapshot(studio!.getSnapshot(), projectId),
+};
+
+function ImportCommitsTestApp() {
+  studio = useStudio();
+  return <Text>{studio.saveStatus}</Text>;
+}
+
+AppRegistry.registerComponent("ImportCommitsTest", () => ImportCommitsTestApp);
+AppRegistry.runApplication("ImportCommitsTest", { rootTag: document.getElementById("root") });
