@@ -169,6 +169,15 @@ function claimedPng(width: number, height: number): Uint8Array {
 
 const SCRIPT_PAGES = 18;
 
+/** The call sheet's rows as printed, in the first seven of the eleven schedule columns (the merged 林家 in both of its rows). */
+const CALL_SHEET_ROWS = [
+  ["1", "1", "林家", "卧室", "日 内", "林晓醒来发现信件", "0.5"],
+  ["1", "2", "林家", "客厅", "日 内", "母亲整理旧信封", "1"],
+  ["1", "3", "车站", "候车室", "夜 内", "周明买好车票", "0.5"],
+  ["1", "4", "老街", "早点铺", "日 外", "两人在雨中争执", "1"],
+  ["1", "5", "书房", "书桌前", "夜 内", "林晓独自读信", "0.5"],
+];
+
 export const importEngineContractCases: readonly EngineContractCase[] = [
   {
     name: "reads every page of the script so the script reader verifies it, with joins, the watermark, page numbers and the struck heading",
@@ -215,13 +224,7 @@ export const importEngineContractCases: readonly EngineContractCase[] = [
         ok(result !== null, "schedule found");
         deepEqual(
           result.rows.map((row) => row.cells.slice(0, 7)),
-          [
-            ["1", "1", "林家", "卧室", "日 内", "林晓醒来发现信件", "0.5"],
-            ["1", "2", "林家", "客厅", "日 内", "母亲整理旧信封", "1"],
-            ["1", "3", "车站", "候车室", "夜 内", "周明买好车票", "0.5"],
-            ["1", "4", "老街", "早点铺", "日 外", "两人在雨中争执", "1"],
-            ["1", "5", "书房", "书桌前", "夜 内", "林晓独自读信", "0.5"],
-          ],
+          CALL_SHEET_ROWS,
           "rows",
         );
         equal(result.declaredScenes, 5, "declared scenes");
@@ -256,8 +259,13 @@ export const importEngineContractCases: readonly EngineContractCase[] = [
         const layout = decodePdfTextLayout(page.textLayout, page.text);
         ok(layout !== null, "layout decodes");
         const result = recoverSpatialSchedule(layout);
-        ok(result !== null && result.rows.length === 5, "the five rows");
-        deepEqual(result.rows.map((row) => row.cells[1]), ["1", "2", "3", "4", "5"], "scene numbers");
+        ok(result !== null, "schedule found");
+        // OCR may drop the space inside 日 内; every other cell reads as printed.
+        deepEqual(
+          result.rows.map((row) => [...row.cells.slice(0, 4), row.cells[4].replace(/\s/g, ""), ...row.cells.slice(5, 7)]),
+          CALL_SHEET_ROWS.map((row) => [...row.slice(0, 4), row[4].replace(/\s/g, ""), ...row.slice(5)]),
+          "rows",
+        );
         equal(result.declaredScenes, 5, "declared scenes");
         // Blank cells of a clean scan hold no marks.
         equal(layout.occupiedCells, undefined, "no occupied cells");

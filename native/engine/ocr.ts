@@ -201,7 +201,7 @@ function lines(dark: Uint8Array, width: number, height: number, across: boolean,
   });
 }
 
-interface PixelBox {
+export interface PixelBox {
   x0: number;
   y0: number;
   x1: number;
@@ -283,19 +283,37 @@ function components(map: Float32Array, w: number, h: number): PixelBox[] {
   return boxes;
 }
 
-/** Boxes cut where a vertical rule crosses them, so no text runs across a cell border. */
-function cutAtRules(boxes: PixelBox[], vertical: readonly Segment[]): PixelBox[] {
+/** How far a rule may stand outside a box and still bound it, and how much of the line a cut leaves out. */
+const BORDER_REACH = 8;
+const LINE_CLEARANCE = 3;
+
+/**
+ * Boxes cut where a vertical rule crosses them, and kept off the rules at their edges, so no
+ * text runs across a cell border and no border is read as a stroke of the first character.
+ */
+export function cutAtRules(boxes: PixelBox[], vertical: readonly Segment[], horizontal: readonly Segment[] = []): PixelBox[] {
   const out: PixelBox[] = [];
-  for (const box of boxes) {
+  for (const found of boxes) {
+    const box = { ...found };
+    // A row's border above or below the text stays out of the box.
+    const centre = (box.x0 + box.x1) / 2;
+    const across = (box.y0 + box.y1) / 2;
+    for (const [left, y, right] of horizontal) {
+      if (Math.min(left, right) > centre || Math.max(left, right) < centre) continue;
+      if (y > box.y0 - BORDER_REACH && y < across) box.y0 = Math.max(box.y0, y + LINE_CLEARANCE);
+      else if (y >= across && y < box.y1 + BORDER_REACH) box.y1 = Math.min(box.y1, y - LINE_CLEARANCE);
+    }
+    if (box.y1 - box.y0 < 8) continue;
     const middle = (box.y0 + box.y1) / 2;
     const cuts = vertical
-      .filter(([x, top, , bottom]) => x > box.x0 + 4 && x < box.x1 - 4 && top <= middle && bottom >= middle)
+      .filter(([x, top, , bottom]) => x > box.x0 - BORDER_REACH && x < box.x1 + BORDER_REACH && top <= middle && bottom >= middle)
       .map(([x]) => x)
       .sort((a, b) => a - b);
     let from = box.x0;
-    for (const cut of [...cuts, box.x1]) {
-      if (cut - from >= 8) out.push({ ...box, x0: from, x1: cut === box.x1 ? cut : cut - 2 });
-      from = cut + 2;
+    for (const cut of [...cuts, Infinity]) {
+      const to = Math.min(box.x1, cut - LINE_CLEARANCE);
+      if (to - from >= 8) out.push({ ...box, x0: from, x1: to });
+      from = Math.max(from, cut + LINE_CLEARANCE);
     }
   }
   return out;
@@ -305,6 +323,7 @@ function cutAtRules(boxes: PixelBox[], vertical: readonly Segment[]): PixelBox[]
 const INK_MARGIN = 6;
 const BATCH = 8;
 const MAX_RECOGNITION_WIDTH = 1600;
+const SIDE_PAD = 8;
 
 /** The box narrowed to its ink, or null when nothing in it is dark. */
 function trimToInk(picture: GreyPicture, box: PixelBox): PixelBox | null {
@@ -337,7 +356,7 @@ async function recognise(models: OcrModels, picture: GreyPicture, boxes: PixelBo
   let done = 0;
   for (let start = 0; start < order.length; start += BATCH) {
     const batch = order.slice(start, start + BATCH);
-    const width = Math.min(MAX_RECOGNITION_WIDTH, Math.max(...batch.map((entry) => Math.ceil((RECOGNITION_HEIGHT * Math.max(entry.ratio, 1)) / 8) * 8)));
+    const width = Math.min(MAX_RECOGNITION_WIDTH, Math.max(...batch.map((entry) => Math.ceil((RECOGNITION_HEIGHT * Math.max(entry.ratio, 1) + 2 * SIDE_PAD) / 8) * 8)));
     const plane = RECOGNITION_HEIGHT * width;
     // Zero is mid-grey after the models' normalisation, as the models were trained to pad.
     const input = new Float32Array(batch.length * 3 * plane);
@@ -365,15 +384,25 @@ async function recognise(models: OcrModels, picture: GreyPicture, boxes: PixelBo
 function lay(picture: GreyPicture, box: PixelBox, input: Float32Array, base: number, width: number): void {
   const boxWidth = Math.max(1, box.x1 - box.x0);
   const boxHeight = Math.max(1, box.y1 - box.y0);
-  const scaled = Math.min(width, Math.max(1, Math.round((RECOGNITION_HEIGHT * boxWidth) / boxHeight)));
+  const scaled = Math.min(width - 2 * SIDE_PAD, Math.max(1, Math.round((RECOGNITION_HEIGHT * boxWidth) / boxHeight)));
   const plane = RECOGNITION_HEIGHT * width;
+  // White on both sides, as a page has around its words: a glyph at the very edge is read too.
+  for (let y = 0; y < RECOGNITION_HEIGHT; y += 1) {
+    for (let x = 0; x < SIDE_PAD; x += 1) {
+      for (const at of [base + y * width + x, base + y * width + SIDE_PAD + scaled + x]) {
+        input[at] = 1;
+        input[at + plane] = 1;
+        input[at + 2 * plane] = 1;
+      }
+    }
+  }
   for (let y = 0; y < RECOGNITION_HEIGHT; y += 1) {
     const py = Math.min(picture.height - 1, Math.max(0, Math.floor(box.y0 + ((y + 0.5) * boxHeight) / RECOGNITION_HEIGHT)));
     const row = py * picture.width;
     for (let x = 0; x < scaled; x += 1) {
       const px = Math.min(picture.width - 1, Math.max(0, Math.floor(box.x0 + ((x + 0.5) * boxWidth) / scaled)));
       const value = picture.data[row + px] / 127.5 - 1;
-      const at = base + y * width + x;
+      const at = base + y * width + SIDE_PAD + x;
       input[at] = value;
       input[at + plane] = value;
       input[at + 2 * plane] = value;
@@ -455,7 +484,7 @@ export async function runOcr(models: OcrModels, source: Pixels, progress: OcrPro
   const detected = await detect(models, picture);
   progress("detecting", 1, 1);
   await pause();
-  const boxes = cutAtRules(detected, found.vertical)
+  const boxes = cutAtRules(detected, found.vertical, found.horizontal)
     .map((box) => trimToInk(picture, box))
     .filter((box): box is PixelBox => box !== null)
     .slice(0, MAX_BOXES);
