@@ -62,17 +62,15 @@ interface ArchiveRecord {
   size: number;
   localOffset: number;
   dataOffset: number;
-  descriptor: boolean;
 }
 
 function fail(message: string): never {
   throw new Error(message);
 }
 
-function readArchiveDirectory(directory: Uint8Array, count: number, directoryOffset: number) {
+function readArchiveDirectory(directory: Uint8Array, count: number) {
   const records: ArchiveRecord[] = [];
   let position = 0;
-  let nextLocal = 0;
   let total = 0;
   for (let index = 0; index < count; index += 1) {
     if (position + CENTRAL_HEADER_BYTES > directory.length || readUint32(directory, position) !== CENTRAL_SIGNATURE) {
@@ -86,8 +84,7 @@ function readArchiveDirectory(directory: Uint8Array, count: number, directoryOff
       readUint32(directory, position + 20) === size &&
       readUint16(directory, position + 30) === 0 &&
       readUint16(directory, position + 32) === 0 &&
-      readUint16(directory, position + 34) === 0 &&
-      readUint32(directory, position + 42) === nextLocal;
+      readUint16(directory, position + 34) === 0;
     if (!plain || position + CENTRAL_HEADER_BYTES + nameLength > directory.length) fail(STRUCTURE_INVALID_MESSAGE);
     const name = String.fromCharCode(...directory.subarray(position + CENTRAL_HEADER_BYTES, position + CENTRAL_HEADER_BYTES + nameLength));
     const match = VOLUME_NAME.exec(name);
@@ -96,12 +93,11 @@ function readArchiveDirectory(directory: Uint8Array, count: number, directoryOff
     if (total === 0) total = of;
     if (of !== total || volume > of || of !== count || records.some((record) => record.volume === volume)) fail(SET_INCOMPLETE_MESSAGE);
     if (size > MAX_VOLUME_FILE_BYTES) fail(VOLUME_TOO_LARGE_MESSAGE);
-    const descriptor = (flags & 0x0008) !== 0;
-    records.push({ volume, crc: readUint32(directory, position + 16), size, localOffset: nextLocal, dataOffset: nextLocal + LOCAL_HEADER_BYTES + nameLength, descriptor });
-    nextLocal += LOCAL_HEADER_BYTES + nameLength + size + (descriptor ? DESCRIPTOR_BYTES : 0);
+    const localOffset = readUint32(directory, position + 42);
+    records.push({ volume, crc: readUint32(directory, position + 16), size, localOffset, dataOffset: localOffset + LOCAL_HEADER_BYTES + nameLength });
     position += CENTRAL_HEADER_BYTES + nameLength;
   }
-  if (position !== directory.length || nextLocal !== directoryOffset) fail(STRUCTURE_INVALID_MESSAGE);
+  if (position !== directory.length) fail(STRUCTURE_INVALID_MESSAGE);
   return records;
 }
 
@@ -126,18 +122,31 @@ export async function readBackupArchive(path: string, folder: string): Promise<s
     directoryOffset + directorySize === endAt &&
     directorySize <= count * (CENTRAL_HEADER_BYTES + 40);
   if (!endValid) fail(STRUCTURE_INVALID_MESSAGE);
-  const records = readArchiveDirectory(await readRange(path, directoryOffset, directorySize), count, directoryOffset);
+  const records = readArchiveDirectory(await readRange(path, directoryOffset, directorySize), count);
 
-  const paths: string[] = [];
-  for (const record of [...records].sort((a, b) => a.volume - b.volume)) {
+  // The streamed writer marks a trailing descriptor in the local header only; entries must
+  // still follow one another from 0 to the directory, with nothing between them.
+  const descriptors: boolean[] = [];
+  let nextLocal = 0;
+  for (const record of records) {
+    if (record.localOffset !== nextLocal) fail(STRUCTURE_INVALID_MESSAGE);
     const local = await readRange(path, record.localOffset, LOCAL_HEADER_BYTES);
     const localValid =
       readUint32(local, 0) === LOCAL_SIGNATURE &&
+      (readUint16(local, 6) & ~0x0008) === 0 &&
       readUint16(local, 8) === 0 &&
       readUint16(local, 26) === record.dataOffset - record.localOffset - LOCAL_HEADER_BYTES &&
       readUint16(local, 28) === 0;
     if (!localValid) fail(STRUCTURE_INVALID_MESSAGE);
-    if (record.descriptor) {
+    const descriptor = (readUint16(local, 6) & 0x0008) !== 0;
+    descriptors.push(descriptor);
+    nextLocal = record.dataOffset + record.size + (descriptor ? DESCRIPTOR_BYTES : 0);
+  }
+  if (nextLocal !== directoryOffset) fail(STRUCTURE_INVALID_MESSAGE);
+
+  const paths: string[] = [];
+  for (const record of [...records].sort((a, b) => a.volume - b.volume)) {
+    if (descriptors[records.indexOf(record)]) {
       const descriptor = await readRange(path, record.dataOffset + record.size, DESCRIPTOR_BYTES);
       const agrees =
         readUint32(descriptor, 0) === DESCRIPTOR_SIGNATURE &&
