@@ -7,7 +7,6 @@ import { studioImageReferences } from "../../storage/mediaFiles";
 import { exportBackup, RESTORED_TITLE_SUFFIX } from "../jsonBackup";
 import { readBackupArchive, writeBackupArchive } from "./archive";
 import { inspectBackupVolume } from "./inspector";
-import { manifestText } from "./manifest";
 import {
   FOREIGN_VOLUME_MESSAGE,
   SET_INCOMPLETE_MESSAGE,
@@ -17,7 +16,17 @@ import {
 } from "./packageMessages";
 import { addVolume, missingVolumes, readPackageState, restorePackage, restoreStaging, type VolumeSet } from "./restorer";
 import { writeBackupPackage } from "./writer";
-import { volumeOf, cacheFile, CREATED_AT, fileBytes, manifestFor, mediaFile, PDF, sharedOriginalsState } from "./fixtures/packages";
+import {
+  cacheFile,
+  CREATED_AT,
+  fileBytes,
+  mediaFile,
+  PDF,
+  sharedOriginalsState,
+  twoVolumePackage,
+  volumeOf,
+  workspaceFile,
+} from "./fixtures/packages";
 
 let files: NodeHostRoot;
 beforeEach(async () => {
@@ -38,20 +47,10 @@ async function writtenSet(state: StoredState): Promise<VolumeSet> {
   return setOf(written.volumes.map((volume) => volume.path));
 }
 
-const workspaceFile = (state: StoredState) => ({ path: "workspace.json", data: new TextEncoder().encode(exportBackup(state, null, CREATED_AT)) });
-
-/** Two volumes: the workspace (whose row frame is the image) in the first, the image in the second. */
+/** The two volumes of one package, written into the cache. */
 async function twoVolumes(): Promise<{ paths: string[]; image: Uint8Array }> {
-  const image = await pngBytes(90);
-  const media = mediaFile(image, "png");
-  const workspace = workspaceFile(sampleState({ images: { row: `file:${media.path}` } }));
-  const manifest = manifestFor([workspace, media], { volumeCount: 2 });
-  manifest.entries[1].volume = 2;
-  const volume = (number: number, held: { path: string; data: Uint8Array }[]) => volumeOf(held, manifestText({ ...manifest, volume: number }));
-  return {
-    paths: [await cacheFile(files, "v1.dorvale.zip", volume(1, [workspace])), await cacheFile(files, "v2.dorvale.zip", volume(2, [media]))],
-    image,
-  };
+  const { volumes, image } = await twoVolumePackage();
+  return { paths: [await cacheFile(files, "v1.dorvale.zip", volumes[0]), await cacheFile(files, "v2.dorvale.zip", volumes[1])], image };
 }
 
 describe("restoring a package", () => {
