@@ -51,8 +51,11 @@ function messageOf(error: unknown): string {
   return message === "" ? BACKUP_FAILED_MESSAGE : message;
 }
 
+/** The size in MB, with as many decimals as keep a small volume from reading as 0. */
 export function megabytes(bytes: number): string {
-  return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+  const value = bytes / 1024 / 1024;
+  const digits = value >= 10 ? 0 : value >= 0.1 ? 1 : 2;
+  return `${bytes > 0 ? Math.max(value, 0.01).toFixed(digits) : "0"} MB`;
 }
 
 const twoDigits = (value: number) => String(value).padStart(2, "0");
