@@ -164,3 +164,30 @@ describe("restoring a package", () => {
   });
 });
 
+
+describe("refusing archives", () => {
+  const archiveOf = (names: string[], volume: Uint8Array) => writeBackupArchive(names.map((name) => ({ name, bytes: volume })));
+
+  it.each<[string, (volume: Uint8Array) => Uint8Array, string]>([
+    ["a volume named outside the pattern", (volume) => archiveOf(["../volume-1-of-1.dorvale.zip"], volume), "备份条目名称不安全或无法识别。"],
+    ["a volume listed twice", (volume) => archiveOf(["volume-1-of-2.dorvale.zip", "volume-1-of-2.dorvale.zip"], volume), SET_INCOMPLETE_MESSAGE],
+    ["a count that disagrees with the entries", (volume) => archiveOf(["volume-1-of-2.dorvale.zip"], volume), SET_INCOMPLETE_MESSAGE],
+    ["trailing bytes", (volume) => new Uint8Array([...archiveOf(["volume-1-of-1.dorvale.zip"], volume), 0]), "备份文件结构无效，可能已损坏。"],
+  ])("refuses %s", async (_name, make, message) => {
+    const { volumes } = await twoVolumePackage();
+    const path = await cacheFile(files, "bad.dorvale-backup.zip", make(volumes[0]));
+    await expect(readBackupArchive(path, restoreStaging())).rejects.toThrow(message);
+  });
+
+  it("refuses an archive of 4 GB or more before reading any of it", async () => {
+    const path = await cacheFile(files, "huge.dorvale-backup.zip", new Uint8Array(22));
+    const reads: number[] = [];
+    files.register({
+      ...files.host,
+      backupFileSize: async () => 2 ** 32,
+      readBackupRange: async (...args: Parameters<typeof files.host.readBackupRange>) => (reads.push(args[1]), files.host.readBackupRange(...args)),
+    });
+    await expect(readBackupArchive(path, restoreStaging())).rejects.toThrow("备份归档超过 4 GB，请改为逐卷恢复。");
+    expect(reads).toEqual([]);
+  });
+});
