@@ -156,6 +156,8 @@ describe("backup packages", () => {
     await pick(page, "选择备份文件", "雨夜_2-2.dorvale.zip", volumes[1]);
     await page.getByText("已核验 1/2 卷，还需第 1 卷", { exact: true }).waitFor();
     await page.screenshot({ path: `${SHOTS}/incomplete-set-${width}-${scheme}.png` });
+    await button(page, "生成备份包").click();
+    await page.getByText("请先完成或取消当前分卷恢复。", { exact: true }).waitFor();
 
     await pick(page, "选择下一卷", "雨夜_2-2.dorvale.zip", volumes[1]);
     await page.getByText("这一卷已选择。", { exact: true }).waitFor();

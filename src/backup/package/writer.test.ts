@@ -7,7 +7,9 @@ import { createPlan, createProject, initialState } from "../../core/records";
 import { writeBackupArchive } from "./archive";
 import { inspectBackupVolume } from "./inspector";
 import { BACKUP_VOLUME_BYTES, type BackupEntry } from "./manifest";
-import { NO_PROJECT_MESSAGE, PROJECT_MISSING_MESSAGE } from "./packageMessages";
+import { LOCAL_IMAGE_MESSAGE, NO_PROJECT_MESSAGE, PROJECT_MISSING_MESSAGE } from "./packageMessages";
+import { bytesToBase64 } from "../../core/base64";
+import { pngBytes, pngDataUri, sampleState } from "../../storage/fixtures/localFiles";
 import { packageBaseName, packVolumes, volumeFileName, writeBackupPackage } from "./writer";
 import { fileCost, volumeSize } from "./zipVolume";
 import { CREATED_AT, fileBytes, PDF, sharedOriginalsState } from "./fixtures/packages";
@@ -55,6 +57,13 @@ describe("writing a package", () => {
     const state = await sharedOriginalsState();
     await expect(writeBackupPackage(state, { projectId: "project_gone" })).rejects.toThrow(PROJECT_MISSING_MESSAGE);
     await expect(writeBackupPackage(initialState(), { projectId: null })).rejects.toThrow(NO_PROJECT_MESSAGE);
+  });
+
+  it("refuses a stored image whose bytes no longer match its name", async () => {
+    const stored = await files.host.storeImage(await pngDataUri(5));
+    await files.host.writeBase64(stored, bytesToBase64(await pngBytes(6)));
+    const state = sampleState({ images: { row: stored } });
+    await expect(writeBackupPackage(state, { projectId: null })).rejects.toThrow(LOCAL_IMAGE_MESSAGE);
   });
 
   it("reports each volume's progress and clears the previous export", async () => {
