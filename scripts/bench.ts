@@ -23,6 +23,7 @@ const sections: Array<[string, () => Promise<string[]>]> = [
   ["reducer", benchReducer],
   ["stored-state reader", benchStoredState],
   ["local state files", benchLocalFiles],
+  ["backup packages", async () => (await import("./bench/backupPackages")).benchBackupPackages()],
   ["page tables", benchPageTables],
   ["schedule list", async () => (await import("./bench/scheduleList")).benchScheduleList()],
   ["schedules", benchSchedules],

@@ -37,6 +37,12 @@ vi.mock("./backupFiles", async (importOriginal) => {
   };
 });
 
+// Every picked file here is a JSON backup; telling kinds apart has tests of its own.
+vi.mock("./package/pickedPackage", async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  pickedBackupKind: async () => "json",
+}));
+
 const stored = (): StoredState => {
   const project = { ...createProject("雨夜"), id: "project_rain" };
   return { ...initialState(), projects: [project], activeProjectId: project.id };
@@ -152,19 +158,23 @@ describe("exporting in the backup sheet", () => {
     await renderSheet({ getSnapshot: () => latest, saveStatus: "已保存到本机" });
     (NativeModules as Record<string, Record<string, unknown>>).DorvalePlatform.shareFile = shareFile;
     screen.getByText("本机保存状态：已保存到本机");
-    fireEvent.click(screen.getByText("导出《雨夜》"));
+    fireEvent.click(screen.getByText("雨夜"));
+    fireEvent.click(screen.getByText("导出 JSON（含图片）"));
     await screen.findByText(/^已导出 dorvale-backup-雨夜-/);
     expect(written).toHaveLength(1);
     expect(JSON.parse(written[0].text).state.projects.map((project: { title: string }) => project.title)).toEqual(["雨夜（终稿）"]);
     expect(shareFile).toHaveBeenCalledWith(`/cache/dorvale-backups/${written[0].name}`, "application/json");
   });
 
-  it("offers no export of all projects when there are none, and no export at all in recovery mode", async () => {
+  it("offers no export when there are no projects, and no export at all in recovery mode", async () => {
     await renderSheet({ state: initialState() });
-    expect(screen.getByRole("button", { name: "导出全部项目" }).getAttribute("aria-disabled")).toBe("true");
+    for (const name of ["生成备份包", "导出 JSON（含图片）"]) {
+      expect(screen.getByRole("button", { name }).getAttribute("aria-disabled")).toBe("true");
+    }
+    screen.getByText("全部项目（0 个）");
     cleanup();
     await renderSheet({ recoveryMode: true });
-    expect(screen.queryByText("导出全部项目")).toBeNull();
+    expect(screen.queryByText("生成备份包")).toBeNull();
     screen.getByText("从完整备份恢复");
   });
 });

@@ -51,10 +51,15 @@ function narrowToProject(state: Omit<StoredState, "iCloudSync">, projectId: stri
   };
 }
 
+/** What a backup of the whole state, or of one project when an id is given, holds: never the sync checkpoint. */
+export function narrowBackupState(state: StoredState, projectId?: string | null): Omit<StoredState, "iCloudSync"> {
+  const { iCloudSync: _sync, ...rest } = state;
+  return projectId ? narrowToProject(rest, projectId) : rest;
+}
+
 /** The backup document's text for the whole state, or for one project when an id is given. */
 export function exportBackup(state: StoredState, projectId?: string | null, exportTime?: string): string {
-  const { iCloudSync: _sync, ...rest } = state;
-  const content = projectId ? narrowToProject(rest, projectId) : rest;
+  const content = narrowBackupState(state, projectId);
   const document = {
     format: BACKUP_FORMAT,
     version: 1,

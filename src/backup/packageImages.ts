@@ -3,7 +3,7 @@
 
 export type PackageImageExtension = "png" | "jpg" | "gif" | "webp";
 
-const IMAGE_MESSAGE = "备份图片本体无效，请在原设备重新导入该图片。";
+export const PACKAGE_IMAGE_MESSAGE = "备份图片本体无效，请在原设备重新导入该图片。";
 const PNG_SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10];
 
 function startsWith(bytes: Uint8Array, signature: readonly number[], offset = 0): boolean {
@@ -21,5 +21,5 @@ export function packageImageExtension(bytes: Uint8Array): PackageImageExtension 
   if (startsWith(bytes, [255, 216, 255])) return "jpg";
   if (startsWith(bytes, ascii("GIF87a")) || startsWith(bytes, ascii("GIF89a"))) return "gif";
   if (startsWith(bytes, ascii("RIFF")) && startsWith(bytes, ascii("WEBP"), 8)) return "webp";
-  throw new Error(IMAGE_MESSAGE);
+  throw new Error(PACKAGE_IMAGE_MESSAGE);
 }

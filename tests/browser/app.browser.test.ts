@@ -189,7 +189,7 @@ describe("the back button and the notice line", () => {
     await page.keyboard.press("Escape");
     await button(page, "打开项目 返回测试").waitFor();
     await button(page, "备份").click();
-    const sheet = page.getByText("备份与恢复", { exact: true });
+    const sheet = page.getByText("数据与备份", { exact: true });
     await sheet.waitFor();
     await page.keyboard.press("Escape");
     await sheet.waitFor({ state: "detached" });
@@ -229,7 +229,8 @@ describe("JSON backups", () => {
     await button(page, "备份").click();
 
     const download = page.waitForEvent("download");
-    await button(page, "导出《测试剧》").click();
+    await button(page, "测试剧").click();
+    await button(page, "导出 JSON（含图片）").click();
     const file = await download;
     expect(file.suggestedFilename()).toMatch(/^dorvale-backup-测试剧-\d{8}-\d{6}\.json$/);
     const text = await new Response((await file.createReadStream()) as unknown as ReadableStream).text();

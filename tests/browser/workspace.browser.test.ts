@@ -206,7 +206,7 @@ describe("start and saving", () => {
     await button(page, "确认删除").click();
     await alert.waitFor();
     await button(page, "导出备份").click();
-    await page.getByText("备份与恢复", { exact: true }).waitFor();
+    await page.getByText("数据与备份", { exact: true }).waitFor();
   });
 });
 
