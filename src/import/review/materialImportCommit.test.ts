@@ -96,7 +96,6 @@ describe("prepareDeferredMaterialImport", () => {
     ],
   ])("%s: plan-level issue added = %s", (_label, extra, added) => {
     const input = callSheetInput(extra);
-    if (extra.kind === "breakdown") input.plan = { ...input.plan, type: "master" };
     const batch = prepareDeferredMaterialImport(onSet(), input).plan.materialImport!;
     const metadata = batch.issues.find((issue) => issue.id === "metadata");
     expect(metadata !== undefined).toBe(added);
@@ -153,7 +152,6 @@ describe("commitDeferredMaterialImport", () => {
     const base = onSet();
     const before = { ...base, projects: [{ ...base.projects[0], workspaceMode: "scouting" as const, scouting: { ...emptyScouting(), sourcePlanId: "day1", group: "一楼" } }, base.projects[1]] };
     const input = callSheetInput({ kind: "breakdown" });
-    input.plan = { ...input.plan, type: "master" };
     const after = commitDeferredMaterialImport(before, prepareDeferredMaterialImport(before, input));
     expect(after.projects[0].scouting).toMatchObject({ sourcePlanId: "imp1", group: "", room: "", scene: "" });
   });
