@@ -239,7 +239,14 @@ function checkAssociation(state: StoredState, plan: Plan, batch: DeferredMateria
 
 /** The values a row would take without an edit: its saved draft, else what was read overlaid with what it shows now. */
 function defaultDraft(entry: MaterialRow, row: Scene): MaterialRowDraft {
-  if (entry.reviewDraft) return entry.reviewDraft;
+  return entry.reviewDraft ?? shownDraft(entry, row);
+}
+
+/**
+ * The text form of what was read for a row overlaid with what the row shows now; a row under
+ * review keeps the number that was read, not its placeholder.
+ */
+export function shownDraft(entry: MaterialRow, row: Scene): MaterialRowDraft {
   const shown: MaterialRowValues = {
     ...entry.original,
     sceneId: row.materialReview ? entry.original.sceneId : row.sceneId,
