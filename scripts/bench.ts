@@ -3,6 +3,7 @@
 import { benchStorage } from "./bench/storage";
 import { benchImportSnapshot } from "./bench/importSnapshot";
 import { benchLocalFiles } from "./bench/localFiles";
+import { benchMaterialImport } from "./bench/materialImport";
 import { benchPageTables } from "./bench/pageTables";
 import { benchReducer } from "./bench/reducer";
 import { benchScriptReader } from "./bench/scriptReader";
@@ -25,6 +26,7 @@ const sections: Array<[string, () => Promise<string[]>]> = [
   ["schedule list", async () => (await import("./bench/scheduleList")).benchScheduleList()],
   ["schedules", benchSchedules],
   ["import snapshot", benchImportSnapshot],
+  ["material import", benchMaterialImport],
 ];
 
 for (const [title, bench] of sections) {
