@@ -217,3 +217,18 @@ describe("capacity", () => {
     expect(() => commitDeferredMaterialImport(before, request)).toThrow(CAPACITY_MESSAGE);
   });
 });
+
+describe("the order in which commit refusals are given", () => {
+  it("names the project, then a stored import, then the changed plan list", () => {
+    const prepared = onSet();
+    const request = prepareDeferredMaterialImport(prepared, callSheetInput());
+    const holder = { ...plan("imp0", "p1", []), materialImport: { id: "doc_1" } as Plan["materialImport"] };
+    const steps: [string | null, StoredState][] = [
+      [PROJECT_CHANGED_MESSAGE, { ...prepared, activeProjectId: "p2", plans: [plan("day1", "p1", [row("r5", "6")]), ...prepared.plans.slice(1), holder] }],
+      [IMPORT_EXISTS_MESSAGE, { ...prepared, plans: [plan("day1", "p1", [row("r5", "6")]), ...prepared.plans.slice(1), holder] }],
+      [PLANS_CHANGED_MESSAGE, { ...prepared, plans: [plan("day1", "p1", [row("r5", "6")]), ...prepared.plans.slice(1)] }],
+      [null, prepared],
+    ];
+    for (const [message, state] of steps) expect(validateDeferredMaterialImportCommit(state, request)).toBe(message);
+  });
+});

@@ -385,3 +385,50 @@ describe("resolveDeferredMaterialIssue", () => {
     expect(() => resolveDeferredMaterialIssue(last, { ...AT, expectedRevision: 2, issueId: "field:c" })).toThrow(ISSUE_DONE_MESSAGE);
   });
 });
+
+describe("the order in which review refusals are given", () => {
+  type Step = [string, (state: StoredState, request: DeferredMaterialResolution) => [StoredState, DeferredMaterialResolution]];
+
+  // Each step names the message the request still earns, then mends that one fault.
+  function peel(state: StoredState, request: DeferredMaterialResolution, steps: Step[]): void {
+    for (const [message, mend] of steps) {
+      expect(validateDeferredMaterialResolution(state, request)).toBe(message);
+      [state, request] = mend(state, request);
+    }
+    expect(validateDeferredMaterialResolution(state, request)).toBeNull();
+  }
+
+  it("gives an association issue's messages first to last", () => {
+    const base = committedImport({ issues: [{ id: "field:c", kind: "field", message: "请核对页数。", rowIds: ["c"] }, ASSOCIATION_ISSUE] });
+    // The field issue settled elsewhere, so that the association issue alone holds the row.
+    const withoutFieldIssue = (state: StoredState): StoredState => ({
+      ...state,
+      plans: state.plans.map((entry) => {
+        if (entry.id !== "imp1") return entry;
+        const batch = entry.materialImport!;
+        const issues = batch.issues.map((issue) => (issue.id === "field:c" ? { ...issue, status: "resolved" as const } : issue));
+        return { ...entry, materialImport: { ...batch, issues } };
+      }),
+    });
+    peel({ ...base, activeProjectId: "p2" }, { ...AT, expectedRevision: 4, issueId: "nope" }, [
+      [REVIEW_GONE_MESSAGE, (state, request) => [{ ...state, activeProjectId: "p1" }, request]],
+      [REVIEW_STALE_MESSAGE, (state, request) => [state, { ...request, expectedRevision: 0 }]],
+      [ISSUE_DONE_MESSAGE, (state, request) => [state, { ...request, issueId: "association:c" }]],
+      [ASSOCIATION_REQUIRED_MESSAGE, (state, request) => [state, { ...request, association: { rowId: "c", scriptKey: null, fingerprint: "v1:x" }, edits: [{ rowId: "c", values: draft("12") }] }]],
+      [ASSOCIATION_ALONE_MESSAGE, (state, request) => [state, { ...request, edits: [] }]],
+      [ASSOCIATION_HELD_MESSAGE, (state, request) => [withoutFieldIssue(state), request]],
+      [UNLINK_INVALID_MESSAGE, (state, request) => [state, { ...request, association: { rowId: "c", scriptKey: "99", fingerprint: "v1:x" } }]],
+      [SCRIPT_CHANGED_MESSAGE, (state, request) => [state, { ...request, association: { rowId: "c", scriptKey: null, fingerprint: "" } }]],
+    ]);
+  });
+
+  it("gives a field issue's messages first to last", () => {
+    peel(committedImport(), { ...AT, issueId: "field:c", association: { rowId: "c", scriptKey: null, fingerprint: "" }, edits: [{ rowId: "b", values: draft("1") }], planValues: { name: "Day 3", productionDate: "2024-13-01" } }, [
+      [NOT_ASSOCIATION_MESSAGE, (state, { association: _dropped, ...request }) => [state, request]],
+      [FOREIGN_EDIT_MESSAGE, (state, request) => [state, { ...request, edits: [{ rowId: "c", values: draft(" ", { pages: "1/8" }) }] }]],
+      [PLAN_VALUES_INVALID_MESSAGE, (state, request) => [state, { ...request, planValues: { name: "Day 3", productionDate: "2024-05-03" } }]],
+      [SCENE_NUMBER_MESSAGE, (state, request) => [state, { ...request, edits: [{ rowId: "c", values: draft("12", { pages: "1/8" }) }] }]],
+      [PAGES_MESSAGE, (state, request) => [state, { ...request, edits: [{ rowId: "c", values: draft("12", { pages: "0.5" }) }] }]],
+    ]);
+  });
+});
