@@ -356,15 +356,23 @@ function checkCommit(state: StoredState, request: DeferredMaterialImportCommit):
       return same ? { state: null } : { message: IMPORT_EXISTS_MESSAGE };
     }
     if (materialImportSnapshot(state, request.projectId) !== request.snapshot) return { message: PLANS_CHANGED_MESSAGE };
-    validateMaterialPlan({ ...plan, materialImport: readDeferredMaterialImport(batch) });
-    readStoredStateValue({
-      version: 1,
-      projects: [project],
-      plans: [plan],
-      sceneData: {},
-      activeProjectId: project.id,
-      activePlanId: plan.id,
-    });
+    // The stored-state reader reads the batch as the batch reader does, so the batch is read once
+    // on the way that passes; a refusal is first matched against the batch and plan rules,
+    // whose messages come before the reader's.
+    try {
+      readStoredStateValue({
+        version: 1,
+        projects: [project],
+        plans: [plan],
+        sceneData: {},
+        activeProjectId: project.id,
+        activePlanId: plan.id,
+      });
+    } catch (error) {
+      validateMaterialPlan({ ...plan, materialImport: readDeferredMaterialImport(batch) });
+      throw error;
+    }
+    validateMaterialPlan(plan);
     return { state: importedState(state, request) };
   } catch (error) {
     return { message: errorMessage(error, INVALID_IMPORT_MESSAGE) };
