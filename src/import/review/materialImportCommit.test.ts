@@ -102,6 +102,13 @@ describe("prepareDeferredMaterialImport", () => {
     if (metadata) expect(metadata).toEqual({ id: "metadata", kind: "metadata", message: "请核对计划名称与拍摄日期。", rowIds: [], status: "pending" });
   });
 
+  it("adds no issue of its own for a row without a number that an input issue lists already", () => {
+    const issues = [{ id: "field:b", kind: "field" as const, message: "核对场号", rowIds: ["b"] }];
+    const batch = prepareDeferredMaterialImport(onSet(), callSheetInput({ issues })).plan.materialImport!;
+    expect(batch.issues.map((issue) => issue.id)).toEqual(["field:b"]);
+    expect(batch.rows.map((entry) => entry.status)).toEqual(["accepted", "pending", "accepted", "accepted"]);
+  });
+
   it("stores a blank plan name as 导入资料 and keeps the blank one in the batch", () => {
     const input = callSheetInput();
     input.plan = { ...input.plan, name: "  " };
