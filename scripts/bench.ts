@@ -4,6 +4,7 @@ import { benchStorage } from "./bench/storage";
 import { benchImportSnapshot } from "./bench/importSnapshot";
 import { benchDocumentReading } from "./bench/documentReading";
 import { benchLocalFiles } from "./bench/localFiles";
+import { benchMaterialImport } from "./bench/materialImport";
 import { benchPageTables } from "./bench/pageTables";
 import { benchReducer } from "./bench/reducer";
 import { benchScriptReader } from "./bench/scriptReader";
@@ -30,6 +31,7 @@ const sections: Array<[string, () => Promise<string[]>]> = [
   ["import snapshot", benchImportSnapshot],
   ["offline engine", benchOfflineEngine],
   ["document reading", benchDocumentReading],
+  ["material import", benchMaterialImport],
 ];
 
 for (const [title, bench] of sections) {

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { SCRIPT_12, SCRIPT_5, SCRIPT_8, onSet } from "../import/review/fixtures/directImports";
+import { callSheetInput, committedImport } from "../import/review/fixtures/materialImports";
 import { captureImportSnapshot } from "../import/review/importSnapshot";
+import { prepareDeferredMaterialImport } from "../import/review/materialImportCommit";
 import { captureRevisionTarget } from "../import/review/scheduleRevision";
 import { scriptFingerprint } from "../records/scriptFingerprints";
 import { emptyScouting } from "../records/scouting";
@@ -182,5 +184,39 @@ describe("commitImportedScripts", () => {
   ])("returns the very state for %s", (_label, make) => {
     const before = marked();
     expect(reduce(before, make(before))).toBe(before);
+  });
+});
+
+describe("deferred material actions", () => {
+  const at = { projectId: "p1", planId: "imp1", importId: "doc_1" };
+
+  it("commits a prepared request once: sent again, the state comes back unchanged", () => {
+    const before = onSet();
+    const request = prepareDeferredMaterialImport(before, callSheetInput());
+    const after = reduce(before, { type: "commitDeferredMaterialImport", ...request });
+    expect(after.plans.at(-1)!.materialImport!.requestFingerprint).toBe(request.plan.materialImport!.requestFingerprint);
+    expect(after.activePlanId).toBe("imp1");
+    expect(reduce(after, { type: "commitDeferredMaterialImport", ...request })).toBe(after);
+  });
+
+  it("throws the refusal of a stale snapshot and leaves the state as it was", () => {
+    const prepared = onSet();
+    const request = prepareDeferredMaterialImport(prepared, callSheetInput());
+    const before = { ...prepared, plans: [plan("day1", "p1", [row("r5", "6")]), ...prepared.plans.slice(1)] };
+    const copy = JSON.stringify(before);
+    expect(() => reduce(before, { type: "commitDeferredMaterialImport", ...request })).toThrow("计划列表已改变，请重新导入。");
+    expect(JSON.stringify(before)).toBe(copy);
+  });
+
+  it("saves a draft and resolves an issue one revision at a time, refusing a second request of the same revision", () => {
+    const before = committedImport();
+    const saved = reduce(before, { type: "saveDeferredMaterialDraft", ...at, expectedRevision: 0, planValues: { name: "Day 3", productionDate: "2024-05-03" } });
+    expect(saved.plans.at(-1)!.materialImport!.revision).toBe(1);
+    const resolution = { type: "resolveDeferredMaterialIssue" as const, ...at, expectedRevision: 1, issueId: "field:c" };
+    const resolved = reduce(saved, resolution);
+    expect(resolved.plans.at(-1)!.materialImport!.revision).toBe(2);
+    expect(resolved.plans.at(-1)!.updatedAt).toBe(NOW);
+    expect(() => reduce(resolved, resolution)).toThrow("核对内容已改变，请重新打开当前问题。");
+    expect(() => reduce(resolved, { ...resolution, expectedRevision: 2 })).toThrow("此问题已经处理，请刷新核对列表。");
   });
 });

@@ -1,10 +1,13 @@
 // The reducer's import actions. The two direct commits of a reviewed import draft are merged
 // here, after the import review model's check passed on the very state the action meets; any
 // refusal, a malformed payload included, hands back the state object unchanged. The deferred
-// imports and the imported-file deletion are not part of the app yet: each is refused with a
-// message, so that nothing can store half an import.
+// material actions are the review model's own operations and throw its refusals on, for the
+// user to see. The script batches and the imported-file deletion are not part of the app yet:
+// each is refused with a message, so that nothing can store half an import.
 import { validateImportCommit, validateImportedScriptsCommit } from "../import/review/directCommitChecks";
 import { collectLockedFingerprints } from "../import/review/importSnapshot";
+import { commitDeferredMaterialImport } from "../import/review/materialImportCommit";
+import { resolveDeferredMaterialIssue, saveDeferredMaterialDraft } from "../import/review/materialReview";
 import { prepareScheduleRevision } from "../import/review/scheduleRevision";
 import { mergeImportedScripts } from "../records/importedScripts";
 import { scriptFingerprint, seedManualLinkFingerprints } from "../records/scriptFingerprints";
@@ -22,6 +25,14 @@ export const IMPORT_NOT_READY_MESSAGE = "导入功能尚未就绪，资料未改
 
 export function refuseImport(): never {
   throw new Error(IMPORT_NOT_READY_MESSAGE);
+}
+
+export { commitDeferredMaterialImport, resolveDeferredMaterialIssue, saveDeferredMaterialDraft };
+
+/** The request an action carries: its fields without `type`. */
+export function withoutType<A extends { type: string }>(action: A): Omit<A, "type"> {
+  const { type: _type, ...request } = action;
+  return request;
 }
 
 /** The state with the project replaced; the project is known to be in it. */

@@ -77,7 +77,7 @@ describe("studioReducer: common rules", () => {
   });
 });
 
-describe("studioReducer: import actions until the review model is in", () => {
+describe("studioReducer: script import actions until the review model is in", () => {
   it.each<StudioAction>([
     {
       type: "commitDeferredScriptImport",
@@ -86,11 +86,8 @@ describe("studioReducer: import actions until the review model is in", () => {
       importsFingerprint: "[]",
       batch: {} as never,
     },
-    { type: "commitDeferredMaterialImport", projectId: "p1", snapshot: "0".repeat(64), plan: plan("plan9", "p1", []) },
     { type: "saveDeferredScriptDraft", projectId: "p1", importId: "i", fragmentId: "f", expectedRevision: 0, sceneId: "1", header: "", lines: [] },
     { type: "resolveDeferredScriptIssue", projectId: "p1", importId: "i", issueId: "x", expectedRevision: 0 },
-    { type: "saveDeferredMaterialDraft", projectId: "p1", planId: "plan1", importId: "i", expectedRevision: 0, planValues: { name: "a", productionDate: "" } },
-    { type: "resolveDeferredMaterialIssue", projectId: "p1", planId: "plan1", importId: "i", issueId: "x", expectedRevision: 0 },
     { type: "deleteImportedFile", projectId: "p1", fileId: "f", mode: "fileOnly", fingerprint: "" },
   ])("$type is refused with a message and changes nothing", (action) => {
     const before = sample();

@@ -4,7 +4,15 @@
 import { mergeBackup } from "./backupMerge";
 import { reconcileAnnotations } from "./reconcileAnnotations";
 import { setAnnotation, setAnnotations } from "./reducerAnnotations";
-import { commitImportDraft, commitImportedScripts, refuseImport } from "./reducerImports";
+import {
+  commitDeferredMaterialImport,
+  commitImportDraft,
+  commitImportedScripts,
+  refuseImport,
+  resolveDeferredMaterialIssue,
+  saveDeferredMaterialDraft,
+  withoutType,
+} from "./reducerImports";
 import { activatePlan, addPlan, deletePlan, updatePlan } from "./reducerPlans";
 import { activateProject, addProject, deleteProject, updateProject } from "./reducerProjects";
 import { selectReadingScene, setReadingNote } from "./reducerReading";
@@ -67,12 +75,15 @@ export function studioReducer(state: StoredState, action: StudioAction): StoredS
       return commitImportDraft(state, action, now);
     case "commitImportedScripts":
       return commitImportedScripts(state, action, now);
-    case "commitDeferredScriptImport":
     case "commitDeferredMaterialImport":
+      return commitDeferredMaterialImport(state, withoutType(action));
+    case "saveDeferredMaterialDraft":
+      return saveDeferredMaterialDraft(state, withoutType(action));
+    case "resolveDeferredMaterialIssue":
+      return resolveDeferredMaterialIssue(state, withoutType(action));
+    case "commitDeferredScriptImport":
     case "saveDeferredScriptDraft":
     case "resolveDeferredScriptIssue":
-    case "saveDeferredMaterialDraft":
-    case "resolveDeferredMaterialIssue":
     case "deleteImportedFile":
       return refuseImport();
     default:

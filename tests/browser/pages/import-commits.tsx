@@ -1,12 +1,18 @@
 // The store hook over the web host with the test hook, as the workbench mounts it, with nothing
 // on screen but its save status: the test commits import actions through it and reads back
-// what the saves wrote. States cross into the test as JSON text.
+// what the saves wrote. States cross into the test as JSON text; material imports are prepared
+// on the page, over the state the store holds.
 import { AppRegistry, NativeModules, Text } from "react-native";
 import { createWebPlatform, type WebPlatformFaults } from "../../../native/web/webPlatform";
 import { installTestHook } from "../../../web/testHook";
 import type { ImportSnapshot, StudioAction } from "../../../src/core/studioActions";
 import { useStudio, type Studio } from "../../../src/core/useStudio";
 import { captureImportSnapshot } from "../../../src/import/review/importSnapshot";
+import {
+  prepareDeferredMaterialImport,
+  type BrowsingMaterialInput,
+  type DeferredMaterialImportCommit,
+} from "../../../src/import/review/materialImportCommit";
 
 export interface ImportCommitsTestPage {
   ready(): boolean;
@@ -14,6 +20,8 @@ export interface ImportCommitsTestPage {
   state(): string;
   commit(action: StudioAction): Promise<void>;
   snapshot(projectId: string): ImportSnapshot;
+  /** A material import prepared on the store's current state, as the import screen prepares it. */
+  prepareMaterial(input: BrowsingMaterialInput): DeferredMaterialImportCommit;
 }
 
 declare global {
@@ -35,6 +43,7 @@ window.__importCommitsTest = {
   state: () => JSON.stringify(studio!.getSnapshot()),
   commit: (action) => studio!.commit(action),
   snapshot: (projectId) => captureImportSnapshot(studio!.getSnapshot(), projectId),
+  prepareMaterial: (input) => prepareDeferredMaterialImport(studio!.getSnapshot(), input),
 };
 
 function ImportCommitsTestApp() {
