@@ -4,6 +4,8 @@ import { benchStorage } from "./bench/storage";
 import { benchLocalFiles } from "./bench/localFiles";
 import { benchPageTables } from "./bench/pageTables";
 import { benchReducer } from "./bench/reducer";
+import { benchScriptReader } from "./bench/scriptReader";
+import { benchSchedules } from "./bench/schedules";
 import { benchScriptSuggestions } from "./bench/scriptSuggestions";
 import { benchStoredState } from "./bench/storedState";
 import { benchTextParsing } from "./bench/textParsing";
@@ -14,11 +16,13 @@ const sections: Array<[string, () => Promise<string[]>]> = [
   ["text parsing", benchTextParsing],
   ["text readers", benchTextReaders],
   ["script suggestions", benchScriptSuggestions],
+  ["script reader", benchScriptReader],
   ["reducer", benchReducer],
   ["stored-state reader", benchStoredState],
   ["local state files", benchLocalFiles],
   ["page tables", benchPageTables],
   ["schedule list", async () => (await import("./bench/scheduleList")).benchScheduleList()],
+  ["schedules", benchSchedules],
 ];
 
 for (const [title, bench] of sections) {

@@ -1,7 +1,10 @@
 /// <reference types="vite/client" />
 import { AppRegistry, NativeModules } from "react-native";
 import { version } from "../package.json";
+import { SELECTABLE_TEXT_VIEW } from "../native/contracts/DorvaleSelectableText";
+import { WebSelectableText } from "../native/web/selectableText";
 import { createWebPlatform, type WebPlatformFaults } from "../native/web/webPlatform";
+import { registerNativeView } from "../src/platform/nativeViews";
 import { name } from "../src/app/appName";
 // Registers the root under the app's name; nothing in it looks a native module up before it renders.
 import "../src/app/index";
@@ -13,6 +16,7 @@ async function start(): Promise<void> {
   const host = createWebPlatform({ appVersion: version, buildNumber: "web", faults });
   // The native modules are in place before the first component looks them up.
   NativeModules.DorvalePlatform = host;
+  registerNativeView(SELECTABLE_TEXT_VIEW, WebSelectableText);
   if (import.meta.env.MODE === "browser-test") {
     const { installTestHook } = await import("./testHook");
     installTestHook(host, faults!);

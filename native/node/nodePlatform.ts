@@ -49,8 +49,8 @@ import {
   SESSION_REFUSED,
   SHARE_TYPE_REFUSED,
   TEXT_REQUIRED,
-  decodeFileText,
 } from "../shared/hostMessages";
+import { decodeTextInSteps } from "../shared/textInSteps";
 import { createAIRequests } from "../shared/aiRequests";
 
 export interface NodePlatformOptions {
@@ -414,7 +414,8 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatformHo
     },
 
     async readText(reference) {
-      return decodeFileText(await readInside(reference));
+      // As on the web host: a state file's text is decoded a slice at a time, between other tasks.
+      return decodeTextInSteps(await readInside(reference));
     },
 
     async writeText(reference, text) {

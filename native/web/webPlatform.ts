@@ -18,10 +18,10 @@ import {
   SESSION_REFUSED,
   SHARE_TYPE_REFUSED,
   TEXT_REQUIRED,
-  decodeFileText,
 } from "../shared/hostMessages";
 export { ICLOUD_UNAVAILABLE_MESSAGE };
 import { createAIRequests } from "../shared/aiRequests";
+import { decodeTextInSteps, encodeTextInSteps } from "../shared/textInSteps";
 import { base64ToBytes, bytesToBase64 } from "../../src/core/base64";
 import { copyText, downloadFile, printInSandbox } from "./browserOutput";
 import { imageExtension, imageMime, jpegThumbnail } from "./imageStore";
@@ -149,15 +149,17 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
       return isAppDirectory(path) || (await files.kind(path)) !== null;
     },
 
+    // State files run to tens of MB: their text is converted a slice at a time, between frames.
     async readText(reference) {
       const bytes = await readBytes(reference);
-      return decodeFileText(bytes);
+      return decodeTextInSteps(bytes);
     },
 
     async writeText(reference, text) {
       if (typeof text !== "string") throw new Error(TEXT_REQUIRED);
       const path = writablePath(reference);
-      await onFile(path, () => files.write(path, new TextEncoder().encode(text)));
+      const slices = await encodeTextInSteps(text);
+      await onFile(path, () => files.write(path, new Blob(slices as BlobPart[])));
     },
 
     async readBase64(reference) {

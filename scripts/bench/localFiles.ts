@@ -1,15 +1,20 @@
 // Save and load of whole states through the local state files on the Node host, against the
 // floor of this design: one JSON.stringify, one write, one read and one JSON.parse of the
-// same state. The steps are timed one by one as well, to show where the rest goes.
+// same state. The steps are timed one by one as well, to show where the rest goes. The save's
+// encoding and verifying run in a worker thread; the longest stretch the main thread is kept
+// busy during a save is measured against one JSON.stringify of the state.
 import { mkdtemp, rm } from "node:fs/promises";
 import { register } from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { monitorEventLoopDelay } from "node:perf_hooks";
+import { serialize } from "node:v8";
 import sharp from "sharp";
 import { createNodePlatform } from "../../native/node/nodePlatform";
 import { bytesToBase64 } from "../../src/core/base64";
 import { backupDigest } from "../../src/core/digest";
 import type { StoredState } from "../../src/core/studioTypes";
+import { stateParts } from "../../src/storage/stateParts";
 import { bestMilliseconds } from "./measure";
 
 // Off the bundlers the name "react-native" has no module that Node can load; the bridge only
@@ -100,6 +105,19 @@ async function imageUris(count: number): Promise<string[]> {
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
+/** The longest the main thread went without serving its timers during the work, over all runs. */
+async function longestMainThreadStretch(runs: number, work: () => Promise<unknown>): Promise<number> {
+  let longest = 0;
+  for (let run = 0; run < runs; run += 1) {
+    const delay = monitorEventLoopDelay({ resolution: 1 });
+    delay.enable();
+    await work();
+    delay.disable();
+    longest = Math.max(longest, delay.max / 1e6);
+  }
+  return longest;
+}
+
 export async function benchLocalFiles(): Promise<string[]> {
   const { NativeModules } = (await import("react-native")) as unknown as { NativeModules: Record<string, unknown> };
   const files = await import("../../src/storage/localStateFiles");
@@ -133,12 +151,18 @@ export async function benchLocalFiles(): Promise<string[]> {
       });
       const save = await bestMilliseconds(runs, () => files.saveStudio(state));
       const load = await bestMilliseconds(runs, () => files.loadStudio());
+      // An autosave as the store runs it, after a load: the main thread's share of it.
+      await files.loadStudio();
+      const stretch = await longestMainThreadStretch(runs, () => files.saveStudio(state));
 
       // The steps, one by one.
       const options = files.platformStorageOptions();
       const codec = codecs.createLocalScriptSourceCodec(options.mediaRoot, options.sources);
       const primary = await host.readText(join(host.documentDirectory, "dorvale-v2.json"));
       const stringify = await bestMilliseconds(runs, () => JSON.stringify(state));
+      const parts = [...stateParts(state)];
+      const largest = parts.reduce((a, b) => (JSON.stringify(b).length > JSON.stringify(a).length ? b : a));
+      const handOver = await bestMilliseconds(runs, () => serialize(largest));
       const encode = await bestMilliseconds(runs, () => codec.encode(state));
       const parse = await bestMilliseconds(runs, () => JSON.parse(primary));
       const parsed = JSON.parse(text);
@@ -151,10 +175,11 @@ export async function benchLocalFiles(): Promise<string[]> {
       const size = (Buffer.byteLength(text) / 1_000_000).toFixed(1);
       lines.push(
         `${mb} MB state (JSON ${size} MB, ${IMAGES} images, one ${ORIGINAL_BYTES / 1024} KiB original in a source file): ` +
-          `save ${ms(save)} (${(save / floor).toFixed(1)}× floor), load ${ms(load)} (${(load / floor).toFixed(1)}× floor), floor ${ms(floor)}`,
-        `  steps: stringify ${ms(stringify)}, v3 encode ${ms(encode)}, write ${ms(write)}, read ${ms(read)}, ` +
+          `save ${ms(save)} (${(save / floor).toFixed(1)}× floor), load ${ms(load)} (${(load / floor).toFixed(1)}× floor), floor ${ms(floor)}; ` +
+          `longest main-thread stretch in a save ${ms(stretch)} (${(stretch / stringify).toFixed(1)}× one stringify)`,
+        `  steps: stringify ${ms(stringify)}, hand-over to the worker in ${parts.length} parts (serialize of the largest) ${ms(handOver)}, v3 encode ${ms(encode)}, write ${ms(write)}, read ${ms(read)}, ` +
           `JSON.parse ${ms(parse)}, stored-state reader ${ms(reader)}, v3 decode ${ms(decode)}, UTF-8 count ${ms(count)}`,
-        `  save ≈ encode + decode of the new text + read and decode of the old primary + 2 writes + read-back; ` +
+        `  save ≈ hand-over + encode + decode of the new text (in the worker, while the old primary is read and its digest checked) + 2 writes + read-back; ` +
           `load ≈ read + decode + image checks (${IMAGES * 2} probes)`,
       );
     }

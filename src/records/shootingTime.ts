@@ -57,18 +57,22 @@ const END_BEFORE_START = "结束时间不能早于开拍时间，请检查日期
 export function validTimestamp(text: unknown): boolean {
   if (typeof text !== "string") return false;
   const match = TIMESTAMP.exec(text);
-  if (!match || Number.isNaN(Date.parse(text))) return false;
-  const [year, month, day, hour, minute, second] = match.slice(1, 7).map(Number);
-  return (
+  if (match === null) return false;
+  // The cheap range checks first: stored states hold thousands of these, and Date.parse is the dear part.
+  const year = Number(match[1]);
+  const month = Number(match[2]);
+  const day = Number(match[3]);
+  const inRange =
     year >= 1900 &&
     month >= 1 &&
     month <= 12 &&
     day >= 1 &&
     day <= daysInMonth(year, month) &&
-    hour <= 23 &&
-    minute <= 59 &&
-    second <= 59
-  );
+    Number(match[4]) <= 23 &&
+    Number(match[5]) <= 59 &&
+    Number(match[6]) <= 59;
+  // In UTC every such text is a valid date; only an offset can still put it out of reach.
+  return inRange && (text.endsWith("Z") || !Number.isNaN(Date.parse(text)));
 }
 
 function isSet(value: string | undefined): value is string {

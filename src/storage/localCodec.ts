@@ -20,7 +20,7 @@ export type { LocalSourceFile } from "./sourceFiles";
 export const LOCAL_FORMAT = "dorvale-local";
 export const LOCAL_VERSION_MESSAGE = "不支持的本地文件版本";
 const SIZE_MESSAGE = "备份超过 64 MB，请拆分项目";
-const JSON_MESSAGE = "JSON 格式无效，原有数据未改变";
+export const JSON_MESSAGE = "JSON 格式无效，原有数据未改变";
 const MAX_SCRIPT_BATCHES = 1_000;
 
 /** The text of a local state file, parsed. */
@@ -44,7 +44,12 @@ export interface LocalScriptSourceCodec extends StudioCodec {
 
 function envelope(version: 2 | 3, state: unknown): string {
   const file: LocalStudioFile = { format: LOCAL_FORMAT, version, state };
-  return JSON.stringify(file);
+  try {
+    return JSON.stringify(file);
+  } catch {
+    // A cycle or a BigInt: no text at all, so nothing may be written.
+    throw new Error(JSON_MESSAGE);
+  }
 }
 
 function parseJson(text: string): unknown {
@@ -136,7 +141,10 @@ export function createLocalScriptSourceCodec(mediaRoot: string, files: SourceFil
   }
 
   async function decode(text: string): Promise<StoredState> {
-    let bytes = utf8ByteLength(text);
+    // Every UTF-16 unit weighs at most 3 bytes, so most texts need no count until the originals
+    // push that bound over the limit.
+    let counted = text.length * 3 > MAX_BACKUP_BYTES;
+    let bytes = counted ? utf8ByteLength(text) : text.length * 3;
     if (bytes > MAX_BACKUP_BYTES) throw new Error(SIZE_MESSAGE);
     const file = structure(parseJson(text));
     if (file.format !== LOCAL_FORMAT) throw new Error(SOURCE_FILE_MESSAGE);
@@ -147,6 +155,10 @@ export function createLocalScriptSourceCodec(mediaRoot: string, files: SourceFil
     // The originals count against the same limit as when they were inline; decided before any file is read.
     for (const holder of holders) {
       bytes += Math.ceil(checkLocalSourceFile(holder.source).bytes / 3) * 4;
+      if (bytes > MAX_BACKUP_BYTES && !counted) {
+        bytes += utf8ByteLength(text) - text.length * 3;
+        counted = true;
+      }
       if (bytes > MAX_BACKUP_BYTES) throw new Error(SIZE_MESSAGE);
     }
     // The parsed value is ours alone, so the originals go back in place.

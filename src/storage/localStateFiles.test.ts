@@ -33,7 +33,9 @@ import {
   type SlotName,
   type SlotStore,
 } from "./localStateFiles";
+import { createLocalScriptSourceCodec } from "./localCodec";
 import { MEDIA_MISSING_MESSAGE, mediaThumbnail, UNSUPPORTED_FRAME_MESSAGE } from "./mediaFiles";
+import { createSaveWork, sha256Text } from "./saveWork";
 
 const PRIMARY = "dorvale-v2.json";
 const BACKUP = "dorvale-v2.backup.json";
@@ -439,4 +441,57 @@ describe("a save that fails at any file operation", () => {
     },
     60_000,
   );
+});
+
+// ---------------------------------------------------------------------------------------------
+// Slot texts verified before
+
+describe("a save over slot texts verified before", () => {
+  /** A storage whose save work counts the decodes of its codec. */
+  function countingStorage() {
+    const options = platformStorageOptions();
+    const codec = createLocalScriptSourceCodec(options.mediaRoot, options.sources);
+    const counted = { decodes: 0 };
+    const work = createSaveWork(
+      { ...codec, decode: (text) => ((counted.decodes += 1), codec.decode(text)) },
+      sha256Text,
+    );
+    return { storage: createLocalStorage({ ...options, work }), counted };
+  }
+
+  async function decodesOfSave(counted: { decodes: number }, saving: Promise<void>): Promise<number> {
+    counted.decodes = 0;
+    await saving;
+    return counted.decodes;
+  }
+
+  it("decodes only the new text once the old primary's digest is known, from the load or the last save", async () => {
+    const { storage, counted } = countingStorage();
+    await storage.load();
+    expect(await decodesOfSave(counted, storage.save(sampleState({ note: "一" })))).toBe(1);
+    expect(await decodesOfSave(counted, storage.save(sampleState({ note: "二" })))).toBe(1);
+
+    const { storage: later, counted: laterCount } = countingStorage();
+    await later.load();
+    expect(await decodesOfSave(laterCount, later.save(sampleState({ note: "三" })))).toBe(1);
+    expect(json((await loadStudio()).state)).toBe(json(sampleState({ note: "三" })));
+  });
+
+  it.each<[string, (first: string) => string, "kept" | "the changed primary"]>([
+    ["damaged", () => '{"format":"dorvale-local"', "kept"],
+    ["replaced by another good text", (first) => first, "the changed primary"],
+  ])("decodes a primary %s behind the app's back in full", async (_name, change, backupAfter) => {
+    const { storage, counted } = countingStorage();
+    await storage.load();
+    await storage.save(sampleState({ note: "一" }));
+    const first = await fileText(PRIMARY);
+    await storage.save(sampleState({ note: "二" }));
+    const backup = await fileText(BACKUP);
+    const changed = change(first);
+    await writeFile(docPath(PRIMARY), changed);
+
+    expect(await decodesOfSave(counted, storage.save(sampleState({ note: "三" })))).toBe(2);
+    expect(await fileText(BACKUP)).toBe(backupAfter === "kept" ? backup : changed);
+    expect((await loadStudio()).state.plans[0].callSheet[0].notes).toBe("三");
+  });
 });

@@ -12,6 +12,9 @@ import {
   type StudioCodec,
 } from "./localCodec";
 import { createMediaPlacement, type MediaPlacement } from "./mediaFiles";
+import { createSaveWork, sha256Text, type SaveWork } from "./saveWork";
+import { saveWorkersAvailable, startSaveWorker } from "./saveWorker";
+import { createWorkerSaveWork, SaveWorkerLost } from "./saveWorkerChannel";
 import { SOURCE_FOLDER_NAME, type SourceFileStore } from "./sourceFiles";
 import { parseStoredState } from "./storedState";
 
@@ -45,27 +48,34 @@ export const legacyStudioCodec: StudioCodec = {
   decode: async (text) => parseStoredState(text),
 };
 
-async function decodes(codec: StudioCodec, text: string | null): Promise<boolean> {
-  if (text === null) return false;
-  return codec.decode(text).then(
-    () => true,
-    () => false,
-  );
-}
-
-/** Primary, else backup (`recovered`), else the empty state when neither file exists. */
-export async function loadPersistedStudio(slots: SlotStore, codec: StudioCodec = legacyStudioCodec): Promise<LoadedStudio> {
+/**
+ * Primary, else backup (`recovered`), else the empty state when neither file exists.
+ * `decoded` hears of the slot whose text was used, so its digest can be kept.
+ */
+export async function loadPersistedStudio(
+  slots: SlotStore,
+  codec: StudioCodec = legacyStudioCodec,
+  decoded: (slot: SlotName, text: string) => void = () => {},
+): Promise<LoadedStudio> {
   let primaryMissing = false;
   try {
     const text = await slots.read("primary");
     if (text === null) primaryMissing = true;
-    else return { state: await codec.decode(text), recovered: false };
+    else {
+      const state = await codec.decode(text);
+      decoded("primary", text);
+      return { state, recovered: false };
+    }
   } catch {
     // A damaged primary falls back to the backup; its reason is not shown.
   }
   try {
     const text = await slots.read("backup");
-    if (text !== null) return { state: await codec.decode(text), recovered: true };
+    if (text !== null) {
+      const state = await codec.decode(text);
+      decoded("backup", text);
+      return { state, recovered: true };
+    }
     if (primaryMissing) return { state: initialState(), recovered: false };
   } catch {
     // Reported below with the one message.
@@ -79,17 +89,60 @@ export async function savePersistedStudio(
   state: StoredState,
   codec: StudioCodec = legacyStudioCodec,
 ): Promise<void> {
-  const text = await codec.encode(state);
-  await codec.decode(text);
-  const primary = await slots.read("primary").catch(() => null);
-  if (await decodes(codec, primary)) {
+  await saveCheckedStudio(slots, state, createSaveWork(codec));
+}
+
+/**
+ * What a storage knows of its slots in this run: per slot, the digest of the text last verified
+ * there (a promise while it is being made). Only a text with that very digest is taken as
+ * decoding without a decode; anything else read from the slot is decoded in full.
+ */
+export type SlotDigests = Partial<Record<SlotName, Promise<string | null>>>;
+
+/** The verified save over a save work, skipping the decode of slot texts verified before. */
+export async function saveCheckedStudio(
+  slots: SlotStore,
+  state: StoredState,
+  work: SaveWork,
+  digests: SlotDigests = {},
+): Promise<void> {
+  const known = async (slot: SlotName) => (await digests[slot]?.catch(() => null)) ?? null;
+  const remember = (slot: SlotName, digest: string | null | Promise<string | null>) => {
+    if (digest === null) delete digests[slot];
+    else digests[slot] = Promise.resolve(digest);
+  };
+  async function decodes(slot: SlotName, text: string | null): Promise<boolean> {
+    if (text === null) return false;
+    const checked = await work.check(text, await known(slot));
+    remember(slot, checked.decodes ? checked.digest : null);
+    return checked.decodes;
+  }
+
+  // The old primary is read and checked while the new text is made: reading changes nothing,
+  // and no slot is written before both are known.
+  const encoding = work.encode(state);
+  const primaryRead = slots.read("primary").catch(() => null);
+  const primaryGood = primaryRead.then((text) => decodes("primary", text));
+  primaryGood.catch(() => undefined);
+  const fresh = await encoding;
+  const primary = await primaryRead;
+  if (await primaryGood) {
+    const digest = digests.primary ?? null;
+    remember("backup", null);
     await slots.write("backup", primary!);
+    remember("backup", digest);
   } else {
     const backup = await slots.read("backup").catch(() => null);
-    if (!(await decodes(codec, backup))) await slots.write("backup", text);
+    if (!(await decodes("backup", backup))) {
+      remember("backup", null);
+      await slots.write("backup", fresh.text);
+      remember("backup", fresh.digest);
+    }
   }
-  await slots.write("primary", text);
-  if ((await slots.read("primary")) !== text) throw new Error(WRITE_CHECK_MESSAGE);
+  remember("primary", null);
+  await slots.write("primary", fresh.text);
+  if ((await slots.read("primary")) !== fresh.text) throw new Error(WRITE_CHECK_MESSAGE);
+  remember("primary", fresh.digest);
 }
 
 /** Material notices first, then script notices; the same object back when nothing was pending. */
@@ -107,6 +160,8 @@ export interface LocalStorageOptions {
   sources: SourceFileStore;
   /** The app's own directories, whose files may be copied into the media folder. */
   imageFolders: readonly string[];
+  /** Encoding and verifying off the UI thread; inline over the storage's own codec when not given. */
+  work?: SaveWork;
 }
 
 export interface LocalStorage {
@@ -120,6 +175,8 @@ export function createLocalStorage(options: LocalStorageOptions): LocalStorage {
   const media: MediaPlacement = createMediaPlacement({ mediaRoot, storeImage, exists, imageFolders });
   const local: LocalScriptSourceCodec = createLocalScriptSourceCodec(mediaRoot, sources);
   const checked = createCheckedLocalCodec(local, (state) => media.checkImages(state));
+  const work = options.work ?? createSaveWork(local, sha256Text);
+  let digests: SlotDigests = {};
 
   async function currentFilesPresent(): Promise<boolean> {
     for (const slot of ["primary", "backup"] as const) {
@@ -129,33 +186,53 @@ export function createLocalStorage(options: LocalStorageOptions): LocalStorage {
     return false;
   }
 
+  /** A worker that dies is replaced and the save tried once more; a second loss fails the save. */
+  async function write(state: StoredState): Promise<void> {
+    try {
+      await saveCheckedStudio(current, state, work, digests);
+    } catch (error) {
+      if (!(error instanceof SaveWorkerLost)) throw error;
+      try {
+        await saveCheckedStudio(current, state, work, digests);
+      } catch (again) {
+        throw again instanceof SaveWorkerLost ? new Error(WRITE_CHECK_MESSAGE) : again;
+      }
+    }
+  }
+
   async function load(): Promise<LoadedStudio> {
     local.clear();
+    work.clear();
+    digests = {};
     try {
       if (await currentFilesPresent()) {
-        const loaded = await loadPersistedStudio(current, checked);
+        // The text just decoded is verified: its digest spares the next save a decode of it.
+        const loaded = await loadPersistedStudio(current, checked, (slot, text) => {
+          digests[slot] = work.digest(text).catch(() => null);
+        });
         const state = retireOcrPageNotices(loaded.state);
-        if (state !== loaded.state) await savePersistedStudio(current, state, local);
+        if (state !== loaded.state) await write(state);
         local.retain(state);
         return { state, recovered: loaded.recovered };
       }
       const loaded = await loadPersistedStudio(legacy, legacyStudioCodec);
       const state = retireOcrPageNotices(await media.materialize(loaded.state));
       try {
-        await savePersistedStudio(current, state, local);
+        await write(state);
       } finally {
         local.retain(state);
       }
       return { state, recovered: loaded.recovered };
     } catch (error) {
       local.clear();
+      work.clear();
       throw error;
     }
   }
 
   async function save(state: StoredState): Promise<void> {
     try {
-      await savePersistedStudio(current, await media.materialize(state), local);
+      await write(await media.materialize(state));
     } finally {
       local.retain(state);
     }
@@ -165,14 +242,27 @@ export function createLocalStorage(options: LocalStorageOptions): LocalStorage {
 }
 
 /** The platform's files of one generation in the document directory. */
-function platformSlots(documents: string, primary: string, backup: string): SlotStore {
+function platformSlots(documents: string, primary: string, backup: string, serial: Serial): SlotStore {
   const path = (slot: SlotName) => documents + (slot === "primary" ? primary : backup);
   return {
-    present: (slot) => platform.exists(path(slot)),
-    async read(slot) {
-      return (await platform.exists(path(slot))) ? platform.readText(path(slot)) : null;
-    },
-    write: (slot, text) => platform.writeText(path(slot), text),
+    present: (slot) => serial(() => platform.exists(path(slot))),
+    read: (slot) => serial(async () => ((await platform.exists(path(slot))) ? platform.readText(path(slot)) : null)),
+    write: (slot, text) => serial(() => platform.writeText(path(slot), text)),
+  };
+}
+
+type Serial = <T>(operation: () => Promise<T>) => Promise<T>;
+
+/**
+ * File operations one after another, in the order asked: the save reads the old primary while
+ * its worker encodes, and the worker asks for source files meanwhile.
+ */
+function oneAtATime(): Serial {
+  let tail: Promise<unknown> = Promise.resolve();
+  return (operation) => {
+    const run = tail.then(operation, operation);
+    tail = run.catch(() => undefined);
+    return run;
   };
 }
 
@@ -181,18 +271,23 @@ export function platformStorageOptions(): LocalStorageOptions {
   const documents = platform.documentDirectory;
   const directory = documents.replace(/\/$/, "");
   const sourcePath = (name: string) => `${directory}/${SOURCE_FOLDER_NAME}/${name}`;
+  const mediaRoot = `file://${directory}`;
+  const serial = oneAtATime();
+  const sources: SourceFileStore = {
+    exists: (name) => serial(() => platform.exists(sourcePath(name))),
+    readBase64: (name) => serial(() => platform.readBase64(sourcePath(name))),
+    writeBase64: (name, base64) => serial(() => platform.writeBase64(sourcePath(name), base64)),
+  };
   return {
-    current: platformSlots(documents, PRIMARY_FILE, BACKUP_FILE),
-    legacy: platformSlots(documents, LEGACY_PRIMARY_FILE, LEGACY_BACKUP_FILE),
-    mediaRoot: `file://${directory}`,
+    current: platformSlots(documents, PRIMARY_FILE, BACKUP_FILE, serial),
+    legacy: platformSlots(documents, LEGACY_PRIMARY_FILE, LEGACY_BACKUP_FILE, serial),
+    mediaRoot,
     storeImage: (reference) => platform.storeImage(reference),
     exists: (reference) => platform.exists(reference),
-    sources: {
-      exists: (name) => platform.exists(sourcePath(name)),
-      readBase64: (name) => platform.readBase64(sourcePath(name)),
-      writeBase64: (name, base64) => platform.writeBase64(sourcePath(name), base64),
-    },
+    sources,
     imageFolders: [documents, platform.cacheDirectory],
+    // A host without workers does the work inline over the storage's own codec.
+    work: saveWorkersAvailable ? createWorkerSaveWork(startSaveWorker, mediaRoot, sources) : undefined,
   };
 }
 

@@ -360,28 +360,39 @@ export function readScene(value: unknown, position: number): Scene {
   const masterSchedule = hasField(record, "masterSchedule") ? readMasterScheduleScene(record.masterSchedule) : undefined;
   const { status } = record;
   const storedPages = numberField(record.pages, 0.5);
-  const own = {
-    id: idField(record.id, "scene"),
-    order: numberField(record.order, position + 1),
-    sceneId,
-    scriptKey: textField(record.scriptKey, sceneId),
-    timeSlot: textField(record.timeSlot),
-    mainSet: textField(record.mainSet, "片场"),
-    subSet: textField(record.subSet),
-    atmosphere: textField(record.atmosphere),
-    summary: textField(record.summary),
-    pages: storedPages < 0 ? 0 : storedPages,
-    cast: readCast(record.cast),
-    props: textField(record.props),
-    specialNote: textField(record.specialNote),
-    status: (typeof status === "string" && STATUSES.includes(status) ? status : "pending") as SceneStatus,
-  };
+  const id = idField(record.id, "scene");
+  const order = numberField(record.order, position + 1);
+  const scriptKey = textField(record.scriptKey, sceneId);
+  const timeSlot = textField(record.timeSlot);
+  const mainSet = textField(record.mainSet, "片场");
+  const subSet = textField(record.subSet);
+  const atmosphere = textField(record.atmosphere);
+  const summary = textField(record.summary);
+  const pages = storedPages < 0 ? 0 : storedPages;
+  const cast = readCast(record.cast);
+  const props = textField(record.props);
+  const specialNote = textField(record.specialNote);
+  const sceneStatus = (typeof status === "string" && STATUSES.includes(status) ? status : "pending") as SceneStatus;
   const pageState = readPageState(hasField(record, "pageState") ? record.pageState : undefined, record.pages);
   const arrangementTime = hasField(record, "arrangementTime") ? readArrangementTime(record.arrangementTime) : undefined;
   const shared = readSharedFields(record);
 
+  // One literal, not a spread of the row's own fields: the spread copy made every row slow to extend.
   const scene: Scene = {
-    ...own,
+    id,
+    order,
+    sceneId,
+    scriptKey,
+    timeSlot,
+    mainSet,
+    subSet,
+    atmosphere,
+    summary,
+    pages,
+    cast,
+    props,
+    specialNote,
+    status: sceneStatus,
     cameraParams: shared.cameraParams,
     takes: shared.takes,
     notes: shared.notes,

@@ -70,8 +70,11 @@ async function showDivider(props: Partial<DividerProps> = {}) {
     </Profiler>
   );
   const view = await renderThemed(element({}));
+  // The theme shows its children after a read outside of act; the touch handlers register in
+  // effects of that render, which must have run before the first touch.
+  await act(async () => {});
   const slider = view.getByRole("slider", { name: "调整通告栏宽度" });
-  return { ...calls, view, slider, commits: () => commits, rerender: (extra: Partial<DividerProps>) => view.rerender(element(extra)) };
+  return { ...calls, view, slider, commits: () => commits, rerender: (extra: Partial<DividerProps>) => act(() => view.rerender(element(extra))) };
 }
 
 describe("Divider", () => {

@@ -4,6 +4,7 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from "react";
 import { PanResponder, Platform, StyleSheet, View, type AccessibilityActionEvent, type GestureResponderEvent } from "react-native";
 import { useTheme } from "../ui/theme";
+import { useSpokenHint } from "./spokenHint";
 
 export interface DividerProps {
   value: number;
@@ -72,6 +73,7 @@ export function Divider(props: DividerProps) {
   const frame = useRef<number | null>(null);
   const mounted = useRef(true);
   const [dragging, setDragging] = useState(false);
+  const hint = useSpokenHint(DIVIDER_HINT);
 
   const cancelFrame = () => {
     if (frame.current !== null) cancelAnimationFrame(frame.current);
@@ -170,6 +172,7 @@ export function Divider(props: DividerProps) {
   const web = Platform.OS === "web";
   const accessibility = web
     ? {
+        ...hint.props,
         role: "slider" as const,
         focusable: true,
         "aria-label": label,
@@ -206,6 +209,7 @@ export function Divider(props: DividerProps) {
       <View style={styles.touchArea} {...accessibility} {...responder.current.panHandlers}>
         <View style={[styles.handle, { backgroundColor: dragging ? colors.accent : colors.muted }]} />
       </View>
+      {web ? hint.node : null}
     </View>
   );
 }

@@ -140,10 +140,12 @@ describe("PaneSwipeRegion", () => {
     ["a touch that starts in a scroll view of the region", (_surface, view) => swipe(view.getByTestId("scroller"), leftward)],
     ["a touch that starts in a text field", (_surface, view) => swipe(view.getByLabelText("搜索通告场次"), leftward)],
   ];
-  it.each(refused)("never swipes on %s", async (_name, act) => {
+  it.each(refused)("never swipes on %s", async (_name, gesture) => {
     const onChange = vi.fn();
     const view = await renderThemed(<Harness onChange={onChange} withField />);
-    act(view.getByTestId("surface"), view);
+    // The touch handlers register in effects of the theme's first render with its children.
+    await act(async () => {});
+    gesture(view.getByTestId("surface"), view);
     expect(onChange).not.toHaveBeenCalled();
   });
 

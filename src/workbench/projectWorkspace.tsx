@@ -108,10 +108,9 @@ function HeaderActionButton({ action }: { action: HeaderAction }) {
         pressed && styles.pressedScale,
         primary && { borderWidth: design.hairline, borderColor: darkPrimary ? colors.chrome.accentBorder : colors.chrome.divider },
         darkPrimary && { backgroundColor: colors.accent },
-        primary && !darkPrimary && glass.background ? { backgroundColor: glass.background } : null,
       ]}
     >
-      {darkPrimary || primary ? null : <NavigationGlass radius={22} />}
+      {darkPrimary ? null : <NavigationGlass radius={22} />}
       <ActionIcon name={action.icon} color={darkPrimary ? colors.onAccent : glass.icon} size={17} />
       <Text style={[styles.headerActionLabel, { color: darkPrimary ? colors.onAccent : glass.label }]}>{action.label}</Text>
     </Pressable>

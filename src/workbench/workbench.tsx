@@ -99,6 +99,8 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
   // The phone's progress scope, remembered for one project and progress key.
   const [progressScope, setProgressScope] = useState<{ key: string; scope: ProgressScope } | null>(null);
   const [measured, setMeasured] = useState<MeasuredRegion | null>(null);
+  // Held for the imported-files menu, the association and material review sheets, the script
+  // pane and the record pane, which read them once they land.
   const [moreAnchor, setMoreAnchor] = useState<Rect | null>(null);
   const [sceneRowId, setSceneRowId] = useState<string | null>(null);
   const [associationRowId, setAssociationRowId] = useState<string | null>(null);

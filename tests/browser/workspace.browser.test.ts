@@ -133,6 +133,9 @@ describe("the workspace at 1280 × 800", () => {
     expect(await paneShown(page, "导入剧本 / 扉页")).toBe(false);
     expect(await page.getByLabel("搜索通告场次").count()).toBe(0);
     expect(await divider.count()).toBe(0);
+    // The maximized pane is kept for the next start.
+    await expect.poll(() => page.evaluate((path) => window.__dorvaleTest!.readFile(path), LAYOUT)).toContain('"maximizedPane":"workspace"');
+    await reload(page);
     await button(page, "还原记录栏").click();
     await divider.waitFor();
     for (const text of ["导入剧本 / 扉页", "添加记录"]) expect(await paneShown(page, text)).toBe(true);

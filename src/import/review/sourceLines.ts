@@ -8,7 +8,7 @@ const SOURCE_LINES_MESSAGE = "导入来源行无效或重复，请重新选择�
 
 /** One line of an imported document. */
 export interface SourceLine {
-  /** Unique within the document. */
+  /** Unique within the document: "{document id}:{page or 0}:{line}", or "{document id}:row:{row}". */
   id: string;
   /** The line without line breaks; for a table row, the cells joined by a tab. */
   text: string;
@@ -59,15 +59,6 @@ export function sourceReferences(lines: ReadonlyArray<{ readonly source: SourceR
     refs.push(line.source);
   }
   return refs;
-}
-
-/** One line of an imported document. */
-export interface SourceLine {
-  /** Unique within the document: "{document id}:{page or 0}:{line}", or "{document id}:row:{row}". */
-  id: string;
-  /** The line, without line breaks; a table row's cells joined by tabs. */
-  text: string;
-  source: SourceRef;
 }
 
 const SOURCE_LINE_LIMIT = 100_000;
