@@ -53,6 +53,8 @@ function buildStyles(colors: Readonly<Palette>) {
       backgroundColor: colors.panel,
       paddingHorizontal: 0,
       textAlignVertical: "top",
+      // The browser's focus ring stands clear of text that has no side spacing.
+      ...({ outlineOffset: 6 } as object),
     },
     outlined: { borderWidth: 1, borderColor: colors.border, backgroundColor: colors.panel, borderRadius: 7, paddingHorizontal: 11, paddingVertical: 10 },
     filled: { borderWidth: 1, borderColor: "transparent", backgroundColor: colors.raised, borderRadius: 7, paddingHorizontal: 11, paddingVertical: 10 },

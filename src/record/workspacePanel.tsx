@@ -21,8 +21,7 @@ import { MasterScheduleReference } from "../reader/masterScheduleReference";
 import type { EquipmentPreset } from "../records/equipment";
 import type { RecordingSetup } from "../records/recordingSetup";
 import type { ArrangementTime } from "../records/shootingTime";
-import { ActionIcon } from "../ui/icons";
-import { PaneIcon } from "../ui/icons";
+import { ActionIcon, PaneIcon } from "../ui/icons";
 import { useSafeAreaInsets } from "../ui/safeArea";
 import { useTheme } from "../ui/theme";
 import { keepKeyboardOnInputTouch } from "../ui/touchGuards";
@@ -31,6 +30,7 @@ import type { Rect } from "../ui/windowGeometry";
 import { PanelEmptyState } from "../workbench/panelEmptyState";
 import { Input } from "./input";
 import { PaneButton } from "./paneControls";
+import { compactPaneHeight } from "./paneMeasures";
 import { FeatureMenu, RecordMenuSurface } from "./recordMenu";
 import { RecordFeatureSettings, type SettingsKind } from "./recordFeatureSettings";
 import {
@@ -210,8 +210,7 @@ export function WorkspacePanel({
     [masterScheduleEntries, plans, projectId, scene],
   );
 
-  const fontScale = Math.max(1, window.fontScale);
-  const compactHeight = (size.height > 0 ? size.height : window.height) / fontScale < 500;
+  const compactHeight = compactPaneHeight(size.height > 0 ? size.height : window.height, window.fontScale);
   const contentMode = expanded || focused || compactHeight;
   const bottom = bottomInset ?? insets.bottom;
 

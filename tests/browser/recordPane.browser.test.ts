@@ -219,3 +219,41 @@ describe("the recording settings sheets", () => {
     await expect.poll(() => page.getByRole("textbox", { name: "A机当前编号" }).inputValue()).toBe("ABC");
   });
 });
+
+describe("the record pane's screens", () => {
+  const cases = [
+    { width: 390, height: 844, scheme: "light" },
+    { width: 390, height: 844, scheme: "dark" },
+    { width: 1280, height: 800, scheme: "light" },
+    { width: 1280, height: 800, scheme: "dark" },
+  ] as const;
+
+  it.each(cases)("draws notes, the timer, the time sheet, the menu and the shots settings at $width px, $scheme", async ({ width, height, scheme }) => {
+    const page = await openPane({ width, height, scheme });
+    // The modal layer fades in; the shot waits for it to settle.
+    const shot = async (name: string) => {
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `${SHOTS}/${name}-${width}-${scheme}.png` });
+    };
+    await notes(page).fill("收网时注意潮位，二号机跟拍渔网。");
+    await shot("notes");
+    await button(page, "记录更多").click();
+    await menu(page).waitFor();
+    await shot("menu");
+    await menu(page).getByRole("switch", { name: "开启计时与状态工作区" }).click();
+    await button(page, "完成工作区选择").click();
+    await button(page, "开始拍摄计时").click();
+    await page.getByText("● REC").first().waitFor();
+    await shot("timer");
+    await openTimeSheet(page);
+    await shot("time-sheet");
+    await button(page, "取消").click();
+    await button(page, "记录更多").click();
+    await button(page, "场记设置").click();
+    await page.getByText("本场机位 · 2 台").waitFor();
+    await shot("shots-settings");
+    // Every sheet and menu closed, the modal layer reports closed again.
+    await button(page, "取消").click();
+    await expect.poll(() => page.evaluate(() => window.__recordPane!.modal.at(-1))).toBe(false);
+  });
+});
