@@ -41,7 +41,10 @@ import {
 } from "./recordWorkspacePreferences";
 import { parseSheetTimes, sheetTexts, statusChange, timeChange, timerRunning } from "./shootingStatus";
 import { ShootingTimeSheet } from "./shootingTimeSheet";
-import { TakeList } from "./takeSummary";
+import { sceneDraftScope } from "./takeLog";
+import { renderTakeSummary } from "./takeSummary";
+import { takeTimeLabel } from "./takeTime";
+import { useTakesFeature } from "./takesFeature";
 import { LiveShootingDuration, RecordPanel, StatusButtons } from "./timerPanel";
 import { useRecordPreferences } from "./useRecordPreferences";
 
@@ -61,7 +64,7 @@ export interface ScoutingRecordReference {
 export interface SaveRecordingRequest {
   take: Take;
   previous?: Take;
-  setup: RecordingSetup;
+  setup?: RecordingSetup;
   expectedSetup: string;
 }
 
@@ -126,6 +129,8 @@ export function WorkspacePanel({
   active = true,
   onModalVisibilityChange,
   recordingSetup,
+  onSaveRecording,
+  onTakeDecision,
   onRecordingSetup,
   equipment,
   bottomInset,
@@ -173,6 +178,32 @@ export function WorkspacePanel({
 
   useEffect(() => setMenu(null), [active, scopeKey]);
 
+  const scroll = useRef<ScrollViewType | null>(null);
+  const sceneLabel = scene ? sceneNumberLabel(scene) : "";
+  const takesFeature = useTakesFeature({
+    scene,
+    scopeKey,
+    projectId,
+    draftScope: sceneDraftScope(projectId || scopeKey, scene),
+    sceneLabel,
+    active,
+    narrow: (size.width > 0 ? size.width : 360) < 240 * Math.max(1, window.fontScale),
+    recordingSetup,
+    onSaveRecording,
+    onTakeDecision,
+    onRecordingSetup,
+    onUpdate,
+    onMessage,
+    onFocusChange: setFocused,
+    onConfigure: () => {
+      if (scene) setSettings({ kind: "shots", rowId: scene.id, scopeKey });
+    },
+    onScrollTop: () => scroll.current?.scrollTo({ y: 0, animated: false }),
+    confirm: setConfirmation,
+    latestScene: () => latest.current.scene,
+    stillShows,
+  });
+
   const requestId = toolRequest?.id;
   const request = useRef(toolRequest);
   request.current = toolRequest;
@@ -190,7 +221,7 @@ export function WorkspacePanel({
     }
   }, [requestId]);
 
-  const modalOpen = active && (menu !== null || settings !== null || timeSheet !== null || confirmation !== null);
+  const modalOpen = active && (menu !== null || settings !== null || timeSheet !== null || confirmation !== null || takesFeature.open);
   const report = useRef(onModalVisibilityChange);
   report.current = onModalVisibilityChange;
   useEffect(() => {
@@ -200,7 +231,6 @@ export function WorkspacePanel({
 
   const features = effectiveFeatures(preferences, scouting);
   const selection = effectiveSelection(preferences, scouting);
-  const scroll = useRef<ScrollViewType | null>(null);
   useEffect(() => {
     scroll.current?.scrollTo({ y: 0, animated: false });
   }, [selection, rowId, scopeKey]);
@@ -225,6 +255,7 @@ export function WorkspacePanel({
   };
 
   const closeAll = () => {
+    takesFeature.close();
     setMenu(null);
     setSettings(null);
     setConfirmation(null);
@@ -263,7 +294,6 @@ export function WorkspacePanel({
     setTimeError("");
   };
 
-  const sceneLabel = scene ? sceneNumberLabel(scene) : "";
   const sceneContext = scene ? sceneLabel + " · " + scene.mainSet : "";
 
   const saveTimes = () => {
@@ -386,7 +416,7 @@ export function WorkspacePanel({
       </View>
     );
   } else if (selection === "shots" && !scouting) {
-    content = <TakeList takes={scene.takes} />;
+    content = takesFeature.content;
   } else if (selection === "frames") {
     content = (
       <View style={styles.framesPrompt}>
@@ -494,10 +524,18 @@ export function WorkspacePanel({
           ) : null}
           {focused ? (
             <View style={styles.keyboardBar} onTouchStart={keepKeyboardOnInputTouch}>
+              {selection === "shots" && takesFeature.saveAction ? (
+                <PaneButton compact active label={takesFeature.saveAction.label} disabled={takesFeature.saveAction.saving} onPress={takesFeature.saveAction.save} />
+              ) : null}
               <PaneButton compact label="收起键盘" onPress={dismissKeyboard} />
             </View>
           ) : null}
         </View>
+      ) : null}
+      {focused && selection === "shots" && takesFeature.saveAction?.error ? (
+        <Text accessibilityRole="alert" style={[styles.errorLine, { color: colors.rose }]}>
+          {takesFeature.saveAction.error}
+        </Text>
       ) : null}
       <ScrollView
         ref={scroll}
@@ -518,6 +556,7 @@ export function WorkspacePanel({
       >
         {menuLayer}
         {settingsSheet}
+        {takesFeature.layer}
         {confirmation ? (
           <ConfirmationCard
             confirmation={confirmation}
@@ -550,6 +589,7 @@ export function WorkspacePanel({
 
 function ConfirmationCard({
   confirmation,
+  sceneLabel,
   narrow,
   onCancel,
   onConfirm,
@@ -570,11 +610,17 @@ function ConfirmationCard({
           accessibilityViewIsModal
           aria-modal
           role="alertdialog"
-          style={[styles.card, { padding: narrow ? 16 : 20, backgroundColor: colors.panel, borderColor: colors.divider }]}
+          style={[styles.card, { padding: narrow ? 16 : 20, backgroundColor: colors.panel, borderColor: colors.divider }, confirmation.take && styles.takeCard]}
         >
           <Text accessibilityRole="header" style={[styles.cardTitle, { color: colors.text }]}>
             {confirmation.title}
           </Text>
+          {confirmation.take ? (
+            <View style={styles.cardTake}>
+              <Text style={[styles.caption, { color: colors.muted }]}>{"场 " + sceneLabel + " · " + takeTimeLabel(confirmation.take.time)}</Text>
+              {renderTakeSummary(confirmation.take, false)}
+            </View>
+          ) : null}
           <Text style={[styles.caption, { color: colors.muted }]}>{confirmation.description ?? "确认后会更新本地工程。"}</Text>
           <View style={styles.cardActions}>
             <PaneButton label="取消" onPress={onCancel} />
@@ -610,5 +656,7 @@ const styles = StyleSheet.create({
   cardScroll: { flexGrow: 1, alignItems: "center", justifyContent: "center" },
   card: { width: "100%", maxWidth: 480, borderWidth: 1, borderRadius: 16, gap: 12 },
   cardTitle: { fontSize: font.section, lineHeight: line.section, fontWeight: "600" },
+  cardTake: { gap: 6 },
+  takeCard: { maxWidth: 420, borderWidth: 0 },
   cardActions: { flexDirection: "row", justifyContent: "flex-end", gap: 8, flexWrap: "wrap" },
 });
