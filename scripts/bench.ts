@@ -23,6 +23,7 @@ const sections: Array<[string, () => Promise<string[]>]> = [
   ["page tables", benchPageTables],
   ["schedule list", async () => (await import("./bench/scheduleList")).benchScheduleList()],
   ["schedules", benchSchedules],
+  ["take history", async () => (await import("./bench/takeHistory")).benchTakeHistory()],
 ];
 
 for (const [title, bench] of sections) {
