@@ -179,3 +179,60 @@ describe("changing a card", () => {
     expect(screen.queryByRole("button", { name: "A机换卡" })).toBeNull();
   });
 });
+
+describe("opening a draft bound to a submitted take", () => {
+  const key = JSON.stringify([draftScopeOf("p", "3-1"), "new"]);
+  const submitted: Take = {
+    id: "take_refused", shot: "", take: "1", result: "PENDING", comment: "", time: "t",
+    multiCamera: { version: 3, cameras: [{ camera: "A", code: "A001C001", result: "OK", comment: "" }] },
+  };
+  const boundDraft = (cache: RecordingDraftCache) =>
+    cache.set({
+      key,
+      active: ["A"],
+      codes: new Map([["A", "A001C001"], ["B", "B001C001"]]),
+      results: new Map([["A", "OK"]]),
+      notes: new Map(),
+      expanded: [],
+      comment: "",
+      commentExpanded: false,
+      audioUsed: false,
+      audioCode: "",
+      audioComment: "",
+      expectedSetup: JSON.stringify(setup),
+      baseSetup: setup,
+      submitted,
+      pendingId: submitted.id,
+    });
+
+  it("lets go of a refusal that arrived while the user was away and saves under the current setup", async () => {
+    const cache = new RecordingDraftCache();
+    boundDraft(cache);
+    const store = new TakeStore(setup);
+    store.logElsewhere({ ...submitted, id: "elsewhere", multiCamera: { version: 3, cameras: [{ camera: "A", code: "A001C004", result: "OK", comment: "" }] } });
+    const { messages } = await open(store, cache);
+    expect(code("A机").value).toBe("A001C005");
+    await press("保存并下一条");
+    await settle();
+    expect(messages).toEqual(["已记录 1 个机位，下一条编号已准备"]);
+    expect(store.requests[0].take.id).not.toBe(submitted.id);
+    // The setup after the take logged elsewhere, not the one the refused take was sent with.
+    expect(store.requests[0].expectedSetup).toBe(JSON.stringify(store.history[1]));
+  });
+
+  it("waits for a save still in flight for the key instead of saving again", async () => {
+    const cache = new RecordingDraftCache();
+    boundDraft(cache);
+    let finish!: () => void;
+    cache.track(key, new Promise<void>((resolve) => (finish = resolve)));
+    const store = new TakeStore(setup);
+    await open(store, cache);
+    expect(screen.getByRole("button", { name: "正在保存…" })).toBeTruthy();
+    await press("正在保存…");
+    expect(store.requests).toHaveLength(0);
+    await act(async () => finish());
+    await settle();
+    expect(screen.getByRole("button", { name: "保存并下一条" })).toBeTruthy();
+  });
+});
+
