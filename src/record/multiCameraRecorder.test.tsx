@@ -236,3 +236,28 @@ describe("opening a draft bound to a submitted take", () => {
   });
 });
 
+
+describe("editing a stored take", () => {
+  const stored: Take = {
+    id: "take_b", shot: "", take: "4", result: "OK", comment: "雨停", time: "2026-12-30T08:00:00.000Z",
+    multiCamera: { version: 3, cameras: [{ camera: "B", code: "B003C004", result: "NG", comment: "跑焦", kind: "斯坦尼康" }] },
+  };
+
+  it("offers only the take's cameras, keeps its number and time, and sends it as previous", async () => {
+    const store = new TakeStore(setup);
+    store.takes = [stored];
+    const messages: string[] = [];
+    await renderThemed(<Harness store={store} cache={new RecordingDraftCache()} messages={messages} editingTake={stored} />);
+    expect(screen.getByText("修改场记")).toBeTruthy();
+    expect(screen.getAllByRole("checkbox").map((box) => box.getAttribute("aria-label"))).toEqual(["参与B机"]);
+    expect(screen.queryByRole("button", { name: "B机换卡" })).toBeNull();
+    expect((screen.getByRole("textbox", { name: "B机备注" }) as HTMLInputElement).value).toBe("跑焦");
+    await type(code("B机"), "B003C005");
+    await press("保存修改");
+    await settle();
+    expect(store.requests[0]).toMatchObject({ previous: stored, take: { id: "take_b", take: "4", result: "OK", time: stored.time } });
+    expect(store.requests[0].setup).toBeUndefined();
+    expect(store.requests[0].take.multiCamera?.cameras[0]).toEqual({ camera: "B", code: "B003C005", result: "NG", comment: "跑焦", kind: "斯坦尼康" });
+    expect(messages).toEqual(["场记已保存"]);
+  });
+});
