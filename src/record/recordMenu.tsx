@@ -179,10 +179,10 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   title: { fontSize: font.section, lineHeight: line.section, fontWeight: "600" },
-  body: { padding: 10, gap: 4 },
+  body: { padding: 8, gap: 4 },
   caption: { fontSize: font.caption, lineHeight: line.caption },
   error: { gap: 6 },
-  featureRow: { flexDirection: "row", alignItems: "center", gap: 8, minHeight: 44 },
+  featureRow: { flexDirection: "row", alignItems: "center", gap: 6, minHeight: 44 },
   label: { flex: 1, fontSize: font.control },
   settings: { width: 44, height: 44, alignItems: "center", justifyContent: "center" },
 });

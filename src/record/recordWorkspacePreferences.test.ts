@@ -58,6 +58,12 @@ describe("readRecordWorkspacePreferences", () => {
     expect(() => readRecordWorkspacePreferences(input)).toThrow(message);
   });
 
+  it("copies no prototype keys of the file", () => {
+    const read = readRecordWorkspacePreferences('{"__proto__":{"polluted":true},"constructor":1,' + text({}).slice(1));
+    expect(Object.keys(read)).toEqual(["version", "enabled", "selected", "references", "drawing"]);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
   it("throws the parser's own error for a text that is not JSON", () => {
     expect(() => readRecordWorkspacePreferences("{version")).toThrow(SyntaxError);
   });

@@ -106,7 +106,9 @@ describe("the status controls", () => {
 describe("the modal layer", () => {
   it("reports the time sheet, and closes it when the pane stops being active or the row changes", async () => {
     const scene = running();
-    const { onModal, rerender } = await showPane({ scene, toolRequest: { id: 1, action: "time" } });
+    const { onModal, rerender } = await showPane({ scene });
+    expect(onModal).toHaveBeenLastCalledWith(false);
+    rerender({ scene, toolRequest: { id: 1, action: "time" } });
     expect(screen.getByText("拍摄时间设置")).toBeTruthy();
     expect(onModal).toHaveBeenLastCalledWith(true);
     rerender({ scene, toolRequest: { id: 1, action: "time" }, active: false });
@@ -119,10 +121,24 @@ describe("the modal layer", () => {
     expect(screen.queryByText("拍摄时间设置")).toBeNull();
   });
 
+  it("closes a pending confirmation when the row changes, so nothing reaches the new row", async () => {
+    const scene = row({ id: "a", sceneId: "3", notes: "旧笔记" });
+    const { onUpdate, rerender } = await showPane({ scene }, ["notes"], "notes");
+    rerender({ scene, toolRequest: { id: 1, action: "menu" } });
+    press("笔记设置");
+    press("清空当前笔记");
+    expect(screen.getByText("清空当前笔记？")).toBeTruthy();
+    rerender({ scene: row({ id: "b", sceneId: "4", notes: "另一场" }), toolRequest: { id: 1, action: "menu" } });
+    expect(screen.queryByText("清空当前笔记？")).toBeNull();
+    expect(screen.queryByRole("button", { name: "确认清空笔记" })).toBeNull();
+    expect(onUpdate).not.toHaveBeenCalled();
+  });
+
   it("refuses a clearing confirmed after the notes changed, with its notice", async () => {
     const onMessage = vi.fn();
     const scene = row({ id: "a", sceneId: "3", notes: "旧笔记" });
-    const { onUpdate, rerender } = await showPane({ scene, onMessage, toolRequest: { id: 1, action: "menu" } }, ["notes"], "notes");
+    const { onUpdate, rerender } = await showPane({ scene, onMessage }, ["notes"], "notes");
+    rerender({ scene, onMessage, toolRequest: { id: 1, action: "menu" } });
     press("笔记设置");
     press("清空当前笔记");
     rerender({ scene: { ...scene, notes: "别处改过的笔记" }, onMessage, toolRequest: { id: 1, action: "menu" } });
@@ -131,8 +147,12 @@ describe("the modal layer", () => {
     expect(onMessage).toHaveBeenCalledWith("笔记已更新，请重新核对后清空。");
   });
 
-  it("reports false when the pane goes away", async () => {
-    const view = await showPane({ scene: running(), toolRequest: { id: 1, action: "menu" } });
+  it("ignores a request it was mounted with, opens the menu on a new one, and reports false when it goes away", async () => {
+    const scene = running();
+    const view = await showPane({ scene, toolRequest: { id: 1, action: "menu" } });
+    expect(screen.queryByTestId("record-workspace-menu")).toBeNull();
+    view.rerender({ scene, toolRequest: { id: 2, action: "menu" } });
+    expect(screen.getByTestId("record-workspace-menu")).toBeTruthy();
     expect(view.onModal).toHaveBeenLastCalledWith(true);
     cleanup();
     expect(view.onModal).toHaveBeenLastCalledWith(false);

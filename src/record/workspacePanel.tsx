@@ -1,7 +1,7 @@
 // The record pane of one scene row: notes, the shooting status and timer, the take list and the
 // frames, with the feature menu, the settings sheets, the shooting time sheet and confirmations in
 // one modal layer. It writes nothing itself: every change leaves through the host's callbacks.
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import {
   Keyboard,
   Modal,
@@ -20,7 +20,6 @@ import { masterScheduleEntriesForScene, type MasterScheduleEntry } from "../impo
 import { MasterScheduleReference } from "../reader/masterScheduleReference";
 import type { EquipmentPreset } from "../records/equipment";
 import type { RecordingSetup } from "../records/recordingSetup";
-import type { ArrangementTime } from "../records/shootingTime";
 import { ActionIcon, PaneIcon } from "../ui/icons";
 import { useSafeAreaInsets } from "../ui/safeArea";
 import { useTheme } from "../ui/theme";
@@ -43,8 +42,8 @@ import { parseSheetTimes, sheetTexts, statusChange, timeChange, timerRunning } f
 import { ShootingTimeSheet } from "./shootingTimeSheet";
 import { sceneDraftScope } from "./takeLog";
 import { renderTakeSummary } from "./takeSummary";
-import { takeTimeLabel } from "./takeTime";
 import { useTakesFeature } from "./takesFeature";
+import { takeTimeLabel } from "./takeTime";
 import { LiveShootingDuration, RecordPanel, StatusButtons } from "./timerPanel";
 import { useRecordPreferences } from "./useRecordPreferences";
 
@@ -204,12 +203,16 @@ export function WorkspacePanel({
     stillShows,
   });
 
+  // Only a request that arrives while the pane is mounted acts: a host that mounts the pane anew
+  // (another project opened) may still hold the last one.
   const requestId = toolRequest?.id;
   const request = useRef(toolRequest);
   request.current = toolRequest;
+  const seenRequest = useRef(requestId);
   useEffect(() => {
     const current = request.current;
-    if (!current) return;
+    if (!current || seenRequest.current === current.id) return;
+    seenRequest.current = current.id;
     if (current.action === "menu") {
       setMenu({ anchor: current.anchor });
       return;
@@ -603,6 +606,7 @@ function ConfirmationCard({
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const space = narrow ? 12 : 24;
+  const take = confirmation.take;
   return (
     <View style={[StyleSheet.absoluteFill, { backgroundColor: colors.overlay, paddingTop: insets.top, paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}>
       <ScrollView contentContainerStyle={[styles.cardScroll, { padding: space }]}>
@@ -610,21 +614,25 @@ function ConfirmationCard({
           accessibilityViewIsModal
           aria-modal
           role="alertdialog"
-          style={[styles.card, { padding: narrow ? 16 : 20, backgroundColor: colors.panel, borderColor: colors.divider }, confirmation.take && styles.takeCard]}
+          style={[
+            styles.card,
+            { padding: narrow ? 16 : 20, backgroundColor: colors.panel, borderColor: colors.divider },
+            take && styles.takeCard,
+          ]}
         >
           <Text accessibilityRole="header" style={[styles.cardTitle, { color: colors.text }]}>
             {confirmation.title}
           </Text>
-          {confirmation.take ? (
+          {take ? (
             <View style={styles.cardTake}>
-              <Text style={[styles.caption, { color: colors.muted }]}>{"场 " + sceneLabel + " · " + takeTimeLabel(confirmation.take.time)}</Text>
-              {renderTakeSummary(confirmation.take, false)}
+              <Text style={[styles.caption, { color: colors.muted }]}>{"场 " + sceneLabel + " · " + takeTimeLabel(take.time)}</Text>
+              {renderTakeSummary(take, false)}
             </View>
           ) : null}
           <Text style={[styles.caption, { color: colors.muted }]}>{confirmation.description ?? "确认后会更新本地工程。"}</Text>
           <View style={styles.cardActions}>
             <PaneButton label="取消" onPress={onCancel} />
-            <PaneButton danger primary={confirmation.take !== undefined} label={confirmation.confirmLabel ?? "确认删除"} onPress={onConfirm} />
+            <PaneButton danger primary={take !== undefined} label={confirmation.confirmLabel ?? "确认删除"} onPress={onConfirm} />
           </View>
         </View>
       </ScrollView>
@@ -655,8 +663,8 @@ const styles = StyleSheet.create({
   caption: { fontSize: font.caption, lineHeight: line.caption },
   cardScroll: { flexGrow: 1, alignItems: "center", justifyContent: "center" },
   card: { width: "100%", maxWidth: 480, borderWidth: 1, borderRadius: 16, gap: 12 },
-  cardTitle: { fontSize: font.section, lineHeight: line.section, fontWeight: "600" },
-  cardTake: { gap: 6 },
   takeCard: { maxWidth: 420, borderWidth: 0 },
+  cardTake: { gap: 6 },
+  cardTitle: { fontSize: font.section, lineHeight: line.section, fontWeight: "600" },
   cardActions: { flexDirection: "row", justifyContent: "flex-end", gap: 8, flexWrap: "wrap" },
 });

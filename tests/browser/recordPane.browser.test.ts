@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { encodeLocalStudio } from "../../src/storage/localCodec";
 import { testPagePath, useBrowserSession } from "./browser";
 import { recordPaneState } from "./fixtures/recordPaneState";
+import { workspaceState } from "./fixtures/workspaceState";
 
 // The record pane over the real store: notes, the feature menu, the timer and its time sheet,
 // row switches and the recording settings, each kept across a reload where the store keeps it.
@@ -76,8 +77,17 @@ describe("the record pane's notes and feature menu", () => {
     await page.getByText("大计划提示").waitFor();
     await page.getByText("当日说明：夜戏，备雨").waitFor();
     expect(await page.getByRole("tab").count()).toBe(0);
+    expect(await button(page, "展开记录内容区").count()).toBe(0);
+    const heading = page.getByText("3-1\u3000码头 · 栈桥", { exact: true });
+    await heading.waitFor();
+    // Typing puts the pane in content mode: the context line and the keyboard bar take the heading's place.
     await notes(page).fill("收网时注意潮位");
     await button(page, "收起键盘").waitFor();
+    await page.getByText("场 3-1 · 码头", { exact: true }).waitFor();
+    expect(await heading.count()).toBe(0);
+    await button(page, "收起键盘").click();
+    await heading.waitFor();
+    expect(await button(page, "收起键盘").count()).toBe(0);
     await stored(page);
     await reload(page);
     await expect.poll(() => notes(page).inputValue()).toBe("收网时注意潮位");
@@ -148,6 +158,7 @@ describe("the timer and the shooting time sheet", () => {
 
     await openTimeSheet(page);
     await expect.poll(() => page.getByRole("textbox", { name: "开拍日期" }).inputValue()).toBe("2024-05-01");
+    await page.getByText("总用时：40 分钟").waitFor();
     await page.getByRole("textbox", { name: "开拍日期" }).fill("2024-02-30");
     await button(page, "保存时间").click();
     await expect.poll(() => page.getByRole("alert").textContent()).toBe("日期或时间无效");
@@ -175,6 +186,28 @@ describe("the timer and the shooting time sheet", () => {
     await page.getByText("3-2\u3000灯塔").waitFor();
     const reports = await page.evaluate(() => window.__recordPane!.modal);
     expect(reports.at(-1)).toBe(false);
+  });
+});
+
+describe("the timer on a low window", () => {
+  it("moves the record button into the context line with the small time and lays the statuses out as a row", async () => {
+    const preferences = JSON.stringify({
+      version: 1,
+      enabled: ["notes", "timer"],
+      selected: "timer",
+      references: { schedule: true, reading: true, scouting: true },
+      drawing: { tool: "pen", color: "#f59e0b", width: 4 },
+    });
+    const page = await openPane({ width: 844, height: 390, preferences });
+    // Low: the context line stands in for the heading and carries the record button.
+    expect(await page.getByText("3-1\u3000码头 · 栈桥", { exact: true }).count()).toBe(0);
+    await page.getByText("场 3-1 · 码头", { exact: true }).waitFor();
+    await page.getByText("总用时：未记录拍摄时间").waitFor();
+    expect(await button(page, "开始拍摄计时").count()).toBe(2);
+    await button(page, "开始拍摄计时").first().click();
+    await page.getByText(/^总用时：(少于 1 秒|\d+ 秒)$/).waitFor();
+    expect(await button(page, "结束拍摄计时").count()).toBe(2);
+    await page.screenshot({ path: `${SHOTS}/timer-low-844-light.png` });
   });
 });
 
@@ -255,5 +288,44 @@ describe("the record pane's screens", () => {
     // Every sheet and menu closed, the modal layer reports closed again.
     await button(page, "取消").click();
     await expect.poll(() => page.evaluate(() => window.__recordPane!.modal.at(-1))).toBe(false);
+  });
+});
+
+describe("the record pane in the app", () => {
+  /** The app past the privacy choice, with the workspace fixture's project open. */
+  async function openApp(width: number, height: number): Promise<Page> {
+    const { page } = await session.open("", { viewport: { width, height }, globals: ["__dorvaleTest"] });
+    await button(page, "不同意，仅离线使用").click();
+    await button(page, "备份").waitFor();
+    await page.evaluate(([path, text]) => window.__dorvaleTest!.seedFile(path, text), [PRIMARY, encodeLocalStudio(workspaceState())] as const);
+    await page.reload();
+    await button(page, "返回项目列表").waitFor();
+    return page;
+  }
+
+  it("keeps notes of the selected row and runs its timer from the pane header's menu at 1280 px", async () => {
+    const page = await openApp(1280, 800);
+    await notes(page).fill("第一场的笔记");
+    await stored(page);
+    await page.reload();
+    await expect.poll(() => notes(page).inputValue(), { timeout: 10_000 }).toBe("第一场的笔记");
+    await button(page, "记录更多操作").click();
+    await menu(page).getByRole("switch", { name: "开启计时与状态工作区" }).click();
+    await button(page, "完成工作区选择").click();
+    await button(page, "开始拍摄计时").click();
+    await page.getByText("● REC").first().waitFor();
+    await page.screenshot({ path: `${SHOTS}/app-timer-1280-light.png` });
+  });
+
+  it("opens the feature menu from the phone header's 记录更多 on the record pane at 390 px", async () => {
+    const page = await openApp(390, 844);
+    await page.getByRole("tab", { name: "记录" }).click();
+    await notes(page).waitFor();
+    await button(page, "记录更多").click();
+    await menu(page).waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/app-menu-390-light.png` });
+    await button(page, "关闭记录功能菜单").click();
+    await menu(page).waitFor({ state: "detached" });
   });
 });
