@@ -140,7 +140,10 @@ describe("the take screens", () => {
       await page.screenshot({ path: `${SHOTS}/${name}-${width}-${scheme}.png` });
     };
     await logTake(page);
+    await page.getByRole("radio", { name: "B机备选" }).click();
     await button(page, "B机备注开关").click();
+    await page.getByRole("textbox", { name: "B机备注" }).fill("摇臂入画");
+    await page.getByText("第 02 条 · 参与机位").scrollIntoViewIfNeeded();
     await shot("take-form");
     await button(page, "查看完整历史（1条）").click();
     await page.getByText("本场完整历史").waitFor();
