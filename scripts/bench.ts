@@ -32,6 +32,7 @@ const sections: Array<[string, () => Promise<string[]>]> = [
   ["offline engine", benchOfflineEngine],
   ["document reading", benchDocumentReading],
   ["material import", benchMaterialImport],
+  ["take history", async () => (await import("./bench/takeHistory")).benchTakeHistory()],
 ];
 
 for (const [title, bench] of sections) {

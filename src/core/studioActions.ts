@@ -123,8 +123,8 @@ export interface RecordTakeAction {
   previous?: Take;
   /** JSON text of the recording setup the take form saw. */
   expectedSetup: string;
-  /** The setup the take form proposes for the next take. */
-  setup: RecordingSetup;
+  /** The setup the take form proposes for the next take; absent for an edit or a retry. */
+  setup?: RecordingSetup;
 }
 
 export interface SetTakeDecisionAction {

@@ -40,7 +40,9 @@ import {
 } from "./recordWorkspacePreferences";
 import { parseSheetTimes, sheetTexts, statusChange, timeChange, timerRunning } from "./shootingStatus";
 import { ShootingTimeSheet } from "./shootingTimeSheet";
-import { renderTakeSummary, TakeList } from "./takeSummary";
+import { sceneDraftScope } from "./takeLog";
+import { renderTakeSummary } from "./takeSummary";
+import { useTakesFeature } from "./takesFeature";
 import { takeTimeLabel } from "./takeTime";
 import { LiveShootingDuration, RecordPanel, StatusButtons } from "./timerPanel";
 import { useRecordPreferences } from "./useRecordPreferences";
@@ -61,7 +63,7 @@ export interface ScoutingRecordReference {
 export interface SaveRecordingRequest {
   take: Take;
   previous?: Take;
-  setup: RecordingSetup;
+  setup?: RecordingSetup;
   expectedSetup: string;
 }
 
@@ -126,6 +128,8 @@ export function WorkspacePanel({
   active = true,
   onModalVisibilityChange,
   recordingSetup,
+  onSaveRecording,
+  onTakeDecision,
   onRecordingSetup,
   equipment,
   bottomInset,
@@ -173,6 +177,32 @@ export function WorkspacePanel({
 
   useEffect(() => setMenu(null), [active, scopeKey]);
 
+  const scroll = useRef<ScrollViewType | null>(null);
+  const sceneLabel = scene ? sceneNumberLabel(scene) : "";
+  const takesFeature = useTakesFeature({
+    scene,
+    scopeKey,
+    projectId,
+    draftScope: sceneDraftScope(projectId || scopeKey, scene),
+    sceneLabel,
+    active,
+    narrow: (size.width > 0 ? size.width : 360) < 240 * Math.max(1, window.fontScale),
+    recordingSetup,
+    onSaveRecording,
+    onTakeDecision,
+    onRecordingSetup,
+    onUpdate,
+    onMessage,
+    onFocusChange: setFocused,
+    onConfigure: () => {
+      if (scene) setSettings({ kind: "shots", rowId: scene.id, scopeKey });
+    },
+    onScrollTop: () => scroll.current?.scrollTo({ y: 0, animated: false }),
+    confirm: setConfirmation,
+    latestScene: () => latest.current.scene,
+    stillShows,
+  });
+
   // Only a request that arrives while the pane is mounted acts: a host that mounts the pane anew
   // (another project opened) may still hold the last one.
   const requestId = toolRequest?.id;
@@ -194,7 +224,7 @@ export function WorkspacePanel({
     }
   }, [requestId]);
 
-  const modalOpen = active && (menu !== null || settings !== null || timeSheet !== null || confirmation !== null);
+  const modalOpen = active && (menu !== null || settings !== null || timeSheet !== null || confirmation !== null || takesFeature.open);
   const report = useRef(onModalVisibilityChange);
   report.current = onModalVisibilityChange;
   useEffect(() => {
@@ -204,7 +234,6 @@ export function WorkspacePanel({
 
   const features = effectiveFeatures(preferences, scouting);
   const selection = effectiveSelection(preferences, scouting);
-  const scroll = useRef<ScrollViewType | null>(null);
   useEffect(() => {
     scroll.current?.scrollTo({ y: 0, animated: false });
   }, [selection, rowId, scopeKey]);
@@ -229,6 +258,7 @@ export function WorkspacePanel({
   };
 
   const closeAll = () => {
+    takesFeature.close();
     setMenu(null);
     setSettings(null);
     setConfirmation(null);
@@ -267,7 +297,6 @@ export function WorkspacePanel({
     setTimeError("");
   };
 
-  const sceneLabel = scene ? sceneNumberLabel(scene) : "";
   const sceneContext = scene ? sceneLabel + " · " + scene.mainSet : "";
 
   const saveTimes = () => {
@@ -390,7 +419,7 @@ export function WorkspacePanel({
       </View>
     );
   } else if (selection === "shots" && !scouting) {
-    content = <TakeList takes={scene.takes} />;
+    content = takesFeature.content;
   } else if (selection === "frames") {
     content = (
       <View style={styles.framesPrompt}>
@@ -498,10 +527,18 @@ export function WorkspacePanel({
           ) : null}
           {focused ? (
             <View style={styles.keyboardBar} onTouchStart={keepKeyboardOnInputTouch}>
+              {selection === "shots" && takesFeature.saveAction ? (
+                <PaneButton compact active label={takesFeature.saveAction.label} disabled={takesFeature.saveAction.saving} onPress={takesFeature.saveAction.save} />
+              ) : null}
               <PaneButton compact label="收起键盘" onPress={dismissKeyboard} />
             </View>
           ) : null}
         </View>
+      ) : null}
+      {focused && selection === "shots" && takesFeature.saveAction?.error ? (
+        <Text accessibilityRole="alert" style={[styles.errorLine, { color: colors.rose }]}>
+          {takesFeature.saveAction.error}
+        </Text>
       ) : null}
       <ScrollView
         ref={scroll}
@@ -522,6 +559,7 @@ export function WorkspacePanel({
       >
         {menuLayer}
         {settingsSheet}
+        {takesFeature.layer}
         {confirmation ? (
           <ConfirmationCard
             confirmation={confirmation}

@@ -69,7 +69,7 @@ export function useRecordPaneHost(studio: Pick<Studio, "state" | "dispatch" | "c
           ...row,
           take: request.take,
           ...(request.previous ? { previous: request.previous } : {}),
-          setup: request.setup,
+          ...(request.setup ? { setup: request.setup } : {}),
           expectedSetup: request.expectedSetup,
         });
       },
