@@ -79,16 +79,7 @@ describe("studioReducer: common rules", () => {
 
 describe("studioReducer: import actions until the review model is in", () => {
   it.each<StudioAction>([
-    {
-      type: "commitDeferredScriptImport",
-      projectId: "p1",
-      snapshot: { projectId: "p1", scriptsFingerprint: "", linksFingerprint: "" },
-      importsFingerprint: "[]",
-      batch: {} as never,
-    },
     { type: "commitDeferredMaterialImport", projectId: "p1", snapshot: "0".repeat(64), plan: plan("plan9", "p1", []) },
-    { type: "saveDeferredScriptDraft", projectId: "p1", importId: "i", fragmentId: "f", expectedRevision: 0, sceneId: "1", header: "", lines: [] },
-    { type: "resolveDeferredScriptIssue", projectId: "p1", importId: "i", issueId: "x", expectedRevision: 0 },
     { type: "saveDeferredMaterialDraft", projectId: "p1", planId: "plan1", importId: "i", expectedRevision: 0, planValues: { name: "a", productionDate: "" } },
     { type: "resolveDeferredMaterialIssue", projectId: "p1", planId: "plan1", importId: "i", issueId: "x", expectedRevision: 0 },
     { type: "deleteImportedFile", projectId: "p1", fileId: "f", mode: "fileOnly", fingerprint: "" },
