@@ -20,6 +20,7 @@ import {
   type BrowsingScriptInput,
 } from "./scriptImportCommit";
 import { bytesToBase64 } from "../../core/base64";
+import { studioReducer } from "../../core/studioReducer";
 
 const NOW = Date.UTC(2026, 4, 1, 17, 30);
 const LEGACY_NOTICE =
@@ -220,5 +221,18 @@ describe("the capacity guard", () => {
     const exact = stateOfSize(CAPACITY_BYTES);
     expect(checkCapacity(exact)).toBe(exact);
     expect(() => checkCapacity(stateOfSize(CAPACITY_BYTES + 1))).toThrow(CAPACITY_MESSAGE);
+  });
+});
+
+describe("the store's commit action", () => {
+  it("stores the batch once and throws the check's message on a stale request", () => {
+    const state = projectState();
+    const request = prepareDeferredScriptImport(state, scriptInput([fragment("a", "1-1")]));
+    const action = { type: "commitDeferredScriptImport" as const, ...request };
+    const once = studioReducer(state, action);
+    expect(projectOf(once).scriptImports).toHaveLength(1);
+    expect(studioReducer(once, action)).toBe(once);
+    const stale = prepareDeferredScriptImport(state, scriptInput([fragment("a", "1-2")], { id: "document_2" }));
+    expect(() => studioReducer(once, { type: "commitDeferredScriptImport", ...stale })).toThrow(SCRIPTS_CHANGED_MESSAGE);
   });
 });
