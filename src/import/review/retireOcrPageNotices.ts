@@ -8,6 +8,4 @@ export function retireMaterialOcrPageNotices(state: StoredState): StoredState {
   return state;
 }
 
-export function retireScriptOcrPageNotices(state: StoredState): StoredState {
-  return state;
-}
+export { retireScriptOcrPageNotices } from "./scriptOcrNotices";

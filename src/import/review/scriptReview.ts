@@ -90,7 +90,7 @@ function currentBatch(
   return { project, batch, batchIndex };
 }
 
-function withBatch(project: Project, batchIndex: number, batch: DeferredScriptImport): Project {
+export function withBatch(project: Project, batchIndex: number, batch: DeferredScriptImport): Project {
   return { ...project, scriptImports: replaceAt(project.scriptImports ?? [], batchIndex, batch) };
 }
 
@@ -424,7 +424,8 @@ function resolveMatchedDeferredRevisionIssues(state: StoredState, request: Defer
 // ---------------------------------------------------------------------------------------------
 // Store action and its check
 
-function resolution(state: StoredState, request: DeferredScriptResolution, now: number): StoredState {
+/** The resolution itself; its failures carry their own messages or none. */
+export function applyDeferredScriptResolution(state: StoredState, request: DeferredScriptResolution, now: number): StoredState {
   if (request.issueId === MATCHED_REPLACEMENTS || request.matchedReplacementIssueIds !== undefined) {
     return resolveMatchedDeferredRevisionIssues(state, request, now);
   }
@@ -437,7 +438,7 @@ export function validateDeferredScriptResolution(
   now: number = Date.now(),
 ): string | null {
   try {
-    resolution(state, request, now);
+    applyDeferredScriptResolution(state, request, now);
     return null;
   } catch (error) {
     return messageOf(error, RESOLUTION_FALLBACK_MESSAGE);
@@ -450,7 +451,7 @@ export function resolveDeferredScriptIssue(
   now: number = Date.now(),
 ): StoredState {
   try {
-    return resolution(state, request, now);
+    return applyDeferredScriptResolution(state, request, now);
   } catch (error) {
     throw new Error(messageOf(error, RESOLUTION_FALLBACK_MESSAGE));
   }
