@@ -5,6 +5,7 @@ import { benchImportSnapshot } from "./bench/importSnapshot";
 import { benchLocalFiles } from "./bench/localFiles";
 import { benchPageTables } from "./bench/pageTables";
 import { benchReducer } from "./bench/reducer";
+import { benchScriptImports } from "./bench/scriptImports";
 import { benchScriptReader } from "./bench/scriptReader";
 import { benchSchedules } from "./bench/schedules";
 import { benchScriptSuggestions } from "./bench/scriptSuggestions";
@@ -25,6 +26,7 @@ const sections: Array<[string, () => Promise<string[]>]> = [
   ["schedule list", async () => (await import("./bench/scheduleList")).benchScheduleList()],
   ["schedules", benchSchedules],
   ["import snapshot", benchImportSnapshot],
+  ["script imports", benchScriptImports],
 ];
 
 for (const [title, bench] of sections) {

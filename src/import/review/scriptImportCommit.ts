@@ -107,9 +107,39 @@ export function annotationOwner(key: string): string {
   return cut < 0 ? key : key.slice(0, cut);
 }
 
-/** Keys of the working marks owned by the script key, in their order. */
+// Keys of a working set of marks by owner, built once per set: a commit asks for the marks of
+// hundreds of keys among tens of thousands. Removed keys are filtered out on reading; keys
+// added to the set must be noted with `addAnnotation`.
+const ownerIndexes = new WeakMap<object, Map<string, string[]>>();
+
+function ownerIndex(annotations: Readonly<Record<string, LineAnnotation>>): Map<string, string[]> {
+  let index = ownerIndexes.get(annotations);
+  if (!index) {
+    index = new Map();
+    for (const key of Object.keys(annotations)) {
+      const owner = annotationOwner(key);
+      const keys = index.get(owner);
+      if (keys) keys.push(key);
+      else index.set(owner, [key]);
+    }
+    ownerIndexes.set(annotations, index);
+  }
+  return index;
+}
+
+/** Keys of the working marks owned by the script key. */
 export function ownedAnnotationKeys(annotations: Readonly<Record<string, LineAnnotation>>, owner: string): string[] {
-  return Object.keys(annotations).filter((key) => annotationOwner(key) === owner);
+  return (ownerIndex(annotations).get(owner) ?? []).filter((key) => ownEntry(annotations, key) !== undefined);
+}
+
+/** Sets a mark in a working set and notes it in the set's owner index. */
+export function addAnnotation(annotations: Record<string, LineAnnotation>, key: string, mark: LineAnnotation): void {
+  const index = ownerIndex(annotations);
+  defineEntry(annotations, key, mark);
+  const owner = annotationOwner(key);
+  const keys = index.get(owner);
+  if (!keys) index.set(owner, [key]);
+  else if (!keys.includes(key)) keys.push(key);
 }
 
 /** Moves the marks owned by `owner` out of the working marks; the moved ones by key. */

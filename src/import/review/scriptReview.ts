@@ -12,6 +12,7 @@ import { scriptFingerprint, seedManualLinkFingerprints } from "../../records/scr
 import { readEdit } from "./deferredScriptImport";
 import {
   MAX_REVISIONS,
+  addAnnotation,
   REVISION_LIMIT_MESSAGE,
   annotationOwner,
   archiveScriptReplacement,
@@ -211,7 +212,7 @@ function moveAnnotations(annotations: Record<string, LineAnnotation>, from: stri
   for (const key of ownedAnnotationKeys(annotations, from)) {
     const moved = annotations[key];
     delete annotations[key];
-    defineEntry(annotations, to + key.slice(from.length), moved);
+    addAnnotation(annotations, to + key.slice(from.length), moved);
   }
 }
 
