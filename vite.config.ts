@@ -1,7 +1,9 @@
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
-import { existsSync, readdirSync } from "node:fs";
+import { createReadStream, existsSync, readdirSync, readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
+import { ENGINE_ASSET_FOLDER } from "./native/engine/identity";
+import { engineAssetPaths } from "./native/node/engineAssets";
 
 const webReactNative = fileURLToPath(new URL("./web/react-native.tsx", import.meta.url));
 const extensions = [".web.tsx", ".web.ts", ".web.js", ".tsx", ".ts", ".mjs", ".js", ".jsx", ".json"];
@@ -17,8 +19,48 @@ function testPages(): Record<string, string> {
   return pages;
 }
 
+// Threads of the offline engine need a cross-origin isolated page.
+const ISOLATION_HEADERS = {
+  "Cross-Origin-Opener-Policy": "same-origin",
+  "Cross-Origin-Embedder-Policy": "require-corp",
+};
+
+const ASSET_TYPES: Record<string, string> = {
+  wasm: "application/wasm",
+  mjs: "text/javascript; charset=utf-8",
+  txt: "text/plain; charset=utf-8",
+  otf: "font/otf",
+  onnx: "application/octet-stream",
+};
+
+// The offline engine's libraries, models, dictionary and font, served from the app's own
+// origin in development and copied into the build output's engine folder.
+function engineAssets(): Plugin {
+  const serve = (server: { middlewares: { use(handler: (req: { url?: string }, res: any, next: () => void) => void): void } }) => {
+    server.middlewares.use((request, response, next) => {
+      const path = new URL(request.url ?? "/", "http://localhost").pathname;
+      const prefix = `/${ENGINE_ASSET_FOLDER}`;
+      if (!path.startsWith(prefix)) return next();
+      const file = engineAssetPaths()[path.slice(prefix.length)];
+      if (!file) return next();
+      response.setHeader("Content-Type", ASSET_TYPES[file.slice(file.lastIndexOf(".") + 1)] ?? "application/octet-stream");
+      createReadStream(file).pipe(response);
+    });
+  };
+  return {
+    name: "dorvale-engine-assets",
+    configureServer: serve,
+    configurePreviewServer: serve,
+    generateBundle() {
+      for (const [name, file] of Object.entries(engineAssetPaths())) {
+        this.emitFile({ type: "asset", fileName: `${ENGINE_ASSET_FOLDER}${name}`, source: readFileSync(file) });
+      }
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), engineAssets()],
   resolve: {
     // Phone code imports "react-native"; in the browser that exact name is our web layer.
     alias: [{ find: /^react-native$/, replacement: webReactNative }],
@@ -39,6 +81,7 @@ export default defineConfig(({ mode }) => ({
       },
     },
   },
-  server: { host: "127.0.0.1", port: 8081, strictPort: true },
-  preview: { host: "127.0.0.1", port: 8081, strictPort: true },
+  worker: { format: "es" },
+  server: { host: "127.0.0.1", port: 8081, strictPort: true, headers: ISOLATION_HEADERS },
+  preview: { host: "127.0.0.1", port: 8081, strictPort: true, headers: ISOLATION_HEADERS },
 }));

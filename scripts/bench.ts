@@ -2,6 +2,7 @@
 // measured by. Not part of the tests.
 import { benchStorage } from "./bench/storage";
 import { benchImportSnapshot } from "./bench/importSnapshot";
+import { benchDocumentReading } from "./bench/documentReading";
 import { benchLocalFiles } from "./bench/localFiles";
 import { benchPageTables } from "./bench/pageTables";
 import { benchReducer } from "./bench/reducer";
@@ -12,6 +13,7 @@ import { benchScriptSuggestions } from "./bench/scriptSuggestions";
 import { benchStoredState } from "./bench/storedState";
 import { benchTextParsing } from "./bench/textParsing";
 import { benchTextReaders } from "./bench/textReaders";
+import { benchOfflineEngine } from "./bench/offlineEngine";
 
 const sections: Array<[string, () => Promise<string[]>]> = [
   ["digest and files", benchStorage],
@@ -27,6 +29,8 @@ const sections: Array<[string, () => Promise<string[]>]> = [
   ["schedules", benchSchedules],
   ["import snapshot", benchImportSnapshot],
   ["script imports", benchScriptImports],
+  ["offline engine", benchOfflineEngine],
+  ["document reading", benchDocumentReading],
 ];
 
 for (const [title, bench] of sections) {

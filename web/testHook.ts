@@ -39,8 +39,15 @@ export function installTestHook(platform: WebPlatform, faults: WebPlatformFaults
       await (encoding === "base64" ? platform.writeBase64(path, content) : platform.writeText(path, content));
     },
     async readFile(path, encoding = "text") {
-      if (!(await platform.exists(path))) return null;
-      return encoding === "base64" ? platform.readBase64(path) : platform.readText(path);
+      // The hook reads beside the app's own save queue: a file replaced mid-read is read again.
+      for (let attempt = 0; ; attempt += 1) {
+        try {
+          if (!(await platform.exists(path))) return null;
+          return await (encoding === "base64" ? platform.readBase64(path) : platform.readText(path));
+        } catch (error) {
+          if (attempt >= 4 || !(error instanceof DOMException) || error.name !== "NotReadableError") throw error;
+        }
+      }
     },
     listFolder: (path) => files.list(webAppPath(path)),
     failWrites: (path) => void faults.failingWrites.add(webAppPath(path)),

@@ -55,6 +55,8 @@ export interface WebPlatform extends DorvalePlatformModule {
   /** How often the first screens have signalled that start-up is over. */
   readonly finishStartupCalls: number;
   finishStartup(): void;
+  /** The bytes of a file inside the app's directories, for the offline engine's proxy. */
+  readFileBytes(reference: string): Promise<Uint8Array>;
 }
 
 /** The normalised path of a reference inside the app's directories; throws the refusal otherwise. */
@@ -276,5 +278,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     finishStartup() {
       finishStartupCalls += 1;
     },
+
+    readFileBytes: (reference) => readBytes(reference),
   };
 }

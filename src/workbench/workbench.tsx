@@ -20,6 +20,7 @@ import { ScriptPanel } from "../reader/scriptPanel";
 import { AboutSheet } from "../ui/aboutSheet";
 import { useSafeAreaInsets } from "../ui/safeArea";
 import { useTheme } from "../ui/theme";
+import { WorkspacePanel } from "../record/workspacePanel";
 import { useModalBlockers } from "../ui/touchGuards";
 import type { Rect } from "../ui/windowGeometry";
 import type { WorkbenchPane } from "../ui/workbenchLayout";
@@ -40,6 +41,7 @@ import { LoadErrorScreen, LoadingNotice } from "./loadScreens";
 import { PlanProgress, type ProgressScope } from "./planProgress";
 import { ProjectSheet } from "./projectSheet";
 import { ProjectWorkspace, WORKSPACE_IMPORT_LABEL } from "./projectWorkspace";
+import { useRecordPaneHost } from "./recordPaneHost";
 import { useRenderFault } from "./renderFault";
 import { useProductionDate } from "./useProductionDate";
 import { useWorkbenchLayout } from "./useWorkbenchLayout";
@@ -134,6 +136,11 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
   // The mode does not depend on the selected pane, so the selection can follow it.
   const single = workspaceLayout({ ...layoutInput, selectedPane: "schedule" }).mode === "single";
   const selection = useWorkbenchSelection({ state, single, getSnapshot, dispatch, clearMaximizedPane });
+  const recordPane = useRecordPaneHost(
+    { state, dispatch, commit },
+    { projectId: project?.id ?? "", planId: selection.shownPlan?.id, rowId: selection.selectedRow?.id },
+  );
+  const [recordModal, setRecordModal] = useState(false);
   const workspace = workspaceLayout({ ...layoutInput, selectedPane: selection.selectedPane });
   const shown = selection.shownPlan;
   const backLabel = selection.phoneDetail ? BACK_TO_SCHEDULE_LABEL : BACK_TO_PROJECTS_LABEL;
@@ -178,7 +185,7 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
     projectFormId: projectTarget?.id ?? null,
     openProjectId: project?.id ?? null,
     sheet,
-    recordModal: false,
+    recordModal,
     scoutingModal: false,
     modalBlocked,
     phoneDetail: selection.phoneDetail,
@@ -382,7 +389,7 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
           setRecordMenu((before) => ({ id: (before?.id ?? 0) + 1, action: "menu", ...(anchor ? { anchor } : {}) }))
         }
         recordTitle="记录"
-        swipeEnabled={sheet === null && !modalBlocked}
+        swipeEnabled={sheet === null && !modalBlocked && !recordModal}
         swipeScope={[project.id, shown?.id ?? "", "现场模式", workspace.windowKey].join(":")}
         onPaneRegion={(rect, windowKey) =>
           setMeasured((before) =>
@@ -420,6 +427,16 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
             }
           />
         )}
+        record={
+          <WorkspacePanel
+            {...recordPane}
+            active={workspace.visible.workspace}
+            bottomInset={workspace.mode === "single" ? 0 : undefined}
+            toolRequest={recordMenu ?? undefined}
+            onMessage={showNotice}
+            onModalVisibilityChange={setRecordModal}
+          />
+        }
         schedule={
           <SchedulePanel
             materialReviewNotice={

@@ -216,7 +216,8 @@ describe("the script pane at 900 × 700", () => {
     expect(await button(page, "放大剧本栏").count()).toBe(0);
     await shoot(page, "dual-900-light");
     await tab("记录").click();
-    await page.getByText("添加记录", { exact: true }).waitFor();
+    // A row is selected, so the record pane shows its notes.
+    await page.getByText("本场笔记", { exact: true }).first().waitFor();
     expect(await button(page, "全文").isVisible()).toBe(false);
     await tab("剧本").click();
     await expect.poll(() => button(page, "全文").isVisible()).toBe(true);

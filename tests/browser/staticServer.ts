@@ -13,15 +13,23 @@ const TYPES: Record<string, string> = {
   ".svg": "image/svg+xml",
   ".ttf": "font/ttf",
   ".wasm": "application/wasm",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".onnx": "application/octet-stream",
+  ".otf": "font/otf",
+  ".txt": "text/plain; charset=utf-8",
+  ".pdf": "application/pdf",
 };
 
-let server: Server | undefined;
+// As the app's servers send them; the plain server leaves them out to show the one-thread path.
+const ISOLATION_HEADERS = {
+  "cross-origin-opener-policy": "same-origin",
+  "cross-origin-embedder-policy": "require-corp",
+};
 
-// Serves the test build on a loopback port, as a production server would.
-export async function setup(project: TestProject) {
-  const root = join(process.cwd(), "dist-test");
-  if (!existsSync(join(root, "index.html"))) throw new Error("dist-test/index.html is missing: build with --mode browser-test first.");
-  server = createServer((request, response) => {
+const servers: Server[] = [];
+
+async function serve(root: string, isolated: boolean): Promise<string> {
+  const server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? "/", "http://127.0.0.1").pathname);
     let file = normalize(join(root, path));
     if (!file.startsWith(root)) {
@@ -29,21 +37,35 @@ export async function setup(project: TestProject) {
       return;
     }
     if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, "index.html");
-    response.writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream" });
+    response.writeHead(200, {
+      "content-type": TYPES[extname(file)] ?? "application/octet-stream",
+      ...(isolated ? ISOLATION_HEADERS : {}),
+    });
     createReadStream(file).pipe(response);
   });
-  await new Promise<void>((resolve) => server!.listen(0, "127.0.0.1", resolve));
+  servers.push(server);
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const address = server.address();
   if (address === null || typeof address === "string") throw new Error("static server has no port");
-  project.provide("baseUrl", `http://127.0.0.1:${address.port}/`);
+  return `http://127.0.0.1:${address.port}/`;
+}
+
+// Serves the test build on loopback ports, as a production server would: once cross-origin
+// isolated (the app's servers), once without the isolation headers.
+export async function setup(project: TestProject) {
+  const root = join(process.cwd(), "dist-test");
+  if (!existsSync(join(root, "index.html"))) throw new Error("dist-test/index.html is missing: build with --mode browser-test first.");
+  project.provide("baseUrl", await serve(root, true));
+  project.provide("plainBaseUrl", await serve(root, false));
 }
 
 export async function teardown() {
-  await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
+  await Promise.all(servers.map((server) => new Promise<void>((resolve) => server.close(() => resolve()))));
 }
 
 declare module "vitest" {
   export interface ProvidedContext {
     baseUrl: string;
+    plainBaseUrl: string;
   }
 }

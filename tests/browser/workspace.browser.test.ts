@@ -103,6 +103,8 @@ async function swipe(cdp: CDPSession, page: Page, distance: number) {
 }
 
 const selectedTab = (page: Page) => page.locator("[role='tab'][aria-selected='true']").first().getAttribute("aria-label");
+// The record pane of the selected row shows its notes field.
+const RECORD_PANE_MARK = "本场笔记";
 const paneShown = (page: Page, name: string) => page.getByText(name, { exact: true }).first().isVisible();
 
 describe("the workspace at 1280 × 800", () => {
@@ -112,7 +114,7 @@ describe("the workspace at 1280 × 800", () => {
     const xs = await Promise.all(actions.map(async (name) => (await box(button(page, name).first())).x));
     expect([...xs].sort((a, b) => a - b)).toEqual(xs);
     expect(await button(page, "笔记统计").count()).toBe(0);
-    for (const text of ["导入剧本 / 扉页", "添加记录"]) expect(await paneShown(page, text)).toBe(true);
+    for (const text of ["导入剧本 / 扉页", RECORD_PANE_MARK]) expect(await paneShown(page, text)).toBe(true);
 
     const divider = schedulePane(page);
     const before = (await box(divider)).x;
@@ -129,7 +131,7 @@ describe("the workspace at 1280 × 800", () => {
 
     await button(page, "放大记录栏").click();
     await button(page, "还原记录栏").waitFor();
-    expect(await paneShown(page, "添加记录")).toBe(true);
+    expect(await paneShown(page, RECORD_PANE_MARK)).toBe(true);
     expect(await paneShown(page, "导入剧本 / 扉页")).toBe(false);
     expect(await page.getByLabel("搜索通告场次").count()).toBe(0);
     expect(await divider.count()).toBe(0);
@@ -138,7 +140,7 @@ describe("the workspace at 1280 × 800", () => {
     await reload(page);
     await button(page, "还原记录栏").click();
     await divider.waitFor();
-    for (const text of ["导入剧本 / 扉页", "添加记录"]) expect(await paneShown(page, text)).toBe(true);
+    for (const text of ["导入剧本 / 扉页", RECORD_PANE_MARK]) expect(await paneShown(page, text)).toBe(true);
   });
 
   it("keeps the divider inside its limits from the keyboard", async () => {
@@ -160,9 +162,9 @@ describe("the workspace at 900 × 700", () => {
     await divider.waitFor();
     expect(await divider.getAttribute("aria-valuetext")).toBe("280 点");
     expect(await paneShown(page, "导入剧本 / 扉页")).toBe(true);
-    expect(await paneShown(page, "添加记录")).toBe(false);
+    expect(await paneShown(page, RECORD_PANE_MARK)).toBe(false);
     await page.getByRole("tab", { name: "记录", exact: true }).first().click();
-    await page.getByText("添加记录", { exact: true }).waitFor();
+    await page.getByText(RECORD_PANE_MARK, { exact: true }).waitFor();
     expect(await paneShown(page, "导入剧本 / 扉页")).toBe(false);
     await page.screenshot({ path: `${SHOTS}/workspace-900-light.png` });
     await button(page, "放大记录栏").click();
@@ -305,7 +307,7 @@ describe("the workspace at 390 × 844", () => {
     expect(await button(page, "搜索通告").count()).toBe(0);
     await swipe(cdp, page, -160);
     await expect.poll(() => selectedTab(page)).toBe("记录");
-    expect(await paneShown(page, "添加记录")).toBe(true);
+    expect(await paneShown(page, RECORD_PANE_MARK)).toBe(true);
     expect(await button(page, "记录更多").isVisible()).toBe(true);
 
     const material = tabs.getByRole("tab", { name: "通告", exact: true });

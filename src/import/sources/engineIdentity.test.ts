@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   CURRENT_LOCAL_IMPORT_ENGINE,
   HYBRID_LOCAL_IMPORT_ENGINE,
+  WASM_LOCAL_IMPORT_ENGINE,
   isCurrentLocalImportEngine,
   readImportEngineIdentity,
   readImportExtraction,
@@ -20,6 +21,7 @@ const MLPROGRAM_RUNTIME = "onnxruntime-1.21.0+coreml-mlprogram";
 const NCNN_RUNTIME = "onnxruntime-1.21.0+ncnn-20261020";
 const BASE_OCR = "PP-OCRv5_mobile";
 const HYBRID_OCR = "PP-OCRv6_tiny+PP-OCRv5_mobile";
+const WASM = { id: "dorvale-common-12", pdf: "pdfium-8046", ocr: "PP-OCRv4_mobile" };
 
 function identity(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -78,6 +80,14 @@ describe("readImportEngineIdentity", () => {
     );
   });
 
+  it("accepts common-12 only with the PDF library and OCR set it shipped with", () => {
+    expect(readImportEngineIdentity(identity(WASM))).toEqual(identity(WASM));
+    expect(() => readImportEngineIdentity(identity({ ...WASM, pdf: "pdfium-8125" }))).toThrow(PROTOCOL);
+    expect(() => readImportEngineIdentity(identity({ ...WASM, ocr: BASE_OCR }))).toThrow(PROTOCOL);
+    expect(() => readImportEngineIdentity(identity({ pdf: WASM.pdf }))).toThrow(PROTOCOL);
+    expect(() => readImportEngineIdentity(identity({ ...WASM, execution: "coreml-all" }))).toThrow(PROTOCOL);
+  });
+
   it.each([
     ["common-11 with the plain OCR set", { id: "dorvale-common-11", ocr: BASE_OCR }],
     ["common-9 with the plain OCR set", { id: "dorvale-common-9", ocr: BASE_OCR }],
@@ -91,7 +101,7 @@ describe("readImportEngineIdentity", () => {
     ["common-4 on vulkan with the base runtime", { id: "dorvale-common-4", execution: "vulkan-gpu" }],
     ["common-10 on coreml-all", { execution: "coreml-all" }],
     ["common-2 on cpu", { id: "dorvale-common-2" }],
-    ["an id outside the table", { id: "dorvale-common-12" }],
+    ["an id outside the table", { id: "dorvale-common-13" }],
     ["an id that is no text", { id: 10 }],
     ["an unknown execution", { execution: "metal" }],
     ["a missing execution", { execution: undefined }],
@@ -117,13 +127,18 @@ describe("readImportEngineIdentity", () => {
 });
 
 describe("isCurrentLocalImportEngine", () => {
-  it("names the two engines new imports take", () => {
-    expect([CURRENT_LOCAL_IMPORT_ENGINE, HYBRID_LOCAL_IMPORT_ENGINE]).toEqual(["dorvale-common-10", "dorvale-common-11"]);
+  it("names the three engines new imports take", () => {
+    expect([CURRENT_LOCAL_IMPORT_ENGINE, HYBRID_LOCAL_IMPORT_ENGINE, WASM_LOCAL_IMPORT_ENGINE]).toEqual([
+      "dorvale-common-10",
+      "dorvale-common-11",
+      "dorvale-common-12",
+    ]);
   });
 
   it.each([
     ["dorvale-common-10", "cpu", true],
     ["dorvale-common-11", "cpu", true],
+    ["dorvale-common-12", "cpu", true],
     ["dorvale-common-9", "cpu", false],
     ["dorvale-common-1", "cpu", false],
     ["dorvale-common-10", "coreml-all", false],

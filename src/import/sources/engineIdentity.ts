@@ -42,6 +42,8 @@ export type ImportExtraction = {
 
 export const CURRENT_LOCAL_IMPORT_ENGINE = "dorvale-common-10";
 export const HYBRID_LOCAL_IMPORT_ENGINE = "dorvale-common-11";
+/** The engine built into this app on every host: PDFium and PP-OCRv4 on WebAssembly. */
+export const WASM_LOCAL_IMPORT_ENGINE = "dorvale-common-12";
 
 const RECORD_MESSAGE = "导入引擎记录无效。";
 const PROTOCOL_MESSAGE = "离线引擎与资料协议版本不一致，请重新构建应用。";
@@ -50,11 +52,14 @@ const NPU_MESSAGE = "NPU 执行记录无效。";
 const PAGES_MESSAGE = "导入页面记录无效。";
 const PAGE_CHECK_MESSAGE = "导入页面校验记录无效。";
 
-const PDF_VERSION = "pdfium-8125";
 const FONT_VERSION = "NotoSansCJKsc-2.004";
+const BASE_PDF = "pdfium-8125";
 const BASE_OCR = "PP-OCRv5_mobile";
 const HYBRID_OCR = "PP-OCRv6_tiny+PP-OCRv5_mobile";
 const HYBRID_OCR_IDS: readonly string[] = ["dorvale-common-9", "dorvale-common-11"];
+// Each id names the PDF library and OCR models it shipped with, so a stored record stays true.
+const WASM_PDF = "pdfium-8046";
+const WASM_OCR = "PP-OCRv4_mobile";
 
 const EXECUTIONS: readonly string[] = ["cpu", "coreml-all", "coreml-gpu", "coreml-ane", "vulkan-gpu", "nnapi-npu"];
 
@@ -62,7 +67,7 @@ const engineIds = (...numbers: number[]) => numbers.map((n) => `dorvale-common-$
 
 // Older rows stay so that stored records keep reading.
 const ACCEPTED_ENGINES: ReadonlyArray<{ runtime: string; ids: readonly string[]; executions: readonly string[] }> = [
-  { runtime: "onnxruntime-1.21.0", ids: engineIds(1, 6, 7, 8, 9, 10, 11), executions: ["cpu"] },
+  { runtime: "onnxruntime-1.21.0", ids: engineIds(1, 6, 7, 8, 9, 10, 11, 12), executions: ["cpu"] },
   { runtime: "onnxruntime-1.21.0", ids: engineIds(2, 3), executions: ["coreml-all", "coreml-gpu", "coreml-ane"] },
   { runtime: "onnxruntime-1.21.0", ids: engineIds(5), executions: ["nnapi-npu"] },
   { runtime: "onnxruntime-1.21.0+coreml-mlprogram", ids: engineIds(5), executions: ["coreml-ane"] },
@@ -98,7 +103,12 @@ function has(record: Fields, key: string): boolean {
 }
 
 function expectedOcr(id: unknown): string {
+  if (id === WASM_LOCAL_IMPORT_ENGINE) return WASM_OCR;
   return typeof id === "string" && HYBRID_OCR_IDS.includes(id) ? HYBRID_OCR : BASE_OCR;
+}
+
+function expectedPdf(id: unknown): string {
+  return id === WASM_LOCAL_IMPORT_ENGINE ? WASM_PDF : BASE_PDF;
 }
 
 function isAcceptedCombination(runtime: unknown, id: unknown, execution: unknown): boolean {
@@ -116,11 +126,12 @@ export function readImportEngineIdentity(value: unknown): ImportEngineIdentity {
   if (!isRecord(value)) throw new Error(RECORD_MESSAGE);
   const { schemaVersion, id, pdf, font, ocr, runtime, execution } = value;
   const ocrForId = expectedOcr(id);
+  const pdfForId = expectedPdf(id);
   if (typeof execution !== "string" || !EXECUTIONS.includes(execution)) throw new Error(PROTOCOL_MESSAGE);
   if (
     schemaVersion !== 1 ||
     !isAcceptedCombination(runtime, id, execution) ||
-    pdf !== PDF_VERSION ||
+    pdf !== pdfForId ||
     font !== FONT_VERSION ||
     ocr !== ocrForId
   ) {
@@ -129,7 +140,7 @@ export function readImportEngineIdentity(value: unknown): ImportEngineIdentity {
   return Object.freeze({
     schemaVersion: 1,
     id: id as string,
-    pdf: PDF_VERSION,
+    pdf: pdfForId,
     font: FONT_VERSION,
     ocr: ocrForId,
     runtime: runtime as string,
@@ -201,6 +212,8 @@ export function readImportExtraction(value: unknown): ImportExtraction {
 export function isCurrentLocalImportEngine(identity: { readonly id?: unknown; readonly execution?: unknown }): boolean {
   return (
     identity.execution === "cpu" &&
-    (identity.id === CURRENT_LOCAL_IMPORT_ENGINE || identity.id === HYBRID_LOCAL_IMPORT_ENGINE)
+    (identity.id === CURRENT_LOCAL_IMPORT_ENGINE ||
+      identity.id === HYBRID_LOCAL_IMPORT_ENGINE ||
+      identity.id === WASM_LOCAL_IMPORT_ENGINE)
   );
 }

@@ -83,11 +83,8 @@ export function zipEntries(bytes: Uint8Array): ZipEntry[] {
   return entries;
 }
 
-/**
- * The entry's bytes, inflated in chunks; stops with ZipBudgetError as soon as more than `budget`
- * bytes came out, and with UnreadableZipError when the data is damaged or cut short.
- */
-export function inflateZipEntry(bytes: Uint8Array, entry: ZipEntry, budget: number): Uint8Array {
+/** Feeds the entry's inflated bytes to `take` chunk by chunk; returns how many came out. */
+function streamZipEntry(bytes: Uint8Array, entry: ZipEntry, budget: number, take: (chunk: Uint8Array) => void): number {
   if (entry.encrypted || (entry.method !== 0 && entry.method !== 8)) unreadable();
   const at = entry.localHeader;
   if (u32(bytes, at) !== LOCAL_SIGNATURE) unreadable();
@@ -97,9 +94,9 @@ export function inflateZipEntry(bytes: Uint8Array, entry: ZipEntry, budget: numb
   const data = bytes.subarray(start, end);
   if (entry.method === 0) {
     if (data.length > budget) throw new ZipBudgetError("over budget");
-    return data.slice();
+    take(data.slice());
+    return data.length;
   }
-  const chunks: Uint8Array[] = [];
   let size = 0;
   let finished = false;
   let failed = false;
@@ -110,7 +107,7 @@ export function inflateZipEntry(bytes: Uint8Array, entry: ZipEntry, budget: numb
       return;
     }
     size += chunk.length;
-    if (size <= budget) chunks.push(chunk);
+    if (size <= budget) take(chunk);
     if (final) finished = true;
   };
   for (let offset = 0; ; offset += CHUNK) {
@@ -121,6 +118,16 @@ export function inflateZipEntry(bytes: Uint8Array, entry: ZipEntry, budget: numb
     if (last) break;
   }
   if (!finished) unreadable();
+  return size;
+}
+
+/**
+ * The entry's bytes, inflated in chunks; stops with ZipBudgetError as soon as more than `budget`
+ * bytes came out, and with UnreadableZipError when the data is damaged or cut short.
+ */
+export function inflateZipEntry(bytes: Uint8Array, entry: ZipEntry, budget: number): Uint8Array {
+  const chunks: Uint8Array[] = [];
+  const size = streamZipEntry(bytes, entry, budget, (chunk) => chunks.push(chunk));
   if (chunks.length === 1) return chunks[0];
   const whole = new Uint8Array(size);
   let offset = 0;
@@ -129,4 +136,14 @@ export function inflateZipEntry(bytes: Uint8Array, entry: ZipEntry, budget: numb
     offset += chunk.length;
   }
   return whole;
+}
+
+/**
+ * How many bytes every entry of the container inflates to, counted as they come out and never
+ * kept; ZipBudgetError as soon as the total passes `budget`.
+ */
+export function inflatedZipSize(bytes: Uint8Array, budget: number): number {
+  let total = 0;
+  for (const entry of zipEntries(bytes)) total += streamZipEntry(bytes, entry, budget - total, () => undefined);
+  return total;
 }

@@ -1,0 +1,513 @@
+// OCR of a page picture with PP-OCR's DB detection and CTC recognition models on
+// onnxruntime's WebAssembly backend: straighten the page, find the ruling lines, detect text
+// boxes, cut them at the rules, recognise them in batches, and give lines in reading order.
+import type * as Ort from "onnxruntime-web";
+import type { Box, Segment } from "./pdfObjects";
+import type { Pixels } from "./render";
+
+export interface OcrModels {
+  ort: typeof Ort;
+  detection: Ort.InferenceSession;
+  recognition: Ort.InferenceSession;
+  /** Dictionary characters; index 0 of the model output is the CTC blank, the last one a space. */
+  characters: string[];
+}
+
+export interface OcrLine {
+  text: string;
+  /** Page fractions of the straightened page. */
+  box: Box;
+  score: number;
+}
+
+export interface OcrResult {
+  /** Whether a box of the straightened page (fractions) holds ink away from its edges. */
+  inkIn(box: Box): boolean;
+  lines: OcrLine[];
+  /** Rows of lines in reading order. */
+  rows: OcrLine[][];
+  rules: Segment[];
+  recognitionCalls: number;
+}
+
+export interface OcrProgress {
+  (stage: "detecting" | "cells", completed: number, total: number): void;
+}
+
+export async function createOcrModels(
+  ort: typeof Ort,
+  assets: { detection: Uint8Array; recognition: Uint8Array; dictionary: string },
+): Promise<OcrModels> {
+  const options: Ort.InferenceSession.SessionOptions = { executionProviders: ["wasm"], graphOptimizationLevel: "all" };
+  const detection = await ort.InferenceSession.create(assets.detection, options);
+  const recognition = await ort.InferenceSession.create(assets.recognition, options);
+  const characters = ["", ...assets.dictionary.split(/\r?\n/).filter((line, index, all) => line !== "" || index < all.length - 1), " "];
+  return { ort, detection, recognition, characters };
+}
+
+/** Long side of the detection input; small text of an A4 scan at 200 dpi stays readable. */
+export const DETECTION_SIDE = 1280;
+const DETECTION_THRESHOLD = 0.3;
+const BOX_THRESHOLD = 0.6;
+const UNCLIP_RATIO = 1.5;
+const RECOGNITION_HEIGHT = 48;
+/** At most this many boxes are recognised on one page. */
+const MAX_BOXES = 1_200;
+
+/** One byte a pixel: pages are read in grey, which is all the models need of a document. */
+export interface GreyPicture {
+  width: number;
+  height: number;
+  data: Uint8Array;
+}
+
+export function grey(picture: Pixels): GreyPicture {
+  const { width, height, data } = picture;
+  const out = new Uint8Array(width * height);
+  for (let i = 0, p = 0; i < out.length; i += 1, p += 4) out[i] = (77 * data[p] + 150 * data[p + 1] + 29 * data[p + 2]) >> 8;
+  return { width, height, data: out };
+}
+
+/** The page's tilt in radians, from the angle at which dark pixels stack into the sharpest rows. */
+export function estimateSkew(picture: GreyPicture): number {
+  const step = Math.max(1, Math.round(picture.width / 900));
+  const w = Math.floor(picture.width / step);
+  const h = Math.floor(picture.height / step);
+  const xs: number[] = [];
+  const ys: number[] = [];
+  for (let y = 0; y < h; y += 1) {
+    const row = y * step * picture.width;
+    for (let x = 0; x < w; x += 1) {
+      if (picture.data[row + x * step] < 128) {
+        xs.push(x);
+        ys.push(y);
+      }
+    }
+  }
+  if (xs.length < 100) return 0;
+  let best = 0;
+  let bestScore = -1;
+  const histogram = new Float64Array(h + w + 2);
+  for (let tenth = -20; tenth <= 20; tenth += 1) {
+    const angle = (tenth / 10) * (Math.PI / 180);
+    const slope = Math.tan(angle);
+    histogram.fill(0);
+    const offset = Math.ceil(Math.abs(slope) * w);
+    for (let i = 0; i < xs.length; i += 1) histogram[Math.round(ys[i] - xs[i] * slope) + offset] += 1;
+    let score = 0;
+    for (const count of histogram) score += count * count;
+    if (score > bestScore) {
+      bestScore = score;
+      best = angle;
+    }
+  }
+  return best;
+}
+
+/** The picture turned by the angle about its centre (bilinear), white where nothing falls. */
+export function rotate(picture: GreyPicture, angle: number): GreyPicture {
+  const { width, height, data } = picture;
+  const out = new Uint8Array(data.length);
+  const cos = Math.cos(angle);
+  const sin = Math.sin(angle);
+  const cx = width / 2;
+  const cy = height / 2;
+  for (let y = 0; y < height; y += 1) {
+    const dy = y - cy;
+    // Source coordinates advance by (cos, sin) along a row.
+    let sx = -sin * dy - cos * cx + cx;
+    let sy = cos * dy - sin * cx + cy;
+    for (let x = 0, to = y * width; x < width; x += 1, to += 1, sx += cos, sy += sin) {
+      const x0 = Math.floor(sx);
+      const y0 = Math.floor(sy);
+      if (x0 < 0 || y0 < 0 || x0 + 1 >= width || y0 + 1 >= height) {
+        out[to] = 255;
+        continue;
+      }
+      const fx = sx - x0;
+      const fy = sy - y0;
+      const a = y0 * width + x0;
+      const top = data[a] + (data[a + 1] - data[a]) * fx;
+      const bottom = data[a + width] + (data[a + width + 1] - data[a + width]) * fx;
+      out[to] = top + (bottom - top) * fy;
+    }
+  }
+  return { width, height, data: out };
+}
+
+/** Long straight dark runs: horizontal and vertical ruling lines, in pixels. */
+export function findRules(picture: GreyPicture): { horizontal: Segment[]; vertical: Segment[] } {
+  const { width, height, data } = picture;
+  const dark = new Uint8Array(width * height);
+  for (let i = 0; i < dark.length; i += 1) dark[i] = data[i] < 150 ? 1 : 0;
+  const horizontal = lines(dark, width, height, true, Math.max(50, Math.round(0.03 * width)));
+  const vertical = lines(dark, width, height, false, Math.max(45, Math.round(0.018 * height)));
+  return { horizontal, vertical };
+}
+
+function lines(dark: Uint8Array, width: number, height: number, across: boolean, minimum: number): Segment[] {
+  const outer = across ? height : width;
+  const inner = across ? width : height;
+  const at = (o: number, i: number) => (across ? dark[o * width + i] : dark[i * width + o]);
+  type Open = { from: number; to: number; sum: number; count: number; last: number };
+  let open: Open[] = [];
+  const done: Segment[] = [];
+  const finish = (line: Open) => {
+    const position = line.sum / line.count;
+    done.push(across ? [line.from, position, line.to, position] : [position, line.from, position, line.to]);
+  };
+  for (let o = 0; o < outer; o += 1) {
+    const runs: Array<[number, number]> = [];
+    let start = -1;
+    let gap = 0;
+    for (let i = 0; i <= inner; i += 1) {
+      const on = i < inner && at(o, i) === 1;
+      if (on) {
+        if (start < 0) start = i;
+        gap = 0;
+      } else if (start >= 0) {
+        gap += 1;
+        if (gap > 2 || i === inner) {
+          const end = i - gap;
+          if (end - start + 1 >= minimum) runs.push([start, end]);
+          start = -1;
+          gap = 0;
+        }
+      }
+    }
+    const next: Open[] = [];
+    for (const [from, to] of runs) {
+      const match = open.find((line) => line.last === o - 1 && Math.min(line.to, to) - Math.max(line.from, from) > 0.5 * (to - from));
+      if (match) {
+        match.from = Math.min(match.from, from);
+        match.to = Math.max(match.to, to);
+        match.sum += o;
+        match.count += 1;
+        match.last = o;
+      } else next.push({ from, to, sum: o, count: 1, last: o });
+    }
+    const kept: Open[] = [];
+    for (const line of open) {
+      if (line.last === o) kept.push(line);
+      else finish(line);
+    }
+    open = [...kept, ...next];
+  }
+  open.forEach(finish);
+  // A line is thin: a thick dark band is a picture or a bar, not a rule.
+  return done.filter((segment) => {
+    const length = across ? segment[2] - segment[0] : segment[3] - segment[1];
+    return length >= minimum;
+  });
+}
+
+export interface PixelBox {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+  score: number;
+}
+
+async function detect(models: OcrModels, picture: GreyPicture): Promise<PixelBox[]> {
+  const { ort } = models;
+  const scale = Math.min(1, DETECTION_SIDE / Math.max(picture.width, picture.height));
+  const w = Math.max(32, Math.round((picture.width * scale) / 32) * 32);
+  const h = Math.max(32, Math.round((picture.height * scale) / 32) * 32);
+  const input = new Float32Array(3 * w * h);
+  const mean = [0.485, 0.456, 0.406];
+  const std = [0.229, 0.224, 0.225];
+  const sx = picture.width / w;
+  const sy = picture.height / h;
+  for (let y = 0; y < h; y += 1) {
+    const py = Math.min(picture.height - 1, Math.floor((y + 0.5) * sy));
+    for (let x = 0; x < w; x += 1) {
+      const px = Math.min(picture.width - 1, Math.floor((x + 0.5) * sx));
+      const value = picture.data[py * picture.width + px] / 255;
+      for (let c = 0; c < 3; c += 1) input[c * w * h + y * w + x] = (value - mean[c]) / std[c];
+    }
+  }
+  const feeds = { [models.detection.inputNames[0]]: new ort.Tensor("float32", input, [1, 3, h, w]) };
+  const output = await models.detection.run(feeds);
+  const map = output[models.detection.outputNames[0]].data as Float32Array;
+  return components(map, w, h).map((box) => ({
+    x0: Math.max(0, box.x0 * sx),
+    y0: Math.max(0, box.y0 * sy),
+    x1: Math.min(picture.width, box.x1 * sx),
+    y1: Math.min(picture.height, box.y1 * sy),
+    score: box.score,
+  }));
+}
+
+/** Connected regions above the threshold, each as its expanded bounding box with its mean score. */
+function components(map: Float32Array, w: number, h: number): PixelBox[] {
+  const label = new Int32Array(w * h);
+  const stack: number[] = [];
+  const boxes: PixelBox[] = [];
+  let next = 0;
+  for (let start = 0; start < map.length; start += 1) {
+    if (label[start] !== 0 || map[start] <= DETECTION_THRESHOLD) continue;
+    next += 1;
+    label[start] = next;
+    stack.push(start);
+    let x0 = w;
+    let y0 = h;
+    let x1 = 0;
+    let y1 = 0;
+    let sum = 0;
+    let count = 0;
+    while (stack.length > 0) {
+      const at = stack.pop()!;
+      const x = at % w;
+      const y = (at - x) / w;
+      x0 = Math.min(x0, x);
+      x1 = Math.max(x1, x);
+      y0 = Math.min(y0, y);
+      y1 = Math.max(y1, y);
+      sum += map[at];
+      count += 1;
+      const around = [x > 0 ? at - 1 : -1, x < w - 1 ? at + 1 : -1, y > 0 ? at - w : -1, y < h - 1 ? at + w : -1];
+      for (const n of around) {
+        if (n >= 0 && label[n] === 0 && map[n] > DETECTION_THRESHOLD) {
+          label[n] = next;
+          stack.push(n);
+        }
+      }
+    }
+    const bw = x1 - x0 + 1;
+    const bh = y1 - y0 + 1;
+    if (Math.min(bw, bh) < 3 || sum / count < BOX_THRESHOLD) continue;
+    const grow = (bw * bh * UNCLIP_RATIO) / (2 * (bw + bh));
+    boxes.push({ x0: x0 - grow, y0: y0 - grow, x1: x1 + 1 + grow, y1: y1 + 1 + grow, score: sum / count });
+  }
+  return boxes;
+}
+
+/** How far a rule may stand outside a box and still bound it, and how much of the line a cut leaves out. */
+const BORDER_REACH = 8;
+const LINE_CLEARANCE = 3;
+
+/**
+ * Boxes cut where a vertical rule crosses them, and kept off the rules at their edges, so no
+ * text runs across a cell border and no border is read as a stroke of the first character.
+ */
+export function cutAtRules(boxes: PixelBox[], vertical: readonly Segment[], horizontal: readonly Segment[] = []): PixelBox[] {
+  const out: PixelBox[] = [];
+  for (const found of boxes) {
+    const box = { ...found };
+    // A row's border above or below the text stays out of the box.
+    const centre = (box.x0 + box.x1) / 2;
+    const across = (box.y0 + box.y1) / 2;
+    for (const [left, y, right] of horizontal) {
+      if (Math.min(left, right) > centre || Math.max(left, right) < centre) continue;
+      if (y > box.y0 - BORDER_REACH && y < across) box.y0 = Math.max(box.y0, y + LINE_CLEARANCE);
+      else if (y >= across && y < box.y1 + BORDER_REACH) box.y1 = Math.min(box.y1, y - LINE_CLEARANCE);
+    }
+    if (box.y1 - box.y0 < 8) continue;
+    const middle = (box.y0 + box.y1) / 2;
+    const cuts = vertical
+      .filter(([x, top, , bottom]) => x > box.x0 - BORDER_REACH && x < box.x1 + BORDER_REACH && top <= middle && bottom >= middle)
+      .map(([x]) => x)
+      .sort((a, b) => a - b);
+    let from = box.x0;
+    for (const cut of [...cuts, Infinity]) {
+      const to = Math.min(box.x1, cut - LINE_CLEARANCE);
+      if (to - from >= 8) out.push({ ...box, x0: from, x1: to });
+      from = Math.max(from, cut + LINE_CLEARANCE);
+    }
+  }
+  return out;
+}
+
+/** Recognition costs by the column: a box keeps only this much blank beside its ink. */
+const INK_MARGIN = 6;
+const BATCH = 8;
+const MAX_RECOGNITION_WIDTH = 1600;
+const SIDE_PAD = 8;
+
+/** The box narrowed to its ink, or null when nothing in it is dark. */
+function trimToInk(picture: GreyPicture, box: PixelBox): PixelBox | null {
+  const x0 = Math.max(0, Math.floor(box.x0));
+  const x1 = Math.min(picture.width, Math.ceil(box.x1));
+  const y0 = Math.max(0, Math.floor(box.y0));
+  const y1 = Math.min(picture.height, Math.ceil(box.y1));
+  let left = -1;
+  let right = -1;
+  for (let x = x0; x < x1; x += 1) {
+    for (let y = y0; y < y1; y += 1) {
+      if (picture.data[y * picture.width + x] < 140) {
+        if (left < 0) left = x;
+        right = x;
+        break;
+      }
+    }
+  }
+  if (left < 0) return null;
+  return { ...box, x0: Math.max(x0, left - INK_MARGIN), x1: Math.min(x1, right + 1 + INK_MARGIN) };
+}
+
+/** Boxes recognised in batches of similar shape, each box resized to the recognition height. */
+async function recognise(models: OcrModels, picture: GreyPicture, boxes: PixelBox[], onDone: (count: number) => Promise<void>): Promise<OcrLine[]> {
+  const { ort } = models;
+  const order = boxes
+    .map((box, index) => ({ box, index, ratio: (box.x1 - box.x0) / Math.max(1, box.y1 - box.y0) }))
+    .sort((a, b) => a.ratio - b.ratio);
+  const results: Array<OcrLine | null> = boxes.map(() => null);
+  let done = 0;
+  for (let start = 0; start < order.length; start += BATCH) {
+    const batch = order.slice(start, start + BATCH);
+    const width = Math.min(MAX_RECOGNITION_WIDTH, Math.max(...batch.map((entry) => Math.ceil((RECOGNITION_HEIGHT * Math.max(entry.ratio, 1) + 2 * SIDE_PAD) / 8) * 8)));
+    const plane = RECOGNITION_HEIGHT * width;
+    // Zero is mid-grey after the models' normalisation, as the models were trained to pad.
+    const input = new Float32Array(batch.length * 3 * plane);
+    batch.forEach((entry, b) => lay(picture, entry.box, input, b * 3 * plane, width));
+    const feeds = { [models.recognition.inputNames[0]]: new ort.Tensor("float32", input, [batch.length, 3, RECOGNITION_HEIGHT, width]) };
+    const output = (await models.recognition.run(feeds))[models.recognition.outputNames[0]];
+    const [, steps, classes] = output.dims as number[];
+    const probabilities = output.data as Float32Array;
+    batch.forEach((entry, b) => {
+      const decoded = decodeCtc(probabilities, b, steps, classes, 0, steps, models.characters);
+      const { x0, y0, x1, y1 } = entry.box;
+      results[entry.index] = {
+        text: decoded.text,
+        box: [x0 / picture.width, y0 / picture.height, x1 / picture.width, y1 / picture.height],
+        score: decoded.score,
+      };
+    });
+    done += batch.length;
+    await onDone(done);
+  }
+  return results.filter((line): line is OcrLine => line !== null && line.text.trim() !== "");
+}
+
+/** One box resized to the recognition height into its batch slot, the rest of the slot padding. */
+function lay(picture: GreyPicture, box: PixelBox, input: Float32Array, base: number, width: number): void {
+  const boxWidth = Math.max(1, box.x1 - box.x0);
+  const boxHeight = Math.max(1, box.y1 - box.y0);
+  const scaled = Math.min(width - 2 * SIDE_PAD, Math.max(1, Math.round((RECOGNITION_HEIGHT * boxWidth) / boxHeight)));
+  const plane = RECOGNITION_HEIGHT * width;
+  // White on both sides, as a page has around its words: a glyph at the very edge is read too.
+  for (let y = 0; y < RECOGNITION_HEIGHT; y += 1) {
+    for (let x = 0; x < SIDE_PAD; x += 1) {
+      for (const at of [base + y * width + x, base + y * width + SIDE_PAD + scaled + x]) {
+        input[at] = 1;
+        input[at + plane] = 1;
+        input[at + 2 * plane] = 1;
+      }
+    }
+  }
+  for (let y = 0; y < RECOGNITION_HEIGHT; y += 1) {
+    const py = Math.min(picture.height - 1, Math.max(0, Math.floor(box.y0 + ((y + 0.5) * boxHeight) / RECOGNITION_HEIGHT)));
+    const row = py * picture.width;
+    for (let x = 0; x < scaled; x += 1) {
+      const px = Math.min(picture.width - 1, Math.max(0, Math.floor(box.x0 + ((x + 0.5) * boxWidth) / scaled)));
+      const value = picture.data[row + px] / 127.5 - 1;
+      const at = base + y * width + SIDE_PAD + x;
+      input[at] = value;
+      input[at + plane] = value;
+      input[at + 2 * plane] = value;
+    }
+  }
+}
+
+function decodeCtc(probabilities: Float32Array, b: number, steps: number, classes: number, from: number, to: number, characters: readonly string[]) {
+  let text = "";
+  let total = 0;
+  let kept = 0;
+  let previous = -1;
+  for (let t = from; t < to; t += 1) {
+    const row = (b * steps + t) * classes;
+    let best = 0;
+    let bestValue = -Infinity;
+    for (let c = 0; c < classes; c += 1) {
+      const value = probabilities[row + c];
+      if (value > bestValue) {
+        bestValue = value;
+        best = c;
+      }
+    }
+    if (best !== 0 && best !== previous) {
+      text += characters[best] ?? "";
+      total += bestValue;
+      kept += 1;
+    }
+    previous = best;
+  }
+  return { text: text.trim(), score: kept > 0 ? total / kept : 0 };
+}
+
+/** Ink over at least 0.4 % of a box, its border lines left out: a tick, a cross, handwriting. */
+function hasInk(picture: GreyPicture, [left, top, right, bottom]: Box): boolean {
+  const inset = 5;
+  const x0 = Math.max(0, Math.ceil(left * picture.width) + inset);
+  const x1 = Math.min(picture.width, Math.floor(right * picture.width) - inset);
+  const y0 = Math.max(0, Math.ceil(top * picture.height) + inset);
+  const y1 = Math.min(picture.height, Math.floor(bottom * picture.height) - inset);
+  if (x1 - x0 < 4 || y1 - y0 < 4) return false;
+  let dark = 0;
+  for (let y = y0; y < y1; y += 1) {
+    const row = y * picture.width;
+    for (let x = x0; x < x1; x += 1) if (picture.data[row + x] < 110) dark += 1;
+  }
+  return dark >= 0.004 * (x1 - x0) * (y1 - y0);
+}
+
+/** Lines sorted into rows (vertical overlap of at least half the smaller height), each row left to right. */
+export function readingRows(lines: readonly OcrLine[]): OcrLine[][] {
+  const sorted = [...lines].sort((a, b) => a.box[1] + a.box[3] - (b.box[1] + b.box[3]));
+  const rows: OcrLine[][] = [];
+  for (const line of sorted) {
+    const row = rows[rows.length - 1];
+    const first = row?.[0];
+    if (first) {
+      const overlap = Math.min(first.box[3], line.box[3]) - Math.max(first.box[1], line.box[1]);
+      const smaller = Math.min(first.box[3] - first.box[1], line.box[3] - line.box[1]);
+      if (overlap >= 0.5 * smaller) {
+        row.push(line);
+        continue;
+      }
+    }
+    rows.push([line]);
+  }
+  for (const row of rows) row.sort((a, b) => a.box[0] - b.box[0]);
+  return rows;
+}
+
+/** The whole page: straighten, rules, detection, recognition. */
+export async function runOcr(models: OcrModels, source: Pixels, progress: OcrProgress, pause: () => Promise<void>): Promise<OcrResult> {
+  progress("detecting", 0, 1);
+  await pause();
+  const page = grey(source);
+  const skew = estimateSkew(page);
+  const picture = Math.abs(skew) >= 0.0009 ? rotate(page, skew) : page;
+  const found = findRules(picture);
+  const detected = await detect(models, picture);
+  progress("detecting", 1, 1);
+  await pause();
+  const boxes = cutAtRules(detected, found.vertical, found.horizontal)
+    .map((box) => trimToInk(picture, box))
+    .filter((box): box is PixelBox => box !== null)
+    .slice(0, MAX_BOXES);
+  const total = Math.min(1_200, boxes.length);
+  progress("cells", 0, total);
+  await pause();
+  let calls = 0;
+  const lines = await recognise(models, picture, boxes, async (count) => {
+    calls = count;
+    progress("cells", Math.min(total, count), total);
+    await pause();
+  });
+  const toFraction = (segment: Segment): Segment => [
+    segment[0] / picture.width,
+    segment[1] / picture.height,
+    segment[2] / picture.width,
+    segment[3] / picture.height,
+  ];
+  return {
+    inkIn: (box) => hasInk(picture, box),
+    lines,
+    rows: readingRows(lines),
+    rules: [...found.horizontal, ...found.vertical].map(toFraction),
+    recognitionCalls: calls,
+  };
+}
