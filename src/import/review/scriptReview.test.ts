@@ -251,6 +251,24 @@ describe("the bulk step over matched cover-page replacements", () => {
     expect(project.scripts["1-2"].lines).toEqual(["张三：第1-2场的台词。"]);
   });
 
+  const note = { text: "笔记", header: "", fingerprint: "", updatedAt: 1 };
+  it.each<{ title: string; change: (state: StoredState) => void }>([
+    { title: "reading notes on both texts", change: (state) => void (projectOf(state).reading = { version: 1, selectedScriptKey: "", notes: { "1-1": note, [temporary("a")]: note } }) },
+    { title: "line marks on both texts", change: (state) => void (projectOf(state).lineAnnotations = { "1-1_0": {}, [`${temporary("a")}_0`]: {} }) },
+    { title: "a stored target changed since the import", change: (state) => void (projectOf(state).scripts["1-1"] = scene("1-1", ["改"])) },
+    { title: "a provisional text changed", change: (state) => void (projectOf(state).scripts[temporary("a")] = { ...projectOf(state).scripts[temporary("a")], lines: ["改"] }) },
+  ])("leaves out an issue with $title", ({ change }) => {
+    const state = structuredClone(matched());
+    change(state);
+    expect(matchedDeferredRevisionIssues(projectOf(state), batchOf(state)).map((issue) => issue.id)).toEqual(ids.slice(1));
+  });
+
+  it("offers nothing while a deletion is pending", () => {
+    const state = matched();
+    batchOf(state).issues[0].status = "pending";
+    expect(matchedDeferredRevisionIssues(projectOf(state), batchOf(state))).toEqual([]);
+  });
+
   it.each([
     { title: "a repeated id", request: { matchedReplacementIssueIds: [ids[0], ids[0]] }, message: "请重新选择可按完整场号更新的扉页内容。" },
     { title: "an empty id", request: { matchedReplacementIssueIds: [""] }, message: "请重新选择可按完整场号更新的扉页内容。" },
