@@ -7,6 +7,7 @@ import { benchLocalFiles } from "./bench/localFiles";
 import { benchMaterialImport } from "./bench/materialImport";
 import { benchPageTables } from "./bench/pageTables";
 import { benchReducer } from "./bench/reducer";
+import { benchScriptImports } from "./bench/scriptImports";
 import { benchScriptReader } from "./bench/scriptReader";
 import { benchSchedules } from "./bench/schedules";
 import { benchScriptSuggestions } from "./bench/scriptSuggestions";
@@ -29,6 +30,7 @@ const sections: Array<[string, () => Promise<string[]>]> = [
   ["schedule list", async () => (await import("./bench/scheduleList")).benchScheduleList()],
   ["schedules", benchSchedules],
   ["import snapshot", benchImportSnapshot],
+  ["script imports", benchScriptImports],
   ["offline engine", benchOfflineEngine],
   ["document reading", benchDocumentReading],
   ["material import", benchMaterialImport],

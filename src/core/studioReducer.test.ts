@@ -77,17 +77,8 @@ describe("studioReducer: common rules", () => {
   });
 });
 
-describe("studioReducer: script import actions until the review model is in", () => {
+describe("studioReducer: the imported-file deletion until its screens are in", () => {
   it.each<StudioAction>([
-    {
-      type: "commitDeferredScriptImport",
-      projectId: "p1",
-      snapshot: { projectId: "p1", scriptsFingerprint: "", linksFingerprint: "" },
-      importsFingerprint: "[]",
-      batch: {} as never,
-    },
-    { type: "saveDeferredScriptDraft", projectId: "p1", importId: "i", fragmentId: "f", expectedRevision: 0, sceneId: "1", header: "", lines: [] },
-    { type: "resolveDeferredScriptIssue", projectId: "p1", importId: "i", issueId: "x", expectedRevision: 0 },
     { type: "deleteImportedFile", projectId: "p1", fileId: "f", mode: "fileOnly", fingerprint: "" },
   ])("$type is refused with a message and changes nothing", (action) => {
     const before = sample();

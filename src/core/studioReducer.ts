@@ -1,6 +1,8 @@
 // The one function that turns the current state and one store action into the next state.
 // It never changes its arguments, builds new records only along the path of a change, and
 // reads the clock once per call so every record a call stamps carries the same time.
+import { commitDeferredScriptImport } from "../import/review/scriptImportCommit";
+import { resolveDeferredScriptIssue, saveDeferredScriptDraft } from "../import/review/scriptReview";
 import { mergeBackup } from "./backupMerge";
 import { reconcileAnnotations } from "./reconcileAnnotations";
 import { setAnnotation, setAnnotations } from "./reducerAnnotations";
@@ -82,8 +84,11 @@ export function studioReducer(state: StoredState, action: StudioAction): StoredS
     case "resolveDeferredMaterialIssue":
       return resolveDeferredMaterialIssue(state, withoutType(action));
     case "commitDeferredScriptImport":
+      return commitDeferredScriptImport(state, action, now);
     case "saveDeferredScriptDraft":
+      return saveDeferredScriptDraft(state, action);
     case "resolveDeferredScriptIssue":
+      return resolveDeferredScriptIssue(state, action, now);
     case "deleteImportedFile":
       return refuseImport();
     default:

@@ -152,6 +152,4 @@ export function retireMaterialOcrPageNotices(state: StoredState): StoredState {
   return working;
 }
 
-export function retireScriptOcrPageNotices(state: StoredState): StoredState {
-  return state;
-}
+export { retireScriptOcrPageNotices } from "./scriptOcrNotices";
