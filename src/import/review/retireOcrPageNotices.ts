@@ -1,8 +1,6 @@
 // Settling the page notices in the old fixed OCR wording that an earlier offline reader added
 // to every scanned page. The load passes each state through both; a state with no such pending
 // notice comes back as the very same object, which tells the load that nothing needs saving.
-// The script notices are settled with the script review model; until then every state is
-// given back as it is.
 import type { DeferredMaterialImport, MaterialIssue } from "../../core/importReviewTypes";
 import { createId } from "../../core/records";
 import { replaceAt } from "../../core/reducerState";
