@@ -6,20 +6,11 @@ import { memorySources } from "./fixtures/memoryFiles";
 import { createLocalScriptSourceCodec, decodeLocalStudio } from "./localCodec";
 import { legacyStudioCodec } from "./localStateFiles";
 import { parseStoredState } from "./storedState";
+import { seededRandom } from "../core/fixtures/seededRandom";
 
 const JSON_MESSAGE = "JSON 格式无效，原有数据未改变";
 const objects = (depth: number) => '{"a":'.repeat(depth - 1) + "{}" + "}".repeat(depth - 1);
 
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** The nesting of a parsed value, walked without recursion. */
 function depthOf(root: unknown): number {
@@ -69,7 +60,7 @@ describe("the nesting of a JSON text", () => {
   it("agrees with the parsed value's own depth on random texts full of brackets, quotes and escapes", () => {
     const wrong: number[] = [];
     for (let seed = 1; seed <= 2_000; seed += 1) {
-      const next = random(seed);
+      const next = seededRandom(seed);
       const text = JSON.stringify(randomValue(next, 1));
       const depth = depthOf(JSON.parse(text));
       const limit = Math.max(0, depth - 1 + Math.floor(next() * 3));

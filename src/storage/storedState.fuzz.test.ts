@@ -4,6 +4,7 @@ import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { isReaderMessage } from "./fixtures/readerMessages";
 import { parseStoredState, readStoredStateValue } from "./storedState";
+import { seededRandom } from "../core/fixtures/seededRandom";
 
 const FIXTURE_TEXT = readFileSync(new URL("./fixtures/fullState.json", import.meta.url), "utf8");
 const SEEDS = 3_000;
@@ -13,16 +14,6 @@ const PINNED_SEEDS: readonly number[] = [4034, 5040, 5902, 6495, 7796];
 
 type Container = Record<string, unknown> | unknown[];
 
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function containers(root: unknown): Container[] {
   const found: Container[] = [];
@@ -165,7 +156,7 @@ interface Run {
 }
 
 function runSeed(seed: number): Run {
-  const next = random(seed);
+  const next = seededRandom(seed);
   const state = JSON.parse(FIXTURE_TEXT) as Record<string, unknown>;
   const changes: string[] = [];
   const count = 1 + Math.floor(next() * 4);

@@ -10,6 +10,7 @@ import {
   timeRange,
   type SpatialScheduleRow,
 } from "./spatialSchedule";
+import { seededRandom } from "../../core/fixtures/seededRandom";
 
 const recover = (layout: PdfTextLayout, schema?: SpatialSchema, retain = false) =>
   recoverSpatialSchedule(layout, schema, { retainUncertainRows: retain });
@@ -520,16 +521,6 @@ describe("the table call-sheet parser reads the recovered rows", () => {
 });
 
 describe("hostile layouts", () => {
-  function random(seed: number): () => number {
-    let state = seed >>> 0;
-    return () => {
-      state = (state + 0x6d2b79f5) >>> 0;
-      let t = state;
-      t = Math.imul(t ^ (t >>> 15), t | 1);
-      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
-  }
   const WORDS = [
     "集", "场次", "集场", "主场景", "场景", "位置", "次场景", "气氛", "内外", "剧情", "页数", "角色/页数", "角色", "张三",
     "李四", "序号", "特约", "群众", "道具", "拍摄时间", "备注", "合计", "共3场", "共2场1.5页", "5月3日", "转场", "午餐 30分钟",
@@ -579,7 +570,7 @@ describe("hostile layouts", () => {
   }
 
   it("never throw and give rows of exactly eleven texts", () => {
-    const next = random(2029);
+    const next = seededRandom(2029);
     let withRows = 0;
     let previous: SpatialSchema | undefined;
     for (let sample = 0; sample < 400; sample += 1) {

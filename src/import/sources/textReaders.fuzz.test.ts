@@ -7,19 +7,10 @@ import { trimText } from "../../core/sceneNumbers";
 import { parseDelimitedText } from "./delimitedText";
 import { decodeDocx } from "./docx";
 import { readScriptPdfText } from "./scriptPdfPage";
+import { seededRandom } from "../../core/fixtures/seededRandom";
 
 const SEEDS = 1_500;
 
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const pick = <T,>(next: () => number, values: readonly T[]): T => values[Math.floor(next() * values.length)];
 
@@ -33,7 +24,7 @@ function writeCell(cell: string, delimiter: string): string {
 describe("parseDelimitedText on written tables", () => {
   it("reads back every non-blank row a quoting writer wrote", () => {
     for (let seed = 1; seed <= SEEDS; seed += 1) {
-      const next = random(seed);
+      const next = seededRandom(seed);
       const delimiter = pick(next, [",", ";", "\t"]);
       const rows = Array.from({ length: 1 + Math.floor(next() * 6) }, () =>
         Array.from({ length: 1 + Math.floor(next() * 5) }, () =>
@@ -60,7 +51,7 @@ describe("decodeDocx on damaged files", () => {
   it("reads text or fails with one of its own messages", () => {
     const fixture = new Uint8Array(readFileSync(new URL("./fixtures/callSheetLists.docx", import.meta.url)));
     for (let seed = 1; seed <= 500; seed += 1) {
-      const next = random(seed);
+      const next = seededRandom(seed);
       const bytes = next() < 0.2 ? fixture.slice(0, Math.floor(next() * fixture.length)) : fixture.slice();
       for (let flip = 1 + Math.floor(next() * 8); flip > 0; flip -= 1) bytes[Math.floor(next() * bytes.length)] = Math.floor(next() * 256);
       try {
@@ -115,7 +106,7 @@ describe("readScriptPdfText on damaged records", () => {
   it("never throws, gives unverified pages back unchanged and counts what it keeps", () => {
     let verified = 0;
     for (let seed = 1; seed <= SEEDS; seed += 1) {
-      const { text, layout } = damagedRecord(random(seed));
+      const { text, layout } = damagedRecord(seededRandom(seed));
       const result = readScriptPdfText(text, layout, 3);
       const context = `seed ${seed}`;
       expect(result.inputCharacters, context).toBe(compactCount(text));

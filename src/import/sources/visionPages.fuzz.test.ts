@@ -5,19 +5,10 @@ import { describe, expect, it } from "vitest";
 import { removeWhitespace } from "../../core/sceneNumbers";
 import type { SourceRef } from "../../core/studioTypes";
 import { mergeVisionLines, stitchClippedLine, type MergedVisionLine, type VisionBox, type VisionLine } from "./visionPages";
+import { seededRandom } from "../../core/fixtures/seededRandom";
 
 const SEEDS = 2_000;
 
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function overlapRatio(a: VisionBox, b: VisionBox): number {
   const width = Math.min(a[0] + a[2], b[0] + b[2]) - Math.max(a[0], b[0]);
@@ -97,7 +88,7 @@ describe("mergeVisionLines against a plain merge", () => {
     let shortened = 0;
     let joined = 0;
     for (let seed = 1; seed <= SEEDS; seed += 1) {
-      const readings = tileReadings(random(seed));
+      const readings = tileReadings(seededRandom(seed));
       const merged = mergeVisionLines(readings, "a.pdf", "d", 1);
       const plain = plainMerge(readings);
       const tileOf = (tiles: number[]): SourceRef["tile"] => (tiles.length === 1 && tiles[0] !== 0 ? tiles[0] : undefined);
