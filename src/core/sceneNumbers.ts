@@ -12,7 +12,8 @@ export const WHITESPACE_CLASS = "\\t-\\r \\u00a0\\u1680\\u2000-\\u200a\\u2028\\u
 const WS = `[${WHITESPACE_CLASS}]`;
 const ALL_WS = new RegExp(`${WS}+`, "g");
 
-function isWhitespaceCode(code: number): boolean {
+/** Whether a UTF-16 code unit is white space as String.prototype.trim sees it. */
+export function isWhitespaceCode(code: number): boolean {
   if (code <= 0x20) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
   if (code < 0xa0) return false;
   return (

@@ -2,7 +2,7 @@
 // lines or under a header of day labels, and the actors' calls under a people header. The same
 // walk tells the scene reader which lines are no scene rows.
 import { ATMOSPHERE_PATTERN } from "../../core/callSheetText";
-import { WHITESPACE_CLASS } from "../../core/sceneNumbers";
+import { isWhitespaceCode, WHITESPACE_CLASS } from "../../core/sceneNumbers";
 import type { CastCall, SourceRef } from "../../core/studioTypes";
 import type { DailyCallOverview } from "./callInfo";
 import { DAY_LABELS, PEOPLE_LABELS, labelKey, peopleField, previewCrewTable, type DayField, type PeopleField } from "./crewTables";
@@ -14,21 +14,7 @@ type Label = { kind: "day"; field: DayField; text: string } | { kind: "people"; 
 const ALL_LABELS: string[] = [...DAY_LABELS.keys(), ...PEOPLE_LABELS.flatMap(({ labels }) => labels)];
 
 function isLabelNoise(code: number): boolean {
-  return (
-    code === 0x3a ||
-    code === 0xff1a ||
-    (code >= 0x09 && code <= 0x0d) ||
-    code === 0x20 ||
-    code === 0xa0 ||
-    code === 0x1680 ||
-    (code >= 0x2000 && code <= 0x200a) ||
-    code === 0x2028 ||
-    code === 0x2029 ||
-    code === 0x202f ||
-    code === 0x205f ||
-    code === 0x3000 ||
-    code === 0xfeff
-  );
+  return code === 0x3a || code === 0xff1a || isWhitespaceCode(code);
 }
 
 function lowerAscii(code: number): number {
