@@ -20,9 +20,10 @@ import type { CommitDeferredMaterialImportAction } from "../../core/studioAction
 import type { Plan, Project, Scene, SharedSceneData, SourceRef, StoredState } from "../../core/studioTypes";
 import { validProductionDate } from "../../records/planNaming";
 import { emptyScouting } from "../../records/scouting";
-import { MAX_BACKUP_BYTES, readStoredStateValue, utf8ByteLength } from "../../storage/storedState";
+import { readStoredStateValue } from "../../storage/storedState";
 import { isLegacyOcrPageNotice } from "../sources/engineClient";
 import { readDeferredMaterialImport, readPlanDraft, readValues, validateMaterialPlan } from "./deferredMaterialImport";
+import { IMPORT_CAPACITY_BYTES, importedStateBytes } from "./importCapacity";
 import { collectDisabledLinks, collectLockedFingerprints, collectLockedLinks } from "./importSnapshot";
 
 export const PROJECT_CHANGED_MESSAGE = "当前剧目已改变，请重新导入。";
@@ -37,7 +38,7 @@ const METADATA_MESSAGE = "请核对计划名称与拍摄日期。";
 const DEFAULT_PLAN_NAME = "导入资料";
 
 /** The most a state with its kept originals may weigh: 1 MiB below the backup limit. */
-export const CAPACITY_LIMIT_BYTES = MAX_BACKUP_BYTES - 1_048_576;
+export const CAPACITY_LIMIT_BYTES = IMPORT_CAPACITY_BYTES;
 
 /** An issue as the browsing input proposes it, before it has a status. */
 export type MaterialInputIssue = Omit<MaterialIssue, "status">;
@@ -109,37 +110,9 @@ export function materialImportSnapshot(state: StoredState, projectId: string): s
   return digestOf({ projectId, plans, locks });
 }
 
-function withoutBase64(source: DeferredScriptSource): DeferredScriptSource {
-  return { ...source, base64: "" };
-}
-
-/**
- * Refuses a state that, with its kept originals, would come within 1 MiB of the backup limit.
- * The originals are counted by their base64 length and left out of the JSON text, so a 25 MiB
- * original is not copied into a second string just to be weighed.
- */
+/** Refuses a state that, with its kept originals, would come within 1 MiB of the backup limit. */
 export function capacity(state: StoredState): StoredState {
-  let base64Bytes = 0;
-  const projects = state.projects.map((project) => {
-    const imports = project.scriptImports;
-    if (!imports || !imports.some((batch) => batch.source)) return project;
-    return {
-      ...project,
-      scriptImports: imports.map((batch) => {
-        if (!batch.source) return batch;
-        base64Bytes += batch.source.base64.length;
-        return { ...batch, source: withoutBase64(batch.source) };
-      }),
-    };
-  });
-  const plans = state.plans.map((plan) => {
-    const source = plan.materialImport?.source;
-    if (!source) return plan;
-    base64Bytes += source.base64.length;
-    return { ...plan, materialImport: { ...plan.materialImport!, source: withoutBase64(source) } };
-  });
-  const measured = utf8ByteLength(JSON.stringify({ ...state, projects, plans }));
-  if (base64Bytes + measured > CAPACITY_LIMIT_BYTES) throw new Error(CAPACITY_MESSAGE);
+  if (importedStateBytes(state) > CAPACITY_LIMIT_BYTES) throw new Error(CAPACITY_MESSAGE);
   return state;
 }
 

@@ -18,11 +18,11 @@ import type {
   StoredState,
 } from "../../core/studioTypes";
 import { scriptFingerprint, seedManualLinkFingerprints } from "../../records/scriptFingerprints";
-import { MAX_BACKUP_BYTES, utf8ByteLength } from "../../storage/storedState";
 import { isLegacyOcrPageNotice } from "../sources/engineClient";
 import { deviceLocalDate } from "../sources/masterSchedule";
 import { readDeferredScriptImports } from "./deferredScriptImport";
 import type { DeferredScriptSource, ScriptRevisionMetadata } from "./deferredScriptImport";
+import { IMPORT_CAPACITY_BYTES, importedStateBytes } from "./importCapacity";
 import { captureImportSnapshot } from "./importSnapshot";
 import type { NormalizedImportProvenance } from "../../core/importReviewTypes";
 
@@ -38,7 +38,7 @@ const ORPHAN_HEADER = "已移除剧本的批注（原正文不可用）";
 const EMPTY_LINE_PLACEHOLDER = "(暂无台词内容)";
 
 /** The largest size the guard lets a state reach: 1 MiB below the backup limit. */
-export const CAPACITY_BYTES = MAX_BACKUP_BYTES - 1_048_576;
+export const CAPACITY_BYTES = IMPORT_CAPACITY_BYTES;
 const MAX_BATCHES = 1_000;
 export const MAX_REVISIONS = 10_000;
 
@@ -208,24 +208,10 @@ export function messageOf(error: unknown, fallback: string): string {
 
 /**
  * The state itself when its kept originals' base64 plus the UTF-8 size of the rest fits below
- * 1 MiB under the backup limit; throws otherwise. Material originals count through the JSON.
+ * 1 MiB under the backup limit; throws otherwise.
  */
 export function checkCapacity(state: StoredState): StoredState {
-  let originals = 0;
-  const projects = state.projects.map((project) => {
-    const batches = project.scriptImports;
-    if (!batches || !batches.some((batch) => batch.source)) return project;
-    return {
-      ...project,
-      scriptImports: batches.map((batch) => {
-        if (!batch.source) return batch;
-        originals += batch.source.base64.length;
-        return { ...batch, source: { ...batch.source, base64: "" } };
-      }),
-    };
-  });
-  const size = originals + utf8ByteLength(JSON.stringify({ ...state, projects }));
-  if (size > CAPACITY_BYTES) throw new Error(CAPACITY_MESSAGE);
+  if (importedStateBytes(state) > CAPACITY_BYTES) throw new Error(CAPACITY_MESSAGE);
   return state;
 }
 
