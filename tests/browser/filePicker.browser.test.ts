@@ -111,3 +111,33 @@ describe("pickNativeFile in Chromium's file chooser", () => {
     expect(await failure).toBe("无法复制文件到本机缓存：设备存储空间不足，文件未能写入。");
   });
 });
+
+describe("picking images in Chromium's file chooser", () => {
+  it("offers several images at once and copies only the files asked for", async () => {
+    const { page } = await openPage();
+    const chooser = page.waitForEvent("filechooser");
+    const result = page.evaluate(() => window.__platformTest!.pickImages(1));
+    const opened = await chooser;
+    const accept = await opened.element().getAttribute("accept");
+    const png = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==", "base64");
+    await opened.setFiles([
+      { name: "机位A.png", mimeType: "image/png", buffer: png },
+      { name: "机位B.png", mimeType: "image/png", buffer: png },
+    ]);
+    const picked = await result;
+    expect([opened.isMultiple(), accept]).toEqual([true, "image/*"]);
+    expect(picked).toEqual([
+      { name: "机位A.png", size: png.length, copy: { status: "success", base64: png.toString("base64") } },
+      { name: "机位B.png", size: png.length },
+    ]);
+    expect(await pickedFolder(page)).toHaveLength(1);
+  });
+
+  it("gives null when the chooser is closed with no file", async () => {
+    const { page } = await openPage();
+    const chooser = page.waitForEvent("filechooser");
+    const result = page.evaluate(() => window.__platformTest!.pickImages(0));
+    await (await chooser).setFiles([]);
+    expect(await result).toBeNull();
+  });
+});

@@ -6,6 +6,8 @@ import { bytesToBase64 } from "../../../src/core/base64";
 import { createOpfsFiles } from "../../../native/web/opfsFiles";
 import { createWebPlatform } from "../../../native/web/webPlatform";
 import { pickNativeFile, readImportBytes, type NativePickedFile } from "../../../src/backup/nativeFilePicker";
+import { documentPicker } from "../../../src/platform/documentPicker.web";
+import { platform } from "../../../src/platform/platform";
 
 export interface PlatformTestPage {
   /** Where the bridge finds the host; a test may put another module there. */
@@ -18,6 +20,8 @@ export interface PlatformTestPage {
   pickNativeFile(): Promise<NativePickedFile | null>;
   /** The picked file's bytes as base64, so that they cross into the test intact. */
   readImportBytes(file: NativePickedFile): Promise<string>;
+  /** Picks images, then copies the first `copies` of them, giving what each copy holds. */
+  pickImages(copies: number): Promise<Array<{ name: string | null; size: number | null; copy?: { status: string; base64: string | null } }> | null>;
 }
 
 declare global {
@@ -65,4 +69,15 @@ window.__platformTest = {
   },
   pickNativeFile,
   readImportBytes: async (file) => bytesToBase64(await readImportBytes(file)),
+  async pickImages(copies) {
+    const files = await documentPicker.pickImages();
+    if (files === null) return null;
+    return Promise.all(
+      files.map(async (file, index) => {
+        if (index >= copies) return { name: file.name, size: file.size };
+        const copy = await file.keepLocalCopy(file.name ?? "frame.jpg");
+        return { name: file.name, size: file.size, copy: { status: copy.status, base64: copy.uri ? await platform.readBase64(copy.uri) : null } };
+      }),
+    );
+  },
 };
