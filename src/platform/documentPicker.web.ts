@@ -53,7 +53,7 @@ function pickedImage(file: File): PickedImageFile {
 }
 
 /** Opens the chooser and settles with the files or null; the input goes away in both cases. */
-function chooseFiles(accept: string | null, multiple: boolean): Promise<File[] | null> {
+export function chooseFiles(accept: string | null, multiple: boolean, capture?: "environment"): Promise<File[] | null> {
   // Without a recent tap the browser opens no chooser and sends no event at all: say so instead of waiting forever.
   if (navigator.userActivation && !navigator.userActivation.isActive) return Promise.reject(new Error(NEEDS_A_TAP));
   return new Promise((resolve) => {
@@ -64,6 +64,7 @@ function chooseFiles(accept: string | null, multiple: boolean): Promise<File[] |
     let blurred = false;
     if (accept !== null) input.accept = accept;
     input.multiple = multiple;
+    if (capture !== undefined) input.setAttribute("capture", capture);
     let focusTimer: ReturnType<typeof setTimeout> | undefined;
     const chosen = () => (input.files && input.files.length > 0 ? Array.from(input.files) : null);
 

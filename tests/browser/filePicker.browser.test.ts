@@ -141,3 +141,50 @@ describe("picking images in Chromium's file chooser", () => {
     expect(await result).toBeNull();
   });
 });
+
+describe("the photo picker in Chromium's file chooser", () => {
+  async function photos(page: Page, camera: boolean, files: Parameters<FileChooser["setFiles"]>[0]) {
+    const chooser = page.waitForEvent("filechooser");
+    const result = page.evaluate((fromCamera) => window.__platformTest!.pickPhotos(fromCamera), camera);
+    const opened = await chooser;
+    const attributes = await opened.element().evaluate((input) => [(input as Element).getAttribute("accept"), (input as Element).getAttribute("capture")]);
+    await opened.setFiles(files);
+    return { result: await result, multiple: opened.isMultiple(), attributes };
+  }
+
+  const png = async (width: number, height: number) =>
+    (await import("sharp")).default({ create: { width, height, channels: 3, background: "#336699" } }).png().toBuffer();
+
+  it("keeps the first eight library images, each as picked", async () => {
+    const { page } = await openPage();
+    const small = await png(40, 30);
+    const files = Array.from({ length: 9 }, (_, index) => ({ name: `图${index + 1}.png`, mimeType: "image/png", buffer: small }));
+    const { result, multiple, attributes } = await photos(page, false, files);
+    expect([multiple, attributes]).toEqual([true, ["image/*", null]]);
+    expect(result.assets.map((entry) => entry.fileName)).toEqual(files.slice(0, 8).map((entry) => entry.name));
+    expect(result.assets[0]).toEqual({
+      base64: `${small.toString("base64").slice(0, 11)}:${small.toString("base64").length}`,
+      type: "image/png",
+      fileName: "图1.png",
+      width: 40,
+      height: 30,
+    });
+  });
+
+  it("scales a large camera shot to 1600 px as a JPEG", async () => {
+    const { page } = await openPage();
+    const { result, multiple, attributes } = await photos(page, true, { name: "shot.png", mimeType: "image/png", buffer: await png(3200, 1000) });
+    expect([multiple, attributes]).toEqual([false, ["image/*", "environment"]]);
+    expect(result.assets).toHaveLength(1);
+    expect(result.assets[0]).toMatchObject({ type: "image/jpeg", fileName: "shot.png", width: 1600, height: 500 });
+    expect(result.assets[0].base64.startsWith("/9j/")).toBe(true);
+  });
+
+  it.each([
+    ["a file that does not decode", [{ name: "坏图.png", mimeType: "image/png", buffer: Buffer.from("not an image") }], { errorCode: "others", assets: [] }],
+    ["a closed chooser", [], { didCancel: true, assets: [] }],
+  ])("answers %s", async (_name, files, expected) => {
+    const { page } = await openPage();
+    expect((await photos(page, false, files)).result).toEqual(expected);
+  });
+});
