@@ -35,6 +35,7 @@ const sections: Array<[string, () => Promise<string[]>]> = [
   ["document reading", benchDocumentReading],
   ["material import", benchMaterialImport],
   ["take history", async () => (await import("./bench/takeHistory")).benchTakeHistory()],
+  ["frames", async () => (await import("./bench/frames")).benchFrames()],
 ];
 
 for (const [title, bench] of sections) {

@@ -47,6 +47,9 @@ export interface DorvalePlatformModule {
    */
   storeImage(uri: string): Promise<string>;
   savePhotoToLibrary(uri: string): Promise<void>;
+  /** Where a host cannot show "file:" images itself: an object URL of a file in "dorvale-media/". */
+  mediaObjectUrl?(uri: string): Promise<string>;
+  revokeMediaObjectUrl?(url: string): void;
 
   // Backup byte ranges.
   backupFileSize(path: NativePath): Promise<number>;

@@ -2,7 +2,7 @@
 // System under the app's two directories, everything else on browser APIs.
 // Every reference passes the shared confinement before anything is opened.
 import { BACKUP_RANGE_LIMIT, type DorvalePlatformModule, type ShareMimeType } from "../contracts/DorvalePlatform";
-import { confineAppPath, directChildName, safeImportFileName } from "../shared/appPaths";
+import { APP_PATH_REFUSED_MESSAGE, confineAppPath, directChildName, isInsideDirectory, safeImportFileName } from "../shared/appPaths";
 import {
   BASE64_REFUSED,
   DATA_URI_REFUSED,
@@ -208,6 +208,18 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
       const extension = imageExtension(new Uint8Array(await file.slice(0, 16).arrayBuffer()));
       if (extension === null) throw new Error(PHOTO_ONLY);
       downloadFile(new Blob([file], { type: imageMime(extension) }), fileName(webAppPath(uri)));
+    },
+
+    // Only media files are handed out as object URLs: anything else stays behind the file operations.
+    async mediaObjectUrl(reference) {
+      const path = webAppPath(reference);
+      if (path === MEDIA_FOLDER.slice(0, -1) || !isInsideDirectory(path, MEDIA_FOLDER)) throw new Error(APP_PATH_REFUSED_MESSAGE);
+      const file = await onFile(path, () => files.readFile(path));
+      return URL.createObjectURL(file);
+    },
+
+    revokeMediaObjectUrl(url) {
+      if (typeof url === "string" && url.startsWith("blob:")) URL.revokeObjectURL(url);
     },
 
     async backupFileSize(reference) {

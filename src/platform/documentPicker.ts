@@ -2,10 +2,15 @@
 // is "documentPicker.web.ts". Loaded on demand, never at start-up.
 import type { DocumentPicker } from "./documentPickerResult";
 
-export type { DocumentPicker, PickedDocument } from "./documentPickerResult";
+export type { DocumentPicker, PickedDocument, PickedImageFile } from "./documentPickerResult";
+
+const NO_PICKER = "此设备尚未接入系统文件选择器，请更新应用后重试。";
 
 export const documentPicker: DocumentPicker = {
   async pickSingle() {
-    throw new Error("此设备尚未接入系统文件选择器，请更新应用后重试。");
+    throw new Error(NO_PICKER);
+  },
+  async pickImages() {
+    throw new Error(NO_PICKER);
   },
 };

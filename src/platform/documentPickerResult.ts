@@ -16,7 +16,17 @@ export interface PickedDocument {
   copyError: string | null;
 }
 
+/** One picked image, not yet copied: a refused pick copies nothing. */
+export interface PickedImageFile {
+  name: string | null;
+  size: number | null;
+  /** Copies the file into the cache directory under this name. */
+  keepLocalCopy(fileName: string): Promise<{ status: "success" | "error"; uri: string | null }>;
+}
+
 export interface DocumentPicker {
   /** Lets the user pick one file of any type; null when the pick is cancelled. */
   pickSingle(): Promise<PickedDocument | null>;
+  /** Lets the user pick image files, several at once; null when the pick is cancelled. */
+  pickImages(): Promise<PickedImageFile[] | null>;
 }

@@ -124,6 +124,20 @@ export const platform = {
     }
   },
 
+  /** The host's way to show a stored "file:" image, or null where the URI shows as it is. */
+  mediaObjectUrls: (): { open(uri: string): Promise<string>; revoke(url: string): void } | null => {
+    const found = lookupNativeModule("DorvalePlatform") as NativeRecord | null | undefined;
+    if (!found || typeof found.mediaObjectUrl !== "function") return null;
+    const open = found.mediaObjectUrl as (uri: string) => Promise<string>;
+    const revoke = found.revokeMediaObjectUrl;
+    return {
+      open: (uri) => open.call(found, uri),
+      revoke: (url) => {
+        if (typeof revoke === "function") (revoke as (url: string) => void).call(found, url);
+      },
+    };
+  },
+
   // The offline engine, through its client.
   inspectImportDocument: (target: string) => engine.commonImportDocument(target),
   inspectImportPage: (...args: Parameters<typeof engine.commonImportPage>) => engine.commonImportPage(...args),

@@ -76,7 +76,7 @@ export const PANE_ICON_PATHS = {
 export type ActionIconName = keyof typeof ACTION_ICON_PATHS;
 export type PaneIconName = keyof typeof PANE_ICON_PATHS;
 
-function StrokeIcon({ d, color, size }: { d: string | undefined; color: string; size: number }) {
+export function StrokeIcon({ d, color, size }: { d: string | undefined; color: string; size: number }) {
   // The control around the icon carries the spoken name.
   return (
     <View
@@ -93,7 +93,7 @@ function StrokeIcon({ d, color, size }: { d: string | undefined; color: string; 
   );
 }
 
-function pathOf<T extends object>(table: T, name: unknown): string | undefined {
+export function pathOf<T extends object>(table: T, name: unknown): string | undefined {
   return typeof name === "string" && Object.hasOwn(table, name) ? (table as Record<string, string>)[name] : undefined;
 }
 

@@ -111,3 +111,80 @@ describe("pickNativeFile in Chromium's file chooser", () => {
     expect(await failure).toBe("无法复制文件到本机缓存：设备存储空间不足，文件未能写入。");
   });
 });
+
+describe("picking images in Chromium's file chooser", () => {
+  it("offers several images at once and copies only the files asked for", async () => {
+    const { page } = await openPage();
+    const chooser = page.waitForEvent("filechooser");
+    const result = page.evaluate(() => window.__platformTest!.pickImages(1));
+    const opened = await chooser;
+    const accept = await opened.element().getAttribute("accept");
+    const png = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==", "base64");
+    await opened.setFiles([
+      { name: "机位A.png", mimeType: "image/png", buffer: png },
+      { name: "机位B.png", mimeType: "image/png", buffer: png },
+    ]);
+    const picked = await result;
+    expect([opened.isMultiple(), accept]).toEqual([true, "image/*"]);
+    expect(picked).toEqual([
+      { name: "机位A.png", size: png.length, copy: { status: "success", base64: png.toString("base64") } },
+      { name: "机位B.png", size: png.length },
+    ]);
+    expect(await pickedFolder(page)).toHaveLength(1);
+  });
+
+  it("gives null when the chooser is closed with no file", async () => {
+    const { page } = await openPage();
+    const chooser = page.waitForEvent("filechooser");
+    const result = page.evaluate(() => window.__platformTest!.pickImages(0));
+    await (await chooser).setFiles([]);
+    expect(await result).toBeNull();
+  });
+});
+
+describe("the photo picker in Chromium's file chooser", () => {
+  async function photos(page: Page, camera: boolean, files: Parameters<FileChooser["setFiles"]>[0]) {
+    const chooser = page.waitForEvent("filechooser");
+    const result = page.evaluate((fromCamera) => window.__platformTest!.pickPhotos(fromCamera), camera);
+    const opened = await chooser;
+    const attributes = await opened.element().evaluate((input) => [(input as Element).getAttribute("accept"), (input as Element).getAttribute("capture")]);
+    await opened.setFiles(files);
+    return { result: await result, multiple: opened.isMultiple(), attributes };
+  }
+
+  const png = async (width: number, height: number) =>
+    (await import("sharp")).default({ create: { width, height, channels: 3, background: "#336699" } }).png().toBuffer();
+
+  it("keeps the first eight library images, each as picked", async () => {
+    const { page } = await openPage();
+    const small = await png(40, 30);
+    const files = Array.from({ length: 9 }, (_, index) => ({ name: `图${index + 1}.png`, mimeType: "image/png", buffer: small }));
+    const { result, multiple, attributes } = await photos(page, false, files);
+    expect([multiple, attributes]).toEqual([true, ["image/*", null]]);
+    expect(result.assets.map((entry) => entry.fileName)).toEqual(files.slice(0, 8).map((entry) => entry.name));
+    expect(result.assets[0]).toEqual({
+      base64: `${small.toString("base64").slice(0, 11)}:${small.toString("base64").length}`,
+      type: "image/png",
+      fileName: "图1.png",
+      width: 40,
+      height: 30,
+    });
+  });
+
+  it("scales a large camera shot to 1600 px as a JPEG", async () => {
+    const { page } = await openPage();
+    const { result, multiple, attributes } = await photos(page, true, { name: "shot.png", mimeType: "image/png", buffer: await png(3200, 1000) });
+    expect([multiple, attributes]).toEqual([false, ["image/*", "environment"]]);
+    expect(result.assets).toHaveLength(1);
+    expect(result.assets[0]).toMatchObject({ type: "image/jpeg", fileName: "shot.png", width: 1600, height: 500 });
+    expect(result.assets[0].base64.startsWith("/9j/")).toBe(true);
+  });
+
+  it.each([
+    ["a file that does not decode", [{ name: "坏图.png", mimeType: "image/png", buffer: Buffer.from("not an image") }], { errorCode: "others", assets: [] }],
+    ["a closed chooser", [], { didCancel: true, assets: [] }],
+  ])("answers %s", async (_name, files, expected) => {
+    const { page } = await openPage();
+    expect((await photos(page, false, files)).result).toEqual(expected);
+  });
+});

@@ -6,6 +6,10 @@ import { bytesToBase64 } from "../../../src/core/base64";
 import { createOpfsFiles } from "../../../native/web/opfsFiles";
 import { createWebPlatform } from "../../../native/web/webPlatform";
 import { pickNativeFile, readImportBytes, type NativePickedFile } from "../../../src/backup/nativeFilePicker";
+import { documentPicker } from "../../../src/platform/documentPicker.web";
+import { imagePicker } from "../../../src/platform/imagePicker.web";
+import type { ImagePickerResult } from "../../../src/platform/imagePickerResult";
+import { platform } from "../../../src/platform/platform";
 
 export interface PlatformTestPage {
   /** Where the bridge finds the host; a test may put another module there. */
@@ -18,6 +22,10 @@ export interface PlatformTestPage {
   pickNativeFile(): Promise<NativePickedFile | null>;
   /** The picked file's bytes as base64, so that they cross into the test intact. */
   readImportBytes(file: NativePickedFile): Promise<string>;
+  /** The photo picker, with each asset's base64 cut to its first characters and its length. */
+  pickPhotos(camera: boolean): Promise<ImagePickerResult>;
+  /** Picks images, then copies the first `copies` of them, giving what each copy holds. */
+  pickImages(copies: number): Promise<Array<{ name: string | null; size: number | null; copy?: { status: string; base64: string | null } }> | null>;
 }
 
 declare global {
@@ -65,4 +73,19 @@ window.__platformTest = {
   },
   pickNativeFile,
   readImportBytes: async (file) => bytesToBase64(await readImportBytes(file)),
+  async pickPhotos(camera) {
+    const result = await imagePicker.pickImages({ camera });
+    return { ...result, assets: result.assets.map((entry) => ({ ...entry, base64: `${entry.base64.slice(0, 11)}:${entry.base64.length}` })) };
+  },
+  async pickImages(copies) {
+    const files = await documentPicker.pickImages();
+    if (files === null) return null;
+    return Promise.all(
+      files.map(async (file, index) => {
+        if (index >= copies) return { name: file.name, size: file.size };
+        const copy = await file.keepLocalCopy(file.name ?? "frame.jpg");
+        return { name: file.name, size: file.size, copy: { status: copy.status, base64: copy.uri ? await platform.readBase64(copy.uri) : null } };
+      }),
+    );
+  },
 };
