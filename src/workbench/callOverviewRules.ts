@@ -45,8 +45,9 @@ export function overviewLocations(rows: readonly Scene[]): string[] {
 }
 
 export function sceneCaption(row: Scene): string {
-  const label = sceneNumberLabel(row);
-  return label === SCENE_NUMBER_PENDING_LABEL ? label : `场 ${label}`;
+  // A row with no number at all reads as pending too, not as a bare "场 ".
+  const label = sceneNumberLabel(row).trim();
+  return label === "" || label === SCENE_NUMBER_PENDING_LABEL ? SCENE_NUMBER_PENDING_LABEL : `场 ${label}`;
 }
 
 export function missingFacts(plan: Plan, day: CallInfo, rows: readonly Scene[]): string[] {
