@@ -78,6 +78,7 @@ export function CrewForm({ project, plan, onClose, onSave, onOpenScene }: CrewFo
         fillHeight
         roundClose
         footerPlacement="fixed"
+        footerStyle={styles.footerBar}
         onClose={onClose}
         footer={
           <Row style={{ justifyContent: "flex-end" }}>
@@ -220,7 +221,7 @@ export function CrewForm({ project, plan, onClose, onSave, onOpenScene }: CrewFo
   );
 
   return (
-    <Sheet title="编辑通告总览 / 频道" wide roundClose footerPlacement="fixed" onClose={onClose} footer={footer}>
+    <Sheet title="编辑通告总览 / 频道" wide roundClose footerPlacement="fixed" footerStyle={styles.footerBar} onClose={onClose} footer={footer}>
       <Text style={ui.label}>当日安排与演员时间属于当前每日通告；联系人和常用频道在项目内共用。修改后点击保存。</Text>
       <Text style={ui.sectionHeading}>{plan ? plan.name : "暂无计划"}</Text>
       {plan ? <Text style={ui.label}>{planStatsLine(plan)}</Text> : null}
@@ -355,6 +356,8 @@ function Card({ title, action, children }: { title: string; action: ReactNode; c
 }
 
 const styles = StyleSheet.create({
-  footer: { gap: design.space.sm },
+  // The long content scrolls; the footer keeps its full height.
+  footerBar: { flexShrink: 0 },
+  footer: { gap: design.space.sm, flexGrow: 1 },
   card: { gap: design.space.sm },
 });

@@ -16,6 +16,12 @@ async function open(scheme: Scheme, width: number, height: number): Promise<Page
   return page;
 }
 
+/** After the sheet's fade-in, so the picture shows its settled colours. */
+async function shoot(page: Page, name: string) {
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
 const snapshot = (page: Page) => page.evaluate(() => window.__crewTest!.snapshot()) as Promise<StoredState>;
 const box = async (page: Page, text: string) => (await page.getByText(text, { exact: true }).first().boundingBox())!;
 
@@ -25,7 +31,7 @@ describe.each(["light", "dark"] as const)("the crew form in %s mode", (scheme) =
     const schedule = await box(page, "拍摄安排");
     const cast = await box(page, "演员安排");
     expect(cast.x).toBeGreaterThan(schedule.x + 300);
-    await page.screenshot({ path: `${SHOTS}/overview-1280-${scheme}.png` });
+    await shoot(page, `overview-1280-${scheme}`);
     await page.getByRole("button", { name: "浏览全部 41 场" }).click();
     await page.getByText("第 1 / 3 页 · 每页最多 20 场").waitFor();
     expect(await page.getByRole("button", { name: /^查看场 / }).count()).toBe(20);
@@ -46,7 +52,7 @@ describe.each(["light", "dark"] as const)("the crew form in %s mode", (scheme) =
     const time = await box(page, "07:00");
     const line = await box(page, "场 1 · 码头 / 外景");
     expect(line.y).toBeGreaterThan(time.y + time.height - 1);
-    await page.screenshot({ path: `${SHOTS}/overview-390-${scheme}.png` });
+    await shoot(page, `overview-390-${scheme}`);
   });
 });
 
@@ -70,7 +76,7 @@ describe("editing the crew facts", () => {
     const apply = page.getByRole("button", { name: "核对后填入当前通告（保存后生效）" });
     await apply.waitFor();
     await apply.scrollIntoViewIfNeeded();
-    await page.screenshot({ path: `${SHOTS}/editor-preview-${String(width)}-${scheme}.png` });
+    await shoot(page, `editor-preview-${String(width)}-${scheme}`);
     await apply.click();
     expect(await page.getByLabel("拍摄日期").inputValue()).toBe("2024-05-06");
     expect(await page.getByLabel("集合 / 拍摄地点").inputValue()).toBe("码头");
