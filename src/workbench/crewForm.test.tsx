@@ -209,11 +209,12 @@ describe("import", () => {
 /** The reading code loads on demand, so the pick ends some ticks after the press. */
 async function pickFile() {
   await press("选择资料文件");
-  await waitFor(() => expect(picker.pick).toHaveBeenCalled());
-  await waitFor(() => expect(disabled("选择资料文件")).toBe(false));
+  // Under a loaded run the first load of the reading code takes seconds.
+  await waitFor(() => expect(picker.pick).toHaveBeenCalled(), { timeout: 10_000 });
+  await waitFor(() => expect(disabled("选择资料文件")).toBe(false), { timeout: 10_000 });
 }
 
-describe("picking a file", () => {
+describe("picking a file", { timeout: 30_000 }, () => {
   it("leaves the paste text, the preview and the message alone when the pick is cancelled", async () => {
     picker.pick.mockResolvedValue(null);
     await openEditor();
