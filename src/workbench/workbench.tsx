@@ -17,6 +17,7 @@ import { nextSceneOrder } from "../records/sceneAssociation";
 import { originalScriptVersion } from "../records/scriptRevisions";
 import { onsiteArrangementForScript } from "../reader/readerRows";
 import { ScriptPanel } from "../reader/scriptPanel";
+import { ShootingReminderHost } from "../record/shootingReminderHost";
 import { AboutSheet } from "../ui/aboutSheet";
 import { useSafeAreaInsets } from "../ui/safeArea";
 import { useTheme } from "../ui/theme";
@@ -507,6 +508,13 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
           onBackup={() => setSheet("backup")}
         />
       )}
+      <ShootingReminderHost
+        projects={state.projects}
+        plans={state.plans}
+        enabled={ready}
+        blocked={sheet !== null || recordModal || modalBlocked}
+        onUpdate={(planId, sceneRowId, patch) => dispatch({ type: "updateScene", planId, sceneRowId, patch })}
+      />
       {statusStrip}
       {noticeLine}
       {sheet === "backup" && !recoverySheet ? (
