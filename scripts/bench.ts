@@ -33,6 +33,7 @@ const sections: Array<[string, () => Promise<string[]>]> = [
   ["document reading", benchDocumentReading],
   ["material import", benchMaterialImport],
   ["take history", async () => (await import("./bench/takeHistory")).benchTakeHistory()],
+  ["scouting and shooting reminders", async () => (await import("./bench/scouting")).benchScouting()],
 ];
 
 for (const [title, bench] of sections) {
