@@ -18,6 +18,7 @@ import { originalScriptVersion } from "../records/scriptRevisions";
 import { onsiteArrangementForScript } from "../reader/readerRows";
 import { ScriptPanel } from "../reader/scriptPanel";
 import { ShootingReminderHost } from "../record/shootingReminderHost";
+import { scoutingReferences } from "../scouting/scoutingReferences";
 import { AboutSheet } from "../ui/aboutSheet";
 import { useSafeAreaInsets } from "../ui/safeArea";
 import { useTheme } from "../ui/theme";
@@ -431,6 +432,7 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
         record={
           <WorkspacePanel
             {...recordPane}
+            scoutingRecords={scoutingReferences(project, selectPlans(state, project.id), selection.selectedRow ?? null)}
             active={workspace.visible.workspace}
             bottomInset={workspace.mode === "single" ? 0 : undefined}
             toolRequest={recordMenu ?? undefined}
