@@ -64,6 +64,7 @@ const press = (label: string) => act(() => void fireEvent.click(screen.getByText
 
 afterEach(() => {
   cleanup();
+  vi.restoreAllMocks();
   vi.useRealTimers();
 });
 
@@ -148,6 +149,20 @@ describe("the shooting question", () => {
     expect(question()).not.toBeNull();
     expect(screen.getByRole("alert").textContent).toBe(message);
     expect(store.updates).toEqual([]);
+  });
+
+  it("waits past the longest timeout for a start far ahead, re-arming for the rest", async () => {
+    const DAY = 24 * 60 * MINUTE;
+    const store = harness([]);
+    await store.mount();
+    // Browsers fire a longer timeout at once, so none may be asked for.
+    const armed = vi.spyOn(globalThis, "setTimeout");
+    store.setRows([started("r1", "12", START + 40 * DAY)]);
+    advance(40 * DAY);
+    expect(Math.max(...armed.mock.calls.map((call) => Number(call[1])))).toBeLessThanOrEqual(2_147_483_647);
+    expect(question()).toBeNull();
+    advance(MINUTE);
+    expect(question()).not.toBeNull();
   });
 
   it("treats closing the sheet as 没有", async () => {
