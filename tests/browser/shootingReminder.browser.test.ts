@@ -92,10 +92,10 @@ describe("the shooting question", () => {
     await page.clock.fastForward("31:00");
     await page.waitForTimeout(300);
     expect(await question(page).count()).toBe(0);
+    // The store's save waits on the page's clock too.
     await page.clock.fastForward("00:03");
-    const stored = await readFile(page, PRIMARY);
-    expect(stored).toContain('"status":"done"');
-    expect(stored).not.toContain("reminderAcknowledgedAt");
+    await expect.poll(() => readFile(page, PRIMARY)).toContain('"status":"done"');
+    expect(await readFile(page, PRIMARY)).not.toContain("reminderAcknowledgedAt");
   });
 
   it("asks about two running rows one after the other", async () => {
