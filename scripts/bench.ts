@@ -36,6 +36,7 @@ const sections: Array<[string, () => Promise<string[]>]> = [
   ["material import", benchMaterialImport],
   ["take history", async () => (await import("./bench/takeHistory")).benchTakeHistory()],
   ["frames", async () => (await import("./bench/frames")).benchFrames()],
+  ["scouting and shooting reminders", async () => (await import("./bench/scouting")).benchScouting()],
 ];
 
 for (const [title, bench] of sections) {

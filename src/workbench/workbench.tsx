@@ -17,6 +17,8 @@ import { nextSceneOrder } from "../records/sceneAssociation";
 import { originalScriptVersion } from "../records/scriptRevisions";
 import { onsiteArrangementForScript } from "../reader/readerRows";
 import { ScriptPanel } from "../reader/scriptPanel";
+import { ShootingReminderHost } from "../record/shootingReminderHost";
+import { scoutingReferences } from "../scouting/scoutingReferences";
 import { AboutSheet } from "../ui/aboutSheet";
 import { useSafeAreaInsets } from "../ui/safeArea";
 import { useTheme } from "../ui/theme";
@@ -430,6 +432,7 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
         record={
           <WorkspacePanel
             {...recordPane}
+            scoutingRecords={scoutingReferences(project, selectPlans(state, project.id), selection.selectedRow ?? null)}
             active={workspace.visible.workspace}
             bottomInset={workspace.mode === "single" ? 0 : undefined}
             toolRequest={recordMenu ?? undefined}
@@ -507,6 +510,13 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
           onBackup={() => setSheet("backup")}
         />
       )}
+      <ShootingReminderHost
+        projects={state.projects}
+        plans={state.plans}
+        enabled={ready}
+        blocked={sheet !== null || recordModal || modalBlocked}
+        onUpdate={(planId, sceneRowId, patch) => dispatch({ type: "updateScene", planId, sceneRowId, patch })}
+      />
       {statusStrip}
       {noticeLine}
       {sheet === "backup" && !recoverySheet ? (
