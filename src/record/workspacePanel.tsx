@@ -5,6 +5,7 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import {
   Keyboard,
   Modal,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -526,7 +527,7 @@ export function WorkspacePanel({
             rec
           ) : null}
           {focused ? (
-            <View style={styles.keyboardBar} onTouchStart={keepKeyboardOnInputTouch}>
+            <View style={styles.keyboardBar} onTouchStart={keepKeyboardOnInputTouch} {...KEEP_FOCUS_ON_MOUSE_DOWN}>
               {selection === "shots" && takesFeature.saveAction ? (
                 <PaneButton compact active label={takesFeature.saveAction.label} disabled={takesFeature.saveAction.saving} onPress={takesFeature.saveAction.save} />
               ) : null}
@@ -639,6 +640,10 @@ function ConfirmationCard({
     </View>
   );
 }
+
+// On the web a mouse press blurs the focused field first, and the bar would go before the click.
+const KEEP_FOCUS_ON_MOUSE_DOWN =
+  Platform.OS === "web" ? { onMouseDown: (event: { preventDefault(): void }) => event.preventDefault() } : {};
 
 const styles = StyleSheet.create({
   fill: { flex: 1, minHeight: 0, minWidth: 0 },

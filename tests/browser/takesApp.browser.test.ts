@@ -81,4 +81,26 @@ describe("takes in the app", () => {
     await page.getByText("第 02 条 · 参与机位").waitFor();
     await expect.poll(() => code(page, "B").inputValue()).toBe("B001C002");
   });
+
+  it("saves from the keyboard bar's button when it is clicked with a mouse while a code field has focus", async () => {
+    const { page } = await session.open("", { viewport: { width: 1280, height: 800 }, globals: ["__dorvaleTest"] });
+    await button(page, "不同意，仅离线使用").click();
+    await button(page, "备份").waitFor();
+    await page.evaluate(([path, text]) => window.__dorvaleTest!.seedFile(path, text), [PRIMARY, encodeLocalStudio(takesAppState())] as const);
+    await page.reload();
+    await button(page, "返回项目列表").waitFor();
+    await row(page, "1-2").click();
+    await button(page, "记录更多操作").click();
+    await page.getByTestId("record-workspace-menu").getByRole("switch", { name: "开启场记工作区" }).click();
+    await button(page, "完成工作区选择").click();
+    await code(page, "A").fill("A001C001");
+    await code(page, "B").fill("B001C001");
+    // The field keeps its focus, so the bar with its own save button is up; the press is a real mouse click.
+    await expect.poll(() => button(page, "收起键盘").count()).toBe(1);
+    const bar = page.getByRole("button", { name: "收起键盘", exact: true }).locator("xpath=..");
+    const box = (await bar.getByRole("button", { name: "保存并下一条", exact: true }).boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.getByText("已记录 2 个机位，下一条编号已准备").waitFor();
+    await page.getByText("第 02 条 · 参与机位").waitFor();
+  });
 });
