@@ -15,6 +15,7 @@ import { bytesToBase64 } from "../../src/core/base64";
 import { backupDigest } from "../../src/core/digest";
 import type { StoredState } from "../../src/core/studioTypes";
 import { stateParts } from "../../src/storage/stateParts";
+import { largeStateRow } from "../../src/storage/fixtures/largeStateRows";
 import { bestMilliseconds } from "./measure";
 
 // Off the bundlers the name "react-native" has no module that Node can load; the bridge only
@@ -34,23 +35,12 @@ const SIZES_MB = [1, 10, 60];
 const IMAGES = 24;
 const ORIGINAL_BYTES = 512 * 1024;
 
-const SUMMARY = "夜 内 张三推门进屋，看见桌上的信，转身离开。Camera pushes in slowly. ";
 
 /** A stored value with this many rows: one project, plans of 500 rows, images and one original. */
 function stateValue(rows: number, images: string[], original: Record<string, unknown>): Record<string, unknown> {
   const plans: Record<string, unknown>[] = [];
   const row = (plan: number, index: number) => ({
-    id: `scene_${plan}_${index}`,
-    order: index + 1,
-    sceneId: `${plan + 1}-${index + 1}`,
-    mainSet: "医院",
-    subSet: "走廊",
-    atmosphere: "夜 内",
-    summary: SUMMARY.repeat(3),
-    pages: 1,
-    cast: ["张三", "李四"],
-    notes: "注意走位，雨戏。",
-    takes: [{ id: `take_${plan}_${index}`, shot: "1", take: "01", result: "OK", comment: "保", time: "10:02" }],
+    ...largeStateRow(plan, index),
     frames:
       index % 40 === 0
         ? [{ id: `frame_${plan}_${index}`, uri: images[(plan + index) % images.length], caption: "", timestamp: "", strokes: [], safeFrame: false }]

@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { useBrowserSession } from "./browser";
+import { largeStateRow } from "../../src/storage/fixtures/largeStateRows";
 
 // An autosave of a 10 MB project while the user types: the encoding and verifying run in the
 // save's worker, so the page keeps drawing frames and no long task blocks the keystrokes.
@@ -9,26 +10,13 @@ const session = useBrowserSession();
 const PRIMARY = "/dorvale/documents/dorvale-v2.json";
 const SHOTS = "/tmp/shots/i20";
 const MAX_GAP_MS = 100;
-const SUMMARY = "夜 内 张三推门进屋，看见桌上的信，转身离开。Camera pushes in slowly. ";
 
 /** A current state file of about `megabytes`: one project, daily plans of 500 rows. */
 function stateFile(megabytes: number): string {
   const plans: unknown[] = [];
   let size = 0;
   for (let plan = 0; size < megabytes * 1_000_000; plan += 1) {
-    const callSheet = Array.from({ length: 500 }, (_, index) => ({
-      id: `scene_${plan}_${index}`,
-      order: index + 1,
-      sceneId: `${plan + 1}-${index + 1}`,
-      mainSet: "医院",
-      subSet: "走廊",
-      atmosphere: "夜 内",
-      summary: SUMMARY.repeat(3),
-      pages: 1,
-      cast: ["张三", "李四"],
-      notes: "注意走位，雨戏。",
-      takes: [{ id: `take_${plan}_${index}`, shot: "1", take: "01", result: "OK", comment: "保", time: "10:02" }],
-    }));
+    const callSheet = Array.from({ length: 500 }, (_, index) => largeStateRow(plan, index));
     const record = { id: `plan_${plan}`, projectId: "project_big", name: `Day ${plan + 1} 通告`, type: "daily", sortOrder: plan, updatedAt: 1, callSheet };
     size += Buffer.byteLength(JSON.stringify(record));
     plans.push(record);

@@ -134,3 +134,11 @@ export async function refuseOpenedLinks(page: Page): Promise<void> {
     }) as typeof window.open;
   });
 }
+
+/** The four looks every screen is photographed in: phone and desk width, light and dark. */
+export const SCREENSHOT_VIEWPORTS = [
+  { width: 390, height: 844, scheme: "light" },
+  { width: 390, height: 844, scheme: "dark" },
+  { width: 1280, height: 800, scheme: "light" },
+  { width: 1280, height: 800, scheme: "dark" },
+] as const;

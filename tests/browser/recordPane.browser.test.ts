@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { encodeLocalStudio } from "../../src/storage/localCodec";
-import { testPagePath, useBrowserSession } from "./browser";
+import { testPagePath, useBrowserSession, SCREENSHOT_VIEWPORTS } from "./browser";
 import { recordPaneState } from "./fixtures/recordPaneState";
 import { workspaceState } from "./fixtures/workspaceState";
 
@@ -254,14 +254,7 @@ describe("the recording settings sheets", () => {
 });
 
 describe("the record pane's screens", () => {
-  const cases = [
-    { width: 390, height: 844, scheme: "light" },
-    { width: 390, height: 844, scheme: "dark" },
-    { width: 1280, height: 800, scheme: "light" },
-    { width: 1280, height: 800, scheme: "dark" },
-  ] as const;
-
-  it.each(cases)("draws notes, the timer, the time sheet, the menu and the shots settings at $width px, $scheme", async ({ width, height, scheme }) => {
+  it.each(SCREENSHOT_VIEWPORTS)("draws notes, the timer, the time sheet, the menu and the shots settings at $width px, $scheme", async ({ width, height, scheme }) => {
     const page = await openPane({ width, height, scheme });
     // The modal layer fades in; the shot waits for it to settle.
     const shot = async (name: string) => {

@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { defaultRecordWorkspacePreferences, recordWorkspacePreferencesText } from "../../src/record/recordWorkspacePreferences";
 import { encodeLocalStudio } from "../../src/storage/localCodec";
-import { testPagePath, useBrowserSession } from "./browser";
+import { testPagePath, useBrowserSession, SCREENSHOT_VIEWPORTS } from "./browser";
 import { recordPaneState } from "./fixtures/recordPaneState";
 
 // Takes on the record pane over the real store: logging a multi-camera take with the next codes
@@ -126,14 +126,7 @@ describe("logging takes", () => {
 });
 
 describe("the take screens", () => {
-  const cases = [
-    { width: 390, height: 844, scheme: "light" },
-    { width: 390, height: 844, scheme: "dark" },
-    { width: 1280, height: 800, scheme: "light" },
-    { width: 1280, height: 800, scheme: "dark" },
-  ] as const;
-
-  it.each(cases)("draws the form, the history and the take actions at $width px, $scheme", async ({ width, height, scheme }) => {
+  it.each(SCREENSHOT_VIEWPORTS)("draws the form, the history and the take actions at $width px, $scheme", async ({ width, height, scheme }) => {
     const page = await openTakes({ width, height, scheme });
     const shot = async (name: string) => {
       await page.waitForTimeout(400);

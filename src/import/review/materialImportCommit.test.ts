@@ -8,7 +8,6 @@ import { emptyScouting } from "../../records/scouting";
 import { SCRIPT_5, onSet } from "./fixtures/directImports";
 import { callSheetInput, withSceneData } from "./fixtures/materialImports";
 import {
-  CAPACITY_LIMIT_BYTES,
   CAPACITY_MESSAGE,
   IMPORT_EXISTS_MESSAGE,
   NEW_PLAN_MESSAGE,
@@ -21,6 +20,7 @@ import {
   type BrowsingMaterialInput,
 } from "./materialImportCommit";
 import { utf8ByteLength } from "../../storage/storedState";
+import { IMPORT_CAPACITY_BYTES } from "./importCapacity";
 
 const STRUCTURE = "导入资料结构无效，原有内容未改变。";
 
@@ -206,18 +206,18 @@ describe("capacity", () => {
   }
 
   it.each<[number, boolean]>([
-    [CAPACITY_LIMIT_BYTES - 1, true],
-    [CAPACITY_LIMIT_BYTES, true],
-    [CAPACITY_LIMIT_BYTES + 1, false],
+    [IMPORT_CAPACITY_BYTES - 1, true],
+    [IMPORT_CAPACITY_BYTES, true],
+    [IMPORT_CAPACITY_BYTES + 1, false],
   ])("a state of %i bytes passes: %s", (total, passes) => {
-    expect(CAPACITY_LIMIT_BYTES).toBe(66_060_288);
+    expect(IMPORT_CAPACITY_BYTES).toBe(66_060_288);
     const state = weighing(total);
     if (passes) expect(capacity(state)).toBe(state);
     else expect(() => capacity(state)).toThrow(CAPACITY_MESSAGE);
   });
 
   it("refuses a commit whose state would come too close to the limit, and changes nothing", () => {
-    const heavy = weighing(CAPACITY_LIMIT_BYTES - 10);
+    const heavy = weighing(IMPORT_CAPACITY_BYTES - 10);
     const before = { ...heavy, plans: heavy.plans.map((entry) => (entry.id === "imp1" ? { ...entry, id: "imp0" } : entry)) };
     const request = prepareDeferredMaterialImport(before, callSheetInput({ id: "doc_2" }));
     expect(validateDeferredMaterialImportCommit(before, request)).toBe(CAPACITY_MESSAGE);

@@ -37,9 +37,6 @@ const UNASSIGNED_MESSAGE = "请按原稿补充场号及资料。";
 const METADATA_MESSAGE = "请核对计划名称与拍摄日期。";
 const DEFAULT_PLAN_NAME = "导入资料";
 
-/** The most a state with its kept originals may weigh: 1 MiB below the backup limit. */
-export const CAPACITY_LIMIT_BYTES = IMPORT_CAPACITY_BYTES;
-
 /** An issue as the browsing input proposes it, before it has a status. */
 export type MaterialInputIssue = Omit<MaterialIssue, "status">;
 
@@ -112,7 +109,7 @@ export function materialImportSnapshot(state: StoredState, projectId: string): s
 
 /** Refuses a state that, with its kept originals, would come within 1 MiB of the backup limit. */
 export function capacity(state: StoredState): StoredState {
-  if (importedStateBytes(state) > CAPACITY_LIMIT_BYTES) throw new Error(CAPACITY_MESSAGE);
+  if (importedStateBytes(state) > IMPORT_CAPACITY_BYTES) throw new Error(CAPACITY_MESSAGE);
   return state;
 }
 

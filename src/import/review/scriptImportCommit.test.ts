@@ -8,7 +8,6 @@ import { createDeferredScriptSource } from "./deferredScriptImport";
 import { PDF_BYTES } from "./fixtures/reviewBatches";
 import { fragment, PROJECT_ID, projectOf, projectState, scene, scriptInput } from "./fixtures/scriptBatches";
 import {
-  CAPACITY_BYTES,
   CAPACITY_MESSAGE,
   checkCapacity,
   commitDeferredScriptImport,
@@ -21,6 +20,7 @@ import {
 } from "./scriptImportCommit";
 import { bytesToBase64 } from "../../core/base64";
 import { studioReducer } from "../../core/studioReducer";
+import { IMPORT_CAPACITY_BYTES } from "./importCapacity";
 
 const NOW = Date.UTC(2026, 4, 1, 17, 30);
 const LEGACY_NOTICE =
@@ -218,9 +218,9 @@ describe("the capacity guard", () => {
   }
 
   it("passes a state of exactly the limit and refuses one byte more", () => {
-    const exact = stateOfSize(CAPACITY_BYTES);
+    const exact = stateOfSize(IMPORT_CAPACITY_BYTES);
     expect(checkCapacity(exact)).toBe(exact);
-    expect(() => checkCapacity(stateOfSize(CAPACITY_BYTES + 1))).toThrow(CAPACITY_MESSAGE);
+    expect(() => checkCapacity(stateOfSize(IMPORT_CAPACITY_BYTES + 1))).toThrow(CAPACITY_MESSAGE);
   });
 });
 

@@ -37,8 +37,6 @@ const COMMIT_FALLBACK_MESSAGE = "待核剧本资料无效。";
 const ORPHAN_HEADER = "已移除剧本的批注（原正文不可用）";
 const EMPTY_LINE_PLACEHOLDER = "(暂无台词内容)";
 
-/** The largest size the guard lets a state reach: 1 MiB below the backup limit. */
-export const CAPACITY_BYTES = IMPORT_CAPACITY_BYTES;
 const MAX_BATCHES = 1_000;
 export const MAX_REVISIONS = 10_000;
 
@@ -211,7 +209,7 @@ export function messageOf(error: unknown, fallback: string): string {
  * 1 MiB under the backup limit; throws otherwise.
  */
 export function checkCapacity(state: StoredState): StoredState {
-  if (importedStateBytes(state) > CAPACITY_BYTES) throw new Error(CAPACITY_MESSAGE);
+  if (importedStateBytes(state) > IMPORT_CAPACITY_BYTES) throw new Error(CAPACITY_MESSAGE);
   return state;
 }
 
