@@ -4,6 +4,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Keyboard, StatusBar, StyleSheet, useWindowDimensions, View, type View as ViewType } from "react-native";
 import { BackupSheet } from "../backup/backupSheet";
 import { iCloudAccount } from "../backup/iCloudAccount";
+import { cleanupDeferredScriptSources } from "../import/review/pageCache";
+import { ImportedFilesSettings } from "../import/screens/importedFilesSettings";
 import { useICloudSync } from "../backup/useICloudSync";
 import { createPlan } from "../core/records";
 import { selectActiveProject, selectPlans, selectScenes } from "../core/selectors";
@@ -28,8 +30,9 @@ import type { Rect } from "../ui/windowGeometry";
 import type { WorkbenchPane } from "../ui/workbenchLayout";
 import { checkMerge, mergeRestoredBackup, recoverFromBackup } from "./backupRestore";
 import { isEditingProject, textInputFocused, type EditingContext } from "./editingGuard";
+import { removeImportedFile } from "./importedFileRemoval";
 import { MaterialImportReviewNotice } from "./importReviewNotices";
-import { moreMenuAnchor, type AnchorMoment } from "./moreMenu";
+import { moreMenuAnchor, moreQuickActions, quickActionEntries, type AnchorMoment } from "./moreMenu";
 import { PlanForm } from "./planForm";
 import { materialReviewTarget, scriptReviewTarget, type MaterialReviewTarget, type ScriptReviewTarget } from "./reviewTargets";
 import { materialReviewNotice } from "./reviewNotices";
@@ -118,8 +121,8 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
   const [originalView, setOriginalView] = useState<string | null>(null);
   const [recordMenu, setRecordMenu] = useState<{ id: number; action: "menu"; anchor?: Rect } | null>(null);
   const [columnResizing, setColumnResizing] = useState(false);
-  // Raised by the more menu's "通告回到顶部" once it lands.
-  const [scrollToTopRequest] = useState(0);
+  // Raised by the more menu's "通告回到顶部".
+  const [scrollToTopRequest, setScrollToTopRequest] = useState(0);
   // Raised when the script pane locates a row.
   const [revealSelectionRequest, setRevealSelectionRequest] = useState(0);
   // Raised after a committed script import, once imports land.
@@ -527,6 +530,39 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
           onClose={closeSheet}
           checkRestore={(backup) => checkMerge(backup, getSnapshot())}
           onRestore={restoreMerged}
+        />
+      ) : null}
+      {sheet === "importSettings" && project ? (
+        <ImportedFilesSettings
+          key={project.id}
+          anchor={moreAnchor ?? undefined}
+          state={state}
+          project={project}
+          quickActions={quickActionEntries(
+            moreQuickActions({
+              hasMaterialImports: selectPlans(state, project.id).some((plan) => plan.materialImport !== undefined),
+              hasScriptImports: (project.scriptImports?.length ?? 0) > 0,
+              phone: workspace.mode === "single",
+              selectedPane: selection.selectedPane,
+            }),
+            {
+              materialReview: () => openMaterialReview(),
+              scriptReview: () => {
+                setScriptTarget({});
+                setSheet("scriptImportReview");
+              },
+              crew: () => setSheet("crew"),
+              export: () => setSheet("export"),
+              scheduleTop: () => {
+                closeSheet();
+                setScrollToTopRequest((count) => count + 1);
+              },
+            },
+          )}
+          onClose={closeSheet}
+          onDelete={(request) =>
+            removeImportedFile({ getSnapshot, dispatch, showNotice, flush, cleanupSources: cleanupDeferredScriptSources }, request)
+          }
         />
       ) : null}
       {sheet === "about" ? (
