@@ -6,6 +6,7 @@ import { BackupSheet } from "../backup/backupSheet";
 import { iCloudAccount } from "../backup/iCloudAccount";
 import { cleanupDeferredScriptSources } from "../import/review/pageCache";
 import { ImportedFilesSettings } from "../import/screens/importedFilesSettings";
+import { SceneAssociationSheet } from "../import/screens/sceneAssociationSheet";
 import { useICloudSync } from "../backup/useICloudSync";
 import { createPlan } from "../core/records";
 import { selectActiveProject, selectPlans, selectScenes } from "../core/selectors";
@@ -496,6 +497,7 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
   }
 
   const sceneRow = sheet === "scene" && shown ? selection.rows.find((row) => row.id === sceneRowId) : undefined;
+  const associationRow = sheet === "association" && shown ? selection.rows.find((row) => row.id === associationRowId) : undefined;
 
   return (
     <View style={styles.fill} onLayout={startupLayout} onTouchStart={() => Keyboard.dismiss()}>
@@ -584,6 +586,15 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
           onDelete={(projectId) => dispatch({ type: "deleteProject", projectId })}
           onNotice={showNotice}
           onClose={closeSheet}
+        />
+      ) : null}
+      {project && shown && associationRow ? (
+        <SceneAssociationSheet
+          key={`${shown.id}:${associationRow.id}`}
+          scene={associationRow}
+          scripts={project.scripts}
+          onClose={closeSheet}
+          onUpdate={(patch) => dispatch({ type: "updateScene", planId: shown.id, sceneRowId: associationRow.id, patch })}
         />
       ) : null}
       {sheet === "plan" && project ? (
