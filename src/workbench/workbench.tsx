@@ -5,6 +5,8 @@ import { Keyboard, StatusBar, StyleSheet, useWindowDimensions, View, type View a
 import { BackupSheet } from "../backup/backupSheet";
 import { iCloudAccount } from "../backup/iCloudAccount";
 import { cleanupDeferredScriptSources } from "../import/review/pageCache";
+import { ImportAgentForm } from "../import/screens/importAgentForm";
+import { workbenchImportOpening } from "../import/screens/importFormState";
 import { ImportedFilesSettings } from "../import/screens/importedFilesSettings";
 import { SceneAssociationSheet } from "../import/screens/sceneAssociationSheet";
 import { useICloudSync } from "../backup/useICloudSync";
@@ -32,6 +34,8 @@ import type { WorkbenchPane } from "../ui/workbenchLayout";
 import { checkMerge, mergeRestoredBackup, recoverFromBackup } from "./backupRestore";
 import { isEditingProject, textInputFocused, type EditingContext } from "./editingGuard";
 import { removeImportedFile } from "./importedFileRemoval";
+import { createImportRequests, type ImportRequestHost } from "./importRequests";
+import { completeScoutingImport, type PendingScoutingImport } from "./scoutingImport";
 import { MaterialImportReviewNotice } from "./importReviewNotices";
 import { moreMenuAnchor, moreQuickActions, quickActionEntries, type AnchorMoment } from "./moreMenu";
 import { PlanForm } from "./planForm";
@@ -127,7 +131,9 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
   // Raised when the script pane locates a row.
   const [revealSelectionRequest, setRevealSelectionRequest] = useState(0);
   // Raised after a committed script import, once imports land.
-  const [revealAll] = useState({ projectId: "", count: 0 });
+  const [revealAll, setRevealAll] = useState({ projectId: "", count: 0 });
+  // Noted by the scouting tools before they open "scoutImport"; no control of theirs shows yet.
+  const pendingScoutingImport = useRef<PendingScoutingImport | null>(null);
 
   const project = selectActiveProject(state);
   const { update: updateLayout, preferences } = layout;
@@ -150,6 +156,48 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
   const workspace = workspaceLayout({ ...layoutInput, selectedPane: selection.selectedPane });
   const shown = selection.shownPlan;
   const backLabel = selection.phoneDetail ? BACK_TO_SCHEDULE_LABEL : BACK_TO_PROJECTS_LABEL;
+
+  // The import callbacks keep their memories for the workbench's life; what they reach is read live.
+  const importHost = useRef<ImportRequestHost | null>(null);
+  importHost.current = {
+    commit,
+    flush,
+    getSnapshot,
+    openProjectId: () => selectActiveProject(getSnapshot())?.id ?? null,
+    scoutingImportOpen: () => sheetNow.current === "scoutImport",
+    completeScoutingImport: (planId) => {
+      const done = completeScoutingImport(getSnapshot(), pendingScoutingImport.current, planId);
+      pendingScoutingImport.current = null;
+      for (const action of done?.actions ?? []) dispatch(action);
+    },
+    selectPane: selection.selectPane,
+    clearOriginalView: () => setOriginalView(null),
+    revealAllScripts: (projectId) =>
+      setRevealAll((before) => ({ projectId, count: (before.projectId === projectId ? before.count : 0) + 1 })),
+    notify: showNotice,
+    reviewRow: (planId, rowId) => {
+      dispatch({ type: "activatePlan", planId });
+      setAssociationRowId(rowId);
+      setSheet("association");
+    },
+  };
+  const importRequests = useMemo(
+    () =>
+      createImportRequests({
+        commit: (action) => importHost.current!.commit(action),
+        flush: () => importHost.current!.flush(),
+        getSnapshot: () => importHost.current!.getSnapshot(),
+        openProjectId: () => importHost.current!.openProjectId(),
+        scoutingImportOpen: () => importHost.current!.scoutingImportOpen(),
+        completeScoutingImport: (planId) => importHost.current!.completeScoutingImport(planId),
+        selectPane: (pane) => importHost.current!.selectPane(pane),
+        clearOriginalView: () => importHost.current!.clearOriginalView(),
+        revealAllScripts: (projectId) => importHost.current!.revealAllScripts(projectId),
+        notify: (text) => importHost.current!.notify(text),
+        reviewRow: (planId, rowId) => importHost.current!.reviewRow(planId, rowId),
+      }),
+    [],
+  );
 
   const progress = useMemo(() => {
     if (!project) return null;
@@ -620,6 +668,20 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
             }
             closeSheet();
           }}
+        />
+      ) : null}
+      {project && (sheet === "import" || sheet === "importSchedule" || sheet === "importScript" || sheet === "scoutImport") ? (
+        <ImportAgentForm
+          key={`${project.id}:${sheet}`}
+          {...workbenchImportOpening(sheet, selection.kind)}
+          state={state}
+          project={project}
+          getCurrentState={getSnapshot}
+          onClose={closeSheet}
+          onBrowsingMaterialImport={importRequests.onBrowsingMaterialImport}
+          onBrowsingImport={importRequests.onBrowsingImport}
+          onReviewImported={importRequests.onReviewImported}
+          onScriptsCommit={importRequests.onScriptsCommit}
         />
       ) : null}
     </View>
