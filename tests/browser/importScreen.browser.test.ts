@@ -76,4 +76,60 @@ describe("the import screen in the app", () => {
     expect(plan.callSheet).toHaveLength(5);
     expect(plan.materialImport?.issues.some((issue) => issue.status === "pending")).toBe(true);
   });
+
+  it("saves a pasted script started from a long press on 剧本 and closes with the count of pending issues", async () => {
+    const page = await openWorkspace();
+    await openImport(page);
+    await longPress(page, button(page, "选择剧本文件"));
+    await page.getByLabel("粘贴或核对剧本文字").fill(SCRIPT_TEXT);
+    await button(page, "开始本地识别").click();
+    await page.getByText("已导入，1 处待核对，可边阅读边处理。", { exact: true }).waitFor();
+    await expect(page.getByTestId("import-material-grid").count()).resolves.toBe(0);
+    await expect.poll(async () => (await storedState(page)).projects[0].scriptImports?.length ?? 0).toBe(1);
+  });
+
+  it("keeps an unstarted paste as the entry's draft session, stops on a hidden page, and retries a failed save with the same request", async () => {
+    const page = await openWorkspace();
+    await openImport(page);
+    await longPress(page, button(page, "选择扉页文件"));
+    await page.getByLabel("扉页名称").fill("第3版扉页");
+    await page.getByLabel("粘贴或核对剧本文字").fill(SCRIPT_TEXT);
+    await button(page, "关闭").click();
+    await expect(page.getByTestId("import-material-grid").count()).resolves.toBe(0);
+
+    // Reopened: the text, the cover-page title and the restored-session note are back.
+    await button(page, "导入").first().click();
+    await page.getByText("已恢复本次会话草稿，请继续核对。", { exact: true }).waitFor();
+    await expect(page.getByLabel("粘贴或核对剧本文字").inputValue()).resolves.toBe(SCRIPT_TEXT);
+    await expect(page.getByLabel("扉页名称").inputValue()).resolves.toBe("第3版扉页");
+
+    // Hidden in the very task that starts the save: the preparation is dropped.
+    await page.evaluate(() => {
+      const start = [...document.querySelectorAll<HTMLElement>('[role="button"]')].find((node) => node.getAttribute("aria-label") === "开始本地识别");
+      start!.click();
+      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
+      document.dispatchEvent(new Event("visibilitychange"));
+      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "visible" });
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+    await page.getByText("任务已停止，已完成草稿保留。", { exact: true }).waitFor();
+    await button(page, "重试本机保存").waitFor();
+    expect((await storedState(page)).projects[0].scriptImports ?? []).toHaveLength(0);
+
+    // The save fails: the batch is applied in memory, and the retry sends that very request again.
+    await page.evaluate((path) => window.__dorvaleTest!.failWrites(path), PRIMARY);
+    await button(page, "重试本机保存").click();
+    await page.getByRole("alert").filter({ hasNotText: "任务已停止" }).first().waitFor();
+    await button(page, "重试本机保存").waitFor();
+    await page.evaluate((path) => window.__dorvaleTest!.liftWriteFailure(path), PRIMARY);
+    await button(page, "重试本机保存").click();
+    await page.getByText("已导入，1 处待核对，可边阅读边处理。", { exact: true }).waitFor();
+    await expect.poll(async () => (await storedState(page)).projects[0].scriptImports?.length ?? 0).toBe(1);
+    const stored = await storedState(page);
+    expect(stored.projects[0].scriptImports![0].revisionMetadata?.title).toBe("第3版扉页");
+
+    // A confirmed save keeps no session: the entry grid opens fresh.
+    await openImport(page);
+    await expect(page.getByText("已恢复本次会话草稿，请继续核对。").count()).resolves.toBe(0);
+  });
 });
