@@ -132,4 +132,24 @@ describe("the import screen in the app", () => {
     await openImport(page);
     await expect(page.getByText("已恢复本次会话草稿，请继续核对。").count()).resolves.toBe(0);
   });
+
+  it.each(SCREENSHOT_VIEWPORTS)("shows the entry grid, the script paste screen and a failed save at $width px, $scheme", async ({ width, height, scheme }) => {
+    const page = await openWorkspace(width, height, scheme);
+    const name = `${width}-${scheme}`;
+    await openImport(page);
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `${SHOTS}/entry-${name}.png` });
+
+    await longPress(page, button(page, "选择剧本文件"));
+    await page.getByLabel("粘贴或核对剧本文字").fill(SCRIPT_TEXT);
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `${SHOTS}/source-paste-${name}.png` });
+
+    await page.evaluate((path) => window.__dorvaleTest!.failWrites(path), PRIMARY);
+    await button(page, "开始本地识别").click();
+    await button(page, "重试本机保存").waitFor();
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `${SHOTS}/processing-failed-${name}.png` });
+    await page.evaluate((path) => window.__dorvaleTest!.liftWriteFailure(path), PRIMARY);
+  });
 });

@@ -21,7 +21,7 @@ import type { Project, StoredState } from "../../core/studioTypes";
 import { platform } from "../../platform/platform";
 import { validProductionDate } from "../../records/planNaming";
 import { Button, Chip } from "../../ui/controls";
-import { Field } from "../../ui/field";
+import { Field, type FieldProps } from "../../ui/field";
 import { Sheet, WIDE_SHEET_WIDTH } from "../../ui/sheet";
 import { font, line, useTheme } from "../../ui/theme";
 import { useUIStyles } from "../../ui/uiStyles";
@@ -763,7 +763,7 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
             </Text>
             {note(summary || "读取所选资料")}
             {busy ? <ImportProgressView progress={progressText || "正在判断名称、版本和剧本关联"} /> : null}
-            {!busy && progressText ? (
+            {!busy && progressText && !errorMessage ? (
               <Text accessibilityLiveRegion="polite" style={[styles.note, { color: colors.accentText }]}>
                 {typeof progressText === "string" ? progressText : progressText.message}
               </Text>
@@ -931,14 +931,14 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
     const label = `${role === "schedule" ? "粘贴或核对通告文字" : "粘贴或核对剧本文字"}${optional(role) ? "（可选）" : ""}`;
     return (
       <View key={role} style={styles.slot}>
-        <Field
+        <GrowingField
           label={label}
           placeholder={label}
-          multiline
           editable={!busy}
           value={values.texts[role]}
           onChangeText={(text) => editSourceText(role, text)}
-          style={styles.pasteField}
+          min={120}
+          max={220}
         />
       </View>
     );
@@ -955,13 +955,13 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
           <Text style={[styles.section, styles.grow, { color: colors.text }]}>{role === "schedule" ? "核对通告提取文字" : "核对剧本提取文字"}</Text>
           <Button label="收起" small outlined onPress={() => setTextPanelRole(null)} />
         </View>
-        <Field
+        <GrowingField
           label={label}
-          multiline
           editable={!busy}
           value={values.texts[role]}
           onChangeText={(text) => editSourceText(role, text)}
-          style={styles.panelField}
+          min={130}
+          max={240}
         />
         {document?.path !== undefined ? (
           <>
@@ -1056,6 +1056,22 @@ function materialNote(material: FormMaterial, browsingScripts: boolean): string 
   }
 }
 
+/** A several-line field that grows with its text between two heights. */
+function GrowingField({ min, max, ...field }: Omit<FieldProps, "multiline" | "style"> & { min: number; max: number }) {
+  const [height, setHeight] = useState(min);
+  return (
+    <Field
+      {...field}
+      multiline
+      onContentSizeChange={(event) => {
+        const next = Math.min(max, Math.max(min, Math.ceil(event.nativeEvent.contentSize.height) + 2));
+        setHeight((before) => (before === next ? before : next));
+      }}
+      style={{ height, minHeight: min }}
+    />
+  );
+}
+
 const TILE_NOTES: Record<string, string> = { daily: "当日拍摄安排", master: "全剧场次计划", masterSchedule: "多日排期与提示" };
 
 function EntryGrid({
@@ -1109,7 +1125,7 @@ function EntryGrid({
             >
               {icon}
               <View style={styles.tileText}>
-                <View style={[styles.pair, measures.scriptSideBySide ? styles.pairRow : null]}>
+                <View style={[styles.pair, measures.scriptSideBySide ? styles.pairRow : null, { marginVertical: -measures.pairInset }]}>
                   {scriptTarget("script", "剧本")}
                   {measures.scriptSideBySide ? <View style={[styles.rule, { backgroundColor: colors.borderStrong }]} /> : null}
                   {scriptTarget("scriptRevision", "扉页")}
@@ -1161,8 +1177,6 @@ const styles = StyleSheet.create({
   footerRow: { flexDirection: "row", flexWrap: "wrap", alignItems: "center", gap: 8 },
   spacer: { flexGrow: 1 },
   actions: { flexDirection: "row", flexWrap: "wrap", gap: 8, justifyContent: "flex-end" },
-  pasteField: { minHeight: 120, maxHeight: 220 },
-  panelField: { minHeight: 130, maxHeight: 240 },
   preview: { width: "100%", height: 600, maxHeight: 600 },
   grid: { flexDirection: "row", flexWrap: "wrap", gap: 12 },
   tile: { flexDirection: "row", alignItems: "center", borderWidth: 1, borderRadius: 12 },
