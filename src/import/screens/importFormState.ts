@@ -200,7 +200,7 @@ export function hasSessionContent(values: Pick<ImportFormValues, "draft" | "text
 /** The file name without its last extension, trimmed; the default title when nothing is left. */
 export function titleFromFileName(name: string): string {
   const dot = name.lastIndexOf(".");
-  const base = (dot > 0 ? name.slice(0, dot) : name).trim();
+  const base = (dot >= 0 ? name.slice(0, dot) : name).trim();
   return base === "" ? DEFAULT_REVISION_TITLE : base;
 }
 
