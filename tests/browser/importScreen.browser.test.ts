@@ -56,11 +56,18 @@ async function openImport(page: Page) {
 }
 
 describe("the import screen in the app", () => {
-  it("imports a call sheet PDF picked through the file chooser as the active plan with its pending review, kept over a reload", async () => {
+  it.each([
+    ["the header's 导入 and the 通告 tile", async (page: Page) => {
+      await openImport(page);
+      await button(page, "选择通告文件").click();
+    }],
+    ["the schedule pane's 工作区导入, which picks at once", async (page: Page) => {
+      await page.getByRole("button", { name: "工作区导入" }).first().click();
+    }],
+  ])("imports a call sheet PDF chosen through %s as the active plan with its pending review, kept over a reload", async (_name, start) => {
     const page = await openWorkspace();
-    await openImport(page);
     const chooser = page.waitForEvent("filechooser");
-    await button(page, "选择通告文件").click();
+    await start(page);
     await (await chooser).setFiles({ name: "callsheet.pdf", mimeType: "application/pdf", buffer: readFileSync(CALL_SHEET) });
     const notice = page.getByText(/^已导入 5 条安排，\d+ 处待核对，可在工作区继续处理。$/);
     await notice.waitFor({ timeout: 60_000 });
