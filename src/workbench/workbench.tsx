@@ -24,9 +24,10 @@ import { useSafeAreaInsets } from "../ui/safeArea";
 import { useTheme } from "../ui/theme";
 import { WorkspacePanel } from "../record/workspacePanel";
 import { useModalBlockers } from "../ui/touchGuards";
-import type { Rect } from "../ui/windowGeometry";
+import { useWindowGeometry, type Rect } from "../ui/windowGeometry";
 import type { WorkbenchPane } from "../ui/workbenchLayout";
 import { checkMerge, mergeRestoredBackup, recoverFromBackup } from "./backupRestore";
+import { DuoProgress, DuoProgressDetails } from "./duoProgress";
 import { isEditingProject, textInputFocused, type EditingContext } from "./editingGuard";
 import { MaterialImportReviewNotice } from "./importReviewNotices";
 import { moreMenuAnchor, type AnchorMoment } from "./moreMenu";
@@ -51,7 +52,7 @@ import { backStep, LEAVE_SAVE_FAILED_MESSAGE, useBackHandler } from "./workbench
 import { NoticeLine, useWorkbenchNotice } from "./workbenchNotice";
 import { useWorkbenchSelection } from "./useWorkbenchSelection";
 import { materialOptions } from "./workbenchSelection";
-import { workspaceLayout, type MeasuredRegion } from "./workspaceLayout";
+import { dockPaneMaximized, workspaceLayout, type MeasuredRegion } from "./workspaceLayout";
 
 /** The id of the one sheet the workbench shows. */
 export type WorkbenchSheet =
@@ -93,6 +94,7 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
   const { colors, mode: appearance } = useTheme();
   const { notice, showNotice, clearNotice } = useWorkbenchNotice();
   const modalBlocked = useModalBlockers();
+  const geometry = useWindowGeometry();
 
   const [sheet, setSheetState] = useState<WorkbenchSheet | null>(null);
   // Read by answers that arrive after a render (a measure), so it is set at once with the state.
@@ -134,6 +136,7 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
     measured,
     preferences,
     projectId: project?.id ?? "",
+    geometry,
   };
   // The mode does not depend on the selected pane, so the selection can follow it.
   const single = workspaceLayout({ ...layoutInput, selectedPane: "schedule" }).mode === "single";
@@ -205,7 +208,7 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
     windowWidth: window.width,
     windowHeight: window.height,
     fontScale: window.fontScale,
-    railEdge: "",
+    railEdge: workspace.rail?.edge ?? "",
     projectId: project?.id ?? null,
   };
   const momentNow = useRef(moment);
@@ -326,6 +329,13 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
     updateLayout({ maximizedPane: restore ? null : pane });
   };
 
+  // A rail destination: in triple it maximizes its pane or restores the columns.
+  const selectDockPane = (pane: WorkbenchPane) => {
+    const next = dockPaneMaximized(workspace.mode, workspace.maximized, pane);
+    selection.selectPane(pane);
+    if (next !== null) updateLayout({ maximizedPane: next });
+  };
+
   // A pressed scene header selects its row in the shown plan, which the schedule list then reveals.
   const locateScript = (scriptKey: string): boolean => {
     const row = project && shown ? onsiteArrangementForScript(selection.rows, project.scripts, scriptKey, selection.selectedRow?.id) : null;
@@ -381,6 +391,9 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
           />
         }
         wideProgress={<PlanProgress onChrome {...progressProps} />}
+        railProgress={<DuoProgress stats={progress.stats} dailyTitle={progress.labels.title} onPress={() => setSheet("progress")} />}
+        onProgress={() => setSheet("progress")}
+        selectDockPane={selectDockPane}
         actions={{
           onMore: openMoreMenu,
           onCrew: () => setSheet("crew"),
@@ -519,6 +532,17 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
       />
       {statusStrip}
       {noticeLine}
+      {project && progress ? (
+        <DuoProgressDetails
+          visible={sheet === "progress"}
+          onClose={closeSheet}
+          stats={progress.stats}
+          overall={progress.overall}
+          resetKey={progress.resetKey}
+          dailyTitle={progress.labels.title}
+          dailyShortTitle={progress.labels.shortTitle}
+        />
+      ) : null}
       {sheet === "backup" && !recoverySheet ? (
         <BackupSheet
           state={state}
