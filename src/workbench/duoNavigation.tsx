@@ -11,6 +11,7 @@ import type { LayoutMode, WorkbenchPane } from "../ui/workbenchLayout";
 import { NavigationGlass } from "./navigationGlass";
 import { RailMenu, type RailMenuContent, type RailMenuOption } from "./railMenu";
 import { railSlots, type RailOverflowItem } from "./railSlots";
+import { useSpokenHint } from "./spokenHint";
 import { workbenchDestinations, workbenchModes, type WorkbenchDestination, type WorkbenchMode } from "./workbenchModes";
 
 export interface RailHeaderAction {
@@ -92,36 +93,40 @@ function RailButton({ label, icon, onPress, state = "default", shortLabel, hint,
   const { colors, mode } = useTheme();
   const button = useRef<ViewType | null>(null);
   const glass = glassControlColors(colors, mode, state);
+  const spoken = useSpokenHint(hint);
   return (
-    <Pressable
-      ref={button}
-      collapsable={false}
-      accessibilityRole={role}
-      accessibilityLabel={label}
-      accessibilityHint={hint}
-      accessibilityState={selected === undefined ? undefined : { selected }}
-      aria-selected={role === "tab" ? selected : undefined}
-      onPress={() => onPress(button.current)}
-      style={({ pressed }) => [
-        styles.button,
-        glass.background ? { backgroundColor: glass.background } : null,
-        state === "primary" && mode === "dark" && { borderWidth: 0.5, borderColor: colors.chrome.accentBorder },
-        pressed && styles.pressed,
-      ]}
-    >
-      <ActionIcon name={icon} color={glass.icon} size={20} />
-      {shortLabel ? (
-        <Text
-          accessibilityElementsHidden
-          importantForAccessibility="no"
-          aria-hidden
-          numberOfLines={1}
-          style={[styles.shortLabel, { color: glass.label }]}
-        >
-          {shortLabel}
-        </Text>
-      ) : null}
-    </Pressable>
+    <>
+      <Pressable
+        ref={button}
+        collapsable={false}
+        accessibilityRole={role}
+        accessibilityLabel={label}
+        {...spoken.props}
+        accessibilityState={selected === undefined ? undefined : { selected }}
+        aria-selected={role === "tab" ? selected : undefined}
+        onPress={() => onPress(button.current)}
+        style={({ pressed }) => [
+          styles.button,
+          glass.background ? { backgroundColor: glass.background } : null,
+          state === "primary" && mode === "dark" && { borderWidth: 0.5, borderColor: colors.chrome.accentBorder },
+          pressed && styles.pressed,
+        ]}
+      >
+        <ActionIcon name={icon} color={glass.icon} size={20} />
+        {shortLabel ? (
+          <Text
+            accessibilityElementsHidden
+            importantForAccessibility="no"
+            aria-hidden
+            numberOfLines={1}
+            style={[styles.shortLabel, { color: glass.label }]}
+          >
+            {shortLabel}
+          </Text>
+        ) : null}
+      </Pressable>
+      {spoken.node}
+    </>
   );
 }
 
@@ -156,7 +161,13 @@ export function DuoNavigation(props: DuoNavigationProps) {
     side = "left",
   } = props;
   const { colors } = useTheme();
-  const [menu, setMenu] = useState<OpenMenu | null>(null);
+  const [menu, setMenuState] = useState<OpenMenu | null>(null);
+  // Where the last menu opened; a menu closes before its entry acts, so a second menu reads it here.
+  const lastAnchor = useRef<Rect | null>(null);
+  const setMenu = (next: OpenMenu | null) => {
+    if (next) lastAnchor.current = next.anchor;
+    setMenuState(next);
+  };
 
   const slots = railSlots({
     width,
@@ -185,7 +196,7 @@ export function DuoNavigation(props: DuoNavigationProps) {
   };
   // A second menu opens where the first one stood; it replaces the closing one in the same update.
   const reopen = (content: RailMenuContent) => {
-    const anchor = menu?.anchor;
+    const anchor = lastAnchor.current;
     if (anchor) setMenu({ content, anchor });
   };
 
