@@ -136,3 +136,27 @@ describe("screenshots of the rail and the progress sheet", () => {
     await shoot(page, `progress-${String(width)}-${scheme}`);
   });
 });
+
+describe("a phone window of regular width with a top bar", () => {
+  const topBarGeometry = (width: number, height: number) => ({
+    width,
+    height,
+    interfaceIdiom: "phone",
+    verticalBarEdge: null,
+    topBarFrame: { x: 0, y: 0, width, height: 52 },
+    safeInsets: { top: 0, left: 0, right: 0, bottom: 0 },
+    horizontalSizeClass: "regular",
+    regions: [],
+  });
+
+  it.each(["light", "dark"] as const)("floats the tabs over the bottom edge and puts the header's first row on the frame (%s)", async (scheme) => {
+    const page = await openUnder(topBarGeometry(390, 844), 390, 844, scheme);
+    const back = await box(page.getByRole("button", { name: "返回项目列表", exact: true }));
+    expect(back.y + back.height / 2).toBeCloseTo(26, 0);
+    const tabs = await box(page.getByRole("tab", { name: "剧本" }));
+    expect(tabs.y + tabs.height).toBeGreaterThan(844 - 80);
+    await page.getByRole("tab", { name: "剧本" }).click();
+    await page.getByRole("tab", { name: "剧本", selected: true }).waitFor();
+    await shoot(page, `top-bar-floating-tabs-390-${scheme}`);
+  });
+});
