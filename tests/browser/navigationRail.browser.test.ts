@@ -13,14 +13,14 @@ const PRIMARY = "/dorvale/documents/dorvale-v2.json";
 
 type Scheme = "light" | "dark";
 
-/** A vertical system bar on the left, with the rail's span at `y` and `height` tall. */
-function railGeometry(width: number, height: number, bar: { y: number; height: number }, sizeClass: "compact" | "regular") {
+/** A vertical system bar 80 wide on the left (or right), with the rail's span at `y` and `height` tall. */
+function railGeometry(width: number, height: number, bar: { y: number; height: number }, sizeClass: "compact" | "regular", edge = "left") {
   return {
     width,
     height,
     interfaceIdiom: sizeClass === "compact" ? "phone" : "pad",
-    verticalBarEdge: "left",
-    barFrame: { x: 0, y: bar.y, width: 80, height: bar.height },
+    verticalBarEdge: edge,
+    barFrame: { x: edge === "left" ? 0 : width - 80, y: bar.y, width: 80, height: bar.height },
     safeInsets: { top: 0, left: 0, right: 0, bottom: 0 },
     horizontalSizeClass: sizeClass,
     regions: [],
@@ -103,6 +103,18 @@ describe("the navigation rail under a window geometry", () => {
     expect(await menuItems(page)).toEqual(["放大通告栏", "放大剧本栏", "还原三栏布局", "取消"]);
     await menu(page).getByRole("menuitem", { name: "还原三栏布局" }).click();
     await page.getByRole("slider", { name: "调整通告栏宽度" }).waitFor();
+  });
+
+  it("stands on the right beside a right-hand bar, the panes to its left and its menus opening leftwards", async () => {
+    const page = await openUnder(railGeometry(1280, 800, { y: 100, height: 300 }, "regular", "right"), 1280, 800);
+    const frame = await box(rail(page));
+    expect([frame.x, frame.y, frame.width]).toEqual([1208, 100, 72]);
+    const recordDivider = await box(page.getByRole("slider", { name: "调整记录栏宽度" }));
+    expect(recordDivider.x).toBeLessThan(1200);
+    await railControl(page, "更多操作").click();
+    await menuItems(page);
+    const panel = await box(menu(page));
+    expect(panel.x + panel.width).toBeLessThanOrEqual(frame.x + 8);
   });
 
   it("lays out as without a geometry when the record is malformed", async () => {
