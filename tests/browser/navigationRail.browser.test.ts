@@ -172,3 +172,33 @@ describe("a phone window of regular width with a top bar", () => {
     await shoot(page, `top-bar-floating-tabs-390-${scheme}`);
   });
 });
+
+describe("wide windows under a geometry", () => {
+  it.each(["light", "dark"] as const)("puts the toolbar on a top bar frame and two panes at the frames beside a division (%s)", async (scheme) => {
+    const topBar = {
+      width: 1280,
+      height: 800,
+      interfaceIdiom: "phone",
+      verticalBarEdge: null,
+      topBarFrame: { x: 160, y: 0, width: 960, height: 56 },
+      safeInsets: { top: 0, left: 0, right: 0, bottom: 0 },
+      horizontalSizeClass: "regular",
+      regions: [],
+    };
+    let page = await openUnder(topBar, 1280, 800, scheme);
+    const back = await box(page.getByRole("button", { name: "返回项目列表", exact: true }));
+    expect(back.x).toBeGreaterThanOrEqual(160);
+    const divider = await box(page.getByRole("slider", { name: "调整通告栏宽度" }));
+    expect(divider.y).toBeGreaterThanOrEqual(56);
+    await shoot(page, `top-bar-1280-${scheme}`);
+
+    const divided = { ...topBar, interfaceIdiom: "other", topBarFrame: null, regions: [{ kind: "division", x: 620, y: 0, width: 40, height: 800 }] };
+    page = await openUnder(divided, 1280, 800, scheme);
+    await page.getByText("第 1 场的内容").first().waitFor();
+    // The schedule pane ends at the band; the script pane starts after it; no divider between.
+    expect(await page.getByRole("slider").count()).toBe(0);
+    const script = await box(page.getByText("剧本", { exact: true }).first());
+    expect(script.x).toBeGreaterThanOrEqual(660);
+    await shoot(page, `division-1280-${scheme}`);
+  });
+});
