@@ -146,6 +146,6 @@ export function DrawingCanvas(props: DrawingCanvasProps) {
 
 const styles = StyleSheet.create({
   area: { flex: 1, minHeight: 0, minWidth: 0, alignItems: "center", justifyContent: "center", overflow: "hidden" },
-  // The browser must not scroll or zoom the page while a finger draws.
-  box: { overflow: "hidden", touchAction: "none", cursor: "crosshair" } as object,
+  // The browser must not scroll, zoom or select the drawing's text while a finger draws.
+  box: { overflow: "hidden", touchAction: "none", userSelect: "none", cursor: "crosshair" } as object,
 });
