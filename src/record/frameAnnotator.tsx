@@ -231,8 +231,10 @@ export function FrameAnnotator({ visible, frame, sceneTitle, onClose, onSave, on
               accessibilityState={{ selected: color === swatch }}
               aria-pressed={color === swatch}
               onPress={() => setColor(swatch)}
-              style={[styles.swatch, { backgroundColor: swatch }, color === swatch && styles.swatchChosen]}
-            />
+              style={[styles.swatch, color === swatch && styles.swatchChosen]}
+            >
+              <View style={[styles.swatchFill, { backgroundColor: swatch }]} />
+            </Pressable>
           ))}
           {tool === "text" ? (
             <TextInput
@@ -330,8 +332,10 @@ function buildStyles(colors: Readonly<Palette>) {
     selected: { backgroundColor: colors.accent, borderColor: colors.accentBorder },
     onAccent: { color: colors.onAccent },
     disabled: { opacity: 0.4 },
-    swatch: { width: 44, height: 44, borderRadius: 22, borderWidth: 1, borderColor: colors.borderStrong },
-    swatchChosen: { borderWidth: 4, borderColor: colors.text },
+    // The chosen ring stands apart from the fill, so a dark ink shows chosen on a dark page too.
+    swatch: { width: 44, height: 44, borderRadius: 22, padding: 3, borderWidth: 2, borderColor: "transparent" },
+    swatchChosen: { borderColor: colors.text },
+    swatchFill: { flex: 1, borderRadius: 18, borderWidth: 1, borderColor: colors.borderStrong },
     input: {
       minHeight: 44,
       paddingHorizontal: 10,

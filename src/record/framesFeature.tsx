@@ -52,6 +52,17 @@ const ROW_SWITCHED_MESSAGE = "场次已切换，本次图片导入已取消。";
 const PICK_FAILED_MESSAGE = "无法导入画面，请检查图片格式与系统权限。";
 const FILES_FAILED_MESSAGE = "文件图片导入失败";
 const FIRST_ANCHOR: MeasuredRect = { x: 0, y: 0, width: 44, height: 44 };
+const LIST_PADDING = 16;
+const CARD_GAP = 14;
+const NARROWEST_CARD = 300;
+
+/** Cards side by side in a wide pane, each at least 300 wide; one column until measured. */
+export function cardColumns(listWidth: number): { columns: number; cardWidth?: number } {
+  const inner = listWidth - 2 * LIST_PADDING;
+  if (!(inner > 0)) return { columns: 1 };
+  const columns = Math.max(1, Math.floor((inner + CARD_GAP) / (NARROWEST_CARD + CARD_GAP)));
+  return { columns, cardWidth: columns > 1 ? (inner - CARD_GAP * (columns - 1)) / columns : undefined };
+}
 
 /** The notice for a picker that answered with an error code. */
 export function pickerErrorMessage(code: string, camera: boolean): string {
@@ -86,7 +97,7 @@ function messageOf(error: unknown, fallback: string): string {
 
 type Measurable = { measureInWindow(callback: (x: number, y: number, width: number, height: number) => void): void };
 
-function FrameCard({ frame, onOpen, onDelete }: { frame: Frame; onOpen: () => void; onDelete: () => void }) {
+function FrameCard({ frame, width, onOpen, onDelete }: { frame: Frame; width?: number; onOpen: () => void; onDelete: () => void }) {
   const { colors } = useTheme();
   const ratio = frame.aspectRatio && frame.aspectRatio > 0 ? frame.aspectRatio : 16 / 9;
   return (
@@ -100,7 +111,7 @@ function FrameCard({ frame, onOpen, onDelete }: { frame: Frame; onOpen: () => vo
       }}
       onPress={onOpen}
       onLongPress={onDelete}
-      style={({ pressed }) => [styles.card, { backgroundColor: colors.surface, borderColor: colors.divider }, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.card, { width, backgroundColor: colors.surface, borderColor: colors.divider }, pressed && styles.pressed]}
     >
       <View pointerEvents="none" style={[styles.artwork, { aspectRatio: ratio }]}>
         <FrameArtwork frame={frame} preview />
@@ -142,6 +153,7 @@ export function useFramesFeature(options: FramesFeatureOptions) {
   const [menu, setMenu] = useState<MeasuredRect | null>(null);
   const [editing, setEditing] = useState<{ frame: Frame; rowId: string; scopeKey: string } | null>(null);
   const [importing, setImporting] = useState(false);
+  const [listWidth, setListWidth] = useState(0);
   const busy = useRef(false);
   const lastAnchor = useRef<MeasuredRect>(FIRST_ANCHOR);
   const promptButton = useRef<View | null>(null);
@@ -306,17 +318,22 @@ export function useFramesFeature(options: FramesFeatureOptions) {
     </View>
   );
 
+  const { columns, cardWidth } = cardColumns(listWidth);
   const list =
     scene && frames.length > 0 ? (
       <FlatList
+        key={columns}
         style={styles.fill}
+        onLayout={(event) => setListWidth(event.nativeEvent.layout.width)}
+        numColumns={columns}
+        columnWrapperStyle={columns > 1 ? styles.columns : undefined}
         data={frames}
         keyExtractor={(frame) => frame.id}
         initialNumToRender={3}
         maxToRenderPerBatch={3}
         windowSize={5}
         contentContainerStyle={[styles.list, { paddingBottom: 88 + options.bottomInset }]}
-        renderItem={({ item }) => <FrameCard frame={item} onOpen={() => edit(item)} onDelete={() => requestDeleteFrame(item)} />}
+        renderItem={({ item }) => <FrameCard frame={item} width={cardWidth} onOpen={() => edit(item)} onDelete={() => requestDeleteFrame(item)} />}
       />
     ) : null;
 
@@ -388,7 +405,8 @@ export function useFramesFeature(options: FramesFeatureOptions) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, minHeight: 0 },
-  list: { padding: 16, gap: 14 },
+  list: { padding: LIST_PADDING, gap: CARD_GAP },
+  columns: { gap: CARD_GAP },
   card: { borderWidth: 1, borderRadius: 12, overflow: "hidden" },
   pressed: { opacity: 0.72 },
   artwork: { width: "100%", backgroundColor: "#080b10" },
