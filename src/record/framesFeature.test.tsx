@@ -173,6 +173,23 @@ describe("annotating and deleting frames", () => {
   });
 });
 
+describe("the frames settings sheet", () => {
+  it("opens a frame in the annotator and the source menu from its buttons", async () => {
+    const scene = row({ id: "a", sceneId: "3", frames: [frame("f1", "")] });
+    const { rerender } = await showFrames(scene);
+    rerender({ scene, toolRequest: { id: 1, action: "menu" } });
+    press("图片设置");
+    press("未命名画面");
+    await screen.findByText("画面批注");
+    press("取消");
+    rerender({ scene, toolRequest: { id: 2, action: "menu" } });
+    press("图片设置");
+    fireEvent.click(screen.getAllByRole("button", { name: "添加图片" }).at(-1)!);
+    expect(await screen.findByRole("menuitem", { name: "从文件导入" })).toBeTruthy();
+    expect(screen.queryByText("图片设置")).toBeNull();
+  });
+});
+
 describe("savedFrames", () => {
   it("replaces the frame of the same id, or appends one the row no longer has", () => {
     const list = [frame("a", "1"), frame("b", "2")];
