@@ -101,16 +101,16 @@ describe("adding photos in the record pane", () => {
     expect(onMessage).toHaveBeenLastCalledWith("已导入 1 张画面，点按图片开始批注。");
   });
 
-  it.each([
+  it.each<[string, ImagePickerResult, string | null]>([
     ["a cancelled pick", { didCancel: true, assets: [] }, null],
     ["no images", { assets: [] }, "未读取到图片，请重新选择。"],
     ["no access", { errorCode: "permission", assets: [] }, "无法访问所选照片，请在系统设置中检查照片权限。"],
     ["an undecodable image", { errorCode: "others", assets: [] }, "无法打开图片，请检查图片格式后重试。"],
     ["an unknown code", { errorCode: "busy", assets: [] }, "无法导入画面，请重试。"],
     ["a BMP", { assets: [{ base64: "Qk0AAAA=", type: "image/bmp", fileName: "a.bmp", width: 1, height: 1 }] }, "暂不支持此图片格式，请转换为 JPEG 或 PNG 后重新选择。"],
-  ] as const)("adds nothing for %s", async (_name, result, message) => {
+  ])("adds nothing for %s", async (_name, result, message) => {
     const { onUpdate, onMessage } = await showFrames(row({ id: "a", sceneId: "3" }));
-    await pickFromLibrary(result as ImagePickerResult);
+    await pickFromLibrary(result);
     expect(onUpdate).not.toHaveBeenCalled();
     expect(stored).toEqual([]);
     if (message === null) expect(onMessage).not.toHaveBeenCalled();
