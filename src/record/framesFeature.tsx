@@ -111,7 +111,12 @@ function FrameCard({ frame, width, onOpen, onDelete }: { frame: Frame; width?: n
       }}
       onPress={onOpen}
       onLongPress={onDelete}
-      style={({ pressed }) => [styles.card, { width, backgroundColor: colors.surface, borderColor: colors.divider }, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.card,
+        width !== undefined && [styles.sideBySide, { width }],
+        { backgroundColor: colors.surface, borderColor: colors.divider },
+        pressed && styles.pressed,
+      ]}
     >
       <View pointerEvents="none" style={[styles.artwork, { aspectRatio: ratio }]}>
         <FrameArtwork frame={frame} preview />
@@ -408,6 +413,8 @@ const styles = StyleSheet.create({
   list: { padding: LIST_PADDING, gap: CARD_GAP },
   columns: { gap: CARD_GAP },
   card: { borderWidth: 1, borderRadius: 12, overflow: "hidden" },
+  // Side by side, a short card keeps its own height.
+  sideBySide: { alignSelf: "flex-start" },
   pressed: { opacity: 0.72 },
   artwork: { width: "100%", backgroundColor: "#080b10" },
   cardText: { paddingHorizontal: 12, paddingVertical: 8, gap: 2 },
