@@ -168,6 +168,12 @@ describe("frames on the record pane's page", () => {
     await button(page, "完成").click();
     await drag(page, "drawing-canvas-box", [0.4, 0.4], [0.5, 0.5]);
     await expect.poll(() => button(page, "撤销").isEnabled()).toBe(true);
+    // The back key closes the open options panel first, then nothing else.
+    await button(page, "画面批注更多选项").click();
+    await page.getByText("画面选项").waitFor();
+    await page.keyboard.press("Escape");
+    await expect.poll(() => page.getByText("画面选项").count()).toBe(0);
+    expect(await button(page, "保存批注").count()).toBe(1);
     await button(page, "保存批注").click();
     await page.getByText("画面批注已保存").waitFor();
     await expect
