@@ -122,9 +122,10 @@ describe("the wrap report in the app", () => {
 
   it.each(SCREENSHOT_VIEWPORTS)("draws the sheet and the shared page at $width px, $scheme", async ({ width, height, scheme }) => {
     const { context, page } = await openReport(width, height, scheme);
-    await page.waitForTimeout(500);
-    await page.screenshot({ path: `${SHOTS}/report-sheet-${width}-${scheme}.png` });
     const html = await sharedHtml(page);
+    await page.getByText(`已生成 ${REPORT_FILE}。`).waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/report-sheet-${width}-${scheme}.png` });
     const printed = await context.newPage();
     await printed.setViewportSize({ width, height });
     await printed.emulateMedia({ colorScheme: scheme });

@@ -115,22 +115,36 @@ table { width: 100%; border-collapse: collapse; font-size: 11px; }
 thead { display: table-header-group; }
 th, td { border: 1px solid #d1d5db; padding: 3px 4px; text-align: left; vertical-align: top; white-space: pre-wrap; overflow-wrap: anywhere; }
 th { background: #f3f4f6; }
+.wide { overflow-x: auto; }
+.scenes th, .scenes td { white-space: nowrap; }
+.scenes td.text { white-space: pre-wrap; min-width: 7em; }
 tr, .row, figure { break-inside: avoid; page-break-inside: avoid; }
 .row { border-top: 1px solid #e5e7eb; padding: 8px 0; }
+h2 + .row { border-top: 0; }
 ul { margin: 2px 0; padding-left: 18px; }
 li { white-space: pre-wrap; overflow-wrap: anywhere; }
 .frames { display: flex; flex-wrap: wrap; gap: 8px; margin-top: 4px; }
 figure { margin: 0; width: 240px; }
 figure svg { width: 100%; height: auto; display: block; border-radius: 4px; }
 figcaption { font-size: 11px; color: #4b5563; white-space: pre-wrap; }
+@media screen and (prefers-color-scheme: dark) {
+  body { color: #e5e7eb; background: #0f1115; }
+  .muted, figcaption { color: #9ca3af; }
+  h2, th, td, .row { border-color: #374151; }
+  th { background: #1f2937; }
+}
 `;
 
 const paragraph = (text: string, className?: string) =>
   `<p${className ? ` class="${className}"` : ""}>${escapeHtml(text)}</p>`;
 
-function tableHtml(head: readonly string[], rows: readonly (readonly string[])[]): string {
-  const cells = (values: readonly string[], tag: "th" | "td") => values.map((value) => `<${tag}>${escapeHtml(value)}</${tag}>`).join("");
-  return `<table><thead><tr>${cells(head, "th")}</tr></thead><tbody>${rows.map((row) => `<tr>${cells(row, "td")}</tr>`).join("")}</tbody></table>`;
+/** A table that scrolls sideways on a narrow screen; columns listed in `textColumns` wrap. */
+function tableHtml(head: readonly string[], rows: readonly (readonly string[])[], className = "", textColumns: readonly number[] = []): string {
+  const headCells = head.map((value) => `<th>${escapeHtml(value)}</th>`).join("");
+  const bodyCells = (values: readonly string[]) =>
+    values.map((value, column) => `<td${textColumns.includes(column) ? ' class="text"' : ""}>${escapeHtml(value)}</td>`).join("");
+  const table = `<table${className ? ` class="${className}"` : ""}><thead><tr>${headCells}</tr></thead>`;
+  return `<div class="wide">${table}<tbody>${rows.map((row) => `<tr>${bodyCells(row)}</tr>`).join("")}</tbody></table></div>`;
 }
 
 function figureHtml(frame: Frame, image: string | undefined): string {
@@ -206,6 +220,8 @@ export function wrapReportHtml(report: WrapReport, embeddedRows: readonly Embedd
       tableHtml(
         REPORT_COLUMNS,
         report.rows.map((row) => [String(row.index), row.label, row.set, row.atmosphere, row.pages, row.status, row.started, row.ended, row.duration, row.takes]),
+        "scenes",
+        [2, 8],
       ),
     );
     body.push(`<h2>场次详情</h2>${report.rows.map((row) => rowDetailHtml(row, images)).join("")}`);

@@ -227,7 +227,17 @@ export function ReportSheet({ project, plan, scenes, dayInfo, onClose }: ReportS
   );
 
   return (
-    <Sheet title={REPORT_SHEET_TITLE} onClose={onClose} wide fillHeight footer={footer} footerPlacement="fixed" scrollable={false}>
+    <Sheet
+      title={REPORT_SHEET_TITLE}
+      onClose={onClose}
+      wide
+      fillHeight
+      footer={footer}
+      footerPlacement="fixed"
+      // The preview gives way to the footer, never the other way round.
+      footerStyle={styles.footerBar}
+      scrollable={false}
+    >
       <View style={styles.options}>
         {REPORT_OPTIONS.map((option) => (
           <Chip
@@ -271,6 +281,7 @@ const styles = StyleSheet.create({
   frames: { flexDirection: "row", flexWrap: "wrap", gap: design.space.sm, marginTop: design.space.xs },
   frameCell: { width: 200, maxWidth: "100%", gap: design.space.xs },
   frame: { width: "100%", maxWidth: 320, borderRadius: 6, overflow: "hidden" },
+  footerBar: { flexShrink: 0 },
   footer: { flex: 1, gap: design.space.sm },
   actions: { flexDirection: "row", flexWrap: "wrap", gap: design.space.sm, justifyContent: "flex-end" },
 });
