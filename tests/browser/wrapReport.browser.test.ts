@@ -126,6 +126,9 @@ describe("the wrap report in the app", () => {
     await page.getByText(`已生成 ${REPORT_FILE}。`).waitFor();
     await page.waitForTimeout(400);
     await page.screenshot({ path: `${SHOTS}/report-sheet-${width}-${scheme}.png` });
+    await button(page, "不选入日报：门口全景").scrollIntoViewIfNeeded();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}/report-sheet-frames-${width}-${scheme}.png` });
     const printed = await context.newPage();
     await printed.setViewportSize({ width, height });
     await printed.emulateMedia({ colorScheme: scheme });

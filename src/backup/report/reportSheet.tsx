@@ -153,7 +153,7 @@ export function ReportSheet({ project, plan, scenes, dayInfo, onClose }: ReportS
   const renderRow = (row: ReportRow) => {
     const { detail } = row;
     return (
-      <View style={[styles.row, { borderTopColor: colors.border }]}>
+      <View style={[styles.row, { borderTopColor: colors.divider }]}>
         {text([styles.rowTitle, { color: colors.text }], `${row.index}. 场 ${row.label} · ${row.set || "—"} · ${row.atmosphere || "—"}`)}
         {text(muted, `${row.pages} · ${row.status} · 开拍 ${row.started} · 结束 ${row.ended} · 用时 ${row.duration} · 场记 ${row.takes}`)}
         {detail.sharedLine ? (
@@ -217,7 +217,7 @@ export function ReportSheet({ project, plan, scenes, dayInfo, onClose }: ReportS
   );
 
   const cast = (
-    <View style={[styles.section, styles.row, { borderTopColor: colors.border }]}>
+    <View style={[styles.section, styles.row, { borderTopColor: colors.divider }]}>
       {text([styles.rowTitle, { color: colors.text }], "演员通告")}
       {text(muted, CAST_COLUMNS.join(" / "))}
       {report.castCalls.map((call) =>
