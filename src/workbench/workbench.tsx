@@ -4,12 +4,14 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Keyboard, StatusBar, StyleSheet, useWindowDimensions, View, type View as ViewType } from "react-native";
 import { BackupSheet } from "../backup/backupSheet";
 import { iCloudAccount } from "../backup/iCloudAccount";
+import { ReportSheet } from "../backup/report/reportSheet";
 import { useICloudSync } from "../backup/useICloudSync";
 import { createPlan } from "../core/records";
 import { selectActiveProject, selectPlans, selectScenes } from "../core/selectors";
 import type { ScenePatch } from "../core/studioActions";
 import type { Project, Scene, StoredState } from "../core/studioTypes";
 import { useStudio } from "../core/useStudio";
+import { selectCallInfo } from "../import/sources/callInfo";
 import { platform } from "../platform/platform";
 import { planStats, projectProgress } from "../records/projectProgress";
 import { dailyPlanProgressLabel, selectDailyPlanContext } from "../records/projectTypes";
@@ -597,6 +599,16 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
             }
             closeSheet();
           }}
+        />
+      ) : null}
+      {sheet === "export" && project ? (
+        <ReportSheet
+          key={`${project.id}:${shown?.id ?? "none"}`}
+          project={project}
+          plan={shown}
+          scenes={selection.rows}
+          dayInfo={selectCallInfo(project, shown)}
+          onClose={closeSheet}
         />
       ) : null}
     </View>
