@@ -7,7 +7,7 @@ import type { CastCall, Scene, ScriptScene } from "../../core/studioTypes";
 import { validProductionDate } from "../../records/planNaming";
 import type { CallInfo, DailyCallOverview } from "../sources/callInfo";
 import type { MatchSuggestion } from "./importDraftTypes";
-import { canonicalImportedSceneId, hasSourceSceneId, scriptMetadataLineIds } from "./sceneNumberEvidence";
+import { canonicalImportedSceneId, hasSourceSceneId, scriptMetadataLineIds } from "./localImportDraft";
 import { sourceReferences, type SourceLine } from "./sourceLines";
 
 type Reply = Record<string, unknown>;

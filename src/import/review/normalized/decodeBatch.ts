@@ -6,7 +6,7 @@ import { sceneMatchKey, trimText, WHITESPACE_CLASS } from "../../../core/sceneNu
 import { parseScriptFragments } from "../../../core/scriptFragments";
 import { scriptMetadataLineIndices } from "../../../core/scriptMetadataLines";
 import { recoverSpatialSchedule } from "../../sources/spatialSchedule";
-import { canonicalImportedSceneId, hasSourceSceneId } from "../sceneNumberEvidence";
+import { canonicalImportedSceneId, hasSourceSceneId } from "../localImportDraft";
 import { assertSourceLines, type SourceLine } from "../sourceLines";
 import {
   digest,
