@@ -19,14 +19,11 @@ import type { ImportDocument } from "../sources/importDocument";
 import { deviceLocalDate } from "../sources/masterSchedule";
 import { parseMasterSchedule } from "../sources/masterScheduleParser";
 import { SPATIAL_SCHEDULE_HEADER, recoverSpatialSchedule, type SpatialScheduleRow } from "../sources/spatialSchedule";
-import { readKeptOriginal } from "./browsingScriptInput";
 import { IMPORT_PROJECT_GONE_MESSAGE, collectDisabledLinks, collectLockedFingerprints, collectLockedLinks } from "./importSnapshot";
 import { applyAcceptedSuggestions, createLocalImportDraft } from "./localImportDraft";
 import {
   PROJECT_CHANGED_MESSAGE,
-  prepareDeferredMaterialImport,
   type BrowsingMaterialInput,
-  type DeferredMaterialImportCommit,
   type MaterialInputIssue,
 } from "./materialImportCommit";
 import { sourceFileName, sourceReferences, type SourceLine } from "./sourceLines";
@@ -694,21 +691,4 @@ function reviewPages(
     issues.push({ id: `page:${page}`, kind: "page", message, rowIds: listed, page });
   }
   return issues;
-}
-
-/**
- * The commit request of a rule-based material import: the input with the picked PDF or image as
- * its kept original. Waits once, for the platform's read of the file.
- */
-export async function prepareBrowsingMaterialImport(
-  state: StoredState,
-  projectId: string,
-  document: ImportDocument,
-  kind: string,
-  options: BrowsingMaterialOptions = {},
-): Promise<DeferredMaterialImportCommit> {
-  const input = browsingMaterialInput(state, projectId, document, kind, options);
-  const source = await readKeptOriginal(document);
-  if (source !== undefined) input.source = source;
-  return prepareDeferredMaterialImport(state, input);
 }
