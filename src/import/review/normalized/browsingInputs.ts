@@ -530,9 +530,10 @@ export function normalizedBrowsingScriptInput(
   kind: "script" | "scriptRevision",
   source: NormalizedCitedDocument = document,
 ): BrowsingScriptInput {
+  // Before the validation, whose re-derived script part would only tell of a general mismatch.
+  if (typeof artifact !== "object" || artifact === null || !Object.hasOwn(artifact, "script")) throw new Error(NO_SCRIPT_MESSAGE);
   validateNormalizedImportArtifact(artifact, source, kind);
-  const script = artifact.script;
-  if (!script) throw new Error(NO_SCRIPT_MESSAGE);
+  const script = artifact.script as NonNullable<NormalizedImportArtifact["script"]>;
   const mapped = mappedSource(document, source);
 
   const fileName = `${document.id}.normalized.txt`;
