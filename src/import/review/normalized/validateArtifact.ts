@@ -3,6 +3,7 @@
 import { assertImportSourceLimits } from "../../sources/engineClient";
 import { assertSourceLines } from "../sourceLines";
 import {
+  isScriptMaterial,
   normalizedImportSourceFingerprint,
   stableJson,
   type NormalizedImportArtifact,
@@ -77,7 +78,8 @@ export function validateNormalizedImportArtifact(
     return { sourceLineIds: member(item, "sourceLineIds"), reason: member(item, "reason") };
   });
 
-  const starts = normalizedScriptSceneStarts(document.lines);
+  // Only script answers are held to the parser's scene starts.
+  const starts = isScriptMaterial(material) ? normalizedScriptSceneStarts(document.lines) : [];
   const decoded = decodeNormalizedImportBatch({ sections, scenes, unresolved }, document.lines, material, undefined, starts);
   const result = materializeNormalizedImport(document, material, [decoded]);
   if (stableJson(result) !== stableJson(artifact)) fail();
