@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { seededRandom } from "../../../core/fixtures/seededRandom";
 import { textSourceLines } from "../../sources/importDocument";
 import type { SourceLine } from "../sourceLines";
 import { NORMALIZED_IMPORT_COLUMNS } from "./artifact";
@@ -217,5 +218,40 @@ describe("the evidence routines", () => {
     coverage.consume("12", [id(2)]);
     coverage.consume("1.5", [id(2)]);
     expect(coverage.hasUncovered(id(2))).toBe(true);
+  });
+});
+
+describe("hostile batch answers", () => {
+  const table = lines("1 1-12 客厅 日 内 争吵", "张三 化妆 06:00", "备注：雨具");
+  const script = lines("1-1 客厅 日 内", "张三：你好。", "- 1 -");
+  const leaves = [null, true, 0, 2.5, "", " ", "1-12", "客厅", "d:0:1", "d:0:2", "__proto__", "toString", "场号", "交妆", "\ud800"];
+  const names = ["sections", "kind", "rows", "values", "sourceLineIds", "scenes", "sceneId", "startLineId", "endLineId", "continued", "episode", "unresolved", "reason", "场号", "演员姓名", "到场时间", "__proto__", "id"];
+
+  function hostile(next: () => number, depth: number): unknown {
+    const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)];
+    if (depth <= 0 || next() < 0.25) return pick(leaves);
+    if (next() < 0.4) return Array.from({ length: Math.floor(next() * 4) }, () => hostile(next, depth - 1));
+    const value: Record<string, unknown> = {};
+    for (let count = Math.floor(next() * 5); count > 0; count -= 1) {
+      Object.defineProperty(value, pick(names), { value: hostile(next, depth - 1), enumerable: true, configurable: true, writable: true });
+    }
+    return JSON.parse(JSON.stringify(value));
+  }
+
+  const own = new Set([GENERAL, DUPLICATE, ARRIVAL, SCENE_START, "模型返回的场号无效。", "模型返回无法识别或缺少原文依据的场号，请手工核对。"]);
+
+  it.each([
+    ["daily", table],
+    ["script", script],
+  ])("for a %s batch throw nothing but the decoder's own messages", (material, batch) => {
+    for (let seed = 1; seed <= 500; seed += 1) {
+      const next = seededRandom(seed);
+      const answer = next() < 0.3 ? hostile(next, 5) : { sections: hostile(next, 4), scenes: hostile(next, 3), unresolved: hostile(next, 3) };
+      try {
+        decodeNormalizedImportBatch(answer, batch, material);
+      } catch (error) {
+        expect(own.has((error as Error).message), `seed ${seed}: ${(error as Error).message}`).toBe(true);
+      }
+    }
   });
 });
