@@ -498,7 +498,10 @@ function checkRow(row: Scene, index: number, entry: MaterialLineEntry | undefine
   if (schedule !== undefined && schedule.dateState !== "scheduled") {
     reasons.push(schedule.dateState === "pending" ? PENDING_DATE_REASON : REVIEW_DATE_REASON);
   }
-  const checked: Scene = { ...row, order: index + 1, pages: unspecified ? 0 : pages };
+  // Every row here was made by this reading, so it is completed in place.
+  const checked: Scene = row;
+  checked.order = index + 1;
+  checked.pages = unspecified ? 0 : pages;
   if (unspecified) checked.pageState = "unspecified";
   else delete checked.pageState;
   if (entry?.spatial !== undefined) checked.summary = entry.spatial.cells[5] ?? "";
