@@ -105,19 +105,62 @@ const CONTENT_COLUMN = word(["剧情", "内容", "主要内容", "summary", "气
 const DATE_COLUMN = word(["拍摄日期", "通告日期", "日期", "date"]);
 const PAGE_COLUMN = word(["页数", "页", "页码", "角色页数", "角色/页数", "page", "pages"]);
 
-/** A cell as header words are compared: NFKC, no white space, lower case. */
+/** A cell as header words are compared: NFKC, no white space. */
 function compact(cell: string | undefined): string {
   return removeWhitespace((cell ?? "").normalize("NFKC"));
 }
 
-function columnOf(headers: readonly string[], words: ReadonlySet<string>): number {
-  return headers.findIndex((cell) => words.has(compact(cell).toLowerCase()));
+// The longest header word is eight units; a cell much longer than that is none, so it is not
+// normalised at all. Header cells repeat from row to row, so their forms are kept a while.
+const WORD_CELL_UNITS = 40;
+const wordForms = new Map<string, string>();
+
+/** The cell's form for the header word lists, in lower case. */
+function headerWord(cell: string | undefined): string {
+  const text = cell ?? "";
+  if (text.length > WORD_CELL_UNITS) return "";
+  let form = wordForms.get(text);
+  if (form === undefined) {
+    if (wordForms.size > 10_000) wordForms.clear();
+    form = compact(text).toLowerCase();
+    wordForms.set(text, form);
+  }
+  return form;
 }
+
+// Headers are shared by every row under them: each list's column is found once per header.
+const columns = new WeakMap<readonly string[], Map<ReadonlySet<string>, number>>();
+
+function columnOf(headers: readonly string[], words: ReadonlySet<string>): number {
+  let known = columns.get(headers);
+  if (known === undefined) {
+    known = new Map();
+    columns.set(headers, known);
+  }
+  let column = known.get(words);
+  if (column === undefined) {
+    column = headers.findIndex((cell) => words.has(headerWord(cell)));
+    known.set(words, column);
+  }
+  return column;
+}
+
+const headerRows = new WeakMap<readonly (string | undefined)[], boolean>();
 
 /** One cell is a scene-side header word and one a content-side word. */
 export function isHeader(cells: readonly (string | undefined)[]): boolean {
-  const words = cells.map((cell) => compact(cell).toLowerCase());
-  return words.some((entry) => SCENE_SIDE.has(entry)) && words.some((entry) => CONTENT_SIDE.has(entry));
+  const known = headerRows.get(cells);
+  if (known !== undefined) return known;
+  let scene = false;
+  let content = false;
+  for (const cell of cells) {
+    const form = headerWord(cell);
+    if (form === "") continue;
+    scene ||= SCENE_SIDE.has(form);
+    content ||= CONTENT_SIDE.has(form);
+  }
+  headerRows.set(cells, scene && content);
+  return scene && content;
 }
 
 const TITLE = /^《[^》]+》/;
@@ -147,7 +190,18 @@ export function isMetadataText(text: string): boolean {
 const ROW_DATE = /^(\d{4})[年./-](\d{1,2})[月./-](\d{1,2})日?$/;
 
 /** A row's date cell as YYYY-MM-DD, or undefined when it is no valid date. */
+const rowDates = new Map<string, string | undefined>();
+
 export function rowDate(cell: string | undefined): string | undefined {
+  const text = cell ?? "";
+  if (rowDates.has(text)) return rowDates.get(text);
+  if (rowDates.size > 10_000) rowDates.clear();
+  const date = readRowDate(text);
+  rowDates.set(text, date);
+  return date;
+}
+
+function readRowDate(cell: string): string | undefined {
   const found = ROW_DATE.exec(compact(cell));
   if (!found) return undefined;
   const date = `${found[1]}-${found[2].padStart(2, "0")}-${found[3].padStart(2, "0")}`;
@@ -167,7 +221,10 @@ export function linePageText(text: string): string | undefined {
 // Reading lines and groups
 
 function cellsOf(row: readonly (string | undefined | null)[] | undefined): string[] {
-  return Array.from(row ?? [], (cell) => (typeof cell === "string" ? cell : ""));
+  if (row === undefined) return [];
+  // Tables hold texts already; only a row with holes or other values is copied.
+  if (row.every((cell) => typeof cell === "string")) return row as string[];
+  return Array.from(row, (cell) => (typeof cell === "string" ? cell : ""));
 }
 
 /** The document as one list of lines: one per table row for a table document. */
@@ -204,10 +261,10 @@ function tableGroup(document: Pick<ImportDocument, "table">, lines: readonly Sou
 }
 
 function hasKeyFields(cells: readonly string[], headers: readonly string[]): boolean {
-  const filled = (index: number): boolean => index >= 0 && compact(cells[index]) !== "";
+  const filled = (index: number): boolean => index >= 0 && trimText(cells[index] ?? "") !== "";
   if (filled(columnOf(headers, SCENE_COLUMN))) return true;
   if (!filled(columnOf(headers, LOCATION_COLUMN))) return false;
-  return headers.some((cell, index) => CONTENT_COLUMN.has(compact(cell).toLowerCase()) && filled(index));
+  return headers.some((cell, index) => CONTENT_COLUMN.has(headerWord(cell)) && filled(index));
 }
 
 function pageRuns(lines: readonly SourceLine[]): SourceLine[][] {
@@ -365,15 +422,39 @@ function sourceKey(ref: SourceRef): string {
   return JSON.stringify([ref.fileName, ref.page ?? null, ref.row ?? null, ref.line ?? null]);
 }
 
+/** The match key and literal test of each scene number, worked out once per input. */
+class SceneNumbers {
+  private readonly keys = new Map<string, string>();
+  private readonly valid = new Map<string, boolean>();
+
+  key(sceneId: string): string {
+    let key = this.keys.get(sceneId);
+    if (key === undefined) {
+      key = sceneMatchKey(sceneId);
+      this.keys.set(sceneId, key);
+    }
+    return key;
+  }
+
+  isValid(sceneId: string): boolean {
+    let valid = this.valid.get(sceneId);
+    if (valid === undefined) {
+      valid = validSceneNumberLiteral(sceneId);
+      this.valid.set(sceneId, valid);
+    }
+    return valid;
+  }
+}
+
 interface CheckedRow {
   row: Scene;
   reasons: string[];
 }
 
 /** The row's page text, reasons and resulting page count. */
-function checkRow(row: Scene, index: number, entry: MaterialLineEntry | undefined, daily: boolean): CheckedRow {
+function checkRow(row: Scene, index: number, entry: MaterialLineEntry | undefined, daily: boolean, numbers: SceneNumbers): CheckedRow {
   const reasons: string[] = [];
-  if (row.importSource?.needsSceneId === true || !validSceneNumberLiteral(row.sceneId)) reasons.push(SCENE_NUMBER_REASON);
+  if (row.importSource?.needsSceneId === true || !numbers.isValid(row.sceneId)) reasons.push(SCENE_NUMBER_REASON);
   const cells = entry?.cells;
   const headers = entry?.headers;
   const tabled = cells !== undefined && headers !== undefined;
@@ -414,9 +495,12 @@ function checkRow(row: Scene, index: number, entry: MaterialLineEntry | undefine
   if (schedule !== undefined && schedule.dateState !== "scheduled") {
     reasons.push(schedule.dateState === "pending" ? PENDING_DATE_REASON : REVIEW_DATE_REASON);
   }
-  const { pageState: _state, ...fields } = row;
-  const checked: Scene = { ...fields, order: index + 1, pages: unspecified ? 0 : pages };
+  // Every row here was made by this reading, so it is completed in place.
+  const checked: Scene = row;
+  checked.order = index + 1;
+  checked.pages = unspecified ? 0 : pages;
   if (unspecified) checked.pageState = "unspecified";
+  else delete checked.pageState;
   if (entry?.spatial !== undefined) checked.summary = entry.spatial.cells[5] ?? "";
   return { row: checked, reasons: [...new Set(reasons)] };
 }
@@ -501,10 +585,11 @@ export function browsingMaterialInput(
   }
   if (rows.length > ROW_LIMIT) throw new Error(ROW_LIMIT_MESSAGE);
 
+  const numbers = new SceneNumbers();
   const fieldIssues: MaterialInputIssue[] = [];
   for (let index = 0; index < rows.length; index += 1) {
     const entry = rowEntries[index];
-    const checked = checkRow(rows[index], index, entry, daily);
+    const checked = checkRow(rows[index], index, entry, daily, numbers);
     rows[index] = checked.row;
     if (checked.reasons.length === 0 || unassignedRows.has(checked.row.id)) continue;
     const issue: MaterialInputIssue = { id: `field:${checked.row.id}`, kind: "field", message: checked.reasons.join(" "), rowIds: [checked.row.id] };
@@ -524,7 +609,7 @@ export function browsingMaterialInput(
   const associationIssues: MaterialInputIssue[] = [];
   for (let index = 0; index < rows.length; index += 1) {
     const row = rows[index];
-    const key = sceneMatchKey(row.sceneId);
+    const key = numbers.key(row.sceneId);
     const locked = ownEntry(links.locked, key);
     if (disabled.has(key)) rows[index] = { ...row, manualScriptKey: "", scriptMatchDisabled: true };
     else if (locked !== undefined) {
@@ -612,8 +697,8 @@ export function browsingMaterialInput(
 
   const perKey = new Map<string, number>();
   for (const row of rows) {
-    if (row.importSource?.needsSceneId === true || !validSceneNumberLiteral(row.sceneId)) continue;
-    const key = sceneMatchKey(row.sceneId);
+    if (row.importSource?.needsSceneId === true || !numbers.isValid(row.sceneId)) continue;
+    const key = numbers.key(row.sceneId);
     perKey.set(key, (perKey.get(key) ?? 0) + 1);
   }
   const repeated = [...perKey.values()].filter((count) => count > 1).length;

@@ -212,8 +212,10 @@ function parseSchedule(input: ImportDraftInput, scripts: Readonly<Record<string,
   const rows: Scene[] = parse.scenes.map((scene, index) => {
     if (spatial) return scene;
     const refs = rowSources(scene, parse.sourceRows?.[index], kept, scripts, searched);
-    const { sourceRefs: _old, ...fields } = scene;
-    return refs === undefined ? fields : { ...fields, sourceRefs: refs };
+    // The parser's rows are fresh records of this call; they take their sources in place.
+    if (refs === undefined) delete scene.sourceRefs;
+    else scene.sourceRefs = refs;
+    return scene;
   });
   return { rows, warnings: lines.length > 0 ? parse.warnings : [] };
 }
@@ -262,6 +264,7 @@ export function refreshSuggestions(draft: ImportDraft, context: SuggestionContex
   const merged = mergeImportedScripts(context.existingScripts, draft.scripts, deletions);
   const problem = scriptDeletionProblem(draft.scripts, deletions);
   const disabled = new Set(context.lockedUnmatchedSceneIds);
+  const anyScript = Object.keys(merged).length > 0;
   const previous = new Map<string, MatchSuggestion>();
   for (const suggestion of draft.suggestions) previous.set(suggestion.sceneRowId, suggestion);
 
@@ -283,7 +286,8 @@ export function refreshSuggestions(draft: ImportDraft, context: SuggestionContex
     ) {
       return before;
     }
-    const match = findMatchingScript(row, merged);
+    // Nothing to match against: the common case of a project without scripts yet.
+    const match = anyScript ? findMatchingScript(row, merged) : null;
     const suggestion: MatchSuggestion = {
       sceneRowId,
       scriptKey: match?.scriptKey ?? null,
