@@ -1,10 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { project, state } from "../../../core/fixtures/studioState";
+import { CPU_ENGINE_IDENTITY } from "../../sources/fixtures/engineIdentities";
+import { schedulePage } from "../../sources/fixtures/layouts";
 import { textSourceLines } from "../../sources/importDocument";
+import { browsingMaterialInput } from "../browsingMaterialInput";
 import { scriptMetadataLineIds } from "../localImportDraft";
 import { prepareDeferredMaterialImport } from "../materialImportCommit";
 import { readNormalizedImportProvenance } from "../normalizedImportProvenance";
 import { prepareDeferredScriptImport } from "../scriptImportCommit";
+import type { Scene } from "../../../core/studioTypes";
+import type { BrowsingMaterialInput } from "../materialImportCommit";
 import type { SourceLine } from "../sourceLines";
 import { NORMALIZED_IMPORT_COLUMNS, serializeNormalizedCsv, stableJson, type NormalizedImportArtifact, type NormalizedMaterial } from "./artifact";
 import {
@@ -240,5 +245,67 @@ describe("a script read from its artifact", () => {
   it("gives the same input on a second run", () => {
     const again = normalizedBrowsingScriptInput("p1", document, artifact, "script");
     expect(stableJson(again)).toBe(stableJson(input));
+  });
+});
+
+describe("pages the offline engine read as ruled tables", () => {
+  const HEADER = ["集", "场次", "主场景", "次场景", "气氛", "内外", "剧情", "页数"];
+  const layout = schedulePage(HEADER, [
+    ["1", "5", "客厅", "沙发", "日", "内", "争吵", "1"],
+    ["1", "6", "卧室", "", "夜", "外", "和好", "0.5"],
+  ]);
+  const texts = [[HEADER.join(" "), "1 5 客厅 沙发 日 内 争吵 1", "1 6 卧室 夜 外 和好 0.5"], ["2-1 天台 日 外 告别"]];
+  const lines: SourceLine[] = texts.flatMap((page, index) =>
+    page.map((text, n) => ({
+      id: `r:${index + 1}:${n + 1}`,
+      text,
+      source: { fileName: "通告.pdf", page: index + 1, line: n + 1 },
+      ...(index === 0 && n === 0 ? { pdfLayout: layout } : {}),
+    })),
+  );
+  const extraction = { version: 1 as const, engine: CPU_ENGINE_IDENTITY, pages: [] };
+  const document = picked({ id: "r", name: "通告.pdf", pageCount: 2, lines }, { kind: "pdf", extraction });
+  const row = (values: Record<string, string>, id: string) => ({
+    values,
+    sourceLineIds: Object.fromEntries(Object.keys(values).map((name) => [name, [id]])),
+  });
+  const artifact = artifactOf(document, "master", [
+    [
+      {
+        sections: [
+          {
+            kind: "scene",
+            rows: [
+              row({ 场号: "5", 集: "1", 主场景: "客厅" }, "r:1:2"),
+              row({ 场号: "6", 集: "1", 主场景: "卧室" }, "r:1:3"),
+              row({ 场号: "2-1", 主场景: "天台", 气氛: "日 外", 剧情: "告别" }, "r:2:1"),
+            ],
+          },
+        ],
+      },
+      4,
+    ],
+  ]);
+  const input = normalizedBrowsingMaterialInput(onSet(), "p1", document, artifact, "breakdown");
+
+  it("takes those pages' rows and issues from the rule-based reading, and keeps the formatted rows of the others", () => {
+    const local = browsingMaterialInput(onSet(), "p1", document, "breakdown");
+    const localRows = local.plan.callSheet.filter((entry) => entry.sourceRefs?.every((ref) => ref.page === 1));
+    // A second reading makes fresh row ids, so rows compare by what they read.
+    const shown = (entry: Scene) => [entry.sceneId, entry.mainSet, entry.pageState, entry.sourceRefs];
+    expect(input.plan.callSheet.map(shown)).toEqual([
+      ...localRows.map(shown),
+      ["2-1", "天台", undefined, [{ fileName: "通告.pdf", page: 2, line: 1 }]],
+    ]);
+    expect(input.plan.callSheet.map((entry) => entry.order)).toEqual([1, 2, 3]);
+    const entries = (rows: BrowsingMaterialInput["rows"]) => rows?.map(({ rawSceneId, rawText }) => [rawSceneId, rawText]);
+    // The kept rows' entries first, then the rule-based reading's own.
+    expect(entries(input.rows)).toEqual([["2-1", "2-1 天台 日 外 告别"], ...entries(local.rows)!.slice(0, 2)]);
+    expect(prepareDeferredMaterialImport(onSet(), input).plan.callSheet).toHaveLength(3);
+    // The leftover items lie wholly on the ruled page, so no row stands for them; the page-2 row,
+    // left without pages where the picked document does not show a blank page cell, is flagged.
+    expect(artifact.unresolved.map((item) => item.sourceLineIds)).toEqual([["r:1:1"], ["r:1:2"], ["r:1:3"]]);
+    const formatted = input.plan.callSheet[localRows.length].id;
+    expect(input.issues.filter((issue) => issue.id.startsWith("normalized:")).map((issue) => issue.id)).toEqual([`normalized:pages:${formatted}`]);
   });
 });
