@@ -2,7 +2,7 @@
 // so it goes through the same deferred review. The rule-based readers read the artifact's
 // cleaner text; everything read is mapped back onto the lines of the picked document.
 import { createScene } from "../../../core/records";
-import { sceneMatchKey, trimText } from "../../../core/sceneNumbers";
+import { removeWhitespace, sceneMatchKey, trimText } from "../../../core/sceneNumbers";
 import { parseScriptFragments } from "../../../core/scriptFragments";
 import type { Scene, SourceRef, StoredState } from "../../../core/studioTypes";
 import { suggestImportedPlanNaming, validProductionDate } from "../../../records/planNaming";
@@ -427,7 +427,7 @@ function readDaySection(
     const doubtful = (values: readonly string[], nameIds: readonly string[]): boolean => {
       const name = values[0] ?? "";
       if (trimText(name) === "") return true;
-      const bare = name.normalize("NFKC").replace(/\s+/g, "");
+      const bare = removeWhitespace(name.normalize("NFKC"));
       return nameIds.some((id) => {
         const cited = byId.get(id);
         if (!cited) return false;

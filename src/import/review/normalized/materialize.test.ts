@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { seededRandom } from "../../../core/fixtures/seededRandom";
 import { schedulePage } from "../../sources/fixtures/layouts";
 import { textSourceLines } from "../../sources/importDocument";
 import type { SourceLine } from "../sourceLines";
@@ -245,5 +246,57 @@ describe("validating an artifact", () => {
     expect(() => validateNormalizedImportArtifact([artifact], document, "daily")).toThrow(GENERAL);
     const lines = textSourceLines("x", "a/b", "d");
     expect(() => validateNormalizedImportArtifact(artifact, { ...document, lines }, "daily")).toThrow(GENERAL);
+  });
+});
+
+describe("artifacts without output", () => {
+  it.each<[string, NormalizedMaterial, string[]]>([
+    ["a table material", "master", ["第 1 页"]],
+    ["a script material", "script", ["- 1 -"]],
+  ])("of %s have no sections, and a script part with no scenes", (_name, material, texts) => {
+    const artifact = run(doc("原件.txt", ...texts), material, [[{}, texts.length]]);
+    expect(artifact.sections).toEqual([]);
+    expect(artifact.unresolved).toEqual([]);
+    if (material === "script") expect(artifact.script).toEqual({ format: "txt", scenes: [], content: "" });
+    else expect(artifact).not.toHaveProperty("script");
+  });
+});
+
+describe("mangled artifacts", () => {
+  const OWN = new Set([GENERAL, "AI 导入重复返回同一原文条目，请重试。", "AI 导入未保留原文明确场号或正文归属，请重试。", "模型返回的场号无效。", "模型返回无法识别或缺少原文依据的场号，请手工核对。", "格式化到场字段混入了其他准备时间，请保留原义并重试当前批次。"]);
+  const REPLACEMENTS: unknown[] = [null, undefined, 0, -1, "", "x", [], {}, [[]], ["call:0:1"], { length: 1 }, "__proto__"];
+
+  /** Every object and list inside the value, with the way to reach it. */
+  function places(value: unknown, found: Array<{ holder: Record<string, unknown>; key: string }> = []) {
+    if (typeof value !== "object" || value === null) return found;
+    for (const key of Object.keys(value)) {
+      found.push({ holder: value as Record<string, unknown>, key });
+      places((value as Record<string, unknown>)[key], found);
+    }
+    return found;
+  }
+
+  it.each([
+    ["call sheet", callSheet, callSheetDocument, "daily"],
+    ["script", script, scriptDocument, "script"],
+  ] as const)("of a %s are refused with the validation's own messages", (_name, make, document, material) => {
+    const source = document();
+    for (let seed = 1; seed <= 150; seed += 1) {
+      const next = seededRandom(seed);
+      const artifact = JSON.parse(JSON.stringify(make()));
+      const all = places(artifact);
+      for (let change = 1 + Math.floor(next() * 2); change > 0; change -= 1) {
+        const { holder, key } = all[Math.floor(next() * all.length)];
+        holder[key] = REPLACEMENTS[Math.floor(next() * REPLACEMENTS.length)];
+      }
+      try {
+        validateNormalizedImportArtifact(artifact, source, material);
+      } catch (error) {
+        expect(OWN.has((error as Error).message), `seed ${seed}: ${String(error)}`).toBe(true);
+        continue;
+      }
+      // A change that survives must have left the artifact as it was.
+      expect(stableJson(artifact), `seed ${seed}`).toBe(stableJson(make()));
+    }
   });
 });
