@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { project, state } from "../../../core/fixtures/studioState";
 import { CPU_ENGINE_IDENTITY } from "../../sources/fixtures/engineIdentities";
-import { schedulePage } from "../../sources/fixtures/layouts";
+import { edges, ruledTable, schedulePage } from "../../sources/fixtures/layouts";
 import { textSourceLines } from "../../sources/importDocument";
 import { browsingMaterialInput } from "../browsingMaterialInput";
 import { scriptMetadataLineIds } from "../localImportDraft";
@@ -307,5 +307,42 @@ describe("pages the offline engine read as ruled tables", () => {
     expect(artifact.unresolved.map((item) => item.sourceLineIds)).toEqual([["r:1:1"], ["r:1:2"], ["r:1:3"]]);
     const formatted = input.plan.callSheet[localRows.length].id;
     expect(input.issues.filter((issue) => issue.id.startsWith("normalized:")).map((issue) => issue.id)).toEqual([`normalized:pages:${formatted}`]);
+  });
+});
+
+describe("cast rows whose actor is a role of the page", () => {
+  const layout = ruledTable({ columns: edges(0.05, 0.2, 4), rows: edges(0.1, 0.03, 2), cells: [["角色", "林夏", "周牧"]] });
+  const texts = ["角色 林夏 周牧", "林夏 06:00", "林夏 06:00 自带西装", "场号 主场景", "1-5 客厅 日 内"];
+  const lines: SourceLine[] = texts.map((text, index) => ({
+    id: `c:1:${index + 1}`,
+    text,
+    source: { fileName: "通告.pdf", page: 1, line: index + 1 },
+    ...(index === 0 ? { pdfLayout: layout } : {}),
+  }));
+  const document = picked({ id: "c", name: "通告.pdf", pageCount: 1, lines }, { kind: "pdf" });
+  const cited = (values: Record<string, string>, n: number) => ({
+    values,
+    sourceLineIds: Object.fromEntries(Object.keys(values).map((name) => [name, [`c:1:${n}`]])),
+  });
+  const artifact = artifactOf(document, "daily", [
+    [
+      {
+        sections: [
+          { kind: "scene", rows: [cited({ 场号: "1-5", 主场景: "客厅", 气氛: "日 内" }, 5)] },
+          { kind: "cast", rows: [cited({ 演员姓名: "林夏", 化妆时间: "06:00" }, 2), cited({ 演员姓名: "林夏", 化妆时间: "06:00", 备注: "自带西装" }, 3)] },
+        ],
+      },
+      5,
+    ],
+  ]);
+  const input = normalizedBrowsingMaterialInput(onSet(), "p1", document, artifact, "daily");
+
+  it("files a role-table line as preparation, and makes the other a row to check", () => {
+    expect(input.normalization?.notes).toContainEqual({ title: "准备信息", sourceLineIds: ["c:1:2"] });
+    const castIssues = input.issues.filter((issue) => issue.id.startsWith("normalized:cast:"));
+    expect(castIssues.map((issue) => issue.id)).toEqual([`normalized:cast:${artifact.sections[1].rows[1].id}`]);
+    const row = input.plan.callSheet.find((entry) => entry.id === castIssues[0].rowIds[0]);
+    expect(row).toMatchObject({ mainSet: "演员安排待核", summary: "林夏 06:00 自带西装", importSource: { needsSceneId: true } });
+    expect(input.plan.callInfo?.castCalls ?? []).toEqual([]);
   });
 });
