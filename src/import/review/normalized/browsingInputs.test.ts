@@ -163,6 +163,27 @@ describe("edge cases of material inputs", () => {
     expect(input.issues.find((entry) => entry.id === "normalized:overview")?.message).toContain("演员 张三 的安排存在不同值，请按原件核对。");
   });
 
+  it("warns of a day section the crew-table reader refuses, keeps the formatted reading's date issue, and goes on", () => {
+    const document = doc(["1-5 客厅", "地点：老街", "地点：新街"]);
+    const artifact = artifactOf(document, "daily", [
+      [
+        {
+          sections: [
+            { kind: "scene", rows: [cite({ 场号: "1-5", 主场景: "客厅" }, 1)] },
+            { kind: "day", rows: [cite({ 字段: "地点", 内容: "老街" }, 2), cite({ 字段: "地点", 内容: "新街" }, 3)] },
+          ],
+        },
+        3,
+      ],
+    ]);
+    const input = normalizedBrowsingMaterialInput(onSet(), "p1", document, artifact, "daily");
+    const warning = "通告总览：当日字段有多个不同值，请按每日通告分别导入并核对。";
+    expect(input.warnings).toContain(warning);
+    expect(input.issues.find((issue) => issue.id === "normalized:overview")?.message).toContain(warning);
+    expect(input.issues.some((issue) => issue.id === "metadata:production-date")).toBe(true);
+    expect(input.plan.callSheet[0].sceneId).toBe("1-5");
+  });
+
   it("gives a scanned page without rows a placeholder row and its page issue", () => {
     // Page 2 holds only its page number; a page without any text would list its neighbours instead.
     const lines = [...textSourceLines("1-5 客厅", "通告.pdf", "d", 1), ...textSourceLines("第 2 页", "通告.pdf", "d", 2)];
