@@ -13,6 +13,9 @@ import type { Project, Scene, StoredState } from "../core/studioTypes";
 import { useStudio } from "../core/useStudio";
 import { selectCallInfo } from "../import/sources/callInfo";
 import { platform } from "../platform/platform";
+import { cleanupDeferredScriptSources } from "../import/review/pageCache";
+import { ImportedFilesSettings } from "../import/screens/importedFilesSettings";
+import { SceneAssociationSheet } from "../import/screens/sceneAssociationSheet";
 import { planStats, projectProgress } from "../records/projectProgress";
 import { dailyPlanProgressLabel, selectDailyPlanContext } from "../records/projectTypes";
 import { nextSceneOrder } from "../records/sceneAssociation";
@@ -31,8 +34,9 @@ import type { WorkbenchPane } from "../ui/workbenchLayout";
 import { checkMerge, mergeRestoredBackup, recoverFromBackup } from "./backupRestore";
 import { DuoProgress, DuoProgressDetails } from "./duoProgress";
 import { isEditingProject, textInputFocused, type EditingContext } from "./editingGuard";
+import { removeImportedFile } from "./importedFileRemoval";
 import { MaterialImportReviewNotice } from "./importReviewNotices";
-import { moreMenuAnchor, type AnchorMoment } from "./moreMenu";
+import { moreMenuAnchor, moreQuickActions, quickActionEntries, type AnchorMoment } from "./moreMenu";
 import { PlanForm } from "./planForm";
 import { materialReviewTarget, scriptReviewTarget, type MaterialReviewTarget, type ScriptReviewTarget } from "./reviewTargets";
 import { materialReviewNotice } from "./reviewNotices";
@@ -122,8 +126,8 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
   const [originalView, setOriginalView] = useState<string | null>(null);
   const [recordMenu, setRecordMenu] = useState<{ id: number; action: "menu"; anchor?: Rect } | null>(null);
   const [columnResizing, setColumnResizing] = useState(false);
-  // Raised by the more menu's "通告回到顶部" once it lands.
-  const [scrollToTopRequest] = useState(0);
+  // Raised by the more menu's "通告回到顶部".
+  const [scrollToTopRequest, setScrollToTopRequest] = useState(0);
   // Raised when the script pane locates a row.
   const [revealSelectionRequest, setRevealSelectionRequest] = useState(0);
   // Raised after a committed script import, once imports land.
@@ -508,6 +512,7 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
   }
 
   const sceneRow = sheet === "scene" && shown ? selection.rows.find((row) => row.id === sceneRowId) : undefined;
+  const associationRow = sheet === "association" && shown ? selection.rows.find((row) => row.id === associationRowId) : undefined;
 
   return (
     <View style={styles.fill} onLayout={startupLayout} onTouchStart={() => Keyboard.dismiss()}>
@@ -555,6 +560,39 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
           onRestore={restoreMerged}
         />
       ) : null}
+      {sheet === "importSettings" && project ? (
+        <ImportedFilesSettings
+          key={project.id}
+          anchor={moreAnchor ?? undefined}
+          state={state}
+          project={project}
+          quickActions={quickActionEntries(
+            moreQuickActions({
+              hasMaterialImports: selectPlans(state, project.id).some((plan) => plan.materialImport !== undefined),
+              hasScriptImports: (project.scriptImports?.length ?? 0) > 0,
+              phone: workspace.mode === "single",
+              selectedPane: selection.selectedPane,
+            }),
+            {
+              materialReview: () => openMaterialReview(),
+              scriptReview: () => {
+                setScriptTarget({});
+                setSheet("scriptImportReview");
+              },
+              crew: () => setSheet("crew"),
+              export: () => setSheet("export"),
+              scheduleTop: () => {
+                closeSheet();
+                setScrollToTopRequest((count) => count + 1);
+              },
+            },
+          )}
+          onClose={closeSheet}
+          onDelete={(request) =>
+            removeImportedFile({ getSnapshot, dispatch, showNotice, flush, cleanupSources: cleanupDeferredScriptSources }, request)
+          }
+        />
+      ) : null}
       {sheet === "about" ? (
         <AboutSheet
           onClose={closeSheet}
@@ -574,6 +612,15 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
           onDelete={(projectId) => dispatch({ type: "deleteProject", projectId })}
           onNotice={showNotice}
           onClose={closeSheet}
+        />
+      ) : null}
+      {project && shown && associationRow ? (
+        <SceneAssociationSheet
+          key={`${shown.id}:${associationRow.id}`}
+          scene={associationRow}
+          scripts={project.scripts}
+          onClose={closeSheet}
+          onUpdate={(patch) => dispatch({ type: "updateScene", planId: shown.id, sceneRowId: associationRow.id, patch })}
         />
       ) : null}
       {sheet === "plan" && project ? (
