@@ -665,8 +665,8 @@ export function browsingMaterialInput(
   }
 
   const rowDates: string[] = [];
-  for (const entry of used) {
-    if (entry.cells === undefined || entry.headers === undefined) continue;
+  for (const entry of entries) {
+    if (!used.has(entry) || entry.cells === undefined || entry.headers === undefined) continue;
     const column = columnOf(entry.headers, DATE_COLUMN);
     const date = column < 0 ? undefined : rowDate(entry.cells[column]);
     if (date !== undefined && !rowDates.includes(date)) rowDates.push(date);
