@@ -214,6 +214,15 @@ describe("browsingMaterialInput on pages", () => {
     expect(issuesOf(input)).toEqual([["page:2", "page", [1, 2, 3], "本页文字或表格顺序尚未确认，请对照原页核对。", 2]]);
   });
 
+  it("names a slashed file in placeholder sources as the readers do, so the batch takes them", () => {
+    const document = { ...pagedDocument(["1-1 客厅 日 内 争吵 1页", ""], { visualPages: [2] }), name: "通告\\第3天.pdf" };
+    const input = read(document, "breakdown");
+    expect(input.plan.callSheet.at(-1)?.sourceRefs).toEqual([{ fileName: "通告_第3天.pdf", page: 2 }]);
+    expect(prepareDeferredMaterialImport(onSet(), input).plan.materialImport?.rows.at(-1)?.sourceRefs).toEqual([
+      { fileName: "通告_第3天.pdf", page: 2 },
+    ]);
+  });
+
   it("reads a ruled page as spatial rows and reports a layout page without a table", () => {
     const ruled = schedulePage(["集", "场次", "主场景", "气氛", "内外", "剧情", "页数"], [
       ["1", "1", "客厅", "日", "内", "争吵", "1.5"],
