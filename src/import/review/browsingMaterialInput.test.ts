@@ -99,6 +99,14 @@ describe("column words and texts", () => {
     expect(linePageText(text)).toBe(expected);
   });
 
+  it("reads lines of 12,000,000 characters in one pass", () => {
+    const spaced = "1 ".repeat(6_000_000);
+    expect(linePageText(`${spaced}页x`)).toBeUndefined();
+    expect(linePageText(`${"1 1/".repeat(3_000_000)}页`)).toBeUndefined();
+    expect(isMetadataText(`拍摄日期${" ".repeat(12_000_000)}`)).toBe(false);
+    expect(isMetadataText(`共${" ".repeat(12_000_000)}`)).toBe(false);
+  });
+
   it.each<[string, string | undefined]>([
     ["2024-5-3", "2024-05-03"],
     ["2024年5月3日", "2024-05-03"],
