@@ -197,6 +197,8 @@ const rowDates = new Map<string, string | undefined>();
 
 export function rowDate(cell: string | undefined): string | undefined {
   const text = cell ?? "";
+  // Date cells repeat down a sheet; only short ones are worth keeping.
+  if (text.length > WORD_CELL_UNITS) return readRowDate(text);
   if (rowDates.has(text)) return rowDates.get(text);
   if (rowDates.size > 10_000) rowDates.clear();
   const date = readRowDate(text);
