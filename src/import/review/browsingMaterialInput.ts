@@ -194,6 +194,8 @@ const rowDates = new Map<string, string | undefined>();
 
 export function rowDate(cell: string | undefined): string | undefined {
   const text = cell ?? "";
+  // Date cells repeat down a sheet; only short ones are worth keeping.
+  if (text.length > WORD_CELL_UNITS) return readRowDate(text);
   if (rowDates.has(text)) return rowDates.get(text);
   if (rowDates.size > 10_000) rowDates.clear();
   const date = readRowDate(text);
@@ -662,8 +664,8 @@ export function browsingMaterialInput(
   }
 
   const rowDates: string[] = [];
-  for (const entry of used) {
-    if (entry.cells === undefined || entry.headers === undefined) continue;
+  for (const entry of entries) {
+    if (!used.has(entry) || entry.cells === undefined || entry.headers === undefined) continue;
     const column = columnOf(entry.headers, DATE_COLUMN);
     const date = column < 0 ? undefined : rowDate(entry.cells[column]);
     if (date !== undefined && !rowDates.includes(date)) rowDates.push(date);

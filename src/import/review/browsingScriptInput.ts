@@ -10,7 +10,7 @@ import { platform } from "../../platform/platform";
 import type { ImportDocument } from "../sources/importDocument";
 import { createDeferredScriptSource, type DeferredScriptSource } from "./deferredScriptImport";
 import type { BrowsingScriptFragment, BrowsingScriptInput } from "./scriptImportCommit";
-import { sourceReferences, type SourceLine } from "./sourceLines";
+import { sourceFileName, sourceReferences, type SourceLine } from "./sourceLines";
 
 export type { BrowsingScriptFragment, BrowsingScriptInput } from "./scriptImportCommit";
 
@@ -144,7 +144,8 @@ export function browsingScriptInput(projectId: string, document: ScriptInputDocu
     if (before !== undefined && !listed.includes(before)) listed.push(before);
     if (listed.length === 0 || !pagesWithText.has(page)) {
       const id = `page-${page}`;
-      const sourceRefs: SourceRef[] = [{ fileName: document.name, page }];
+      // As the readers name the file in every source, so that the batch reader takes it.
+      const sourceRefs: SourceRef[] = [{ fileName: sourceFileName(document.name), page }];
       fragments.push({ id, scriptKey: "", rawSceneId: "", rawText: "", script: { id: "", episode: "", header: pageHeader(page), lines: [], sourceRefs } });
       spans.push([page, page]);
       listed.push(id);
