@@ -16,6 +16,7 @@ import { dailyPlanProgressLabel, selectDailyPlanContext } from "../records/proje
 import { nextSceneOrder } from "../records/sceneAssociation";
 import { originalScriptVersion } from "../records/scriptRevisions";
 import { onsiteArrangementForScript } from "../reader/readerRows";
+import { ScriptLineNotes } from "../reader/scriptLineNotes";
 import { ScriptPanel } from "../reader/scriptPanel";
 import { ShootingReminderHost } from "../record/shootingReminderHost";
 import { scoutingReferences } from "../record/scoutingReferences";
@@ -390,7 +391,7 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
         onRecordMenu={(anchor) =>
           setRecordMenu((before) => ({ id: (before?.id ?? 0) + 1, action: "menu", ...(anchor ? { anchor } : {}) }))
         }
-        recordTitle="记录"
+        recordTitle={selection.rowNote ? "笔记" : "记录"}
         swipeEnabled={sheet === null && !modalBlocked && !recordModal}
         swipeScope={[project.id, shown?.id ?? "", "现场模式", workspace.windowKey].join(":")}
         onPaneRegion={(rect, windowKey) =>
@@ -423,6 +424,7 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
               setAssociationRowId(row.id);
               setSheet("association");
             }}
+            onScriptNote={selection.openRowNote}
             onAnnotationEdits={(edits) => dispatch({ type: "setAnnotations", projectId: project.id, edits })}
             onAnnotation={(scriptKey, lineIndex, annotation) =>
               dispatch({ type: "setAnnotation", projectId: project.id, scriptKey, lineIndex, annotation })
@@ -430,15 +432,29 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
           />
         )}
         record={
-          <WorkspacePanel
-            {...recordPane}
-            scoutingRecords={scoutingReferences(project, selectPlans(state, project.id), selection.selectedRow ?? null)}
-            active={workspace.visible.workspace}
-            bottomInset={workspace.mode === "single" ? 0 : undefined}
-            toolRequest={recordMenu ?? undefined}
-            onMessage={showNotice}
-            onModalVisibilityChange={setRecordModal}
-          />
+          <>
+            {selection.rowNote ? (
+              <ScriptLineNotes
+                key={`${project.id}:${selection.rowNote.id}`}
+                project={project}
+                request={selection.rowNote.request}
+                onEdits={(edits) => dispatch({ type: "setAnnotations", projectId: project.id, edits })}
+                onClose={selection.closeRowNote}
+              />
+            ) : null}
+            {/* The record workspace stays mounted under the editor. */}
+            <View style={selection.rowNote ? styles.hidden : styles.fill}>
+              <WorkspacePanel
+                {...recordPane}
+                scoutingRecords={scoutingReferences(project, selectPlans(state, project.id), selection.selectedRow ?? null)}
+                active={workspace.visible.workspace}
+                bottomInset={workspace.mode === "single" ? 0 : undefined}
+                toolRequest={recordMenu ?? undefined}
+                onMessage={showNotice}
+                onModalVisibilityChange={setRecordModal}
+              />
+            </View>
+          </>
         }
         schedule={
           <SchedulePanel
@@ -581,5 +597,6 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  hidden: { display: "none" },
   statusStrip: { position: "absolute", top: 0, left: 0, right: 0 },
 });
