@@ -19,6 +19,7 @@ import { sceneNumberLabel } from "../core/sceneNumbers";
 import type { Frame, Plan, Scene, SceneStatus, Take } from "../core/studioTypes";
 import { masterScheduleEntriesForScene, type MasterScheduleEntry } from "../import/sources/masterSchedule";
 import { MasterScheduleReference } from "../reader/masterScheduleReference";
+import { ScoutingReferences } from "../reader/scheduleReferences";
 import type { EquipmentPreset } from "../records/equipment";
 import type { RecordingSetup } from "../records/recordingSetup";
 import { ActionIcon, PaneIcon } from "../ui/icons";
@@ -106,6 +107,7 @@ interface OpenSettings {
 
 const TAB_LABELS: Record<RecordFeature, string> = { notes: "笔记", timer: "计时", shots: "场记", frames: "图片" };
 const NO_PLANS: readonly Plan[] = [];
+const NO_SCOUTING: readonly ScoutingRecordReference[] = [];
 
 function deviceNow(): string {
   try {
@@ -122,6 +124,7 @@ export function WorkspacePanel({
   scopeKey = "",
   projectId,
   toolRequest,
+  scoutingRecords = NO_SCOUTING,
   plans = NO_PLANS,
   masterScheduleEntries,
   mediaNotesOnly = false,
@@ -423,11 +426,14 @@ export function WorkspacePanel({
     content = takesFeature.content;
   } else if (selection === "frames") {
     content = (
-      <View style={styles.framesPrompt}>
-        <ActionIcon name="image" color={colors.muted} size={36} />
-        <Text style={[styles.promptTitle, { color: colors.text }]}>{scouting ? "添加小场景画面" : "添加本场画面"}</Text>
-        <Text style={[styles.caption, { color: colors.muted }]}>从相册、拍照或文件添加</Text>
-      </View>
+      <>
+        {scouting ? <ScoutingReferences records={scoutingRecords} show="photos" /> : null}
+        <View style={styles.framesPrompt}>
+          <ActionIcon name="image" color={colors.muted} size={36} />
+          <Text style={[styles.promptTitle, { color: colors.text }]}>{scouting ? "添加小场景画面" : "添加本场画面"}</Text>
+          <Text style={[styles.caption, { color: colors.muted }]}>从相册、拍照或文件添加</Text>
+        </View>
+      </>
     );
   } else {
     content = (
