@@ -203,13 +203,16 @@ export function ReadingNotes({ projectId, row, note, onChange, scoutingRecords =
   return (
     <KeyboardAvoidingView style={styles.fill} keyboardVerticalOffset={offset}>
       <View ref={frame} collapsable={false} onLayout={measure} style={styles.notes}>
-        <Text style={[styles.sceneTitle, { color: colors.text }]}>{row.script.header}</Text>
+        {/* The keyboard's button shares the title's row, so its coming and going moves nothing below. */}
+        <View style={styles.titleRow}>
+          <Text style={[styles.sceneTitle, { color: colors.text }]}>{row.script.header}</Text>
+          {focused ? (
+            <View onTouchStart={keepKeyboardOnInputTouch}>
+              <Button small label="收起键盘" onPress={() => Keyboard.dismiss()} />
+            </View>
+          ) : null}
+        </View>
         {note?.outdated ? <Text style={[styles.caption, { color: colors.amber }]}>剧本已更新，以下笔记保留自旧版，请对照核对。</Text> : null}
-        {focused ? (
-          <View style={styles.dismissRow} onTouchStart={keepKeyboardOnInputTouch}>
-            <Button small label="收起键盘" onPress={() => Keyboard.dismiss()} />
-          </View>
-        ) : null}
         <ScrollView
           style={styles.fill}
           contentContainerStyle={styles.noteContent}
@@ -308,8 +311,8 @@ const styles = StyleSheet.create({
   caption: { fontSize: font.caption, lineHeight: line.caption },
   body: { fontSize: font.body, lineHeight: line.body },
   notes: { flex: 1, minHeight: 0, paddingHorizontal: 14, paddingTop: 12, gap: 6 },
-  sceneTitle: { fontSize: font.section, lineHeight: line.section, fontWeight: "700" },
-  dismissRow: { flexDirection: "row", justifyContent: "flex-end" },
+  titleRow: { minHeight: 44, flexDirection: "row", alignItems: "center", gap: 8 },
+  sceneTitle: { flex: 1, minWidth: 0, fontSize: font.section, lineHeight: line.section, fontWeight: "700" },
   noteContent: { gap: 10, paddingBottom: 24 },
   label: { fontSize: font.caption, lineHeight: line.caption, fontWeight: "600" },
   noteInput: { borderWidth: StyleSheet.hairlineWidth, borderRadius: 8, padding: 10, fontSize: font.body, lineHeight: line.body },
