@@ -56,6 +56,8 @@ export interface WorkbenchSelection {
   selectPane(pane: WorkbenchPane): void;
   /** Back from a row's pane to the list. */
   leaveDetail(): void;
+  /** A single-pane layout shows the script pane as the detail of a chosen row or reading scene. */
+  showScriptDetail(): void;
   rowNote: RowNoteRequest | null;
   /** Opens the row-notes editor in the record pane. */
   openRowNote(request: ScriptNoteRequest): void;
@@ -124,16 +126,19 @@ export function useWorkbenchSelection({ state, single, getSnapshot, dispatch, cl
     [getSnapshot, projectId, dispatch, single, showList],
   );
 
+  const showScriptDetail = useCallback(() => {
+    clearMaximizedPane();
+    setSelectedPane("script");
+    setDetail(true);
+  }, [clearMaximizedPane]);
+
   const chooseRow = useCallback(
     (rowId: string) => {
       if (shownId === undefined) return;
       setRowMemory((memory) => rememberRow(memory, shownId, rowId));
-      if (!single) return;
-      clearMaximizedPane();
-      setSelectedPane("script");
-      setDetail(true);
+      if (single) showScriptDetail();
     },
-    [shownId, single, clearMaximizedPane],
+    [shownId, single, showScriptDetail],
   );
 
   const locateRow = useCallback(
@@ -180,6 +185,7 @@ export function useWorkbenchSelection({ state, single, getSnapshot, dispatch, cl
     forgetRow,
     selectPane,
     leaveDetail: showList,
+    showScriptDetail,
     rowNote: rowNote !== null && rowNote.projectId === projectId ? rowNote : null,
     openRowNote,
     closeRowNote,

@@ -14,7 +14,7 @@ const PRIMARY = "/dorvale/documents/dorvale-v2.json";
 const PARAGRAPH = "▲ 张三推门进来，看见李四坐在窗边";
 
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
-const paragraph = (page: Page, text: string) => page.locator("div[style*='pre-wrap']").filter({ hasText: text }).first();
+const paragraph = (page: Page, text: string) => page.locator("div[style*='pre-wrap']:visible").filter({ hasText: text }).first();
 const noteInput = (page: Page) => page.getByLabel("剧本整条批注");
 const noteMark = (page: Page) => paragraph(page, PARAGRAPH).locator("[data-note-key]").first();
 
