@@ -316,7 +316,7 @@ function ReadingTool({ project, plans, onAction, onClose, importKind, review, sa
     <View style={[styles.column, columnStyle("workspace"), { backgroundColor: colors.panel }]}>
       <PaneHeading onMaximize={maximize("workspace")} maximizeTitle="笔记" maximized={maximized === "workspace"}>
         {dualTabs ?? (
-          <Text accessibilityRole="header" style={[styles.paneTitle, { color: colors.text }]}>
+          <Text accessibilityRole="header" style={[styles.paneTitle, styles.paneTitleInset, { color: colors.text }]}>
             笔记
           </Text>
         )}
@@ -435,5 +435,7 @@ const styles = StyleSheet.create({
   paneHeadingMain: { flex: 1, minWidth: 0, flexDirection: "row", alignItems: "center", gap: 4 },
   headingButton: { minHeight: 44, minWidth: 44, justifyContent: "center", paddingHorizontal: 6 },
   paneTitle: { fontSize: font.body, lineHeight: line.body, fontWeight: "700" },
+  // Lines the plain title up with the scenes pane's title button.
+  paneTitleInset: { paddingHorizontal: 6 },
   paneBar: { flexDirection: "row", gap: 8, padding: 8, borderTopWidth: design.hairline },
 });
