@@ -102,10 +102,11 @@ async function swipe(cdp: CDPSession, page: Page, distance: number) {
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
-const selectedTab = (page: Page) => page.locator("[role='tab'][aria-selected='true']").first().getAttribute("aria-label");
+// Hidden reading panes hold tabs and empty states too: only what shows counts.
+const selectedTab = (page: Page) => page.locator("[role='tab'][aria-selected='true']:visible").first().getAttribute("aria-label");
 // The record pane of the selected row shows its notes field.
 const RECORD_PANE_MARK = "本场笔记";
-const paneShown = (page: Page, name: string) => page.getByText(name, { exact: true }).first().isVisible();
+const paneShown = async (page: Page, name: string) => (await page.getByText(name, { exact: true }).filter({ visible: true }).count()) > 0;
 
 describe("the workspace at 1280 × 800", () => {
   it("shows three columns under the wide header; the divider's width survives a reload; the record pane maximizes and restores", async () => {
