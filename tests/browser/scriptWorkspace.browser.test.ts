@@ -35,7 +35,7 @@ async function openWorkspace(width = 1280, height = 800, scheme: "light" | "dark
 /** The reader's text blocks, in the order they stand. */
 const paragraphs = (page: Page) => page.locator("div[style*='pre-wrap']");
 const paragraph = (page: Page, text: string) => paragraphs(page).filter({ hasText: text }).first();
-const selectedMode = (page: Page) => page.locator("[aria-selected='true']").filter({ hasText: /^(关联|全文)$/ }).textContent();
+const selectedMode = (page: Page) => page.locator("[aria-selected='true']").filter({ hasText: /^(关联|全文)$/, visible: true }).textContent();
 const searchField = (page: Page) => page.getByLabel("搜索剧本场次、台词、人物");
 const scheduleRow = (page: Page, scene: string) => page.getByRole("button", { name: new RegExp(`^场次${scene} `) });
 
