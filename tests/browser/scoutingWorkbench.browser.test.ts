@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { Scouting } from "../../src/core/studioTypes";
 import { encodeLocalStudio } from "../../src/storage/localCodec";
@@ -16,18 +16,27 @@ const PRIMARY = `${DOCUMENTS}dorvale-v2.json`;
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 const readFile = (page: Page, path: string) => page.evaluate((file) => window.__dorvaleTest!.readFile(file), path);
 
-async function openPage(width: number, scheme: "light" | "dark" = "light", height = 800): Promise<Page> {
+const SUMMARY = "4 场 · 2 个主场景 · 3 处次场景";
+
+async function openPage(width: number, scheme: "light" | "dark" = "light", height = 800, extraRows = 0): Promise<Page> {
   const { page } = await session.open(testPagePath("scouting-workbench"), {
     viewport: { width, height },
     colorScheme: scheme,
     globals: ["__dorvaleTest"],
   });
   await expect.poll(() => readFile(page, PRIMARY), { timeout: 10_000 }).not.toBeNull();
-  await page.evaluate(([path, text]) => window.__dorvaleTest!.seedFile(path, text), [PRIMARY, encodeLocalStudio(scoutingState())] as const);
+  await page.evaluate(([path, text]) => window.__dorvaleTest!.seedFile(path, text), [PRIMARY, encodeLocalStudio(scoutingState(extraRows))] as const);
   await page.reload();
   await page.waitForFunction(() => "__dorvaleTest" in window);
-  await page.getByText("4 场 · 2 个主场景 · 3 处次场景", { exact: true }).first().waitFor({ state: "attached" });
+  await page.getByText(extraRows === 0 ? SUMMARY : `${4 + extraRows} 场`, { exact: false }).first().waitFor({ state: "attached" });
   return page;
+}
+
+/** Whether the element lies wholly inside the window (the page itself never scrolls). */
+async function inView(page: Page, locator: Locator): Promise<boolean> {
+  const box = await locator.boundingBox();
+  const height = page.viewportSize()?.height ?? 0;
+  return box !== null && box.y >= 0 && box.y + box.height <= height;
 }
 
 /** The stored scouting record, once the store has saved. */
@@ -41,7 +50,7 @@ async function storedScouting(page: Page): Promise<Scouting | undefined> {
 async function reload(page: Page) {
   await page.reload();
   await page.waitForFunction(() => "__dorvaleTest" in window);
-  await page.getByText("4 场 · 2 个主场景 · 3 处次场景", { exact: true }).first().waitFor({ state: "attached" });
+  await page.getByText(SUMMARY, { exact: true }).first().waitFor({ state: "attached" });
 }
 
 describe("the scouting workbench", () => {
@@ -120,6 +129,25 @@ describe("the scouting workbench", () => {
     await page.getByText("没有匹配场景", { exact: true }).waitFor();
     await button(page, "清除场景搜索").click();
     await button(page, "展开主场景 码头").waitFor();
+  });
+
+  it("scrolls a hit far down a long room into view, and to the next one in the whole script", async () => {
+    const page = await openPage(1280, "light", 800, 30);
+    await button(page, "搜索勘景剧本").click();
+    await page.getByRole("textbox", { name: "搜索勘景场次、人物、台词" }).fill("雾笛");
+    await page.getByText("1 / 1 场", { exact: true }).waitFor();
+    await page.getByText("灯塔 ／ 塔顶 · 32 场", { exact: true }).waitFor();
+    // The last scene of the room, opened and brought to the top of the list.
+    await button(page, "折叠剧本 129").waitFor();
+    await expect.poll(() => inView(page, button(page, "折叠剧本 129"))).toBe(true);
+    await expect.poll(async () => (await storedScouting(page))?.scene).toBe('["plan","plan_breakdown","row_129"]');
+
+    await button(page, "全文").click();
+    await page.getByRole("textbox", { name: "搜索勘景场次、人物、台词" }).fill("第 12 盏灯");
+    await page.getByText("1 / 30 场", { exact: true }).waitFor();
+    await button(page, "上一处").click();
+    await page.getByText("30 / 30 场", { exact: true }).waitFor();
+    await expect.poll(() => inView(page, button(page, "折叠剧本 129"))).toBe(true);
   });
 
   it.each([
