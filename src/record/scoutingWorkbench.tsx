@@ -34,7 +34,7 @@ import { defaultLayoutPreferences, type LayoutPreferences, type WorkbenchPane } 
 import { Divider } from "../workbench/divider";
 import { PaneSwipeRegion } from "../workbench/paneSwipe";
 import { PanelEmptyState } from "../workbench/panelEmptyState";
-import { scoutingPane, workbenchDestinations, workbenchPane, type ScoutingPane } from "../workbench/workbenchModes";
+import { PaneHeaderTabs, scoutingPane, workbenchDestinations, workbenchPane, type ScoutingPane } from "../workbench/workbenchModes";
 import { filterScoutingCatalog } from "./scoutingReferences";
 import { focusedScoutingPane, SCOUTING_PANES, scoutingLayout } from "./scoutingLayout";
 import { ScoutingPaneHeader } from "./scoutingPaneHeader";
@@ -81,10 +81,6 @@ type SceneItem = { kind: "group"; group: string; rooms: string[] } | { kind: "ro
 
 const TITLES: Record<ScoutingPane, "场景" | "剧本" | "笔记"> = { scenes: "场景", script: "剧本", photos: "笔记" };
 const NAVIGATION = workbenchDestinations("scouting") as readonly TabItem<WorkbenchPane>[];
-const RIGHT_TABS: readonly TabItem<ScoutingPane>[] = [
-  { value: "script", label: "剧本" },
-  { value: "photos", label: "笔记" },
-];
 
 export function ScoutingWorkbench(props: ScoutingWorkbenchProps) {
   const {
@@ -458,7 +454,15 @@ export function ScoutingWorkbench(props: ScoutingWorkbenchProps) {
   const rightTabs =
     mode === "dual" && !layout.maximized && !navigation?.rail ? (
       <View style={[styles.rightTabs, { borderBottomColor: colors.divider, backgroundColor: colors.panel }]}>
-        <Tabs items={RIGHT_TABS} value={activePane === "photos" ? "photos" : "script"} onChange={choosePane} />
+        <View style={{ width: width("scenes", layout.widths?.scenes ?? 0) }} />
+        <View style={styles.fill}>
+          <PaneHeaderTabs
+            mode="scouting"
+            reading={false}
+            value={activePane === "photos" ? "workspace" : "script"}
+            onChange={(pane) => choosePane(scoutingPane(pane))}
+          />
+        </View>
       </View>
     ) : null;
   const bottomTabs =
@@ -571,7 +575,7 @@ const styles = StyleSheet.create({
   roomItem: { minHeight: 44, flexDirection: "row", alignItems: "center", gap: 6, paddingLeft: 36, paddingRight: 12, paddingVertical: 6 },
   roomName: { flex: 1, minWidth: 0, fontSize: font.control, lineHeight: line.body },
   count: { fontSize: font.caption, lineHeight: line.caption, flexShrink: 0 },
-  rightTabs: { paddingHorizontal: 12, borderBottomWidth: StyleSheet.hairlineWidth, alignItems: "flex-end" },
+  rightTabs: { flexDirection: "row", borderBottomWidth: StyleSheet.hairlineWidth },
   navigation: { paddingHorizontal: 8, paddingBottom: 4 },
   choices: { gap: 6, paddingVertical: 8 },
   banner: { paddingHorizontal: 14, paddingVertical: 10, borderBottomWidth: StyleSheet.hairlineWidth },

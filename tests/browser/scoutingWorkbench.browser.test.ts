@@ -74,6 +74,8 @@ describe("the scouting workbench", () => {
     await button(page, "关联完整剧本").click();
     await page.getByRole("textbox", { name: "搜索场号或剧本内容" }).fill("风暴");
     await expect.poll(() => page.getByRole("button", { name: /^\d+ \d/ }).allTextContents()).toEqual(["7 7. 灯塔 夜 内"]);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/scouting-link-sheet-1280-light.png` });
     await button(page, "7 7. 灯塔 夜 内").click();
     await page.getByText("风暴拍打着窗，灯塔摇晃。", { exact: true }).waitFor();
     await button(page, "更改剧本关联").waitFor();
@@ -160,6 +162,7 @@ describe("the scouting workbench", () => {
       await page.getByRole("tab", { name: "笔记" }).click();
       await page.getByRole("textbox", { name: "勘景笔记" }).waitFor();
       await expect.poll(async () => (await storedScouting(page))?.pane).toBe("photos");
+      await page.screenshot({ path: `${SHOTS}/scouting-workbench-900-light.png` });
       await page.getByRole("tab", { name: "剧本" }).click();
       await page.getByText("码头 ／ 栈桥 · 1 场", { exact: true }).waitFor();
       await expect.poll(async () => (await storedScouting(page))?.pane).toBe("script");
