@@ -1,8 +1,11 @@
 // The scouting workbench of the stored project, in use, over the real store and the web host;
 // every new scouting record becomes the project's patch as the app's callers send it.
 import { AppRegistry, NativeModules, StyleSheet, Text, View } from "react-native";
+import { SELECTABLE_TEXT_VIEW } from "../../../native/contracts/DorvaleSelectableText";
+import { WebSelectableText } from "../../../native/web/selectableText";
 import { createWebPlatform, type WebPlatformFaults } from "../../../native/web/webPlatform";
 import { installTestHook } from "../../../web/testHook";
+import { registerNativeView } from "../../../src/platform/nativeViews";
 import { selectActiveProject, selectPlans } from "../../../src/core/selectors";
 import { useStudio } from "../../../src/core/useStudio";
 import { ScoutingWorkbench } from "../../../src/record/scoutingWorkbench";
@@ -15,6 +18,7 @@ const faults: WebPlatformFaults = { failingWrites: new Set() };
 const host = createWebPlatform({ appVersion: "0.1.0", buildNumber: "scouting-workbench", faults });
 NativeModules.DorvalePlatform = host;
 installTestHook(host, faults);
+registerNativeView(SELECTABLE_TEXT_VIEW, WebSelectableText);
 
 function ScoutingWorkbenchPage() {
   const { colors } = useTheme();
