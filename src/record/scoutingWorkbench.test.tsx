@@ -81,6 +81,41 @@ describe("the scouting notes pane", () => {
   });
 });
 
+describe("phone tool requests", () => {
+  it("toggles the shown pane's search once per request, only for this project and while in use", async () => {
+    const shown = scouted({ pane: "scenes" });
+    const element = (request: { projectId: string; pane: "scenes" | "script" | "photos" } | undefined, active = true) => (
+      <ScoutingWorkbench
+        project={shown}
+        plans={[breakdown]}
+        shotScriptKeys={new Set()}
+        active={active}
+        compactHeader
+        phoneToolRequest={request}
+        onChange={() => undefined}
+        onImport={() => undefined}
+        onImportScript={() => undefined}
+        onAnnotation={() => undefined}
+      />
+    );
+    const field = () => screen.queryByLabelText("搜索勘景场景名称、场号");
+    const view = await renderThemed(element(undefined));
+    expect(field()).toBeNull();
+    const request = { projectId: "p1", pane: "scenes" as const };
+    act(() => view.rerender(element(request)));
+    expect(field()).not.toBeNull();
+    // The same request again changes nothing; each new one toggles.
+    act(() => view.rerender(element(request)));
+    expect(field()).not.toBeNull();
+    act(() => view.rerender(element({ ...request })));
+    expect(field()).toBeNull();
+    act(() => view.rerender(element({ projectId: "other", pane: "scenes" })));
+    act(() => view.rerender(element({ projectId: "p1", pane: "photos" })));
+    act(() => view.rerender(element({ ...request }, false)));
+    expect(field()).toBeNull();
+  });
+});
+
 describe("the scenes pane", () => {
   it("writes the tapped room with an empty scene, and pins the source plan", async () => {
     const { changes } = await mount(project(), true);

@@ -13,7 +13,7 @@ import {
   type LayoutChangeEvent,
   type View as ViewType,
 } from "react-native";
-import type { LineAnnotation, Plan, Project, Scouting } from "../core/studioTypes";
+import type { Frame, LineAnnotation, Plan, Project, Scouting } from "../core/studioTypes";
 import { masterScheduleEntriesForScenes } from "../import/sources/masterSchedule";
 import { SearchHighlight } from "../reader/scriptPanel";
 import type { ScriptNoteRequest } from "../reader/scriptParagraph";
@@ -361,13 +361,13 @@ export function ScoutingWorkbench(props: ScoutingWorkbenchProps) {
     [plans, project.id, view.selectedRows],
   );
   const drawnScope = scope;
-  const saveRoom = (patch: { notes?: string; frames?: Scouting["photos"][number]["frame"][] }) => {
+  const saveRoom = (patch: { notes?: string; frames?: Frame[] }) => {
     // A save for a room no longer shown, or while the workbench is not in use, is dropped.
     if (!latest.current.active || scopeNow.current !== drawnScope) return;
     const { project: now, plans: nowPlans, onChange } = latest.current;
     const current = scoutingView(now, nowPlans);
+    if (patch.notes === undefined && patch.frames === undefined) return;
     const update = { ...(patch.notes !== undefined ? { notes: patch.notes } : {}), ...(patch.frames !== undefined ? { frames: patch.frames } : {}) };
-    if (update.notes === undefined && update.frames === undefined) return;
     onChange(updateScoutingRoomRecord(scoutingWrite(current, {}), current.group, current.room, update));
   };
   const notesHeader = !compactHeader || notesHeaderShown;
