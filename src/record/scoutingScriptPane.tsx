@@ -207,7 +207,7 @@ export function ScoutingScriptPane(props: ScoutingScriptPaneProps) {
     },
     [attempt],
   );
-  useEffect(() => schedule(SCROLL_RETRY_MS), [schedule, current, scope, mode, active, visible, size.width, size.height, contentHeight, list.generation]);
+  useEffect(() => schedule(SCROLL_RETRY_MS), [schedule, current, scope, mode, active, visible, size.width, size.height, contentHeight, list.generation, startIndex]);
 
   const onScrollToIndexFailed = (info: { index: number; averageItemLength: number }) => {
     const held = pending.current;
@@ -228,8 +228,19 @@ export function ScoutingScriptPane(props: ScoutingScriptPaneProps) {
   const loadEarlier = () => {
     if (mode !== "full" || startIndex === 0) return;
     dragged.current = false;
+    // The row on top is scrolled back to the top once the rows above it are in, so what the
+    // user sees stays in place where the list cannot hold it by itself.
+    const anchor = shown.find((row) => visibleKeys.current.has(row.key)) ?? shown[0];
+    pending.current = anchor ? { key: anchor.key, attempts: 0 } : null;
     const next = view.scriptRows[Math.max(0, startIndex - EARLIER_STEP)];
     setList((before) => ({ generation: before.generation, startKey: next.key }));
+  };
+  const loadEarlierNow = useRef(loadEarlier);
+  loadEarlierNow.current = loadEarlier;
+  const userDragged = () => {
+    pending.current = null;
+    clearRetry();
+    dragged.current = true;
   };
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const offset = event.nativeEvent.contentOffset.y;
@@ -359,6 +370,24 @@ export function ScoutingScriptPane(props: ScoutingScriptPaneProps) {
   const issues = pendingIssues(project);
   const listKey = mode === "full" ? JSON.stringify([project.id, "full", list.generation]) : JSON.stringify([scope, "matched", list.generation]);
 
+  // A browser scrolls the list by wheel with no drag; an upward turn at the top loads earlier rows.
+  const hasList = empty === null;
+  useEffect(() => {
+    // A rebuilt list starts at its top.
+    lastOffset.current = 0;
+    const node = (listRef.current as unknown as { getScrollableNode?: () => unknown } | null)?.getScrollableNode?.() as HTMLElement | undefined;
+    if (!node || typeof node.addEventListener !== "function") return;
+    const wheel = (event: WheelEvent) => {
+      pending.current = null;
+      if (retry.current !== null) clearTimeout(retry.current);
+      retry.current = null;
+      dragged.current = true;
+      if (event.deltaY < 0 && lastOffset.current <= latest.current.size.height) loadEarlierNow.current();
+    };
+    node.addEventListener("wheel", wheel, { passive: true });
+    return () => node.removeEventListener("wheel", wheel);
+  }, [listKey, hasList]);
+
   return (
     <View style={[styles.pane, { backgroundColor: colors.reader }]}>
       {!compactHeader || searchOn ? (
@@ -417,11 +446,7 @@ export function ScoutingScriptPane(props: ScoutingScriptPaneProps) {
             onViewableItemsChanged={onViewableItemsChanged}
             onScrollToIndexFailed={onScrollToIndexFailed}
             onContentSizeChange={(_width, height) => setContentHeight(height)}
-            onScrollBeginDrag={() => {
-              pending.current = null;
-              clearRetry();
-              dragged.current = true;
-            }}
+            onScrollBeginDrag={userDragged}
             onStartReached={() => {
               if (dragged.current) loadEarlier();
             }}

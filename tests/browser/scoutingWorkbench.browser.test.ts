@@ -150,6 +150,15 @@ describe("the scouting workbench", () => {
     await button(page, "上一处").click();
     await page.getByText("30 / 30 场", { exact: true }).waitFor();
     await expect.poll(() => inView(page, button(page, "折叠剧本 129"))).toBe(true);
+    // The list starts at the hit; turning the wheel up at its top brings the scenes before it.
+    expect(await button(page, "折叠剧本 128").count()).toBe(0);
+    const box = await button(page, "折叠剧本 129").boundingBox();
+    await page.mouse.move(box!.x + 40, box!.y + 40);
+    await page.mouse.wheel(0, -120);
+    await button(page, "折叠剧本 128").waitFor({ state: "attached" });
+    await button(page, "折叠剧本 125").waitFor({ state: "attached" });
+    expect(await button(page, "折叠剧本 124").count()).toBe(0);
+    await expect.poll(() => inView(page, button(page, "折叠剧本 129"))).toBe(true);
   });
 
   it.each([
