@@ -70,6 +70,10 @@ export interface ScoutingScriptPaneProps {
 interface PendingScroll {
   key: string;
   attempts: number;
+  /** Kept until the list has scrolled to the row's own measured place, not just shown it. */
+  exact?: boolean;
+  /** Whether a jump went to the row's measured place (not to an estimate). */
+  reached?: boolean;
 }
 
 interface RowHandlers {
@@ -110,6 +114,7 @@ export function ScoutingScriptPane(props: ScoutingScriptPaneProps) {
   const visibleKeys = useRef(new Set<string>());
   const dragged = useRef(false);
   const lastOffset = useRef(0);
+  const failedIndex = useRef<number | null>(null);
   const listRef = useRef<FlatList<ScoutingRow> | null>(null);
 
   // A new project starts with no search, no hit and the whole script open.
@@ -189,14 +194,18 @@ export function ScoutingScriptPane(props: ScoutingScriptPaneProps) {
     retry.current = null;
     const held = pending.current;
     if (held === null) return;
-    if (held.attempts >= SCROLL_ATTEMPTS || (held.attempts > 0 && visibleKeys.current.has(held.key))) {
+    if (held.attempts >= SCROLL_ATTEMPTS || (!held.exact && held.reached === true && visibleKeys.current.has(held.key))) {
       pending.current = null;
       return;
     }
     const index = shownRef.current.findIndex((row) => row.key === held.key);
     if (index < 0) return;
     held.attempts += 1;
+    failedIndex.current = null;
     listRef.current?.scrollToIndex({ index, animated: false, viewPosition: 0 });
+    // The list answers a jump it cannot make yet at once; otherwise it went to the row's place.
+    if (failedIndex.current === null) held.reached = true;
+    if (held.exact && held.reached === true && pending.current === held) pending.current = null;
   }, []);
 
   const schedule = useCallback(
@@ -210,6 +219,7 @@ export function ScoutingScriptPane(props: ScoutingScriptPaneProps) {
   useEffect(() => schedule(SCROLL_RETRY_MS), [schedule, current, scope, mode, active, visible, size.width, size.height, contentHeight, list.generation, startIndex]);
 
   const onScrollToIndexFailed = (info: { index: number; averageItemLength: number }) => {
+    failedIndex.current = info.index;
     const held = pending.current;
     if (held === null || shownRef.current[info.index]?.key !== held.key) return;
     listRef.current?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false });
@@ -219,7 +229,7 @@ export function ScoutingScriptPane(props: ScoutingScriptPaneProps) {
   const onViewableItemsChanged = useRef(({ viewableItems }: { viewableItems: ViewToken[] }) => {
     visibleKeys.current = new Set(viewableItems.map((token) => (token.item as ScoutingRow).key));
     const held = pending.current;
-    if (held !== null && held.attempts > 0 && visibleKeys.current.has(held.key)) {
+    if (held !== null && !held.exact && held.reached === true && visibleKeys.current.has(held.key)) {
       pending.current = null;
       clearRetry();
     }
@@ -231,7 +241,7 @@ export function ScoutingScriptPane(props: ScoutingScriptPaneProps) {
     // The row on top is scrolled back to the top once the rows above it are in, so what the
     // user sees stays in place where the list cannot hold it by itself.
     const anchor = shown.find((row) => visibleKeys.current.has(row.key)) ?? shown[0];
-    pending.current = anchor ? { key: anchor.key, attempts: 0 } : null;
+    pending.current = anchor ? { key: anchor.key, attempts: 0, exact: true } : null;
     const next = view.scriptRows[Math.max(0, startIndex - EARLIER_STEP)];
     setList((before) => ({ generation: before.generation, startKey: next.key }));
   };
