@@ -21,7 +21,7 @@ import { masterScheduleEntriesForScene, type MasterScheduleEntry } from "../impo
 import { MasterScheduleReference } from "../reader/masterScheduleReference";
 import type { EquipmentPreset } from "../records/equipment";
 import type { RecordingSetup } from "../records/recordingSetup";
-import { ActionIcon, PaneIcon } from "../ui/icons";
+import { PaneIcon } from "../ui/icons";
 import { useSafeAreaInsets } from "../ui/safeArea";
 import { useTheme } from "../ui/theme";
 import { keepKeyboardOnInputTouch } from "../ui/touchGuards";
@@ -43,6 +43,7 @@ import { parseSheetTimes, sheetTexts, statusChange, timeChange, timerRunning } f
 import { ShootingTimeSheet } from "./shootingTimeSheet";
 import { sceneDraftScope } from "./takeLog";
 import { renderTakeSummary } from "./takeSummary";
+import { useFramesFeature } from "./framesFeature";
 import { useTakesFeature } from "./takesFeature";
 import { takeTimeLabel } from "./takeTime";
 import { LiveShootingDuration, RecordPanel, StatusButtons } from "./timerPanel";
@@ -204,6 +205,20 @@ export function WorkspacePanel({
     stillShows,
   });
 
+  const framesFeature = useFramesFeature({
+    scene,
+    scopeKey,
+    scouting,
+    sceneLabel,
+    active,
+    bottomInset: bottomInset ?? insets.bottom,
+    drawing: preferences.drawing,
+    onUpdate,
+    onMessage,
+    latestScene: () => latest.current.scene,
+    stillShows,
+  });
+
   // Only a request that arrives while the pane is mounted acts: a host that mounts the pane anew
   // (another project opened) may still hold the last one.
   const requestId = toolRequest?.id;
@@ -225,7 +240,9 @@ export function WorkspacePanel({
     }
   }, [requestId]);
 
-  const modalOpen = active && (menu !== null || settings !== null || timeSheet !== null || confirmation !== null || takesFeature.open);
+  const layerOpen =
+    active && (menu !== null || settings !== null || timeSheet !== null || confirmation !== null || takesFeature.open || framesFeature.menuOpen);
+  const modalOpen = layerOpen || (active && framesFeature.annotatorOpen);
   const report = useRef(onModalVisibilityChange);
   report.current = onModalVisibilityChange;
   useEffect(() => {
@@ -260,6 +277,7 @@ export function WorkspacePanel({
 
   const closeAll = () => {
     takesFeature.close();
+    framesFeature.closeMenu();
     setMenu(null);
     setSettings(null);
     setConfirmation(null);
@@ -403,10 +421,14 @@ export function WorkspacePanel({
         equipment={equipment}
         onSetup={onRecordingSetup ? (setup, expected) => onRecordingSetup(setup, expected, true) : undefined}
         frames={scene.frames}
-        onEditFrame={() => setSettings(null)}
+        onEditFrame={(frame) => {
+          setSettings(null);
+          framesFeature.edit(frame);
+        }}
         onAddImage={() => {
           setSettings(null);
           holder.update(toggleRecordWorkspace(preferences, "frames", true));
+          framesFeature.openMenu();
         }}
       />
     ) : null;
@@ -422,13 +444,7 @@ export function WorkspacePanel({
   } else if (selection === "shots" && !scouting) {
     content = takesFeature.content;
   } else if (selection === "frames") {
-    content = (
-      <View style={styles.framesPrompt}>
-        <ActionIcon name="image" color={colors.muted} size={36} />
-        <Text style={[styles.promptTitle, { color: colors.text }]}>{scouting ? "添加小场景画面" : "添加本场画面"}</Text>
-        <Text style={[styles.caption, { color: colors.muted }]}>从相册、拍照或文件添加</Text>
-      </View>
-    );
+    content = framesFeature.prompt;
   } else {
     content = (
       <View style={styles.notes}>
@@ -541,19 +557,24 @@ export function WorkspacePanel({
           {takesFeature.saveAction.error}
         </Text>
       ) : null}
-      <ScrollView
-        ref={scroll}
-        style={styles.fill}
-        contentContainerStyle={[styles.content, { paddingBottom: 24 + bottom }]}
-        automaticallyAdjustKeyboardInsets
-        keyboardDismissMode="on-drag"
-        keyboardShouldPersistTaps="handled"
-      >
-        {content}
-      </ScrollView>
+      {selection === "frames" && framesFeature.list ? (
+        framesFeature.list
+      ) : (
+        <ScrollView
+          ref={scroll}
+          style={styles.fill}
+          contentContainerStyle={[styles.content, { paddingBottom: 24 + bottom }]}
+          automaticallyAdjustKeyboardInsets
+          keyboardDismissMode="on-drag"
+          keyboardShouldPersistTaps="handled"
+        >
+          {content}
+        </ScrollView>
+      )}
+      {selection === "frames" ? framesFeature.floatingButton : null}
       <Modal
         transparent
-        visible={modalOpen}
+        visible={layerOpen}
         animationType="fade"
         supportedOrientations={["portrait", "landscape-left", "landscape-right"]}
         onRequestClose={closeAll}
@@ -561,6 +582,7 @@ export function WorkspacePanel({
         {menuLayer}
         {settingsSheet}
         {takesFeature.layer}
+        {framesFeature.layer}
         {confirmation ? (
           <ConfirmationCard
             confirmation={confirmation}
@@ -587,6 +609,7 @@ export function WorkspacePanel({
           />
         ) : null}
       </Modal>
+      {framesFeature.annotator}
     </View>
   );
 }
@@ -663,8 +686,6 @@ const styles = StyleSheet.create({
   content: { padding: 16 },
   column: { gap: 16 },
   notes: { gap: 12 },
-  framesPrompt: { alignItems: "center", gap: 10, paddingVertical: 48 },
-  promptTitle: { fontSize: font.section, lineHeight: line.section, fontWeight: "600" },
   caption: { fontSize: font.caption, lineHeight: line.caption },
   cardScroll: { flexGrow: 1, alignItems: "center", justifyContent: "center" },
   card: { width: "100%", maxWidth: 480, borderWidth: 1, borderRadius: 16, gap: 12 },

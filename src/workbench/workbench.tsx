@@ -4,12 +4,14 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Keyboard, StatusBar, StyleSheet, useWindowDimensions, View, type View as ViewType } from "react-native";
 import { BackupSheet } from "../backup/backupSheet";
 import { iCloudAccount } from "../backup/iCloudAccount";
+import { ReportSheet } from "../backup/report/reportSheet";
 import { useICloudSync } from "../backup/useICloudSync";
 import { createPlan } from "../core/records";
 import { selectActiveProject, selectPlans, selectScenes } from "../core/selectors";
 import type { ScenePatch } from "../core/studioActions";
 import type { Project, Scene, StoredState } from "../core/studioTypes";
 import { useStudio } from "../core/useStudio";
+import { selectCallInfo } from "../import/sources/callInfo";
 import { platform } from "../platform/platform";
 import { planStats, projectProgress } from "../records/projectProgress";
 import { dailyPlanProgressLabel, selectDailyPlanContext } from "../records/projectTypes";
@@ -25,9 +27,10 @@ import { useSafeAreaInsets } from "../ui/safeArea";
 import { useTheme } from "../ui/theme";
 import { WorkspacePanel } from "../record/workspacePanel";
 import { useModalBlockers } from "../ui/touchGuards";
-import type { Rect } from "../ui/windowGeometry";
+import { useWindowGeometry, type Rect } from "../ui/windowGeometry";
 import type { WorkbenchPane } from "../ui/workbenchLayout";
 import { checkMerge, mergeRestoredBackup, recoverFromBackup } from "./backupRestore";
+import { DuoProgress, DuoProgressDetails } from "./duoProgress";
 import { isEditingProject, textInputFocused, type EditingContext } from "./editingGuard";
 import { MaterialImportReviewNotice } from "./importReviewNotices";
 import { moreMenuAnchor, type AnchorMoment } from "./moreMenu";
@@ -52,7 +55,7 @@ import { backStep, LEAVE_SAVE_FAILED_MESSAGE, useBackHandler } from "./workbench
 import { NoticeLine, useWorkbenchNotice } from "./workbenchNotice";
 import { useWorkbenchSelection } from "./useWorkbenchSelection";
 import { materialOptions } from "./workbenchSelection";
-import { workspaceLayout, type MeasuredRegion } from "./workspaceLayout";
+import { dockPaneMaximized, workspaceLayout, type MeasuredRegion } from "./workspaceLayout";
 
 /** The id of the one sheet the workbench shows. */
 export type WorkbenchSheet =
@@ -94,6 +97,7 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
   const { colors, mode: appearance } = useTheme();
   const { notice, showNotice, clearNotice } = useWorkbenchNotice();
   const modalBlocked = useModalBlockers();
+  const geometry = useWindowGeometry();
 
   const [sheet, setSheetState] = useState<WorkbenchSheet | null>(null);
   // Read by answers that arrive after a render (a measure), so it is set at once with the state.
@@ -135,6 +139,7 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
     measured,
     preferences,
     projectId: project?.id ?? "",
+    geometry,
   };
   // The mode does not depend on the selected pane, so the selection can follow it.
   const single = workspaceLayout({ ...layoutInput, selectedPane: "schedule" }).mode === "single";
@@ -215,7 +220,7 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
     windowWidth: window.width,
     windowHeight: window.height,
     fontScale: window.fontScale,
-    railEdge: "",
+    railEdge: workspace.rail?.edge ?? "",
     projectId: project?.id ?? null,
   };
   const momentNow = useRef(moment);
@@ -336,6 +341,13 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
     updateLayout({ maximizedPane: restore ? null : pane });
   };
 
+  // A rail destination: in triple it maximizes its pane or restores the columns.
+  const selectDockPane = (pane: WorkbenchPane) => {
+    const next = dockPaneMaximized(workspace.mode, workspace.maximized, pane);
+    selection.selectPane(pane);
+    if (next !== null) updateLayout({ maximizedPane: next });
+  };
+
   // A pressed scene header selects its row in the shown plan, which the schedule list then reveals.
   const locateScript = (scriptKey: string): boolean => {
     const row = project && shown ? onsiteArrangementForScript(selection.rows, project.scripts, scriptKey, selection.selectedRow?.id) : null;
@@ -391,6 +403,9 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
           />
         }
         wideProgress={<PlanProgress onChrome {...progressProps} />}
+        railProgress={<DuoProgress stats={progress.stats} dailyTitle={progress.labels.title} onPress={() => setSheet("progress")} />}
+        onProgress={() => setSheet("progress")}
+        selectDockPane={selectDockPane}
         actions={{
           onMore: openMoreMenu,
           onCrew: () => setSheet("crew"),
@@ -549,6 +564,17 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
       ) : null}
       {statusStrip}
       {noticeLine}
+      {project && progress ? (
+        <DuoProgressDetails
+          visible={sheet === "progress"}
+          onClose={closeSheet}
+          stats={progress.stats}
+          overall={progress.overall}
+          resetKey={progress.resetKey}
+          dailyTitle={progress.labels.title}
+          dailyShortTitle={progress.labels.shortTitle}
+        />
+      ) : null}
       {sheet === "backup" && !recoverySheet ? (
         <BackupSheet
           state={state}
@@ -603,6 +629,16 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
             }
             closeSheet();
           }}
+        />
+      ) : null}
+      {sheet === "export" && project ? (
+        <ReportSheet
+          key={`${project.id}:${shown?.id ?? "none"}`}
+          project={project}
+          plan={shown}
+          scenes={selection.rows}
+          dayInfo={selectCallInfo(project, shown)}
+          onClose={closeSheet}
         />
       ) : null}
     </View>
