@@ -117,6 +117,34 @@ describe("the scouting workbench", () => {
     });
   });
 
+  it("files a photo under the selected room and keeps it after a reload", async () => {
+    const page = await openPage(1280);
+    await button(page, "选择小场景 码头／仓库").click();
+    await button(page, "更多").click();
+    await page.getByRole("switch", { name: "开启照片工作区" }).click();
+    await button(page, "完成工作区选择").click();
+    await page.getByRole("tab", { name: "照片" }).click();
+    await button(page, "添加图片").click();
+    const sharp = (await import("sharp")).default;
+    const picture = await sharp({ create: { width: 160, height: 90, channels: 3, background: "#336699" } }).png().toBuffer();
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("menuitem", { name: "从相册选择" }).click();
+    await (await chooser).setFiles([{ name: "仓库门.png", mimeType: "image/png", buffer: picture }]);
+    await expect
+      .poll(async () => (await storedScouting(page))?.photos.map((photo) => [photo.roomKeys, photo.frame.sourceName]), { timeout: 10_000 })
+      .toEqual([[['["码头","仓库"]'], "仓库门.png"]]);
+    expect((await storedScouting(page))?.candidates.map((candidate) => candidate.groups)).toEqual([["码头"]]);
+
+    await reload(page);
+    await page.getByRole("tab", { name: "照片" }).click();
+    await page.getByRole("button", { name: /^批注 / }).first().waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}/scouting-photo-1280-light.png` });
+    // The room with a photo keeps it; the other rooms show none.
+    await button(page, "选择小场景 码头／栈桥").click();
+    await expect.poll(() => page.getByRole("button", { name: /^批注 / }).count()).toBe(0);
+  });
+
   it("filters the scenes and keeps the collapsed main sets apart while a query is typed", async () => {
     const page = await openPage(1280);
     await button(page, "折叠主场景 码头").click();
