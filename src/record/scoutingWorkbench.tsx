@@ -24,6 +24,7 @@ import { Button, Empty } from "../ui/controls";
 import { Field } from "../ui/field";
 import { PaneIcon } from "../ui/icons";
 import { PaneIconButton } from "../ui/paneIconButton";
+import { useSafeAreaInsets } from "../ui/safeArea";
 import { Sheet } from "../ui/sheet";
 import { Tabs, type TabItem } from "../ui/tabs";
 import { useTheme } from "../ui/theme";
@@ -95,6 +96,7 @@ export function ScoutingWorkbench(props: ScoutingWorkbenchProps) {
   } = props;
   const { colors } = useTheme();
   const window = useWindowDimensions();
+  const insets = useSafeAreaInsets();
   const preferences = props.layout?.preferences ?? defaultLayoutPreferences;
   const latest = useRef(props);
   latest.current = props;
@@ -467,7 +469,7 @@ export function ScoutingWorkbench(props: ScoutingWorkbenchProps) {
     ) : null;
   const bottomTabs =
     single && !navigation?.rail ? (
-      <View style={styles.navigation}>
+      <View style={[styles.navigation, { paddingBottom: 4 + insets.bottom }]}>
         <Tabs
           navigation
           floating
@@ -576,7 +578,7 @@ const styles = StyleSheet.create({
   roomName: { flex: 1, minWidth: 0, fontSize: font.control, lineHeight: line.body },
   count: { fontSize: font.caption, lineHeight: line.caption, flexShrink: 0 },
   rightTabs: { flexDirection: "row", borderBottomWidth: StyleSheet.hairlineWidth },
-  navigation: { paddingHorizontal: 8, paddingBottom: 4 },
+  navigation: { paddingHorizontal: 8 },
   choices: { gap: 6, paddingVertical: 8 },
   banner: { paddingHorizontal: 14, paddingVertical: 10, borderBottomWidth: StyleSheet.hairlineWidth },
   bannerText: { fontSize: font.caption, lineHeight: line.caption },
