@@ -106,6 +106,7 @@ export function ScoutingScriptPane(props: ScoutingScriptPaneProps) {
   const [current, setCurrent] = useState<string | null>(null);
   const [list, setList] = useState<{ generation: number; startKey: string | null }>({ generation: 0, startKey: null });
   const [contentHeight, setContentHeight] = useState(0);
+  const [paneWidth, setPaneWidth] = useState(0);
   const query = searchQuery(typed);
   const display = useMemo(() => readerDisplayMetrics(READER_DISPLAY_LEVELS[levelIndex], compactReader), [levelIndex, compactReader]);
 
@@ -317,7 +318,7 @@ export function ScoutingScriptPane(props: ScoutingScriptPaneProps) {
       horizontal
       showsHorizontalScrollIndicator={false}
       onTouchStart={forgetSwipe}
-      style={compactHeader ? styles.toolsFill : styles.toolsScroll}
+      style={compactHeader ? styles.toolsFill : [styles.toolsScroll, paneWidth > 0 && { maxWidth: 0.7 * paneWidth }]}
       contentContainerStyle={styles.toolsStrip}
     >
       <ReaderModeButton label="关联" selected={mode === "matched"} onPress={() => chooseMode("matched")} />
@@ -399,7 +400,13 @@ export function ScoutingScriptPane(props: ScoutingScriptPaneProps) {
   }, [listKey, hasList]);
 
   return (
-    <View style={[styles.pane, { backgroundColor: colors.reader }]}>
+    <View
+      style={[styles.pane, { backgroundColor: colors.reader }]}
+      onLayout={(event) => {
+        const next = event.nativeEvent.layout.width;
+        if (next > 0) setPaneWidth(next);
+      }}
+    >
       {!compactHeader || searchOn ? (
         <ScoutingPaneHeader
           title="剧本"
@@ -480,6 +487,7 @@ function toggled(set: ReadonlySet<string>, key: string): ReadonlySet<string> {
 
 const styles = StyleSheet.create({
   pane: { flex: 1, minHeight: 0 },
+  // At most 70 percent of the header; the pane's width stands for it once laid out.
   toolsScroll: { maxWidth: "70%", flexGrow: 0 },
   toolsFill: { flex: 1 },
   toolsStrip: { flexDirection: "row", alignItems: "center", gap: 4 },
