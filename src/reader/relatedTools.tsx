@@ -8,6 +8,7 @@ import type { LineAnnotation, Plan, Project } from "../core/studioTypes";
 import { readingNoteForScript, readingRows } from "../records/reading";
 import { originalScriptVersion } from "../records/scriptRevisions";
 import { scoutingReferences } from "../record/scoutingReferences";
+import { ScoutingWorkbench } from "../record/scoutingWorkbench";
 import { Button } from "../ui/controls";
 import { design } from "../ui/design";
 import { PaneIconButton } from "../ui/paneIconButton";
@@ -127,23 +128,49 @@ function TopBar({ title, children }: { title: string; children: ReactNode }) {
 }
 
 /** The scouting workbench of the record workspace, for the open project. */
-function ScoutingTool({ project, onClose, importKind, saveStatus = "", onRetrySave }: ToolProps) {
+function ScoutingTool({ project, plans, onAction, onClose, importKind, review, saveStatus = "", onRetrySave }: ToolProps) {
   const layout = useWorkbenchLayout("scouting-tools");
+  const [noteRequest, setNoteRequest] = useState<ScriptNoteRequest | null>(null);
+  const shotScriptKeys = useMemo(() => completedScriptKeys(project, plans), [project, plans]);
+  const importFrom = (kind: RelatedImportKind) => () => {
+    Keyboard.dismiss();
+    importKind(kind);
+  };
   return (
     <View style={styles.fill}>
       <TopBar title="勘景资料">
-        <Button
-          small
-          label="导入"
-          onPress={() => {
-            Keyboard.dismiss();
-            importKind("schedule");
-          }}
-        />
+        <Button small label="导入" onPress={importFrom("schedule")} />
         <Button small label="关闭" onPress={onClose} />
       </TopBar>
       <ErrorLine saveStatus={saveStatus} onRetrySave={onRetrySave} layoutError={layout.error} />
-      <View key={project.id} style={styles.fill} />
+      <ScoutingWorkbench
+        key={project.id}
+        active
+        project={project}
+        plans={plans}
+        shotScriptKeys={shotScriptKeys}
+        layout={layout}
+        onChange={(scouting) => onAction({ type: "updateProject", projectId: project.id, patch: { scouting } })}
+        onImport={importFrom("schedule")}
+        onImportScript={importFrom("script")}
+        onReviewImport={review}
+        onAnnotation={(scriptKey, lineIndex, annotation) =>
+          onAction({ type: "setAnnotation", projectId: project.id, scriptKey, lineIndex, annotation })
+        }
+        onAnnotationEdits={(edits) => onAction({ type: "setAnnotations", projectId: project.id, edits })}
+        onScriptNote={setNoteRequest}
+        scriptNoteEditor={
+          noteRequest ? (
+            <ScriptLineNotes
+              key={`${project.id}:${noteRequest.row.id}:${noteRequest.noteKey ?? ""}`}
+              project={project}
+              request={noteRequest}
+              onEdits={(edits) => onAction({ type: "setAnnotations", projectId: project.id, edits })}
+              onClose={() => setNoteRequest(null)}
+            />
+          ) : undefined
+        }
+      />
     </View>
   );
 }

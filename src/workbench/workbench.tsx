@@ -28,6 +28,7 @@ import { ScriptLineNotes } from "../reader/scriptLineNotes";
 import { ScriptPanel } from "../reader/scriptPanel";
 import { ShootingReminderHost } from "../record/shootingReminderHost";
 import { scoutingReferences } from "../record/scoutingReferences";
+import { ScoutingWorkbench } from "../record/scoutingWorkbench";
 import { AboutSheet } from "../ui/aboutSheet";
 import { useSafeAreaInsets } from "../ui/safeArea";
 import { useTheme } from "../ui/theme";
@@ -165,6 +166,7 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
     { projectId: project?.id ?? "", planId: selection.shownPlan?.id, rowId: selection.selectedRow?.id },
   );
   const [recordModal, setRecordModal] = useState(false);
+  const [scoutingModal, setScoutingModal] = useState(false);
   const workspace = workspaceLayout({ ...layoutInput, selectedPane: selection.selectedPane });
   const shown = selection.shownPlan;
   const backLabel = selection.phoneDetail ? BACK_TO_SCHEDULE_LABEL : BACK_TO_PROJECTS_LABEL;
@@ -181,6 +183,14 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
     };
   }, [state, project, shown, currentDate]);
 
+  // One list per change of the plans, so the scouting view is not derived again on other changes.
+  const allPlans = state.plans;
+  const projectId = project?.id;
+  const projectPlans = useMemo(
+    () => (projectId === undefined ? [] : selectPlans(state, projectId)),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [allPlans, projectId],
+  );
   const original = useMemo(() => (project ? originalScriptVersion(project) : undefined), [project]);
   const projectScripts = project?.scripts;
   // Made again only when the scripts change.
@@ -215,7 +225,7 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
     openProjectId: project?.id ?? null,
     sheet,
     recordModal,
-    scoutingModal: false,
+    scoutingModal,
     modalBlocked,
     phoneDetail: selection.phoneDetail,
     relatedToolsOpen: relatedOpen,
@@ -651,9 +661,30 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
         projects={state.projects}
         plans={state.plans}
         enabled={ready}
-        blocked={sheet !== null || recordModal || modalBlocked || relatedOpen}
+        blocked={sheet !== null || recordModal || scoutingModal || modalBlocked || relatedOpen}
         onUpdate={(planId, sceneRowId, patch) => dispatch({ type: "updateScene", planId, sceneRowId, patch })}
       />
+      {project ? (
+        // The scouting mode stays closed while the workbench is on set; it is kept mounted, not shown.
+        <View style={styles.hidden} pointerEvents="none">
+          <ScoutingWorkbench
+            project={project}
+            plans={projectPlans}
+            shotScriptKeys={shotScriptKeys}
+            active={false}
+            layout={layout}
+            onChange={(scouting) => dispatch({ type: "updateProject", projectId: project.id, patch: { scouting } })}
+            onImport={() => setSheet("importSchedule")}
+            onImportScript={() => setSheet("importScript")}
+            onAnnotationEdits={(edits) => dispatch({ type: "setAnnotations", projectId: project.id, edits })}
+            onAnnotation={(scriptKey, lineIndex, annotation) =>
+              dispatch({ type: "setAnnotation", projectId: project.id, scriptKey, lineIndex, annotation })
+            }
+            onModalVisibilityChange={setScoutingModal}
+            onScriptNote={selection.openRowNote}
+          />
+        </View>
+      ) : null}
       {statusStrip}
       {noticeLine}
       {project && progress ? (

@@ -192,7 +192,7 @@ describe("start and saving", () => {
     await page.evaluate((path) => window.__dorvaleTest!.failWrites(path), PRIMARY);
     await longPressMouse(page, page.getByRole("button", { name: /^场次1-2 走廊/ }));
     await button(page, "更改场 1-2").click();
-    await page.getByLabel("内容").fill("保存不了的内容");
+    await page.getByRole("textbox", { name: "内容提要" }).fill("保存不了的内容");
     await button(page, "保存场次").click();
     const alert = page.getByRole("alert").filter({ hasText: "失败" });
     await alert.waitFor();
@@ -228,7 +228,7 @@ describe("the schedule pane", () => {
     await longPressMouse(page, row);
     await button(page, "删除场 1-2 的当前安排").waitFor();
     await button(page, "更改场 1-2").click();
-    const summary = page.getByLabel("内容");
+    const summary = page.getByRole("textbox", { name: "内容提要" });
     await summary.waitFor();
     await summary.fill("改过的内容");
     await button(page, "保存场次").click();
