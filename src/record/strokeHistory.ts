@@ -49,7 +49,7 @@ export function newStrokeId(now: number = Date.now(), random: number = Math.rand
  * step when it touched nothing), any other tool is appended with a fresh id. Callers pass the
  * history current at that moment (a functional state update) so quick strokes all land.
  */
-export function commitStroke(history: StrokeHistory, stroke: DrawnStroke, aspectRatio: number | undefined): StrokeHistory {
+export function commitStroke(history: StrokeHistory, stroke: Omit<DrawnStroke, "id">, aspectRatio: number | undefined): StrokeHistory {
   if (stroke.points.length === 0) return history;
   if (stroke.tool === "eraser") {
     return changeStrokes(history, eraseStrokes(history.present, stroke.points, aspectRatio ?? DEFAULT_ASPECT_RATIO));

@@ -19,9 +19,10 @@ import { sceneNumberLabel } from "../core/sceneNumbers";
 import type { Frame, Plan, Scene, SceneStatus, Take } from "../core/studioTypes";
 import { masterScheduleEntriesForScene, type MasterScheduleEntry } from "../import/sources/masterSchedule";
 import { MasterScheduleReference } from "../reader/masterScheduleReference";
+import { ScoutingReferences } from "../reader/scheduleReferences";
 import type { EquipmentPreset } from "../records/equipment";
 import type { RecordingSetup } from "../records/recordingSetup";
-import { ActionIcon, PaneIcon } from "../ui/icons";
+import { PaneIcon } from "../ui/icons";
 import { useSafeAreaInsets } from "../ui/safeArea";
 import { useTheme } from "../ui/theme";
 import { keepKeyboardOnInputTouch } from "../ui/touchGuards";
@@ -43,6 +44,7 @@ import { parseSheetTimes, sheetTexts, statusChange, timeChange, timerRunning } f
 import { ShootingTimeSheet } from "./shootingTimeSheet";
 import { sceneDraftScope } from "./takeLog";
 import { renderTakeSummary } from "./takeSummary";
+import { useFramesFeature } from "./framesFeature";
 import { useTakesFeature } from "./takesFeature";
 import { takeTimeLabel } from "./takeTime";
 import { LiveShootingDuration, RecordPanel, StatusButtons } from "./timerPanel";
@@ -106,6 +108,7 @@ interface OpenSettings {
 
 const TAB_LABELS: Record<RecordFeature, string> = { notes: "笔记", timer: "计时", shots: "场记", frames: "图片" };
 const NO_PLANS: readonly Plan[] = [];
+const NO_SCOUTING: readonly ScoutingRecordReference[] = [];
 
 function deviceNow(): string {
   try {
@@ -122,6 +125,7 @@ export function WorkspacePanel({
   scopeKey = "",
   projectId,
   toolRequest,
+  scoutingRecords = NO_SCOUTING,
   plans = NO_PLANS,
   masterScheduleEntries,
   mediaNotesOnly = false,
@@ -204,6 +208,20 @@ export function WorkspacePanel({
     stillShows,
   });
 
+  const framesFeature = useFramesFeature({
+    scene,
+    scopeKey,
+    scouting,
+    sceneLabel,
+    active,
+    bottomInset: bottomInset ?? insets.bottom,
+    drawing: preferences.drawing,
+    onUpdate,
+    onMessage,
+    latestScene: () => latest.current.scene,
+    stillShows,
+  });
+
   // Only a request that arrives while the pane is mounted acts: a host that mounts the pane anew
   // (another project opened) may still hold the last one.
   const requestId = toolRequest?.id;
@@ -225,7 +243,9 @@ export function WorkspacePanel({
     }
   }, [requestId]);
 
-  const modalOpen = active && (menu !== null || settings !== null || timeSheet !== null || confirmation !== null || takesFeature.open);
+  const layerOpen =
+    active && (menu !== null || settings !== null || timeSheet !== null || confirmation !== null || takesFeature.open || framesFeature.menuOpen);
+  const modalOpen = layerOpen || (active && framesFeature.annotatorOpen);
   const report = useRef(onModalVisibilityChange);
   report.current = onModalVisibilityChange;
   useEffect(() => {
@@ -260,6 +280,7 @@ export function WorkspacePanel({
 
   const closeAll = () => {
     takesFeature.close();
+    framesFeature.closeMenu();
     setMenu(null);
     setSettings(null);
     setConfirmation(null);
@@ -403,10 +424,14 @@ export function WorkspacePanel({
         equipment={equipment}
         onSetup={onRecordingSetup ? (setup, expected) => onRecordingSetup(setup, expected, true) : undefined}
         frames={scene.frames}
-        onEditFrame={() => setSettings(null)}
+        onEditFrame={(frame) => {
+          setSettings(null);
+          framesFeature.edit(frame);
+        }}
         onAddImage={() => {
           setSettings(null);
           holder.update(toggleRecordWorkspace(preferences, "frames", true));
+          framesFeature.openMenu();
         }}
       />
     ) : null;
@@ -422,12 +447,12 @@ export function WorkspacePanel({
   } else if (selection === "shots" && !scouting) {
     content = takesFeature.content;
   } else if (selection === "frames") {
+    // The scouting rooms' photos stand above the pane's own frames prompt.
     content = (
-      <View style={styles.framesPrompt}>
-        <ActionIcon name="image" color={colors.muted} size={36} />
-        <Text style={[styles.promptTitle, { color: colors.text }]}>{scouting ? "添加小场景画面" : "添加本场画面"}</Text>
-        <Text style={[styles.caption, { color: colors.muted }]}>从相册、拍照或文件添加</Text>
-      </View>
+      <>
+        {scouting ? <ScoutingReferences records={scoutingRecords} show="photos" /> : null}
+        {framesFeature.prompt}
+      </>
     );
   } else {
     content = (
@@ -541,19 +566,24 @@ export function WorkspacePanel({
           {takesFeature.saveAction.error}
         </Text>
       ) : null}
-      <ScrollView
-        ref={scroll}
-        style={styles.fill}
-        contentContainerStyle={[styles.content, { paddingBottom: 24 + bottom }]}
-        automaticallyAdjustKeyboardInsets
-        keyboardDismissMode="on-drag"
-        keyboardShouldPersistTaps="handled"
-      >
-        {content}
-      </ScrollView>
+      {selection === "frames" && framesFeature.list ? (
+        framesFeature.list
+      ) : (
+        <ScrollView
+          ref={scroll}
+          style={styles.fill}
+          contentContainerStyle={[styles.content, { paddingBottom: 24 + bottom }]}
+          automaticallyAdjustKeyboardInsets
+          keyboardDismissMode="on-drag"
+          keyboardShouldPersistTaps="handled"
+        >
+          {content}
+        </ScrollView>
+      )}
+      {selection === "frames" ? framesFeature.floatingButton : null}
       <Modal
         transparent
-        visible={modalOpen}
+        visible={layerOpen}
         animationType="fade"
         supportedOrientations={["portrait", "landscape-left", "landscape-right"]}
         onRequestClose={closeAll}
@@ -561,6 +591,7 @@ export function WorkspacePanel({
         {menuLayer}
         {settingsSheet}
         {takesFeature.layer}
+        {framesFeature.layer}
         {confirmation ? (
           <ConfirmationCard
             confirmation={confirmation}
@@ -587,6 +618,7 @@ export function WorkspacePanel({
           />
         ) : null}
       </Modal>
+      {framesFeature.annotator}
     </View>
   );
 }
@@ -663,8 +695,6 @@ const styles = StyleSheet.create({
   content: { padding: 16 },
   column: { gap: 16 },
   notes: { gap: 12 },
-  framesPrompt: { alignItems: "center", gap: 10, paddingVertical: 48 },
-  promptTitle: { fontSize: font.section, lineHeight: line.section, fontWeight: "600" },
   caption: { fontSize: font.caption, lineHeight: line.caption },
   cardScroll: { flexGrow: 1, alignItems: "center", justifyContent: "center" },
   card: { width: "100%", maxWidth: 480, borderWidth: 1, borderRadius: 16, gap: 12 },

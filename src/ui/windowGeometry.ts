@@ -1,6 +1,7 @@
 // The window geometry record that the native window-geometry module would
-// deliver, and the hook that yields it: in this system it yields none.
-import { useEffect } from "react";
+// deliver, and the hook that yields it: in this system it yields none, unless a
+// test mounts a geometry through the override.
+import { createContext, useContext, useEffect } from "react";
 import { NativeModules } from "react-native";
 
 export interface Rect {
@@ -34,10 +35,17 @@ export interface WindowGeometry {
   regions: WindowRegion[];
 }
 
-/** Always null here: the module is looked up once when the caller first shows, and nothing more. */
+/**
+ * A geometry for the views below it, read before the native module. The app never mounts it;
+ * component tests and the test build's gallery do, with a record passed through the strict reader.
+ */
+export const WindowGeometryOverride = createContext<WindowGeometry | null>(null);
+
+/** Null in the app: the module is looked up once when the caller first shows, and nothing more. */
 export function useWindowGeometry(): WindowGeometry | null {
+  const override = useContext(WindowGeometryOverride);
   useEffect(() => {
     void (NativeModules as Record<string, unknown>).DorvaleWindowGeometry;
   }, []);
-  return null;
+  return override;
 }

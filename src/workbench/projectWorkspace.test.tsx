@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen } from "@testing-library/react";
+import { cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { Text } from "react-native";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderThemed } from "../ui/fixtures/renderThemed";
+import type { WindowGeometry } from "../ui/windowGeometry";
 import { defaultLayoutPreferences, type WorkbenchPane } from "../ui/workbenchLayout";
 import { ProjectWorkspace, type ProjectWorkspaceProps, type ScriptColumnChrome } from "./projectWorkspace";
 import { workspaceLayout } from "./workspaceLayout";
@@ -12,7 +13,13 @@ afterEach(cleanup);
 
 const NO_INSETS = { top: 0, left: 0, right: 0, bottom: 0 };
 
-async function showWorkspace(width: number, selectedPane: WorkbenchPane, prefs = {}, script?: ProjectWorkspaceProps["script"]) {
+async function showWorkspace(
+  width: number,
+  selectedPane: WorkbenchPane,
+  prefs = {},
+  script?: ProjectWorkspaceProps["script"],
+  geometry: WindowGeometry | null = null,
+) {
   const preferences = { ...defaultLayoutPreferences, ...prefs };
   const calls = {
     updateLayout: vi.fn(),
@@ -26,7 +33,7 @@ async function showWorkspace(width: number, selectedPane: WorkbenchPane, prefs =
     projectId: "p1",
     title: "北城旧事",
     backLabel: "返回项目列表",
-    layout: workspaceLayout({ window: { width, height: 800, fontScale: 1 }, insets: NO_INSETS, measured: null, preferences, selectedPane, projectId: "p1" }),
+    layout: workspaceLayout({ window: { width, height: 800, fontScale: 1 }, insets: NO_INSETS, measured: null, preferences, selectedPane, projectId: "p1", geometry }),
     insets: NO_INSETS,
     preferences,
     selectedPane,
@@ -127,5 +134,41 @@ describe("the wide workspace", () => {
     await showWorkspace(900, "workspace");
     expect(screen.queryByRole("button", { name: "放大通告栏" })).toBeNull();
     expect(screen.getByRole("tab", { name: "记录" }).getAttribute("aria-selected")).toBe("true");
+  });
+});
+
+describe("beside a navigation rail", () => {
+  const bar = (width: number, sizeClass: "compact" | "regular"): WindowGeometry => ({
+    width,
+    height: 800,
+    interfaceIdiom: sizeClass === "compact" ? "phone" : "pad",
+    verticalBarEdge: "left",
+    barFrame: { x: 0, y: 0, width: 80, height: 800 },
+    safeInsets: NO_INSETS,
+    horizontalSizeClass: sizeClass,
+    regions: [],
+  });
+  const inRail = () => within(screen.getByTestId("duo-navigation"));
+  const outsideRail = (name: string) =>
+    screen.queryAllByRole("button", { name }).filter((node) => !screen.getByTestId("duo-navigation").contains(node));
+
+  it("shows a project header row with the actions but no back button, and no pane tabs in two columns", async () => {
+    // 760 wide is too narrow for three compact columns.
+    const calls = await showWorkspace(760, "script", {}, undefined, bar(760, "regular"));
+    expect(outsideRail("返回项目列表")).toEqual([]);
+    expect(outsideRail("导入")).toHaveLength(1);
+    expect(screen.queryByRole("button", { name: "笔记统计" })).toBeNull();
+    expect(screen.queryAllByRole("tab", { name: "记录" }).filter((node) => !screen.getByTestId("duo-navigation").contains(node))).toEqual([]);
+    fireEvent.click(inRail().getByRole("tab", { name: "记录" }));
+    expect(calls.selectPane).toHaveBeenCalledWith("workspace");
+  });
+
+  it("docks the phone header beside the rail on a compact window: title and context action only", async () => {
+    await showWorkspace(390, "schedule", {}, undefined, bar(390, "compact"));
+    expect(outsideRail("导入")).toEqual([]);
+    expect(outsideRail("更多")).toEqual([]);
+    expect(outsideRail("搜索通告")).toHaveLength(1);
+    expect(inRail().getByRole("button", { name: "资料类型：通告" })).toBeTruthy();
+    expect(screen.queryByRole("tablist")).toBeNull();
   });
 });

@@ -1,13 +1,16 @@
 // The open project's workspace: the wide header or the phone header, the three panes laid out
 // in one, two or three columns with their dividers, and on phones the bottom navigation.
-// Hidden panes stay mounted; they are only not displayed.
+// Hidden panes stay mounted; they are only not displayed. A native window geometry adds its
+// variants: the navigation rail, a top bar, chrome sides, pane frames and floating tabs.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
+import type { LayoutChangeEvent } from "react-native";
 import {
   Animated,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
   type View as ViewType,
 } from "react-native";
@@ -19,6 +22,7 @@ import { font } from "../ui/typeScale";
 import type { Insets, Rect } from "../ui/windowGeometry";
 import type { LayoutPreferences, WorkbenchPane } from "../ui/workbenchLayout";
 import { Divider } from "./divider";
+import { DuoNavigation, type RailHeaderAction } from "./duoNavigation";
 import { NavigationGlass } from "./navigationGlass";
 import { PaneHeader } from "./paneHeader";
 import { PaneSwipeRegion } from "./paneSwipe";
@@ -81,6 +85,13 @@ export interface ProjectWorkspaceProps {
   script?: (chrome: ScriptColumnChrome) => ReactNode;
   /** The record pane; until it lands the column shows its empty state. */
   record?: ReactNode;
+  /** The rail's progress ring; only a window with a rail placement shows it. */
+  railProgress?: ReactNode;
+  onProgress?: () => void;
+  /** A rail destination press. */
+  selectDockPane?: (pane: WorkbenchPane) => void;
+  /** Floating tabs step aside while the keyboard is up. */
+  keyboardShown?: boolean;
 }
 
 /** What the script column hands its pane: the header parts and the layout's flags. */
@@ -102,6 +113,7 @@ interface HeaderAction {
   label: string;
   icon: ActionIconName;
   primary?: boolean;
+  hidden?: boolean;
   onPress: (button: ViewType | null) => void;
 }
 
@@ -159,11 +171,18 @@ export function ProjectWorkspace(props: ProjectWorkspaceProps) {
     schedule,
     script,
     record,
+    railProgress,
+    onProgress,
+    selectDockPane,
+    keyboardShown = false,
   } = props;
   const { colors } = useTheme();
-  const { mode, visible, maximized, widths, dividers, layoutKey, windowKey } = layout;
+  const { mode, visible, maximized, widths, dividers, layoutKey, windowKey, rail, topBar, chromeSides, frames } = layout;
   const single = mode === "single";
   const wide = !single;
+  const { fontScale, width: windowWidth } = useWindowDimensions();
+  const f = Number.isFinite(fontScale) ? Math.max(1, fontScale) : 1;
+  const sides = chromeSides ?? { left: 0, right: 0 };
 
   // The divider previews move these widths without a layout pass; otherwise they follow the layout.
   const [resizing, setResizing] = useState(false);
@@ -214,7 +233,8 @@ export function ProjectWorkspace(props: ProjectWorkspaceProps) {
         ? { icon: "search", label: "剧本搜索与阅读设置", active: !preferences.scriptToolsCollapsed, onPress: toggleScriptTools }
         : { icon: "more", label: "记录更多", active: false, onPress: () => onRecordMenu() };
 
-  const rightTabs = mode === "dual" ? (
+  // Beside a rail the dual layout shows no pane tabs.
+  const rightTabs = mode === "dual" && !rail ? (
     <PaneHeaderTabs value={visible.workspace ? "workspace" : "script"} reading={false} onChange={selectPane} />
   ) : undefined;
 
@@ -301,6 +321,10 @@ export function ProjectWorkspace(props: ProjectWorkspaceProps) {
   const columns: Record<WorkbenchPane, ReactNode> = { schedule: scheduleColumn, script: scriptColumn, workspace: recordColumn };
   const columnStyle = (pane: WorkbenchPane) => {
     if (!visible[pane]) return styles.hidden;
+    if (frames) {
+      const frame = maximized === "workspace" && pane === "workspace" ? layout.primary : frames[pane];
+      if (frame) return { position: "absolute" as const, left: frame.x, top: frame.y, width: frame.width, height: frame.height };
+    }
     if (single || maximized) return styles.fill;
     if (mode === "triple") {
       if (pane === "schedule") return { width: animated.tripleLeft };
@@ -310,7 +334,7 @@ export function ProjectWorkspace(props: ProjectWorkspaceProps) {
     return pane === "schedule" ? { width: animated.dualLeft } : styles.fill;
   };
   const divider = (id: "schedule" | "record") => {
-    const spec = dividers.find((candidate) => candidate.id === id);
+    const spec = frames ? undefined : dividers.find((candidate) => candidate.id === id);
     if (!spec) return null;
     const target = mode === "triple" ? (id === "schedule" ? animated.tripleLeft : animated.tripleRight) : animated.dualLeft;
     return (
@@ -342,14 +366,75 @@ export function ProjectWorkspace(props: ProjectWorkspaceProps) {
 
   const headerActions: HeaderAction[] = [
     { label: "更多", icon: "more", onPress: actions.onMore },
+    // Never shown, neither in the header nor in the rail.
+    { label: "笔记统计", icon: "note", hidden: true, onPress: () => {} },
     { label: "通告总览", icon: "overview", onPress: actions.onCrew },
     { label: "日报", icon: "report", onPress: actions.onExport },
     { label: "导入", icon: "import", primary: true, onPress: actions.onImport },
   ];
+  const shownActions = headerActions.filter((action) => action.hidden !== true);
+  const actionRow = (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.actionsScroll} contentContainerStyle={styles.actions}>
+      {shownActions.map((action) => (
+        <HeaderActionButton key={action.label} action={action} />
+      ))}
+    </ScrollView>
+  );
+
+  // The toolbar over a top bar frame reserves the taller of the frame and its own measured height.
+  const topBarKey = topBar ? [windowKey, projectId, topBar.x, topBar.y, topBar.width, topBar.height].join(":") : "";
+  const [toolbarHeight, setToolbarHeight] = useState<{ key: string; height: number } | null>(null);
+  const measuredToolbar = toolbarHeight?.key === topBarKey ? toolbarHeight.height : 0;
+  const onToolbarLayout = topBar
+    ? (event: LayoutChangeEvent) => {
+        const height = event.nativeEvent.layout.height;
+        setToolbarHeight((before) => (before?.key === topBarKey && before.height === height ? before : { key: topBarKey, height }));
+      }
+    : undefined;
+  const topBarOffset = topBar ? { x: topBar.x - layout.insets.left, y: topBar.y - layout.insets.top } : null;
+  const topBarReserve = topBar && topBarOffset ? topBarOffset.y + Math.max(topBar.height, measuredToolbar) : 0;
 
   const phoneMore = useRef<ViewType | null>(null);
-  const header = wide ? (
-    <View style={[styles.toolbar, { backgroundColor: colors.chrome.surface, borderBottomColor: colors.chrome.divider }]}>
+  const contentSides = chromeSides ? { left: sides.left, right: sides.right } : null;
+  // Header rows reach under the side insets of a phone window with chrome beside it.
+  const underSides = chromeSides ? { marginLeft: -sides.left, marginRight: -sides.right } : null;
+  let header: ReactNode;
+  if (rail) {
+    header = layout.compactReader ? (
+      <View style={underSides}>
+        <PhoneWorkbenchHeader
+          docked
+          title={title}
+          backLabel={backLabel}
+          onBack={onBack}
+          onImport={actions.onImport}
+          onMore={() => actions.onMore(null)}
+          contextAction={contextAction}
+          contentSides={contentSides}
+        />
+      </View>
+    ) : (
+      <View style={[styles.toolbar, underSides, { backgroundColor: colors.chrome.surface, borderBottomColor: colors.chrome.divider, paddingLeft: 8 + sides.left, paddingRight: 8 + sides.right }]}>
+        <WorkbenchProjectTitle title={title} style={[styles.railTitle, { flexBasis: 240 * f }]} />
+        <View style={{ width: 200 * f }}>{wideProgress}</View>
+        {actionRow}
+      </View>
+    );
+  } else if (wide) {
+    header = (
+      <>
+        {topBar && topBarOffset ? <View style={{ height: topBarReserve }} /> : null}
+        <View
+          onLayout={onToolbarLayout}
+          style={[
+            styles.toolbar,
+            underSides,
+            { backgroundColor: colors.chrome.surface, borderBottomColor: colors.chrome.divider, paddingLeft: 8 + sides.left, paddingRight: 8 + sides.right },
+            topBar && topBarOffset
+              ? { position: "absolute", left: topBarOffset.x, top: topBarOffset.y, width: topBar.width, minHeight: Math.max(design.toolbar, topBar.height), zIndex: 2 }
+              : null,
+          ]}
+        >
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={backLabel}
@@ -361,31 +446,58 @@ export function ProjectWorkspace(props: ProjectWorkspaceProps) {
       </Pressable>
       <WorkbenchProjectTitle title={title} style={styles.wideTitle} />
       <View style={{ width: Math.min(210, 0.2 * layout.region.width) }}>{wideProgress}</View>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.actionsScroll} contentContainerStyle={styles.actions}>
-        {headerActions.map((action) => (
-          <HeaderActionButton key={action.label} action={action} />
-        ))}
-      </ScrollView>
-    </View>
-  ) : (
-    <PhoneWorkbenchHeader
-      title={title}
-      backLabel={backLabel}
-      onBack={onBack}
-      onImport={actions.onImport}
-      onMore={() => actions.onMore(phoneMore.current)}
-      moreAnchor={phoneMore}
-      progress={phoneProgress}
-      contextAction={contextAction}
-      hideContext={selectedPane === "script"}
-    />
-  );
+      {actionRow}
+        </View>
+      </>
+    );
+  } else {
+    header = (
+      <View style={underSides}>
+        <PhoneWorkbenchHeader
+          title={title}
+          backLabel={backLabel}
+          onBack={onBack}
+          onImport={actions.onImport}
+          onMore={() => actions.onMore(phoneMore.current)}
+          moreAnchor={phoneMore}
+          progress={phoneProgress}
+          contextAction={contextAction}
+          hideContext={selectedPane === "script"}
+          contentSides={contentSides}
+          navigationRegion={
+            topBar && topBarOffset
+              ? { x: topBarOffset.x, y: topBarOffset.y, width: topBar.width, height: topBar.height, reservedHeight: topBarReserve }
+              : null
+          }
+          onNavigationHeight={(height) => setToolbarHeight((before) => (before?.key === topBarKey && before.height === height ? before : { key: topBarKey, height }))}
+        />
+      </View>
+    );
+  }
 
   const destinations = workbenchDestinations("onsite") as readonly TabItem<WorkbenchPane>[];
-  const navigation = single ? (
-    <View style={[styles.navigation, { paddingBottom: insets.bottom }]}>
-      <View style={styles.navigationSurface}>
-        <NavigationGlass radius={28} />
+  // Floating tabs lie over the bottom edge; the panes keep their measured height free below them.
+  const floating = layout.navigation === "floating-tabs";
+  const [tabsHeight, setTabsHeight] = useState<{ key: string; height: number } | null>(null);
+  const floatingReserve = keyboardShown
+    ? 0
+    : tabsHeight?.key === windowKey
+      ? tabsHeight.height
+      : Math.max(64, 46 + 19 * fontScale) + insets.bottom + 16;
+  const navigation = single && !rail && !(floating && keyboardShown) ? (
+    <View
+      onLayout={
+        floating
+          ? (event: LayoutChangeEvent) => {
+              const height = event.nativeEvent.layout.height;
+              setTabsHeight((before) => (before?.key === windowKey && before.height === height ? before : { key: windowKey, height }));
+            }
+          : undefined
+      }
+      style={[styles.navigation, { paddingBottom: insets.bottom }, floating && styles.floatingNavigation]}
+    >
+      <View style={[styles.navigationSurface, floating && styles.floatingSurface]}>
+        <NavigationGlass radius={floating ? 32 : 28} />
         <Tabs
           navigation
           floating
@@ -415,28 +527,108 @@ export function ProjectWorkspace(props: ProjectWorkspaceProps) {
     </View>
   ) : null;
 
+  let railColumn: ReactNode = null;
+  if (rail) {
+    const railActions: RailHeaderAction[] = headerActions.map((action) => ({
+      label: action.label,
+      icon: action.icon,
+      hidden: action.hidden,
+      // From the rail "更多" has no button of its own to anchor at; its menu finds its own place.
+      onPress: () => action.onPress(null),
+    }));
+    const columnLeft = rail.edge === "left" ? 0 : windowWidth - rail.columnWidth;
+    railColumn = (
+      <View style={[styles.railColumn, { width: rail.columnWidth }]}>
+        <DuoNavigation
+          fontScale={fontScale}
+          width={rail.width}
+          outerWidth={rail.outerWidth}
+          offsetX={rail.x - columnLeft}
+          offset={rail.y - layout.insets.top}
+          bottomInset={0}
+          height={rail.height}
+          progress={railProgress}
+          onProgress={onProgress}
+          mode="onsite"
+          title={title}
+          tab={maximized ?? selectedPane}
+          layoutMode={mode}
+          focusedPane={mode === "triple" ? maximized : null}
+          onTab={selectDockPane ?? selectPane}
+          actions={railActions}
+          backLabel={backLabel}
+          onBack={onBack}
+          side={rail.edge}
+          scheduleOptions={
+            layout.compactReader
+              ? material.options.map((option) => ({ label: option.label, selected: option.selected, onPress: option.onPress }))
+              : undefined
+          }
+          scheduleControl={
+            layout.compactReader ? (
+              <ScheduleFilter
+                plain
+                navigation
+                side={rail.edge}
+                label="资料类型"
+                value={material.label}
+                active
+                options={material.options}
+                scope={`${projectId}:${material.kind}:dock`}
+                visible
+                navigationSelected={selectedPane === "schedule"}
+              />
+            ) : undefined
+          }
+        />
+      </View>
+    );
+  }
+
   return (
     <View
       style={[
         styles.root,
-        { backgroundColor: single ? colors.panel : colors.bg, paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right },
+        rail && (rail.edge === "left" ? styles.row : styles.reversedRow),
+        {
+          backgroundColor: single ? colors.panel : colors.bg,
+          paddingTop: layout.insets.top,
+          paddingLeft: layout.insets.left,
+          paddingRight: layout.insets.right,
+        },
       ]}
     >
-      {header}
-      {banner}
-      <PaneSwipeRegion
-        viewRef={region}
-        onLayout={measureRegion}
-        style={[styles.region, wide && styles.row]}
-        enabled={single && swipeEnabled}
-        scopeKey={swipeScope}
-        value={selectedPane}
-        items={PANES}
-        onChange={selectPane}
-      >
-        {paneRow}
-      </PaneSwipeRegion>
-      {navigation}
+      {single && chromeSides && visible.script ? (
+        <View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: colors.reader }]} />
+      ) : null}
+      {railColumn}
+      <View style={styles.fill}>
+        {header}
+        {banner}
+        <PaneSwipeRegion
+          viewRef={region}
+          onLayout={measureRegion}
+          style={[
+            styles.region,
+            wide && !frames && styles.row,
+            {
+              paddingTop: layout.padding.top,
+              paddingLeft: layout.padding.left,
+              paddingRight: layout.padding.right,
+              paddingBottom: layout.padding.bottom,
+            },
+          ]}
+          enabled={single && swipeEnabled}
+          scopeKey={swipeScope}
+          value={selectedPane}
+          items={PANES}
+          onChange={selectPane}
+        >
+          {paneRow}
+        </PaneSwipeRegion>
+        {single && floating && !rail ? <View style={{ height: floatingReserve }} /> : null}
+        {navigation}
+      </View>
     </View>
   );
 }
@@ -445,6 +637,9 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   region: { flex: 1, minHeight: 0 },
   row: { flexDirection: "row" },
+  reversedRow: { flexDirection: "row-reverse" },
+  railColumn: { minHeight: 0 },
+  railTitle: { minWidth: 90, flexShrink: 1 },
   column: { minWidth: 0, minHeight: 0, overflow: "hidden" },
   fill: { flex: 1, minWidth: 0, minHeight: 0 },
   hidden: { display: "none" },
@@ -475,4 +670,16 @@ const styles = StyleSheet.create({
   headerActionLabel: { fontSize: font.caption },
   navigation: {},
   navigationSurface: { marginHorizontal: 8, marginBottom: 4, borderRadius: 28, overflow: "hidden" },
+  floatingNavigation: { position: "absolute", left: 0, right: 0, bottom: 0, alignItems: "center", paddingHorizontal: 8 },
+  floatingSurface: {
+    width: "100%",
+    maxWidth: 540,
+    marginHorizontal: 0,
+    borderRadius: 32,
+    shadowColor: "#000000",
+    shadowOpacity: 0.16,
+    shadowRadius: 18,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 6,
+  },
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { createPlan, createProject, initialState } from "../core/records";
 import type { StoredState } from "../core/studioTypes";
 import { emptyScouting } from "../records/scouting";
-import { completeScoutingImport } from "./scoutingImport";
+import { completeScoutingImport, type PendingScoutingImport } from "./scoutingImport";
 
 function state(): StoredState {
   const project = { ...createProject("重逢"), id: "p1", scouting: { ...emptyScouting(), sourcePlanId: "old", group: "g", room: "r", scene: "s", candidate: "c" } };
@@ -20,7 +20,7 @@ describe("completing a scouting import", () => {
     expect(done?.returnTo).toEqual({ projectId: "p1", planId: "plan_before", kind: "daily" });
   });
 
-  it.each([
+  it.each<[string, PendingScoutingImport | null]>([
     ["nothing is pending", null],
     ["another project is active", { projectId: "p2", planId: null, kind: "daily" }],
     ["the project is gone", { projectId: "p9", planId: null, kind: "daily" }],

@@ -1,24 +1,55 @@
-// A schedule imported for the scouting tools becomes their source plan; afterwards the
-// workspace goes back to the plan and material kind it showed before the import.
+// The scouting import that is under way: noted when a scouting tool asks to import a schedule,
+// read when the import is committed, to hand the new plan to the scouting record and to return
+// to the plan and material kind shown before. Held outside rendering; nothing draws it.
+import { useRef } from "react";
+import { selectActivePlan } from "../core/selectors";
 import type { StudioAction } from "../core/studioActions";
 import type { StoredState } from "../core/studioTypes";
 import { emptyScouting } from "../records/scouting";
+import type { ScheduleMaterial } from "./scheduleMaterial";
 
-/** Noted when the scouting tools ask for a schedule import. */
 export interface PendingScoutingImport {
   projectId: string;
-  /** The plan the snapshot showed then, if any. */
+  /** The plan the workspace showed, to return to; null without one. */
   planId: string | null;
-  kind: string;
+  kind: ScheduleMaterial;
+}
+
+/** What a scouting import started now must return to: the snapshot's active plan and the kind shown. */
+export function pendingScoutingImport(snapshot: StoredState, projectId: string, kind: ScheduleMaterial): PendingScoutingImport {
+  return { projectId, planId: selectActivePlan(snapshot)?.id ?? null, kind };
+}
+
+export interface ScoutingImportMemory {
+  pending(): PendingScoutingImport | null;
+  note(value: PendingScoutingImport): void;
+  clear(): void;
+}
+
+export function useScoutingImport(): ScoutingImportMemory {
+  const held = useRef<PendingScoutingImport | null>(null);
+  const memory = useRef<ScoutingImportMemory | null>(null);
+  if (memory.current === null) {
+    memory.current = {
+      pending: () => held.current,
+      note: (value) => void (held.current = value),
+      clear: () => void (held.current = null),
+    };
+  }
+  return memory.current;
 }
 
 export interface ScoutingImportCompletion {
   actions: StudioAction[];
   /** Where the workspace returns: the plan shown before, with its material kind. */
-  returnTo?: { projectId: string; planId: string; kind: string };
+  returnTo?: { projectId: string; planId: string; kind: ScheduleMaterial };
 }
 
-/** What completing a scouting import does; nothing when it no longer concerns the active project. */
+/**
+ * What completing a scouting import does: the new plan becomes the scouting source with its place
+ * emptied, and the plan shown before is activated again. Nothing when the import no longer
+ * concerns the active project.
+ */
 export function completeScoutingImport(
   snapshot: StoredState,
   pending: PendingScoutingImport | null,

@@ -4,38 +4,45 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Keyboard, StatusBar, StyleSheet, useWindowDimensions, View, type View as ViewType } from "react-native";
 import { BackupSheet } from "../backup/backupSheet";
 import { iCloudAccount } from "../backup/iCloudAccount";
-import { cleanupDeferredScriptSources } from "../import/review/pageCache";
-import { ImportAgentForm } from "../import/screens/importAgentForm";
-import { workbenchImportOpening } from "../import/screens/importFormState";
-import { ImportedFilesSettings } from "../import/screens/importedFilesSettings";
-import { SceneAssociationSheet } from "../import/screens/sceneAssociationSheet";
+import { ReportSheet } from "../backup/report/reportSheet";
 import { useICloudSync } from "../backup/useICloudSync";
 import { createPlan } from "../core/records";
 import { selectActiveProject, selectPlans, selectScenes } from "../core/selectors";
 import type { ScenePatch } from "../core/studioActions";
 import type { Project, Scene, StoredState } from "../core/studioTypes";
 import { useStudio } from "../core/useStudio";
+import { selectCallInfo } from "../import/sources/callInfo";
 import { platform } from "../platform/platform";
+import { cleanupDeferredScriptSources } from "../import/review/pageCache";
+import { ImportAgentForm } from "../import/screens/importAgentForm";
+import { workbenchImportOpening } from "../import/screens/importFormState";
+import { ImportedFilesSettings } from "../import/screens/importedFilesSettings";
+import { SceneAssociationSheet } from "../import/screens/sceneAssociationSheet";
 import { planStats, projectProgress } from "../records/projectProgress";
+import { readingNoteForScript, readingRows } from "../records/reading";
 import { dailyPlanProgressLabel, selectDailyPlanContext } from "../records/projectTypes";
 import { nextSceneOrder } from "../records/sceneAssociation";
 import { originalScriptVersion } from "../records/scriptRevisions";
 import { onsiteArrangementForScript } from "../reader/readerRows";
+import { ReadingNotes, ReadingNotesSummary, ReadingSceneList } from "../reader/readingNotes";
+import { RelatedWorkbenchTools, type RelatedTool } from "../reader/relatedTools";
+import { ScriptLineNotes } from "../reader/scriptLineNotes";
 import { ScriptPanel } from "../reader/scriptPanel";
 import { ShootingReminderHost } from "../record/shootingReminderHost";
 import { scoutingReferences } from "../record/scoutingReferences";
+import { ScoutingWorkbench } from "../record/scoutingWorkbench";
 import { AboutSheet } from "../ui/aboutSheet";
 import { useSafeAreaInsets } from "../ui/safeArea";
 import { useTheme } from "../ui/theme";
 import { WorkspacePanel } from "../record/workspacePanel";
 import { useModalBlockers } from "../ui/touchGuards";
-import type { Rect } from "../ui/windowGeometry";
+import { useWindowGeometry, type Rect } from "../ui/windowGeometry";
 import type { WorkbenchPane } from "../ui/workbenchLayout";
 import { checkMerge, mergeRestoredBackup, recoverFromBackup } from "./backupRestore";
+import { DuoProgress, DuoProgressDetails } from "./duoProgress";
 import { isEditingProject, textInputFocused, type EditingContext } from "./editingGuard";
 import { removeImportedFile } from "./importedFileRemoval";
 import { createImportRequests, type ImportRequestHost } from "./importRequests";
-import { completeScoutingImport, type PendingScoutingImport } from "./scoutingImport";
 import { MaterialImportReviewNotice } from "./importReviewNotices";
 import { moreMenuAnchor, moreQuickActions, quickActionEntries, type AnchorMoment } from "./moreMenu";
 import { PlanForm } from "./planForm";
@@ -52,6 +59,7 @@ import { PlanProgress, type ProgressScope } from "./planProgress";
 import { ProjectSheet } from "./projectSheet";
 import { ProjectWorkspace, WORKSPACE_IMPORT_LABEL } from "./projectWorkspace";
 import { useRecordPaneHost } from "./recordPaneHost";
+import { completeScoutingImport, pendingScoutingImport, useScoutingImport } from "./scoutingImport";
 import { useRenderFault } from "./renderFault";
 import { useProductionDate } from "./useProductionDate";
 import { useWorkbenchLayout } from "./useWorkbenchLayout";
@@ -59,7 +67,7 @@ import { backStep, LEAVE_SAVE_FAILED_MESSAGE, useBackHandler } from "./workbench
 import { NoticeLine, useWorkbenchNotice } from "./workbenchNotice";
 import { useWorkbenchSelection } from "./useWorkbenchSelection";
 import { materialOptions } from "./workbenchSelection";
-import { workspaceLayout, type MeasuredRegion } from "./workspaceLayout";
+import { dockPaneMaximized, workspaceLayout, type MeasuredRegion } from "./workspaceLayout";
 
 /** The id of the one sheet the workbench shows. */
 export type WorkbenchSheet =
@@ -85,6 +93,7 @@ export type WorkbenchSheet =
 export const BACK_TO_PROJECTS_LABEL = "返回项目列表";
 export const BACK_TO_SCHEDULE_LABEL = "返回通告列表";
 export const NO_ROW_FOR_SCRIPT_NOTICE = "当前通告没有与该剧本关联的场次。";
+export const RELATED_SAVE_FAILED_NOTICE = "本机保存失败，请重试或导出工程备份。";
 
 export interface WorkbenchProps {
   onOpenPrivacy?: () => void;
@@ -101,6 +110,7 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
   const { colors, mode: appearance } = useTheme();
   const { notice, showNotice, clearNotice } = useWorkbenchNotice();
   const modalBlocked = useModalBlockers();
+  const geometry = useWindowGeometry();
 
   const [sheet, setSheetState] = useState<WorkbenchSheet | null>(null);
   // Read by answers that arrive after a render (a measure), so it is set at once with the state.
@@ -132,8 +142,13 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
   const [revealSelectionRequest, setRevealSelectionRequest] = useState(0);
   // Raised after a committed script import, once imports land.
   const [revealAll, setRevealAll] = useState({ projectId: "", count: 0 });
-  // Noted by the scouting tools before they open "scoutImport"; no control of theirs shows yet.
-  const pendingScoutingImport = useRef<PendingScoutingImport | null>(null);
+  // The hidden reading panes: the list's two requests and the second script pane's tools.
+  const [readingTopRequest] = useState(0);
+  const [readingRevealRequest, setReadingRevealRequest] = useState(0);
+  const [readingToolsCollapsed, setReadingToolsCollapsed] = useState(true);
+  // No control opens a related tool; closing, importing and reviewing clear it.
+  const [relatedTool, setRelatedTool] = useState<{ projectId: string; tool: RelatedTool } | null>(null);
+  const scoutingImport = useScoutingImport();
 
   const project = selectActiveProject(state);
   const { update: updateLayout, preferences } = layout;
@@ -144,6 +159,7 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
     measured,
     preferences,
     projectId: project?.id ?? "",
+    geometry,
   };
   // The mode does not depend on the selected pane, so the selection can follow it.
   const single = workspaceLayout({ ...layoutInput, selectedPane: "schedule" }).mode === "single";
@@ -153,6 +169,7 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
     { projectId: project?.id ?? "", planId: selection.shownPlan?.id, rowId: selection.selectedRow?.id },
   );
   const [recordModal, setRecordModal] = useState(false);
+  const [scoutingModal, setScoutingModal] = useState(false);
   const workspace = workspaceLayout({ ...layoutInput, selectedPane: selection.selectedPane });
   const shown = selection.shownPlan;
   const backLabel = selection.phoneDetail ? BACK_TO_SCHEDULE_LABEL : BACK_TO_PROJECTS_LABEL;
@@ -166,8 +183,8 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
     openProjectId: () => selectActiveProject(getSnapshot())?.id ?? null,
     scoutingImportOpen: () => sheetNow.current === "scoutImport",
     completeScoutingImport: (planId) => {
-      const done = completeScoutingImport(getSnapshot(), pendingScoutingImport.current, planId);
-      pendingScoutingImport.current = null;
+      const done = completeScoutingImport(getSnapshot(), scoutingImport.pending(), planId);
+      scoutingImport.clear();
       for (const action of done?.actions ?? []) dispatch(action);
     },
     selectPane: selection.selectPane,
@@ -211,7 +228,20 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
     };
   }, [state, project, shown, currentDate]);
 
+  // One list per change of the plans, so the scouting view is not derived again on other changes.
+  const allPlans = state.plans;
+  const projectId = project?.id;
+  const projectPlans = useMemo(
+    () => (projectId === undefined ? [] : selectPlans(state, projectId)),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [allPlans, projectId],
+  );
   const original = useMemo(() => (project ? originalScriptVersion(project) : undefined), [project]);
+  const projectScripts = project?.scripts;
+  // Made again only when the scripts change.
+  const reading = useMemo(() => (project ? readingRows(project) : []), [projectScripts]);
+  const readingRow = reading.find((row) => row.key === project?.reading?.selectedScriptKey) ?? reading[0];
+  const relatedOpen = project !== undefined && relatedTool?.projectId === project.id;
   const hasOriginal = original !== undefined && Object.keys(original.scripts).length > 0;
   const shotScriptKeys = useMemo(
     () => (project ? completedScriptKeys(project, state.plans, state.sceneData) : new Set<string>()),
@@ -240,10 +270,10 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
     openProjectId: project?.id ?? null,
     sheet,
     recordModal,
-    scoutingModal: false,
+    scoutingModal,
     modalBlocked,
     phoneDetail: selection.phoneDetail,
-    relatedToolsOpen: false,
+    relatedToolsOpen: relatedOpen,
     textInputFocused: false,
   };
   const isEditing = useCallback(
@@ -257,7 +287,7 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
     windowWidth: window.width,
     windowHeight: window.height,
     fontScale: window.fontScale,
-    railEdge: "",
+    railEdge: workspace.rail?.edge ?? "",
     projectId: project?.id ?? null,
   };
   const momentNow = useRef(moment);
@@ -370,12 +400,25 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
     setSheet("materialImportReview");
   };
 
+  const openScriptReview = (scriptKey?: string) => {
+    if (!project) return;
+    setScriptTarget(scriptKey === undefined ? {} : scriptReviewTarget(project, scriptKey));
+    setSheet("scriptImportReview");
+  };
+
   const underMaterialReview = (rowId: string) => shown?.callSheet.find((row) => row.id === rowId)?.materialReview !== undefined;
 
   const toggleMaximized = (pane: WorkbenchPane) => {
     const restore = workspace.maximized === pane;
     selection.selectPane(pane);
     updateLayout({ maximizedPane: restore ? null : pane });
+  };
+
+  // A rail destination: in triple it maximizes its pane or restores the columns.
+  const selectDockPane = (pane: WorkbenchPane) => {
+    const next = dockPaneMaximized(workspace.mode, workspace.maximized, pane);
+    selection.selectPane(pane);
+    if (next !== null) updateLayout({ maximizedPane: next });
   };
 
   // A pressed scene header selects its row in the shown plan, which the schedule list then reveals.
@@ -433,6 +476,9 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
           />
         }
         wideProgress={<PlanProgress onChrome {...progressProps} />}
+        railProgress={<DuoProgress stats={progress.stats} dailyTitle={progress.labels.title} onPress={() => setSheet("progress")} />}
+        onProgress={() => setSheet("progress")}
+        selectDockPane={selectDockPane}
         actions={{
           onMore: openMoreMenu,
           onCrew: () => setSheet("crew"),
@@ -442,7 +488,7 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
         onRecordMenu={(anchor) =>
           setRecordMenu((before) => ({ id: (before?.id ?? 0) + 1, action: "menu", ...(anchor ? { anchor } : {}) }))
         }
-        recordTitle="记录"
+        recordTitle={selection.rowNote ? "笔记" : "记录"}
         swipeEnabled={sheet === null && !modalBlocked && !recordModal}
         swipeScope={[project.id, shown?.id ?? "", "现场模式", workspace.windowKey].join(":")}
         onPaneRegion={(rect, windowKey) =>
@@ -453,92 +499,165 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
         onColumnResizing={setColumnResizing}
         banner={banner}
         script={(chrome) => (
-          <ScriptPanel
-            {...chrome}
-            project={project}
-            scene={selection.selectedRow ?? null}
-            originalVersion={originalView === project.id && hasOriginal ? original : null}
-            onViewOriginalScript={hasOriginal ? () => setOriginalView(project.id) : undefined}
-            onReturnToCurrent={() => setOriginalView(null)}
-            shotScriptKeys={shotScriptKeys}
-            onReviewImport={(scriptKey) => {
-              setScriptTarget(scriptKey === undefined ? {} : scriptReviewTarget(project, scriptKey));
-              setSheet("scriptImportReview");
-            }}
-            revealAllRequest={revealAll.projectId === project.id ? revealAll.count : 0}
-            columnResizing={columnResizing}
-            onImport={() => setSheet("importScript")}
-            onSelectScript={locateScript}
-            onReviewScene={() => {
-              const row = selection.selectedRow;
-              if (!row) return;
-              setAssociationRowId(row.id);
-              setSheet("association");
-            }}
-            onAnnotationEdits={(edits) => dispatch({ type: "setAnnotations", projectId: project.id, edits })}
-            onAnnotation={(scriptKey, lineIndex, annotation) =>
-              dispatch({ type: "setAnnotation", projectId: project.id, scriptKey, lineIndex, annotation })
-            }
-          />
+          <>
+            <ScriptPanel
+              {...chrome}
+              project={project}
+              scene={selection.selectedRow ?? null}
+              originalVersion={originalView === project.id && hasOriginal ? original : null}
+              onViewOriginalScript={hasOriginal ? () => setOriginalView(project.id) : undefined}
+              onReturnToCurrent={() => setOriginalView(null)}
+              shotScriptKeys={shotScriptKeys}
+              onReviewImport={openScriptReview}
+              revealAllRequest={revealAll.projectId === project.id ? revealAll.count : 0}
+              columnResizing={columnResizing}
+              onImport={() => setSheet("importScript")}
+              onSelectScript={locateScript}
+              onReviewScene={() => {
+                const row = selection.selectedRow;
+                if (!row) return;
+                setAssociationRowId(row.id);
+                setSheet("association");
+              }}
+              onScriptNote={selection.openRowNote}
+              onAnnotationEdits={(edits) => dispatch({ type: "setAnnotations", projectId: project.id, edits })}
+              onAnnotation={(scriptKey, lineIndex, annotation) =>
+                dispatch({ type: "setAnnotation", projectId: project.id, scriptKey, lineIndex, annotation })
+              }
+            />
+            {/* The reading tool's script pane, which no control shows. */}
+            <View style={styles.hidden}>
+              <ScriptPanel
+                {...chrome}
+                sceneOnly
+                visible={false}
+                project={project}
+                scene={readingRow?.scene ?? null}
+                shotScriptKeys={shotScriptKeys}
+                onReviewImport={openScriptReview}
+                revealAllRequest={revealAll.projectId === project.id ? revealAll.count : 0}
+                columnResizing={columnResizing}
+                toolsCollapsed={readingToolsCollapsed}
+                onToggleTools={() => setReadingToolsCollapsed((collapsed) => !collapsed)}
+                onImport={() => setSheet("importScript")}
+                onSelectScript={(scriptKey) => {
+                  dispatch({ type: "selectReadingScene", projectId: project.id, scriptKey });
+                  setReadingRevealRequest((count) => count + 1);
+                }}
+                onReviewScene={() => undefined}
+                onScriptNote={selection.openRowNote}
+                onAnnotationEdits={(edits) => dispatch({ type: "setAnnotations", projectId: project.id, edits })}
+                onAnnotation={(scriptKey, lineIndex, annotation) =>
+                  dispatch({ type: "setAnnotation", projectId: project.id, scriptKey, lineIndex, annotation })
+                }
+              />
+            </View>
+          </>
         )}
         record={
-          <WorkspacePanel
-            {...recordPane}
-            scoutingRecords={scoutingReferences(project, selectPlans(state, project.id), selection.selectedRow ?? null)}
-            active={workspace.visible.workspace}
-            bottomInset={workspace.mode === "single" ? 0 : undefined}
-            toolRequest={recordMenu ?? undefined}
-            onMessage={showNotice}
-            onModalVisibilityChange={setRecordModal}
-          />
+          <>
+            {selection.rowNote ? (
+              <ScriptLineNotes
+                key={`${project.id}:${selection.rowNote.id}`}
+                project={project}
+                request={selection.rowNote.request}
+                onEdits={(edits) => dispatch({ type: "setAnnotations", projectId: project.id, edits })}
+                onClose={selection.closeRowNote}
+              />
+            ) : null}
+            {/* The record workspace stays mounted under the editor. */}
+            <View style={selection.rowNote ? styles.hidden : styles.fill}>
+              <WorkspacePanel
+                {...recordPane}
+                scoutingRecords={scoutingReferences(project, selectPlans(state, project.id), selection.selectedRow ?? null)}
+                active={workspace.visible.workspace && !relatedOpen}
+                bottomInset={workspace.mode === "single" ? 0 : undefined}
+                toolRequest={recordMenu ?? undefined}
+                onMessage={showNotice}
+                onModalVisibilityChange={setRecordModal}
+              />
+            </View>
+            {/* The reading tool's notes pane, which no control shows. */}
+            <View style={styles.hidden}>
+              <ReadingNotes
+                projectId={project.id}
+                plans={selectPlans(state, project.id)}
+                scoutingRecords={readingRow ? scoutingReferences(project, selectPlans(state, project.id), readingRow.scene) : undefined}
+                row={readingRow ?? null}
+                note={readingRow ? readingNoteForScript(project, readingRow.key) : null}
+                onChange={(scriptKey, text) => dispatch({ type: "setReadingNote", projectId: project.id, scriptKey, text })}
+              />
+            </View>
+          </>
         }
         schedule={
-          <SchedulePanel
-            materialReviewNotice={
-              shown && notice && notice.count > 0 ? (
-                <MaterialImportReviewNotice
-                  count={notice.count}
-                  summary={notice.summary}
-                  label={notice.label}
-                  onPress={() => openMaterialReview(shown.id)}
-                />
-              ) : undefined
-            }
-            bottomInset={workspace.mode === "single" ? 0 : undefined}
-            visible={workspace.visible.schedule}
-            scopeKey={[project.id, kind, shown?.id ?? "none"].join(":")}
-            scrollToTopRequest={scrollToTopRequest}
-            revealSelectionRequest={revealSelectionRequest}
-            plans={plansForMaterial(selectPlans(state, project.id), kind)}
-            plan={shown}
-            scenes={selection.rows}
-            scripts={project.scripts}
-            selectedId={selection.selectedRow?.id}
-            onSelect={selection.chooseRow}
-            onPlan={(planId) => dispatch({ type: "activatePlan", planId })}
-            emptyLabel={WORKSPACE_IMPORT_LABEL}
-            onImport={() => setSheet("importSchedule")}
-            onReviewScene={(rowId) => {
-              if (!shown) return;
-              if (underMaterialReview(rowId)) return openMaterialReview(shown.id, rowId);
-              setAssociationRowId(rowId);
-              setSheet("association");
-            }}
-            onEditScene={(rowId) => {
-              if (!shown) return;
-              if (underMaterialReview(rowId)) return openMaterialReview(shown.id, rowId);
-              setSceneRowId(rowId);
-              setSheet("scene");
-            }}
-            onDeleteScene={(rowId) =>
-              requestRowDeletion(
-                { getSnapshot, plan: shown, dispatch, showNotice, forgetRow: selection.forgetRow, openMaterialReview },
-                rowId,
-              )
-            }
-            toolsCollapsed={preferences.scheduleToolsCollapsed}
-            onToggleTools={() => updateLayout({ scheduleToolsCollapsed: !preferences.scheduleToolsCollapsed })}
-          />
+          <>
+            <SchedulePanel
+              materialReviewNotice={
+                shown && notice && notice.count > 0 ? (
+                  <MaterialImportReviewNotice
+                    count={notice.count}
+                    summary={notice.summary}
+                    label={notice.label}
+                    onPress={() => openMaterialReview(shown.id)}
+                  />
+                ) : undefined
+              }
+              bottomInset={workspace.mode === "single" ? 0 : undefined}
+              visible={workspace.visible.schedule}
+              scopeKey={[project.id, kind, shown?.id ?? "none"].join(":")}
+              scrollToTopRequest={scrollToTopRequest}
+              revealSelectionRequest={revealSelectionRequest}
+              plans={plansForMaterial(selectPlans(state, project.id), kind)}
+              plan={shown}
+              scenes={selection.rows}
+              scripts={project.scripts}
+              selectedId={selection.selectedRow?.id}
+              onSelect={selection.chooseRow}
+              onPlan={(planId) => dispatch({ type: "activatePlan", planId })}
+              emptyLabel={WORKSPACE_IMPORT_LABEL}
+              onImport={() => setSheet("importSchedule")}
+              onReviewScene={(rowId) => {
+                if (!shown) return;
+                if (underMaterialReview(rowId)) return openMaterialReview(shown.id, rowId);
+                setAssociationRowId(rowId);
+                setSheet("association");
+              }}
+              onEditScene={(rowId) => {
+                if (!shown) return;
+                if (underMaterialReview(rowId)) return openMaterialReview(shown.id, rowId);
+                setSceneRowId(rowId);
+                setSheet("scene");
+              }}
+              onDeleteScene={(rowId) =>
+                requestRowDeletion(
+                  { getSnapshot, plan: shown, dispatch, showNotice, forgetRow: selection.forgetRow, openMaterialReview },
+                  rowId,
+                )
+              }
+              toolsCollapsed={preferences.scheduleToolsCollapsed}
+              onToggleTools={() => updateLayout({ scheduleToolsCollapsed: !preferences.scheduleToolsCollapsed })}
+            />
+            {/* The reading tool's scene list, which no control shows. */}
+            <View style={styles.hidden}>
+              <ReadingSceneList
+                projectId={project.id}
+                plans={selectPlans(state, project.id)}
+                visible={false}
+                scrollToTopRequest={readingTopRequest}
+                revealSelectionRequest={readingRevealRequest}
+                rows={reading}
+                selectedKey={readingRow?.key ?? ""}
+                notes={project.reading?.notes ?? {}}
+                toolsVisible={!preferences.scheduleToolsCollapsed}
+                onImport={() => setSheet("importScript")}
+                onSelect={(scriptKey) => {
+                  dispatch({ type: "selectReadingScene", projectId: project.id, scriptKey });
+                  if (single) selection.showScriptDetail();
+                }}
+              />
+            </View>
+          </>
         }
       />
     );
@@ -563,15 +682,67 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
           onBackup={() => setSheet("backup")}
         />
       )}
+      {project ? (
+        <RelatedWorkbenchTools
+          tool={relatedOpen && relatedTool ? relatedTool.tool : null}
+          project={project}
+          plans={selectPlans(state, project.id).map((plan) => ({ ...plan, callSheet: selectScenes(state, plan.id) }))}
+          onAction={dispatch}
+          saveStatus={saveStatus}
+          onRetrySave={() => void flush().catch(() => showNotice(RELATED_SAVE_FAILED_NOTICE))}
+          onClose={() => setRelatedTool(null)}
+          onImport={(kind) => {
+            if (kind === "schedule") scoutingImport.note(pendingScoutingImport(getSnapshot(), project.id, selection.kind));
+            setRelatedTool(null);
+            setSheet(kind === "script" ? "importScript" : "scoutImport");
+          }}
+          onReviewImport={(scriptKey) => {
+            setRelatedTool(null);
+            openScriptReview(scriptKey);
+          }}
+        />
+      ) : null}
       <ShootingReminderHost
         projects={state.projects}
         plans={state.plans}
         enabled={ready}
-        blocked={sheet !== null || recordModal || modalBlocked}
+        blocked={sheet !== null || recordModal || scoutingModal || modalBlocked || relatedOpen}
         onUpdate={(planId, sceneRowId, patch) => dispatch({ type: "updateScene", planId, sceneRowId, patch })}
       />
+      {project ? (
+        // The scouting mode stays closed while the workbench is on set; it is kept mounted, not shown.
+        <View style={styles.hidden} pointerEvents="none">
+          <ScoutingWorkbench
+            project={project}
+            plans={projectPlans}
+            shotScriptKeys={shotScriptKeys}
+            active={false}
+            layout={layout}
+            onChange={(scouting) => dispatch({ type: "updateProject", projectId: project.id, patch: { scouting } })}
+            onImport={() => setSheet("importSchedule")}
+            onImportScript={() => setSheet("importScript")}
+            onAnnotationEdits={(edits) => dispatch({ type: "setAnnotations", projectId: project.id, edits })}
+            onAnnotation={(scriptKey, lineIndex, annotation) =>
+              dispatch({ type: "setAnnotation", projectId: project.id, scriptKey, lineIndex, annotation })
+            }
+            onModalVisibilityChange={setScoutingModal}
+            onScriptNote={selection.openRowNote}
+          />
+        </View>
+      ) : null}
       {statusStrip}
       {noticeLine}
+      {project && progress ? (
+        <DuoProgressDetails
+          visible={sheet === "progress"}
+          onClose={closeSheet}
+          stats={progress.stats}
+          overall={progress.overall}
+          resetKey={progress.resetKey}
+          dailyTitle={progress.labels.title}
+          dailyShortTitle={progress.labels.shortTitle}
+        />
+      ) : null}
       {sheet === "backup" && !recoverySheet ? (
         <BackupSheet
           state={state}
@@ -615,6 +786,7 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
           }
         />
       ) : null}
+      {sheet === "readingSummary" && project ? <ReadingNotesSummary project={project} onClose={closeSheet} /> : null}
       {sheet === "about" ? (
         <AboutSheet
           onClose={closeSheet}
@@ -684,11 +856,22 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
           onScriptsCommit={importRequests.onScriptsCommit}
         />
       ) : null}
+      {sheet === "export" && project ? (
+        <ReportSheet
+          key={`${project.id}:${shown?.id ?? "none"}`}
+          project={project}
+          plan={shown}
+          scenes={selection.rows}
+          dayInfo={selectCallInfo(project, shown)}
+          onClose={closeSheet}
+        />
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  hidden: { display: "none" },
   statusStrip: { position: "absolute", top: 0, left: 0, right: 0 },
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { defaultLayoutPreferences, readLayoutPreferences, type LayoutPreferences, type WorkbenchPane } from "../ui/workbenchLayout";
-import { workspaceLayout, workspaceWindowKey, type WorkspaceLayoutInput } from "./workspaceLayout";
+import type { WindowGeometry } from "../ui/windowGeometry";
+import { dockPaneMaximized, workspaceLayout, workspaceWindowKey, type WorkspaceLayoutInput } from "./workspaceLayout";
 
 const NO_INSETS = { top: 0, left: 0, right: 0, bottom: 0 };
 
@@ -101,5 +102,103 @@ describe("ratios stored on a divider's release", () => {
       layoutOf(1280, 800, { projectId: "p2" }).layoutKey,
     ]);
     expect(keys.size).toBe(4);
+  });
+});
+
+describe("a rail destination press", () => {
+  it.each([
+    ["triple, nothing maximized: maximizes the pane", "triple", null, "script", "script"],
+    ["triple, the pane maximized: restores the three columns", "triple", "script", "script", null],
+    ["triple, another pane maximized: maximizes this one", "triple", "schedule", "workspace", "workspace"],
+    ["dual, the record pane maximized: clears it", "dual", "workspace", "workspace", null],
+    ["single: nothing maximized", "single", null, "script", null],
+  ] as const)("%s", (_name, mode, maximized, pane, expected) => {
+    expect(dockPaneMaximized(mode, maximized, pane)).toBe(expected);
+  });
+});
+
+describe("under a window geometry", () => {
+  /** A vertical system bar 100 wide on the left of a 1,000 × 700 window. */
+  const railWindow = (fields: Partial<WindowGeometry> = {}): WindowGeometry => ({
+    width: 1000,
+    height: 700,
+    interfaceIdiom: "pad",
+    verticalBarEdge: "left",
+    barFrame: { x: 0, y: 0, width: 100, height: 700 },
+    safeInsets: { top: 20, left: 30, right: 0, bottom: 10 },
+    horizontalSizeClass: "regular",
+    regions: [],
+    ...fields,
+  });
+  const window = { width: 1000, height: 700, fontScale: 1 };
+  const beside = (geometry: WindowGeometry, rect = { x: 100, y: 70, width: 900, height: 620 }) =>
+    layoutOf(1000, 700, { geometry, measured: { rect, windowKey: workspaceWindowKey(window, "left") } });
+
+  it("puts the rail edge into the window key and leaves the rail's side unpadded", () => {
+    const layout = beside(railWindow());
+    expect(layout.windowKey).toBe("1000:700:left:1");
+    expect(layout.insets).toEqual({ top: 20, left: 0, right: 0, bottom: 10 });
+    expect(layout.rail).toMatchObject({ edge: "left", x: 14, y: 20, height: 670, columnWidth: 100 });
+    expect(layout.navigation).toBe("side-dock");
+    // A region measured before the rail showed belongs to another window key.
+    const stale = layoutOf(1000, 700, { geometry: railWindow(), measured: { rect: { x: 0, y: 0, width: 400, height: 400 }, windowKey: workspaceWindowKey(window) } });
+    expect(stale.region).not.toEqual({ x: 0, y: 0, width: 400, height: 400 });
+  });
+
+  it("lays out as without one when the geometry is for another window size", () => {
+    const layout = layoutOf(1280, 800, { geometry: railWindow() });
+    expect([layout.rail, layout.windowKey, layout.navigation]).toEqual([null, "1280:800::1", "bottom-tabs"]);
+  });
+
+  const rounded = (values: number[]) => values.map(round);
+
+  it("bounds three compact columns beside the bar by 240, 300 and 240, and clamps the stored ratios the same way", () => {
+    // 900 wide is only dual by itself; beside a bar of regular size class it takes three compact columns.
+    const layout = beside(railWindow());
+    expect([layout.mode, layout.compactColumns]).toEqual(["triple", true]);
+    const { schedule, script, workspace } = layout.widths!;
+    expect(rounded([schedule, script, workspace])).toEqual([282.87, 375.13, 240]);
+    const [left, right] = layout.dividers;
+    // The schedule divider runs to min(0.34 × 898, 898 − 240 − 300); the record one to min(0.33 × 898, 898 − 282.87 − 300).
+    expect(rounded([left.minValue, left.maxValue, right.minValue, right.maxValue])).toEqual([240, 305.32, 240, 296.34]);
+    expect(left.patch(100)).toEqual({ leftRatio: 240 / 898 });
+    expect(left.patch(900)).toEqual({ leftRatio: 0.34 });
+    expect(right.patch(100)).toEqual({ rightRatio: 240 / 898 });
+    expect(right.patch(900).rightRatio).toBeCloseTo(0.33, 9);
+    for (const patch of [left.patch(100), right.patch(100), left.patch(900), right.patch(900)]) {
+      const stored = { ...defaultLayoutPreferences, ...patch };
+      expect(readLayoutPreferences(JSON.stringify(stored))).toMatchObject(patch);
+    }
+  });
+
+  it("places two panes at the frames beside a division, with no divider", () => {
+    const divided: WindowGeometry = {
+      width: 1200,
+      height: 800,
+      interfaceIdiom: "other",
+      verticalBarEdge: null,
+      horizontalSizeClass: "regular",
+      regions: [{ kind: "division", x: 600, y: 0, width: 20, height: 800 }],
+    };
+    const layout = layoutOf(1200, 800, { geometry: divided, selectedPane: "workspace" });
+    expect(layout.mode).toBe("dual");
+    expect(layout.frames).toEqual({
+      schedule: { x: 0, y: 0, width: 600, height: 800 },
+      script: null,
+      workspace: { x: 620, y: 0, width: 580, height: 800 },
+    });
+    expect(layout.visible).toEqual({ schedule: true, script: false, workspace: true });
+    expect(layout.dividers).toEqual([]);
+  });
+
+  it.each([
+    ["a phone of regular size class without a bar: floating tabs", { interfaceIdiom: "phone", verticalBarEdge: null, barFrame: null }, "floating-tabs", false],
+    ["a phone of compact size class beside a bar: the docked header", { interfaceIdiom: "phone", horizontalSizeClass: "compact" }, "side-dock", true],
+  ] as const)("%s", (_name, fields, navigation, compactReader) => {
+    const layout = layoutOf(390, 844, {
+      geometry: { ...railWindow(fields as Partial<WindowGeometry>), width: 390, height: 844, barFrame: "barFrame" in fields ? null : { x: 0, y: 0, width: 80, height: 844 } },
+    });
+    expect([layout.navigation, layout.compactReader, layout.mode]).toEqual([navigation, compactReader, "single"]);
+    expect(layout.chromeSides).not.toBeNull();
   });
 });

@@ -118,7 +118,17 @@ describe("backup packages", () => {
     const manifestLength = tampered[26] | (tampered[27] << 8);
     const manifestSize = tampered[22] | (tampered[23] << 8) | (tampered[24] << 16);
     tampered[30 + manifestLength + manifestSize + 30 + 14 + 20] ^= 1;
-    const before = await readFile(page, PRIMARY);
+    // The restores' own saves may still be landing: take the file once it has stopped changing.
+    let before = await readFile(page, PRIMARY);
+    await expect
+      .poll(async () => {
+        await page.waitForTimeout(700);
+        const now = await readFile(page, PRIMARY);
+        const settled = now === before;
+        before = now;
+        return settled;
+      }, { timeout: 15_000 })
+      .toBe(true);
     await button(page, "备份").click();
     await pick(page, "选择备份文件", volume.name, tampered);
     await page.getByText("备份内容校验失败，文件可能已损坏。", { exact: true }).waitFor();

@@ -93,6 +93,10 @@ describe("takes in the app", () => {
     await button(page, "记录更多操作").click();
     await page.getByTestId("record-workspace-menu").getByRole("switch", { name: "开启场记工作区" }).click();
     await button(page, "完成工作区选择").click();
+    // Closing the menu hands focus back to its button; typing before that would lose the field's focus.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? ""))
+      .toBe("记录更多操作");
     await code(page, "A").fill("A001C001");
     await code(page, "B").fill("B001C001");
     // The field keeps its focus, so the bar with its own save button is up; the press is a real mouse click.

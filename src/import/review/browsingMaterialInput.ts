@@ -19,14 +19,11 @@ import type { ImportDocument } from "../sources/importDocument";
 import { deviceLocalDate } from "../sources/masterSchedule";
 import { parseMasterSchedule } from "../sources/masterScheduleParser";
 import { SPATIAL_SCHEDULE_HEADER, recoverSpatialSchedule, type SpatialScheduleRow } from "../sources/spatialSchedule";
-import { readKeptOriginal } from "./browsingScriptInput";
 import { IMPORT_PROJECT_GONE_MESSAGE, collectDisabledLinks, collectLockedFingerprints, collectLockedLinks } from "./importSnapshot";
 import { applyAcceptedSuggestions, createLocalImportDraft } from "./localImportDraft";
 import {
   PROJECT_CHANGED_MESSAGE,
-  prepareDeferredMaterialImport,
   type BrowsingMaterialInput,
-  type DeferredMaterialImportCommit,
   type MaterialInputIssue,
 } from "./materialImportCommit";
 import { sourceFileName, sourceReferences, type SourceLine } from "./sourceLines";
@@ -197,6 +194,8 @@ const rowDates = new Map<string, string | undefined>();
 
 export function rowDate(cell: string | undefined): string | undefined {
   const text = cell ?? "";
+  // Date cells repeat down a sheet; only short ones are worth keeping.
+  if (text.length > WORD_CELL_UNITS) return readRowDate(text);
   if (rowDates.has(text)) return rowDates.get(text);
   if (rowDates.size > 10_000) rowDates.clear();
   const date = readRowDate(text);
@@ -498,7 +497,10 @@ function checkRow(row: Scene, index: number, entry: MaterialLineEntry | undefine
   if (schedule !== undefined && schedule.dateState !== "scheduled") {
     reasons.push(schedule.dateState === "pending" ? PENDING_DATE_REASON : REVIEW_DATE_REASON);
   }
-  const checked: Scene = { ...row, order: index + 1, pages: unspecified ? 0 : pages };
+  // Every row here was made by this reading, so it is completed in place.
+  const checked: Scene = row;
+  checked.order = index + 1;
+  checked.pages = unspecified ? 0 : pages;
   if (unspecified) checked.pageState = "unspecified";
   else delete checked.pageState;
   if (entry?.spatial !== undefined) checked.summary = entry.spatial.cells[5] ?? "";
@@ -662,8 +664,8 @@ export function browsingMaterialInput(
   }
 
   const rowDates: string[] = [];
-  for (const entry of used) {
-    if (entry.cells === undefined || entry.headers === undefined) continue;
+  for (const entry of entries) {
+    if (!used.has(entry) || entry.cells === undefined || entry.headers === undefined) continue;
     const column = columnOf(entry.headers, DATE_COLUMN);
     const date = column < 0 ? undefined : rowDate(entry.cells[column]);
     if (date !== undefined && !rowDates.includes(date)) rowDates.push(date);
@@ -776,21 +778,4 @@ function reviewPages(
     issues.push({ id: `page:${page}`, kind: "page", message, rowIds: listed, page });
   }
   return issues;
-}
-
-/**
- * The commit request of a rule-based material import: the input with the picked PDF or image as
- * its kept original. Waits once, for the platform's read of the file.
- */
-export async function prepareBrowsingMaterialImport(
-  state: StoredState,
-  projectId: string,
-  document: ImportDocument,
-  kind: string,
-  options: BrowsingMaterialOptions = {},
-): Promise<DeferredMaterialImportCommit> {
-  const input = browsingMaterialInput(state, projectId, document, kind, options);
-  const source = await readKeptOriginal(document);
-  if (source !== undefined) input.source = source;
-  return prepareDeferredMaterialImport(state, input);
 }

@@ -1,21 +1,16 @@
 // A read script or cover-page revision cut into review fragments: one per scene, one per run
 // of text outside any scene, one placeholder per page without usable text, with the issues of
-// the reading. Then the entry point that keeps the picked original and prepares the batch.
+// the reading; and the read of a picked PDF or image as the kept original.
 import type { DeferredScriptIssue } from "../../core/importReviewTypes";
 import { sceneMatchKey, trimText } from "../../core/sceneNumbers";
 import { parseScriptFragments } from "../../core/scriptFragments";
 import { scriptMetadataLineIndices } from "../../core/scriptMetadataLines";
-import type { ScriptScene, SourceRef, StoredState } from "../../core/studioTypes";
+import type { ScriptScene, SourceRef } from "../../core/studioTypes";
 import { platform } from "../../platform/platform";
 import type { ImportDocument } from "../sources/importDocument";
-import { createDeferredScriptSource, type DeferredScriptSource, type ScriptRevisionMetadata } from "./deferredScriptImport";
-import {
-  prepareDeferredScriptImport,
-  type BrowsingScriptFragment,
-  type BrowsingScriptInput,
-  type DeferredScriptImportCommit,
-} from "./scriptImportCommit";
-import { sourceReferences, type SourceLine } from "./sourceLines";
+import { createDeferredScriptSource, type DeferredScriptSource } from "./deferredScriptImport";
+import type { BrowsingScriptFragment, BrowsingScriptInput } from "./scriptImportCommit";
+import { sourceFileName, sourceReferences, type SourceLine } from "./sourceLines";
 
 export type { BrowsingScriptFragment, BrowsingScriptInput } from "./scriptImportCommit";
 
@@ -149,7 +144,8 @@ export function browsingScriptInput(projectId: string, document: ScriptInputDocu
     if (before !== undefined && !listed.includes(before)) listed.push(before);
     if (listed.length === 0 || !pagesWithText.has(page)) {
       const id = `page-${page}`;
-      const sourceRefs: SourceRef[] = [{ fileName: document.name, page }];
+      // As the readers name the file in every source, so that the batch reader takes it.
+      const sourceRefs: SourceRef[] = [{ fileName: sourceFileName(document.name), page }];
       fragments.push({ id, scriptKey: "", rawSceneId: "", rawText: "", script: { id: "", episode: "", header: pageHeader(page), lines: [], sourceRefs } });
       spans.push([page, page]);
       listed.push(id);
@@ -186,22 +182,4 @@ export async function readKeptOriginal(
   if (document.path === undefined || (document.kind !== "pdf" && document.kind !== "image")) return undefined;
   const base64 = await platform.readBase64(document.path);
   return createDeferredScriptSource(document.kind, base64, document.extraction);
-}
-
-/**
- * The commit request of a rule-based script import: the input, the picked PDF or image as its
- * kept original and the cover-page facts of a revision. Waits once, for the platform's read.
- */
-export async function prepareBrowsingScriptImport(
-  state: StoredState,
-  projectId: string,
-  document: ImportDocument,
-  kind: BrowsingScriptKind,
-  revision?: ScriptRevisionMetadata,
-): Promise<DeferredScriptImportCommit> {
-  const input = browsingScriptInput(projectId, document, kind);
-  const source = await readKeptOriginal(document);
-  if (source !== undefined) input.source = source;
-  if (revision !== undefined) input.revision = revision;
-  return prepareDeferredScriptImport(state, input);
 }

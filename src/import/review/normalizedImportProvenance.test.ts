@@ -1,7 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { FINGERPRINT } from "./fixtures/reviewBatches";
-import { readNormalizedImportProvenance, readSourceRef } from "./normalizedImportProvenance";
-import { assertSourceLines, sourceReferences } from "./sourceLines";
+import { schedulePage } from "../sources/fixtures/layouts";
+import { decodeNormalizedImportBatch } from "./normalized/decodeBatch";
+import { materializeNormalizedImport } from "./normalized/materialize";
+import { createNormalizedImportProvenance, readNormalizedImportProvenance, readSourceRef } from "./normalizedImportProvenance";
+import { assertSourceLines, sourceReferences, type SourceLine } from "./sourceLines";
 
 const MESSAGE = "AI 导入结构或原文来源无效，请重试当前批次。";
 const LINES_MESSAGE = "导入来源行无效或重复，请重新选择文件。";
@@ -134,5 +137,38 @@ describe("source lines", () => {
     const a = { fileName: "a", page: 1 };
     const b = { fileName: "a", page: 2 };
     expect(sourceReferences([{ source: a }, { source: b }, { source: { ...a } }])).toEqual([a, b]);
+  });
+});
+
+describe("making a provenance record from an artifact", () => {
+  const layout = schedulePage(["场号", "剧情", "页数"], [["5", "争吵", "1"]]);
+  const lines: SourceLine[] = [
+    { id: "p:1:1", text: "5 争吵 1", source: { fileName: "通告.pdf", page: 1, line: 1 }, pdfLayout: layout },
+    { id: "p:1:2", text: "备注：雨具", source: { fileName: "通告.pdf", page: 1, line: 2 } },
+  ];
+  const document = { id: "p", name: "通告.pdf", kind: "pdf", pageCount: 1, lines };
+  const answer = {
+    sections: [{ kind: "scene", rows: [{ values: { 场号: "5", 剧情: "争吵" }, sourceLineIds: { 场号: ["p:1:1"], 剧情: ["p:1:1"] } }] }],
+  };
+  const artifact = materializeNormalizedImport(document, "master", [decodeNormalizedImportBatch(answer, lines, "master")]);
+
+  it("keeps the lines without their layouts, and reads back equal", () => {
+    const record = createNormalizedImportProvenance(artifact, document);
+    expect(record.sourceLines).toEqual(lines.map(({ id, text, source }) => ({ id, text, source })));
+    expect(record).toMatchObject({ material: "master", sourceDocumentId: "p", sourceFingerprint: artifact.sourceFingerprint });
+    expect(record.sourceMap).toEqual(artifact.sourceMap);
+    expect(readNormalizedImportProvenance(JSON.parse(JSON.stringify(record)))).toEqual(record);
+  });
+
+  it.each([
+    ["another document", { ...document, id: "q" }],
+    ["another state of the document", { ...document, lines: [lines[0], { ...lines[1], text: "备注：伞" }] }],
+    ["the same lines with another layout", { ...document, lines: [{ ...lines[0], pdfLayout: schedulePage(["场号"], [["6"]]) }, lines[1]] }],
+  ])("refuses an artifact of %s", (_name, other) => {
+    expect(() => createNormalizedImportProvenance(artifact, other)).toThrow("AI 导入结构或原文来源无效，请重试当前批次。");
+  });
+
+  it("refuses an artifact made for another material", () => {
+    expect(() => createNormalizedImportProvenance({ ...artifact, material: "daily" }, document)).toThrow("AI 导入结构或原文来源无效，请重试当前批次。");
   });
 });

@@ -5,6 +5,7 @@ import type { NormalizedImportProvenance, NormalizedSourceMapEntry } from "../..
 import type { SourceRef } from "../../core/studioTypes";
 import { isPlainRecord, isPresent as present, isTextUpTo as text, type PlainRecord } from "../../records/jsonValues";
 import { assertImportSourceLimits } from "../sources/engineClient";
+import { normalizedImportSourceFingerprint, type NormalizedImportArtifact, type NormalizedSourceDocument } from "./normalized/artifact";
 import { assertSourceLines, sourceReferences } from "./sourceLines";
 
 export type { NormalizedImportProvenance, NormalizedSourceMapEntry } from "../../core/importReviewTypes";
@@ -155,4 +156,27 @@ export function readNormalizedImportProvenance(value: unknown): NormalizedImport
   };
   if (notes.length > 0) provenance.notes = notes;
   return provenance;
+}
+
+/**
+ * The record a batch keeps of a validated artifact and its document: the lines (id, text and
+ * source only), the source map and unresolved items, tied by the fingerprint.
+ */
+export function createNormalizedImportProvenance(
+  artifact: NormalizedImportArtifact,
+  document: NormalizedSourceDocument,
+): NormalizedImportProvenance {
+  assertSourceLines(document.lines);
+  assertImportSourceLimits(document.lines);
+  if (artifact.sourceDocumentId !== document.id) fail();
+  if (normalizedImportSourceFingerprint(document, artifact.material) !== artifact.sourceFingerprint) fail();
+  return readNormalizedImportProvenance({
+    version: 1,
+    material: artifact.material,
+    sourceDocumentId: document.id,
+    sourceFingerprint: artifact.sourceFingerprint,
+    sourceMap: artifact.sourceMap,
+    unresolved: artifact.unresolved,
+    sourceLines: document.lines.map((line) => ({ id: line.id, text: line.text, source: { ...line.source } })),
+  });
 }

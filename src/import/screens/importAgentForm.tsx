@@ -22,7 +22,7 @@ import { Field, type FieldProps } from "../../ui/field";
 import { Sheet, WIDE_SHEET_WIDTH } from "../../ui/sheet";
 import { font, line, useTheme } from "../../ui/theme";
 import { useUIStyles } from "../../ui/uiStyles";
-import { prepareBrowsingScriptImport } from "../review/browsingScriptInput";
+import { prepareBrowsingScriptImport } from "../review/browsingImports";
 import { captureRevisionTarget } from "../review/scheduleRevision";
 import type { ImportedScriptsCommit } from "../review/directCommitChecks";
 import type { DeferredMaterialImportCommit } from "../review/materialImportCommit";

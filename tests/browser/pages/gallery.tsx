@@ -17,6 +17,8 @@ import { Tabs } from "../../../src/ui/tabs";
 import { palettes, statusColors, ThemeProvider, useTheme, type Palette } from "../../../src/ui/theme";
 import { PaneSwipeGuard, useModalBlockers } from "../../../src/ui/touchGuards";
 import { useUIStyles } from "../../../src/ui/uiStyles";
+import type { Frame } from "../../../src/core/studioTypes";
+import { FrameAnnotator } from "../../../src/record/frameAnnotator";
 
 export interface GalleryTestPage {
   setFontScale: typeof setWebFontScale;
@@ -294,6 +296,35 @@ function TouchProbe() {
   );
 }
 
+const BOARD: Frame = { id: "frame_gallery", uri: "", caption: "", timestamp: "2026-12-31T08:00:00.000Z", strokes: [], safeFrame: false };
+
+/** The old modal frame editor, which no screen of the app mounts: opened here on a drawn board. */
+function OldFrameEditor() {
+  const [open, setOpen] = useState<null | { blank: boolean }>(null);
+  const [saved, setSaved] = useState<Frame | null>(null);
+  return (
+    <>
+      <Row>
+        <Button small label="打开灯光手写记录" onPress={() => setOpen({ blank: true })} />
+        <Button small label="打开旧版画面批注" onPress={() => setOpen({ blank: false })} />
+      </Row>
+      {saved ? <Body testID="old-annotator-saved">{JSON.stringify(saved)}</Body> : null}
+      <FrameAnnotator
+        visible={open !== null}
+        blank={open?.blank ?? false}
+        frame={saved ?? BOARD}
+        sceneTitle="场 3-12 · 客厅"
+        onClose={() => setOpen(null)}
+        onDelete={() => setOpen(null)}
+        onSave={(frame) => {
+          setSaved(frame);
+          setOpen(null);
+        }}
+      />
+    </>
+  );
+}
+
 function Gallery() {
   const { colors } = useTheme();
   return (
@@ -316,6 +347,9 @@ function Gallery() {
       </Section>
       <Section title="触摸">
         <TouchProbe />
+      </Section>
+      <Section title="旧版画面批注">
+        <OldFrameEditor />
       </Section>
     </ScrollView>
   );

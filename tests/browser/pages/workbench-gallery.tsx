@@ -1,8 +1,15 @@
 // The panes' shared empty states, tools toggle and review notices on one page,
 // in the appearance the browser asks for, as the panes would show them.
+// With "?geometry=" and a window geometry record as JSON, the page runs the whole app under
+// that geometry instead (through the strict reader, so a malformed one counts as none),
+// over the web host with the test hook: the layouts no window of this platform delivers.
 import { useState, type ReactNode } from "react";
 import { AppRegistry, NativeModules, ScrollView, StyleSheet, Text, View } from "react-native";
-import { createWebPlatform } from "../../../native/web/webPlatform";
+import { ThemedApp } from "../../../src/app/root";
+import { createWebPlatform, type WebPlatformFaults } from "../../../native/web/webPlatform";
+import { installTestHook } from "../../../web/testHook";
+import { WindowGeometryOverride, type WindowGeometry } from "../../../src/ui/windowGeometry";
+import { parseWindowGeometry } from "../../../src/ui/windowGeometryReader";
 import { Row } from "../../../src/ui/controls";
 import { design } from "../../../src/ui/design";
 import { SafeAreaProvider } from "../../../src/ui/safeArea";
@@ -12,7 +19,26 @@ import { MaterialImportReviewNotice, ScriptImportReviewNotice } from "../../../s
 import { PanelEmptyState, type PanelEmptyStateProps } from "../../../src/workbench/panelEmptyState";
 import { PanelToolsToggle } from "../../../src/workbench/panelToolsToggle";
 
-NativeModules.DorvalePlatform = createWebPlatform({ appVersion: "0.1.0", buildNumber: "workbench-gallery" });
+const geometryText = new URLSearchParams(window.location.search).get("geometry");
+const faults: WebPlatformFaults = { failingWrites: new Set() };
+const host = createWebPlatform({ appVersion: "0.1.0", buildNumber: "workbench-gallery", faults });
+NativeModules.DorvalePlatform = host;
+if (geometryText !== null) installTestHook(host, faults);
+
+declare global {
+  interface Window {
+    /** The geometry the app runs under, after the strict reader; null when it was refused. */
+    __galleryGeometry?: WindowGeometry | null;
+  }
+}
+
+function readGeometry(text: string): WindowGeometry | null {
+  try {
+    return parseWindowGeometry(JSON.parse(text));
+  } catch {
+    return null;
+  }
+}
 
 const MATERIAL_SUMMARY = "字段 2 项 · 页面 1 项 · 剧本关联 1 项；涉及 2 条安排，同一条可有多项。";
 
@@ -127,5 +153,21 @@ const styles = StyleSheet.create({
   toolbarTitle: { minWidth: 80 },
 });
 
-AppRegistry.registerComponent("WorkbenchGallery", () => WorkbenchGalleryApp);
+function GeometryApp({ geometry }: { geometry: WindowGeometry | null }) {
+  return (
+    <WindowGeometryOverride.Provider value={geometry}>
+      <ThemeProvider>
+        <ThemedApp />
+      </ThemeProvider>
+    </WindowGeometryOverride.Provider>
+  );
+}
+
+if (geometryText !== null) {
+  const geometry = readGeometry(geometryText);
+  window.__galleryGeometry = geometry;
+  AppRegistry.registerComponent("WorkbenchGallery", () => () => <GeometryApp geometry={geometry} />);
+} else {
+  AppRegistry.registerComponent("WorkbenchGallery", () => WorkbenchGalleryApp);
+}
 AppRegistry.runApplication("WorkbenchGallery", { rootTag: document.getElementById("root") });
