@@ -112,7 +112,11 @@ export function OriginalPageView({ batch, page, height = 460, render = renderDef
     };
     const down = (event: PointerEvent) => {
       pointers.set(event.pointerId, local(event));
-      element.setPointerCapture?.(event.pointerId);
+      try {
+        element.setPointerCapture?.(event.pointerId);
+      } catch {
+        // A pointer the browser no longer knows cannot be captured; the gesture goes on without.
+      }
       if (pointers.size === 1) moved = false;
       begin();
     };
