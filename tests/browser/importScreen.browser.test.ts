@@ -56,11 +56,18 @@ async function openImport(page: Page) {
 }
 
 describe("the import screen in the app", () => {
-  it("imports a call sheet PDF picked through the file chooser as the active plan with its pending review, kept over a reload", async () => {
+  it.each([
+    ["the header's 导入 and the 通告 tile", async (page: Page) => {
+      await openImport(page);
+      await button(page, "选择通告文件").click();
+    }],
+    ["the schedule pane's 工作区导入, which picks at once", async (page: Page) => {
+      await page.getByRole("button", { name: "工作区导入" }).first().click();
+    }],
+  ])("imports a call sheet PDF chosen through %s as the active plan with its pending review, kept over a reload", async (_name, start) => {
     const page = await openWorkspace();
-    await openImport(page);
     const chooser = page.waitForEvent("filechooser");
-    await button(page, "选择通告文件").click();
+    await start(page);
     await (await chooser).setFiles({ name: "callsheet.pdf", mimeType: "application/pdf", buffer: readFileSync(CALL_SHEET) });
     const notice = page.getByText(/^已导入 5 条安排，\d+ 处待核对，可在工作区继续处理。$/);
     await notice.waitFor({ timeout: 60_000 });
@@ -75,5 +82,81 @@ describe("the import screen in the app", () => {
     expect(stored.activePlanId).toBe(plan.id);
     expect(plan.callSheet).toHaveLength(5);
     expect(plan.materialImport?.issues.some((issue) => issue.status === "pending")).toBe(true);
+  });
+
+  it("saves a pasted script started from a long press on 剧本 and closes with the count of pending issues", async () => {
+    const page = await openWorkspace();
+    await openImport(page);
+    await longPress(page, button(page, "选择剧本文件"));
+    await page.getByLabel("粘贴或核对剧本文字").fill(SCRIPT_TEXT);
+    await button(page, "开始本地识别").click();
+    await page.getByText("已导入，1 处待核对，可边阅读边处理。", { exact: true }).waitFor();
+    await expect(page.getByTestId("import-material-grid").count()).resolves.toBe(0);
+    await expect.poll(async () => (await storedState(page)).projects[0].scriptImports?.length ?? 0).toBe(1);
+  });
+
+  it("keeps an unstarted paste as the entry's draft session, stops on a hidden page, and retries a failed save with the same request", async () => {
+    const page = await openWorkspace();
+    await openImport(page);
+    await longPress(page, button(page, "选择扉页文件"));
+    await page.getByLabel("扉页名称").fill("第3版扉页");
+    await page.getByLabel("粘贴或核对剧本文字").fill(SCRIPT_TEXT);
+    await button(page, "关闭").click();
+    await expect(page.getByTestId("import-material-grid").count()).resolves.toBe(0);
+
+    // Reopened: the text, the cover-page title and the restored-session note are back.
+    await button(page, "导入").first().click();
+    await page.getByText("已恢复本次会话草稿，请继续核对。", { exact: true }).waitFor();
+    await expect(page.getByLabel("粘贴或核对剧本文字").inputValue()).resolves.toBe(SCRIPT_TEXT);
+    await expect(page.getByLabel("扉页名称").inputValue()).resolves.toBe("第3版扉页");
+
+    // Hidden in the very task that starts the save: the preparation is dropped.
+    await page.evaluate(() => {
+      const start = [...document.querySelectorAll<HTMLElement>('[role="button"]')].find((node) => node.getAttribute("aria-label") === "开始本地识别");
+      start!.click();
+      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
+      document.dispatchEvent(new Event("visibilitychange"));
+      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "visible" });
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+    await page.getByText("任务已停止，已完成草稿保留。", { exact: true }).waitFor();
+    await button(page, "重试本机保存").waitFor();
+    expect((await storedState(page)).projects[0].scriptImports ?? []).toHaveLength(0);
+
+    // The save fails: the batch is applied in memory, and the retry sends that very request again.
+    await page.evaluate((path) => window.__dorvaleTest!.failWrites(path), PRIMARY);
+    await button(page, "重试本机保存").click();
+    await page.getByRole("alert").filter({ hasNotText: "任务已停止" }).first().waitFor();
+    await button(page, "重试本机保存").waitFor();
+    await page.evaluate((path) => window.__dorvaleTest!.liftWriteFailure(path), PRIMARY);
+    await button(page, "重试本机保存").click();
+    await page.getByText("已导入，1 处待核对，可边阅读边处理。", { exact: true }).waitFor();
+    await expect.poll(async () => (await storedState(page)).projects[0].scriptImports?.length ?? 0).toBe(1);
+    const stored = await storedState(page);
+    expect(stored.projects[0].scriptImports![0].revisionMetadata?.title).toBe("第3版扉页");
+
+    // A confirmed save keeps no session: the entry grid opens fresh.
+    await openImport(page);
+    await expect(page.getByText("已恢复本次会话草稿，请继续核对。").count()).resolves.toBe(0);
+  });
+
+  it.each(SCREENSHOT_VIEWPORTS)("shows the entry grid, the script paste screen and a failed save at $width px, $scheme", async ({ width, height, scheme }) => {
+    const page = await openWorkspace(width, height, scheme);
+    const name = `${width}-${scheme}`;
+    await openImport(page);
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `${SHOTS}/entry-${name}.png` });
+
+    await longPress(page, button(page, "选择剧本文件"));
+    await page.getByLabel("粘贴或核对剧本文字").fill(SCRIPT_TEXT);
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `${SHOTS}/source-paste-${name}.png` });
+
+    await page.evaluate((path) => window.__dorvaleTest!.failWrites(path), PRIMARY);
+    await button(page, "开始本地识别").click();
+    await button(page, "重试本机保存").waitFor();
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `${SHOTS}/processing-failed-${name}.png` });
+    await page.evaluate((path) => window.__dorvaleTest!.liftWriteFailure(path), PRIMARY);
   });
 });

@@ -22,9 +22,9 @@ import type { ImportMaterial } from "../sources/materialOptions";
 import {
   BATCH_NAME_UNITS,
   cutToUnits,
-  DEFAULT_REVISION_TITLE,
   formMaterialOf,
   isScriptMaterial,
+  titleFromFileName,
   type MaterialFormKind,
   type SourceMode,
 } from "./importFormState";
@@ -96,9 +96,7 @@ export async function prepareMaterialFormRequest(
   const today = deviceLocalDate();
   let prepared: Prepared;
   if (isScriptMaterial(material)) {
-    const dot = named.name.lastIndexOf(".");
-    const title = (dot > 0 ? named.name.slice(0, dot) : named.name).trim() || DEFAULT_REVISION_TITLE;
-    const revision = material === "scriptRevision" ? { title, issuedDate: today } : undefined;
+    const revision = material === "scriptRevision" ? { title: titleFromFileName(named.name), issuedDate: today } : undefined;
     prepared = { kind: "script", request: await prepareBrowsingScriptImport(before, projectId, named, material, revision) };
   } else {
     const materialKind = material === "master" ? "breakdown" : material;

@@ -19,13 +19,14 @@ import {
 import { createId } from "../../core/records";
 import type { Project, StoredState } from "../../core/studioTypes";
 import { platform } from "../../platform/platform";
-import { validProductionDate } from "../../records/planNaming";
+import { suggestImportedPlanNaming, validProductionDate } from "../../records/planNaming";
 import { Button, Chip } from "../../ui/controls";
-import { Field } from "../../ui/field";
+import { Field, type FieldProps } from "../../ui/field";
 import { Sheet, WIDE_SHEET_WIDTH } from "../../ui/sheet";
 import { font, line, useTheme } from "../../ui/theme";
 import { useUIStyles } from "../../ui/uiStyles";
 import { prepareBrowsingScriptImport } from "../review/browsingScriptInput";
+import { captureRevisionTarget } from "../review/scheduleRevision";
 import type { DeferredMaterialImportCommit } from "../review/materialImportCommit";
 import { editImportDocumentText } from "../review/reviewEdits";
 import type { DeferredScriptImportCommit } from "../review/scriptImportCommit";
@@ -178,6 +179,23 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
   const getCurrentState = () => props.getCurrentState?.() ?? liveState.current.state;
   const { material, screen } = values;
   const scriptMaterial = isScriptMaterial(material);
+  const planType = material === "master" ? "master" : "daily";
+
+  const suggestImportedPlanName = (source: { type: "daily" | "master"; fileName?: string; text?: string; productionDate?: string }) =>
+    suggestImportedPlanNaming({ ...source, plans: liveState.current.state.plans, projectId: project.id }).name;
+  const naming = suggestImportedPlanNaming({
+    type: planType,
+    fileName: values.documents.schedule?.name,
+    text: values.texts.schedule,
+    productionDate: values.date,
+    plans: state.plans,
+    projectId: project.id,
+  });
+  const dailyPlans = state.plans.filter((plan) => plan.projectId === project.id && plan.type === "daily");
+  const sameNamePlan =
+    material === "daily" && values.targetMode === "new"
+      ? dailyPlans.find((plan) => plan.name.trim().toLowerCase() === values.name.trim().toLowerCase())
+      : undefined;
 
   // The stop of every cancellation; nothing at all while the workbench commits a browsing import.
   const stop = () => {
@@ -253,6 +271,15 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
   useEffect(() => {
     valuesHeld.current = true;
   });
+
+  // The automatic plan name follows the suggestion while nothing holds it still.
+  useEffect(() => {
+    const held = live.current;
+    if (isScriptMaterial(held.material) || held.targetMode !== "new" || !held.nameIsAutomatic) return;
+    if (held.screen === "success" || held.pendingSave !== undefined || busy) return;
+    if (held.name !== naming.name) update({ name: naming.name });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [naming.name, scriptMaterial, values.targetMode, screen, busy, values.pendingSave]);
 
   const retainSession = (): boolean => {
     const held = live.current;
@@ -434,6 +461,14 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
         texts: { ...live.current.texts, [slot]: text },
         ...(entry !== undefined ? { material: picked } : {}),
       };
+      if (slot === "schedule" && live.current.targetMode === "new" && live.current.nameIsAutomatic) {
+        patch.name = suggestImportedPlanName({
+          type: picked === "master" ? "master" : "daily",
+          fileName: document.name,
+          text,
+          productionDate: live.current.date,
+        });
+      }
       if (slot === "script" && picked === "scriptRevision" && live.current.scriptRevisionTitle === DEFAULT_REVISION_TITLE) {
         patch.scriptRevisionTitle = titleFromFileName(document.name);
       }
@@ -478,6 +513,17 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
         texts: { ...live.current.texts, [role]: text },
         ...(edited !== undefined ? { documents: { ...live.current.documents, [role]: edited } } : {}),
       });
+      const held = live.current;
+      if (role === "schedule" && !isScriptMaterial(held.material) && held.targetMode === "new" && held.nameIsAutomatic) {
+        update({
+          name: suggestImportedPlanName({
+            type: held.material === "master" ? "master" : "daily",
+            fileName: held.documents.schedule?.name,
+            text,
+            productionDate: held.date,
+          }),
+        });
+      }
     } catch (error) {
       setErrorMessage(messageOf(error, "文字过长，请拆分后导入。"));
     }
@@ -524,6 +570,16 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
     previewRequest.current += 1;
     setDiscardOpen(false);
     setPreviewUri(null);
+    if (live.current.targetMode === "revision" && live.current.revisionPlanId === "") update({ revision: undefined, targetMode: "new" });
+  };
+
+  // Choosing the daily plan that this call sheet revises.
+  const chooseRevisionPlan = (planId: string) => {
+    const plan = liveState.current.state.plans.find((entry) => entry.id === planId);
+    if (!plan) return;
+    if (live.current.draft !== undefined) update({ revision: captureRevisionTarget(liveState.current.state, planId) });
+    else invalidate();
+    update({ nameIsAutomatic: false, targetMode: "revision", revisionPlanId: plan.id, name: plan.name, date: plan.productionDate ?? "" });
   };
 
   const viewPage = async (role: SourceRole) => {
@@ -568,7 +624,13 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
   };
 
   // Panels replace the sheet; the keyboard goes when one opens.
-  const panel = discardOpen ? "discard" : previewUri !== null ? "image" : null;
+  const panel = discardOpen
+    ? "discard"
+    : previewUri !== null
+      ? "image"
+      : values.targetMode === "revision" && material === "daily" && values.revisionPlanId === ""
+        ? "revision"
+        : null;
   useEffect(() => {
     if (panel !== null) Keyboard.dismiss();
   }, [panel]);
@@ -679,6 +741,29 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
         {note("只清除当前项目、当前导入入口尚未入库的来源、识别结果与人工核对修改；正式通告、剧本、场记和其他入口的草稿均保留。")}
       </Sheet>
     );
+  } else if (panel === "revision") {
+    sheet = (
+      <Sheet
+        embedded
+        title="选择要修订的通告"
+        onClose={dismissPanel}
+        footer={
+          <View style={styles.actions}>
+            <Button label="取消修订" outlined onPress={dismissPanel} />
+          </View>
+        }
+      >
+        {note("新资料会先与所选通告比较增删改；确认前不会写入，已有现场记录按匹配结果保留。")}
+        {dailyPlans.map((plan) => (
+          <Button
+            key={plan.id}
+            outlined
+            label={`${plan.name}${plan.productionDate ? ` · ${plan.productionDate}` : ""} · ${plan.callSheet.length} 条安排`}
+            onPress={() => chooseRevisionPlan(plan.id)}
+          />
+        ))}
+      </Sheet>
+    );
   } else if (panel === "image" && previewUri !== null) {
     sheet = (
       <Sheet embedded wide maxWidth={WIDE_SHEET_WIDTH} title="来源页面" onClose={dismissPanel}>
@@ -763,7 +848,7 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
             </Text>
             {note(summary || "读取所选资料")}
             {busy ? <ImportProgressView progress={progressText || "正在判断名称、版本和剧本关联"} /> : null}
-            {!busy && progressText ? (
+            {!busy && progressText && !errorMessage ? (
               <Text accessibilityLiveRegion="polite" style={[styles.note, { color: colors.accentText }]}>
                 {typeof progressText === "string" ? progressText : progressText.message}
               </Text>
@@ -826,6 +911,12 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
           ))}
         </View>
         {note(materialNote(material, onBrowsingImport !== undefined))}
+        {!scriptMaterial && naming.warning ? (
+          <Text accessibilityRole="alert" style={[styles.note, { color: colors.amber }]}>
+            {naming.warning}
+          </Text>
+        ) : null}
+        {material === "daily" || material === "master" ? targetCard() : null}
         {material === "scriptRevision" ? (
           <View style={[ui.card, styles.column]}>
             <Text style={[styles.section, { color: colors.text }]}>扉页信息</Text>
@@ -889,6 +980,109 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
     );
   }
 
+  function targetCard(): ReactNode {
+    const daily = material === "daily";
+    const dateInvalid = !validProductionDate(values.date.trim());
+    const revisionPlan = dailyPlans.find((plan) => plan.id === values.revisionPlanId);
+    return (
+      <View style={[ui.card, styles.column]}>
+        <Text style={[styles.bold, { color: colors.text }]}>目标</Text>
+        {daily ? (
+          <View style={styles.row}>
+            <Chip
+              label="新建通告"
+              selected={values.targetMode === "new"}
+              onPress={() => {
+                if (busy) return;
+                invalidate();
+                update({
+                  targetMode: "new",
+                  revisionPlanId: "",
+                  nameIsAutomatic: true,
+                  name:
+                    suggestImportedPlanName({
+                      type: "daily",
+                      fileName: live.current.documents.schedule?.name,
+                      text: live.current.texts.schedule,
+                      productionDate: live.current.date,
+                    }) || DEFAULT_PLAN_NAME,
+                });
+              }}
+            />
+            {dailyPlans.length > 0 ? (
+              <Chip
+                label={revisionPlan ? `修订：${revisionPlan.name}` : "修订已有通告"}
+                selected={values.targetMode === "revision"}
+                onPress={() => {
+                  if (busy) return;
+                  invalidate();
+                  update({ targetMode: "revision", revisionPlanId: "" });
+                }}
+              />
+            ) : (
+              note("当前没有可修订的通告。")
+            )}
+          </View>
+        ) : null}
+        <View style={styles.wrap}>
+          <View style={styles.half}>
+            <Field
+              label="计划名称（自动建议，可修改）"
+              value={values.name}
+              editable={!busy}
+              onChangeText={(name) => update({ name, nameIsAutomatic: false })}
+            />
+          </View>
+          {daily ? (
+            <View style={styles.half}>
+              <Field
+                label="拍摄日期"
+                placeholder="YYYY-MM-DD"
+                value={values.date}
+                editable={!busy}
+                onChangeText={(date) => {
+                  update({ date });
+                  const held = live.current;
+                  if (!held.nameIsAutomatic || held.targetMode !== "new") return;
+                  const name = suggestImportedPlanName({
+                    type: "daily",
+                    fileName: held.documents.schedule?.name,
+                    text: held.texts.schedule,
+                    productionDate: date,
+                  });
+                  if (name !== "") update({ name });
+                }}
+              />
+            </View>
+          ) : null}
+        </View>
+        {daily && dateInvalid ? note("日期无效，请填写 YYYY-MM-DD。", colors.rose) : null}
+        {sameNamePlan ? (
+          <>
+            {note(`已有同名的“${sameNamePlan.name}”。可改名后新建，或将本次资料用于修订原通告。`, colors.amber)}
+            <View style={styles.row}>
+              <Button
+                label="改为修订同名通告"
+                outlined
+                small
+                onPress={() => {
+                  invalidate();
+                  update({
+                    nameIsAutomatic: false,
+                    targetMode: "revision",
+                    revisionPlanId: sameNamePlan.id,
+                    name: sameNamePlan.name,
+                    date: sameNamePlan.productionDate ?? "",
+                  });
+                }}
+              />
+            </View>
+          </>
+        ) : null}
+      </View>
+    );
+  }
+
   function optional(role: SourceRole): boolean {
     return role === "script" && !scriptMaterial;
   }
@@ -931,14 +1125,14 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
     const label = `${role === "schedule" ? "粘贴或核对通告文字" : "粘贴或核对剧本文字"}${optional(role) ? "（可选）" : ""}`;
     return (
       <View key={role} style={styles.slot}>
-        <Field
+        <GrowingField
           label={label}
           placeholder={label}
-          multiline
           editable={!busy}
           value={values.texts[role]}
           onChangeText={(text) => editSourceText(role, text)}
-          style={styles.pasteField}
+          min={120}
+          max={220}
         />
       </View>
     );
@@ -955,13 +1149,13 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
           <Text style={[styles.section, styles.grow, { color: colors.text }]}>{role === "schedule" ? "核对通告提取文字" : "核对剧本提取文字"}</Text>
           <Button label="收起" small outlined onPress={() => setTextPanelRole(null)} />
         </View>
-        <Field
+        <GrowingField
           label={label}
-          multiline
           editable={!busy}
           value={values.texts[role]}
           onChangeText={(text) => editSourceText(role, text)}
-          style={styles.panelField}
+          min={130}
+          max={240}
         />
         {document?.path !== undefined ? (
           <>
@@ -1019,6 +1213,14 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
       patch.texts = { ...live.current.texts, schedule: "" };
       patch.documents = { ...live.current.documents, schedule: undefined };
       if (previous !== undefined) patch.jobs = live.current.jobs.filter((job) => job.documentId !== previous.id);
+    } else {
+      patch.name =
+        suggestImportedPlanName({
+          type: next === "master" ? "master" : "daily",
+          fileName: live.current.documents.schedule?.name,
+          text: live.current.texts.schedule,
+          productionDate: live.current.date,
+        }) || (next === "master" ? DEFAULT_MASTER_NAME : DEFAULT_PLAN_NAME);
     }
     update(patch);
   }
@@ -1054,6 +1256,22 @@ function materialNote(material: FormMaterial, browsingScripts: boolean): string 
     default:
       return "新建每日通告，或与已有通告比对修订并保护现场记录。";
   }
+}
+
+/** A several-line field that grows with its text between two heights. */
+function GrowingField({ min, max, ...field }: Omit<FieldProps, "multiline" | "style"> & { min: number; max: number }) {
+  const [height, setHeight] = useState(min);
+  return (
+    <Field
+      {...field}
+      multiline
+      onContentSizeChange={(event) => {
+        const next = Math.min(max, Math.max(min, Math.ceil(event.nativeEvent.contentSize.height) + 2));
+        setHeight((before) => (before === next ? before : next));
+      }}
+      style={{ height, minHeight: min }}
+    />
+  );
 }
 
 const TILE_NOTES: Record<string, string> = { daily: "当日拍摄安排", master: "全剧场次计划", masterSchedule: "多日排期与提示" };
@@ -1109,7 +1327,7 @@ function EntryGrid({
             >
               {icon}
               <View style={styles.tileText}>
-                <View style={[styles.pair, measures.scriptSideBySide ? styles.pairRow : null]}>
+                <View style={[styles.pair, measures.scriptSideBySide ? styles.pairRow : null, { marginVertical: -measures.pairInset }]}>
                   {scriptTarget("script", "剧本")}
                   {measures.scriptSideBySide ? <View style={[styles.rule, { backgroundColor: colors.borderStrong }]} /> : null}
                   {scriptTarget("scriptRevision", "扉页")}
@@ -1161,8 +1379,6 @@ const styles = StyleSheet.create({
   footerRow: { flexDirection: "row", flexWrap: "wrap", alignItems: "center", gap: 8 },
   spacer: { flexGrow: 1 },
   actions: { flexDirection: "row", flexWrap: "wrap", gap: 8, justifyContent: "flex-end" },
-  pasteField: { minHeight: 120, maxHeight: 220 },
-  panelField: { minHeight: 130, maxHeight: 240 },
   preview: { width: "100%", height: 600, maxHeight: 600 },
   grid: { flexDirection: "row", flexWrap: "wrap", gap: 12 },
   tile: { flexDirection: "row", alignItems: "center", borderWidth: 1, borderRadius: 12 },

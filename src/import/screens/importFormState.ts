@@ -5,7 +5,7 @@ import { deviceLocalDate } from "../sources/masterSchedule";
 import type { ImportDocument } from "../sources/importDocument";
 import type { ImportMaterial } from "../sources/materialOptions";
 import { textSourceLines, type SourceLine } from "../review/sourceLines";
-import { font } from "../../ui/typeScale";
+import { font, line } from "../../ui/typeScale";
 
 export type ImportEntry = "daily" | "script" | "master" | "masterSchedule" | "scriptRevision";
 export type FormMaterial = ImportEntry;
@@ -200,7 +200,7 @@ export function hasSessionContent(values: Pick<ImportFormValues, "draft" | "text
 /** The file name without its last extension, trimmed; the default title when nothing is left. */
 export function titleFromFileName(name: string): string {
   const dot = name.lastIndexOf(".");
-  const base = (dot > 0 ? name.slice(0, dot) : name).trim();
+  const base = (dot >= 0 ? name.slice(0, dot) : name).trim();
   return base === "" ? DEFAULT_REVISION_TITLE : base;
 }
 
@@ -244,6 +244,8 @@ export interface ImportMeasures {
   tileWidth: number;
   /** The "剧本" and "扉页" targets stand side by side. */
   scriptSideBySide: boolean;
+  /** Pulls the 44-point script targets in, so that they do not make the tile taller. */
+  pairInset: number;
 }
 
 /** The entry grid's sizes from the sheet's viewport, the window width and the font scale. */
@@ -261,5 +263,6 @@ export function importMeasures(viewport: { width: number; height: number }, wind
   const chrome = 2 * (tileSpacing + 1) + iconSize + gap;
   const half = usableWidth / 2 - 6;
   const tileWidth = half >= chrome + Math.max(buttons, caption) ? half : usableWidth;
-  return { usableWidth, compact, tileSpacing, iconSize, gap, tileWidth, scriptSideBySide: tileWidth >= chrome + buttons };
+  const pairInset = Math.max(0, (44 - line.section * fontScale) / 2);
+  return { usableWidth, compact, tileSpacing, iconSize, gap, tileWidth, scriptSideBySide: tileWidth >= chrome + buttons, pairInset };
 }
