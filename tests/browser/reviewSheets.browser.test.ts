@@ -126,3 +126,58 @@ describe("the material review sheet", () => {
     expect(plan.materialImport!.issues.every((issue) => issue.status === "resolved")).toBe(true);
   });
 });
+
+const SCRIPT_TEXT = "1-1 客厅 日 内\n甲：你好\n7-1 厨房 夜 内\n乙：走\n7-1 厨房 夜 内\n丙：停";
+
+async function longPress(page: Page, name: string) {
+  const { x, y, width, height } = (await button(page, name).boundingBox())!;
+  await page.mouse.move(x + width / 2, y + height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
+
+async function pasteScript(page: Page): Promise<void> {
+  await button(page, "导入").first().click();
+  await page.getByTestId("import-material-grid").waitFor();
+  await longPress(page, "选择剧本文件");
+  await page.getByLabel("粘贴或核对剧本文字").fill(SCRIPT_TEXT);
+  await button(page, "开始本地识别").click();
+  await page.getByText("已导入，1 处待核对，可边阅读边处理。", { exact: true }).waitFor({ timeout: 30_000 });
+}
+
+async function openFromMoreMenu(page: Page, action: string): Promise<void> {
+  await button(page, "更多").first().click();
+  await page.getByRole("menuitem", { name: action, exact: true }).click();
+}
+
+describe("the script review sheet", () => {
+  it("renumbers one of two fragments numbered 7-1 and leaves both scenes readable", async () => {
+    const page = await openWorkspace();
+    await pasteScript(page);
+    await openFromMoreMenu(page, "剧本原稿与核对");
+    await page.getByRole("heading", { name: "剧本原稿与核对" }).waitFor();
+    await page.getByRole("button", { name: /^重复场号，核对内容$/ }).click();
+    const numbers = page.getByLabel("场号", { exact: true });
+    await expect.poll(() => numbers.count()).toBe(2);
+    await page.screenshot({ path: `${SHOTS}/script-issue-1280-light.png` });
+
+    // Confirmed as it stands, the duplicate is refused and nothing changes.
+    await button(page, "确认此项").click();
+    await page.getByText("场号 7-1 仍有多个片段，请修改场号或明确舍弃重复片段。").waitFor();
+
+    await numbers.nth(1).fill("7-2");
+    await button(page, "确认此项").click();
+    await page.getByText("核对完成").waitFor();
+    await button(page, "关闭").click();
+
+    await expect
+      .poll(async () => {
+        const scripts = (await storedState(page)).projects[0].scripts;
+        return Object.keys(scripts).filter((key) => !scripts[key].importReview).sort();
+      })
+      .toEqual(["1-1", "7-1", "7-2"]);
+    await page.getByText("乙：走").first().waitFor();
+    await page.getByText("丙：停").first().waitFor();
+  });
+});
