@@ -181,3 +181,39 @@ describe("the script review sheet", () => {
     await page.getByText("丙：停").first().waitFor();
   });
 });
+
+describe("the review sheets and the original pages on every screen", () => {
+  it.each(SCREENSHOT_VIEWPORTS)("at $width px, $scheme", async ({ width, height, scheme }) => {
+    const page = await openWorkspace(width, height, scheme);
+    // Sheets fade in: each picture waits for the fade to end.
+    const shot = async (name: string) => {
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `${SHOTS}/${name}-${width}-${scheme}.png` });
+    };
+    await importCallSheet(page);
+    await page.getByRole("button", { name: /^资料待核对/ }).first().click();
+    await page.getByText("已处理 0 项").waitFor();
+    await shot("material-list");
+    await button(page, "场号 场号待补，核对内容").click();
+    await page.getByTestId("original-page-picture").waitFor({ timeout: 30_000 });
+    await shot("material-issue");
+    await button(page, "关闭").click();
+
+    if (width < 700) await openFromMoreMenu(page, "通告总览");
+    else await button(page, "通告总览").click();
+    await page.getByText("callsheet.pdf · 第 1/1 页").waitFor();
+    await page.getByTestId("original-page-picture").waitFor({ timeout: 30_000 });
+    expect(await button(page, "上一页").getAttribute("aria-disabled")).toBe("true");
+    expect(await button(page, "下一页").getAttribute("aria-disabled")).toBe("true");
+    await shot("crew-original");
+    await button(page, "关闭").click();
+
+    await pasteScript(page);
+    await openFromMoreMenu(page, "剧本原稿与核对");
+    await page.getByText("已处理 0 项").waitFor();
+    await shot("script-list");
+    await page.getByRole("button", { name: /^重复场号，核对内容$/ }).click();
+    await page.getByLabel("场景标题").first().waitFor();
+    await shot("script-issue");
+  });
+});
