@@ -161,3 +161,22 @@ describe("a row's script link", () => {
     expect(button("稍后关联").getAttribute("aria-disabled")).toBe("true");
   });
 });
+
+describe("a master-schedule row", () => {
+  it("completes a typed month-day with the import date and marks the row scheduled", async () => {
+    const plan: Plan = { ...reviewPlan({ kind: "masterSchedule" }), type: "master", masterSchedule: { version: 1, importedLocalDate: "2024-12-20" } };
+    const { onSaveDraft, onResolve } = await show(plan, { initialIssueId: "field:r1" });
+    expect(button("待定场次").getAttribute("aria-selected")).toBe("true");
+    const date = screen.getByLabelText("拍摄日期");
+    fireEvent.change(date, { target: { value: "3-5" } });
+    fireEvent.blur(date);
+    expect((screen.getByLabelText("拍摄日期") as HTMLInputElement).value).toBe("2025-03-05");
+    expect(button("已排期").getAttribute("aria-selected")).toBe("true");
+    fireEvent.change(screen.getByLabelText("场号"), { target: { value: "2-3" } });
+    fireEvent.click(button("确认此项"));
+    await waitFor(() => expect(onResolve).toHaveBeenCalledTimes(1));
+    const values = onSaveDraft.mock.calls[0][0].values!;
+    expect(values).toMatchObject({ sceneId: "2-3", date: "2025-03-05", dateState: "scheduled" });
+    expect(Object.keys(values).indexOf("date")).toBe(10);
+  });
+});
