@@ -180,3 +180,15 @@ describe("a master-schedule row", () => {
     expect(Object.keys(values).indexOf("date")).toBe(10);
   });
 });
+
+describe("the plan's typed name and date", () => {
+  it("saves them as a draft and resolves with them", async () => {
+    const { onSaveDraft, onResolve } = await show(reviewPlan(), { initialIssueId: "metadata:production-date" });
+    fireEvent.change(screen.getByLabelText("拍摄日期"), { target: { value: "2025-03-05" } });
+    fireEvent.click(button("确认此项"));
+    await waitFor(() => expect(onResolve).toHaveBeenCalledTimes(1));
+    expect(onSaveDraft.mock.calls[0][0]).toMatchObject({ expectedRevision: 7, planValues: { name: "第4天", productionDate: "2025-03-05" } });
+    expect(onSaveDraft.mock.calls[0][0].rowId).toBeUndefined();
+    expect(onResolve.mock.calls[0][0]).toMatchObject({ expectedRevision: 8, planValues: { name: "第4天", productionDate: "2025-03-05" } });
+  });
+});

@@ -141,6 +141,8 @@ function PlanReview(props: MaterialImportReviewSheetProps) {
     if (!open) return;
     const issueId = open.id;
     const rowIds = discarded;
+    // What the user typed for the plan, taken now: its draft goes out first and leaves the buffer.
+    const typedPlan = loop.valueOf(PLAN_ITEM) as PlanDraft | undefined;
     confirming.current = issueId;
     loop.confirm((p, revision) => {
       const current = p.plan.materialImport!;
@@ -153,7 +155,7 @@ function PlanReview(props: MaterialImportReviewSheetProps) {
       };
       if (rowIds.length > 0) request.edits = rowIds.map((rowId) => ({ rowId, discard: true as const }));
       if (current.issues.find((issue) => issue.id === issueId)?.kind === "metadata") {
-        request.planValues = (loop.valueOf(PLAN_ITEM) as PlanDraft | undefined) ?? planBase(p.plan);
+        request.planValues = typedPlan ?? planBase(p.plan);
       }
       if (association) request.association = association;
       return request;
