@@ -27,6 +27,7 @@ import { font, line, useTheme } from "../../ui/theme";
 import { useUIStyles } from "../../ui/uiStyles";
 import { prepareBrowsingScriptImport } from "../review/browsingScriptInput";
 import { captureRevisionTarget } from "../review/scheduleRevision";
+import type { ImportedScriptsCommit } from "../review/directCommitChecks";
 import type { DeferredMaterialImportCommit } from "../review/materialImportCommit";
 import { editImportDocumentText } from "../review/reviewEdits";
 import type { DeferredScriptImportCommit } from "../review/scriptImportCommit";
@@ -87,7 +88,8 @@ export interface ImportAgentFormProps extends ImportOpening {
   project: Project;
   onClose: () => void;
   onCommit?: (request: MasterScheduleCommit) => Promise<void>;
-  onScriptsCommit?: (request: never) => Promise<void>;
+  /** Commits the scripts of a local draft; the local-draft path that calls it comes with its review screen. */
+  onScriptsCommit?: (request: ImportedScriptsCommit) => Promise<void>;
   aiEnabled?: boolean;
   onReviewImported?: (planId: string, rowId: string) => void;
   getCurrentState?: () => StoredState;
