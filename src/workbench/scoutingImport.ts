@@ -1,9 +1,11 @@
 // The scouting import that is under way: noted when a scouting tool asks to import a schedule,
 // read when the import is committed, to hand the new plan to the scouting record and to return
-// to the plan and material shown before. Held outside rendering; nothing draws it.
+// to the plan and material kind shown before. Held outside rendering; nothing draws it.
 import { useRef } from "react";
 import { selectActivePlan } from "../core/selectors";
+import type { StudioAction } from "../core/studioActions";
 import type { StoredState } from "../core/studioTypes";
+import { emptyScouting } from "../records/scouting";
 import type { ScheduleMaterial } from "./scheduleMaterial";
 
 export interface PendingScoutingImport {
@@ -35,4 +37,27 @@ export function useScoutingImport(): ScoutingImportMemory {
     };
   }
   return memory.current;
+}
+
+export interface ScoutingImportCompletion {
+  actions: StudioAction[];
+  /** Where the workspace returns: the plan shown before, with its material kind. */
+  returnTo?: { projectId: string; planId: string; kind: ScheduleMaterial };
+}
+
+/** What completing a scouting import does; nothing when it no longer concerns the active project. */
+export function completeScoutingImport(
+  snapshot: StoredState,
+  pending: PendingScoutingImport | null,
+  newPlanId: string,
+): ScoutingImportCompletion | null {
+  if (pending === null || pending.projectId !== snapshot.activeProjectId) return null;
+  const project = snapshot.projects.find((entry) => entry.id === pending.projectId);
+  if (!project) return null;
+  const scouting = { ...(project.scouting ?? emptyScouting()), sourcePlanId: newPlanId, group: "", room: "", scene: "" };
+  const actions: StudioAction[] = [{ type: "updateProject", projectId: project.id, patch: { scouting } }];
+  const before = pending.planId;
+  if (before === null || !snapshot.plans.some((plan) => plan.id === before)) return { actions };
+  actions.push({ type: "activatePlan", planId: before });
+  return { actions, returnTo: { projectId: project.id, planId: before, kind: pending.kind } };
 }

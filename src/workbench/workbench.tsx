@@ -5,6 +5,11 @@ import { Keyboard, StatusBar, StyleSheet, useWindowDimensions, View, type View a
 import { BackupSheet } from "../backup/backupSheet";
 import { iCloudAccount } from "../backup/iCloudAccount";
 import { ReportSheet } from "../backup/report/reportSheet";
+import { ImportAgentForm } from "../import/screens/importAgentForm";
+import { workbenchImportOpening } from "../import/screens/importFormState";
+import { CallSheetOriginalSheet } from "../import/screens/callSheetOriginalSheet";
+import { MaterialImportReviewSheet } from "../import/screens/materialImportReviewSheet";
+import { ScriptImportReviewSheet } from "../import/screens/scriptImportReviewSheet";
 import { useICloudSync } from "../backup/useICloudSync";
 import { createPlan } from "../core/records";
 import { selectActiveProject, selectPlans, selectScenes } from "../core/selectors";
@@ -40,6 +45,7 @@ import { checkMerge, mergeRestoredBackup, recoverFromBackup } from "./backupRest
 import { DuoProgress, DuoProgressDetails } from "./duoProgress";
 import { isEditingProject, textInputFocused, type EditingContext } from "./editingGuard";
 import { removeImportedFile } from "./importedFileRemoval";
+import { createImportRequests, type ImportRequestHost } from "./importRequests";
 import { MaterialImportReviewNotice } from "./importReviewNotices";
 import { moreMenuAnchor, moreQuickActions, quickActionEntries, type AnchorMoment } from "./moreMenu";
 import { PlanForm } from "./planForm";
@@ -56,7 +62,7 @@ import { PlanProgress, type ProgressScope } from "./planProgress";
 import { ProjectSheet } from "./projectSheet";
 import { ProjectWorkspace, WORKSPACE_IMPORT_LABEL } from "./projectWorkspace";
 import { useRecordPaneHost } from "./recordPaneHost";
-import { pendingScoutingImport, useScoutingImport } from "./scoutingImport";
+import { completeScoutingImport, pendingScoutingImport, useScoutingImport } from "./scoutingImport";
 import { useRenderFault } from "./renderFault";
 import { useProductionDate } from "./useProductionDate";
 import { useWorkbenchLayout } from "./useWorkbenchLayout";
@@ -138,7 +144,6 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
   // Raised when the script pane locates a row.
   const [revealSelectionRequest, setRevealSelectionRequest] = useState(0);
   // Raised after a committed script import, once imports land.
-  const [revealAll] = useState({ projectId: "", count: 0 });
   // The hidden reading panes: the list's two requests and the second script pane's tools.
   const [readingTopRequest] = useState(0);
   const [readingRevealRequest, setReadingRevealRequest] = useState(0);
@@ -146,6 +151,7 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
   // No control opens a related tool; closing, importing and reviewing clear it.
   const [relatedTool, setRelatedTool] = useState<{ projectId: string; tool: RelatedTool } | null>(null);
   const scoutingImport = useScoutingImport();
+  const [revealAll, setRevealAll] = useState({ projectId: "", count: 0 });
 
   const project = selectActiveProject(state);
   const { update: updateLayout, preferences } = layout;
@@ -170,6 +176,48 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
   const workspace = workspaceLayout({ ...layoutInput, selectedPane: selection.selectedPane });
   const shown = selection.shownPlan;
   const backLabel = selection.phoneDetail ? BACK_TO_SCHEDULE_LABEL : BACK_TO_PROJECTS_LABEL;
+
+  // The import callbacks keep their memories for the workbench's life; what they reach is read live.
+  const importHost = useRef<ImportRequestHost | null>(null);
+  importHost.current = {
+    commit,
+    flush,
+    getSnapshot,
+    openProjectId: () => selectActiveProject(getSnapshot())?.id ?? null,
+    scoutingImportOpen: () => sheetNow.current === "scoutImport",
+    completeScoutingImport: (planId) => {
+      const done = completeScoutingImport(getSnapshot(), scoutingImport.pending(), planId);
+      scoutingImport.clear();
+      for (const action of done?.actions ?? []) dispatch(action);
+    },
+    selectPane: selection.selectPane,
+    clearOriginalView: () => setOriginalView(null),
+    revealAllScripts: (projectId) =>
+      setRevealAll((before) => ({ projectId, count: before.count + 1 })),
+    notify: showNotice,
+    reviewRow: (planId, rowId) => {
+      dispatch({ type: "activatePlan", planId });
+      setAssociationRowId(rowId);
+      setSheet("association");
+    },
+  };
+  const importRequests = useMemo(
+    () =>
+      createImportRequests({
+        commit: (action) => importHost.current!.commit(action),
+        flush: () => importHost.current!.flush(),
+        getSnapshot: () => importHost.current!.getSnapshot(),
+        openProjectId: () => importHost.current!.openProjectId(),
+        scoutingImportOpen: () => importHost.current!.scoutingImportOpen(),
+        completeScoutingImport: (planId) => importHost.current!.completeScoutingImport(planId),
+        selectPane: (pane) => importHost.current!.selectPane(pane),
+        clearOriginalView: () => importHost.current!.clearOriginalView(),
+        revealAllScripts: (projectId) => importHost.current!.revealAllScripts(projectId),
+        notify: (text) => importHost.current!.notify(text),
+        reviewRow: (planId, rowId) => importHost.current!.reviewRow(planId, rowId),
+      }),
+    [],
+  );
 
   const progress = useMemo(() => {
     if (!project) return null;
@@ -618,6 +666,11 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
     );
   }
 
+  // The review sheets read the stored plans, in their stored order.
+  const materialPlans = project ? state.plans.filter((plan) => plan.projectId === project.id && plan.materialImport) : [];
+  const materialPlan =
+    sheet === "materialImportReview" ? materialPlans.find((plan) => plan.id === materialTarget?.planId) : undefined;
+
   const sceneRow = sheet === "scene" && shown ? selection.rows.find((row) => row.id === sceneRowId) : undefined;
   const associationRow = sheet === "association" && shown ? selection.rows.find((row) => row.id === associationRowId) : undefined;
 
@@ -806,6 +859,46 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
           dayInfo={selectCallInfo(project, shown)}
           onClose={closeSheet}
         />
+      ) : null}
+      {project && (sheet === "import" || sheet === "importSchedule" || sheet === "importScript" || sheet === "scoutImport") ? (
+        <ImportAgentForm
+          key={`${project.id}:${sheet}`}
+          {...workbenchImportOpening(sheet, selection.kind)}
+          state={state}
+          project={project}
+          getCurrentState={getSnapshot}
+          onClose={closeSheet}
+          onBrowsingMaterialImport={importRequests.onBrowsingMaterialImport}
+          onBrowsingImport={importRequests.onBrowsingImport}
+          onReviewImported={importRequests.onReviewImported}
+          onScriptsCommit={importRequests.onScriptsCommit}
+        />
+      ) : null}
+      {sheet === "scriptImportReview" && project ? (
+        <ScriptImportReviewSheet
+          key={project.id}
+          project={project}
+          initialImportId={scriptTarget.importId}
+          initialIssueId={scriptTarget.issueId}
+          onSaveDraft={(request) => importRequests.persistReview(request, "draft")}
+          onResolve={(request) => importRequests.persistReview(request, "resolve")}
+          onClose={closeSheet}
+        />
+      ) : null}
+      {project && materialPlan ? (
+        <MaterialImportReviewSheet
+          scripts={project.scripts}
+          plan={materialPlan}
+          plans={materialPlans}
+          initialIssueId={materialTarget?.issueId}
+          onPlan={(planId) => setMaterialTarget({ planId })}
+          onSaveDraft={(request) => importRequests.persistMaterialReview(request, "draft")}
+          onResolve={(request) => importRequests.persistMaterialReview(request, "resolve")}
+          onClose={closeSheet}
+        />
+      ) : null}
+      {sheet === "crew" && project ? (
+        <CallSheetOriginalSheet key={`${project.id}:${shown?.id ?? "none"}`} projectId={project.id} plan={shown} onClose={closeSheet} />
       ) : null}
     </View>
   );
