@@ -30,8 +30,10 @@ import {
   type DeferredScriptDraft,
   type DeferredScriptResolution,
 } from "../import/review/scriptReview";
+import { markReviewApplied } from "../import/review/reviewApplied";
 
-export const SAVE_FAILED_MESSAGE = "本机保存失败，请重试。";
+export { SAVE_FAILED_MESSAGE, isReviewApplied, markReviewApplied, type ReviewAppliedError } from "../import/review/reviewApplied";
+
 export const IMPORTED_CHANGED_MESSAGE = "已入库的通告或剧本内容发生变化，请保存当前资料并在工作台核对结果，避免重复导入。";
 export const REVIEW_RECORDS_CHANGED_MESSAGE = "核对资料已改变，请重新打开当前问题。";
 export const REVIEW_NOT_APPLIED_MESSAGE = "核对修改尚未应用，请重新打开当前问题。";
@@ -40,19 +42,6 @@ export const SCRIPT_NOT_STORED_MESSAGE = "导入尚未保存，请重试。";
 export const REVIEW_ROW_CHANGED_MESSAGE = "待关联场次已改变，请在通告中重新选择。";
 
 export type ReviewKind = "draft" | "resolve";
-
-/** An error whose change is applied in memory but not saved: the caller keeps its request. */
-export type ReviewAppliedError = Error & { reviewApplied: true };
-
-export function isReviewApplied(error: unknown): error is ReviewAppliedError {
-  return error instanceof Error && (error as Partial<ReviewAppliedError>).reviewApplied === true;
-}
-
-export function markReviewApplied(error: unknown): ReviewAppliedError {
-  const marked = (error instanceof Error ? error : new Error(SAVE_FAILED_MESSAGE)) as ReviewAppliedError;
-  marked.reviewApplied = true;
-  return marked;
-}
 
 /** What the callbacks need of the store and of the workbench around them. */
 export interface ImportRequestHost {

@@ -45,11 +45,7 @@ export interface ScoutingImportCompletion {
   returnTo?: { projectId: string; planId: string; kind: ScheduleMaterial };
 }
 
-/**
- * What completing a scouting import does: the new plan becomes the scouting source with its place
- * emptied, and the plan shown before is activated again. Nothing when the import no longer
- * concerns the active project.
- */
+/** What completing a scouting import does; nothing when it no longer concerns the active project. */
 export function completeScoutingImport(
   snapshot: StoredState,
   pending: PendingScoutingImport | null,

@@ -5,6 +5,11 @@ import { Keyboard, StatusBar, StyleSheet, useWindowDimensions, View, type View a
 import { BackupSheet } from "../backup/backupSheet";
 import { iCloudAccount } from "../backup/iCloudAccount";
 import { ReportSheet } from "../backup/report/reportSheet";
+import { ImportAgentForm } from "../import/screens/importAgentForm";
+import { workbenchImportOpening } from "../import/screens/importFormState";
+import { CallSheetOriginalSheet } from "../import/screens/callSheetOriginalSheet";
+import { MaterialImportReviewSheet } from "../import/screens/materialImportReviewSheet";
+import { ScriptImportReviewSheet } from "../import/screens/scriptImportReviewSheet";
 import { useICloudSync } from "../backup/useICloudSync";
 import { createPlan } from "../core/records";
 import { selectActiveProject, selectPlans, selectScenes } from "../core/selectors";
@@ -14,8 +19,6 @@ import { useStudio } from "../core/useStudio";
 import { selectCallInfo } from "../import/sources/callInfo";
 import { platform } from "../platform/platform";
 import { cleanupDeferredScriptSources } from "../import/review/pageCache";
-import { ImportAgentForm } from "../import/screens/importAgentForm";
-import { workbenchImportOpening } from "../import/screens/importFormState";
 import { ImportedFilesSettings } from "../import/screens/importedFilesSettings";
 import { SceneAssociationSheet } from "../import/screens/sceneAssociationSheet";
 import { planStats, projectProgress } from "../records/projectProgress";
@@ -141,7 +144,6 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
   // Raised when the script pane locates a row.
   const [revealSelectionRequest, setRevealSelectionRequest] = useState(0);
   // Raised after a committed script import, once imports land.
-  const [revealAll, setRevealAll] = useState({ projectId: "", count: 0 });
   // The hidden reading panes: the list's two requests and the second script pane's tools.
   const [readingTopRequest] = useState(0);
   const [readingRevealRequest, setReadingRevealRequest] = useState(0);
@@ -149,6 +151,7 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
   // No control opens a related tool; closing, importing and reviewing clear it.
   const [relatedTool, setRelatedTool] = useState<{ projectId: string; tool: RelatedTool } | null>(null);
   const scoutingImport = useScoutingImport();
+  const [revealAll, setRevealAll] = useState({ projectId: "", count: 0 });
 
   const project = selectActiveProject(state);
   const { update: updateLayout, preferences } = layout;
@@ -190,7 +193,7 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
     selectPane: selection.selectPane,
     clearOriginalView: () => setOriginalView(null),
     revealAllScripts: (projectId) =>
-      setRevealAll((before) => ({ projectId, count: (before.projectId === projectId ? before.count : 0) + 1 })),
+      setRevealAll((before) => ({ projectId, count: before.count + 1 })),
     notify: showNotice,
     reviewRow: (planId, rowId) => {
       dispatch({ type: "activatePlan", planId });
@@ -663,6 +666,11 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
     );
   }
 
+  // The review sheets read the stored plans, in their stored order.
+  const materialPlans = project ? state.plans.filter((plan) => plan.projectId === project.id && plan.materialImport) : [];
+  const materialPlan =
+    sheet === "materialImportReview" ? materialPlans.find((plan) => plan.id === materialTarget?.planId) : undefined;
+
   const sceneRow = sheet === "scene" && shown ? selection.rows.find((row) => row.id === sceneRowId) : undefined;
   const associationRow = sheet === "association" && shown ? selection.rows.find((row) => row.id === associationRowId) : undefined;
 
@@ -842,6 +850,16 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
           }}
         />
       ) : null}
+      {sheet === "export" && project ? (
+        <ReportSheet
+          key={`${project.id}:${shown?.id ?? "none"}`}
+          project={project}
+          plan={shown}
+          scenes={selection.rows}
+          dayInfo={selectCallInfo(project, shown)}
+          onClose={closeSheet}
+        />
+      ) : null}
       {project && (sheet === "import" || sheet === "importSchedule" || sheet === "importScript" || sheet === "scoutImport") ? (
         <ImportAgentForm
           key={`${project.id}:${sheet}`}
@@ -856,15 +874,31 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
           onScriptsCommit={importRequests.onScriptsCommit}
         />
       ) : null}
-      {sheet === "export" && project ? (
-        <ReportSheet
-          key={`${project.id}:${shown?.id ?? "none"}`}
+      {sheet === "scriptImportReview" && project ? (
+        <ScriptImportReviewSheet
+          key={project.id}
           project={project}
-          plan={shown}
-          scenes={selection.rows}
-          dayInfo={selectCallInfo(project, shown)}
+          initialImportId={scriptTarget.importId}
+          initialIssueId={scriptTarget.issueId}
+          onSaveDraft={(request) => importRequests.persistReview(request, "draft")}
+          onResolve={(request) => importRequests.persistReview(request, "resolve")}
           onClose={closeSheet}
         />
+      ) : null}
+      {project && materialPlan ? (
+        <MaterialImportReviewSheet
+          scripts={project.scripts}
+          plan={materialPlan}
+          plans={materialPlans}
+          initialIssueId={materialTarget?.issueId}
+          onPlan={(planId) => setMaterialTarget({ planId })}
+          onSaveDraft={(request) => importRequests.persistMaterialReview(request, "draft")}
+          onResolve={(request) => importRequests.persistMaterialReview(request, "resolve")}
+          onClose={closeSheet}
+        />
+      ) : null}
+      {sheet === "crew" && project ? (
+        <CallSheetOriginalSheet key={`${project.id}:${shown?.id ?? "none"}`} projectId={project.id} plan={shown} onClose={closeSheet} />
       ) : null}
     </View>
   );
