@@ -85,7 +85,8 @@ export function createScene(fields: Partial<Scene> = {}): Scene {
   const given = typeof fields.sceneId === "string" ? trimText(fields.sceneId) : "";
   const number = given || DEFAULT_SCENE_NUMBER;
   return {
-    id: createId("scene"),
+    // A given id replaces this one below; it is not worth drawing one for it.
+    id: fields.id ?? createId("scene"),
     order: 1,
     sceneId: number,
     scriptKey: number,

@@ -20,7 +20,7 @@ import { deviceLocalDate } from "../sources/masterSchedule";
 import { parseMasterSchedule } from "../sources/masterScheduleParser";
 import { SPATIAL_SCHEDULE_HEADER, recoverSpatialSchedule, type SpatialScheduleRow } from "../sources/spatialSchedule";
 import { IMPORT_PROJECT_GONE_MESSAGE, collectDisabledLinks, collectLockedFingerprints, collectLockedLinks } from "./importSnapshot";
-import { applyAcceptedSuggestions, createLocalImportDraft } from "./localImportDraft";
+import { applyAcceptedSuggestions, createDraftWithoutOverview } from "./localImportDraft";
 import {
   PROJECT_CHANGED_MESSAGE,
   type BrowsingMaterialInput,
@@ -371,7 +371,7 @@ export function localScenes(
   warnings: string[],
 ): Scene[] {
   const links = projectLinks(state, projectId);
-  const draft = createLocalImportDraft({
+  const draft = createDraftWithoutOverview({
     projectId,
     draftVersion: 1,
     scheduleLines: entries.map((entry) => entry.line),
@@ -504,7 +504,7 @@ function checkRow(row: Scene, index: number, entry: MaterialLineEntry | undefine
   if (unspecified) checked.pageState = "unspecified";
   else delete checked.pageState;
   if (entry?.spatial !== undefined) checked.summary = entry.spatial.cells[5] ?? "";
-  return { row: checked, reasons: [...new Set(reasons)] };
+  return { row: checked, reasons: reasons.length > 1 ? [...new Set(reasons)] : reasons };
 }
 
 function placeholderRow(fields: Partial<Scene>): Scene {
