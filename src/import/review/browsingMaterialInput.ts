@@ -550,17 +550,21 @@ export function browsingMaterialInput(
   } else parsed = parseGroups(state, projectId, lineGroups, warnings);
 
   // Rows find their entries through two maps built once; of equal keys the last entry wins.
+  // A row's reference is mostly its entry's own source object, whose key is then not built twice.
   const bySource = new Map<string, MaterialLineEntry>();
   const byText = new Map<string, MaterialLineEntry>();
+  const keys = new Map<SourceRef, string>();
   for (const entry of entries) {
-    bySource.set(sourceKey(entry.line.source), entry);
+    const key = sourceKey(entry.line.source);
+    keys.set(entry.line.source, key);
+    bySource.set(key, entry);
     byText.set(entry.line.text, entry);
   }
   const used = new Set<MaterialLineEntry>();
   const rowEntries: (MaterialLineEntry | undefined)[] = parsed.map((row) => {
     let found: MaterialLineEntry | undefined;
     for (const ref of row.sourceRefs ?? []) {
-      found = bySource.get(sourceKey(ref));
+      found = bySource.get(keys.get(ref) ?? sourceKey(ref));
       if (found !== undefined) break;
     }
     if (found === undefined && row.importSource !== undefined) found = byText.get(row.importSource.text);
