@@ -222,6 +222,16 @@ function digitsAndDashes(text: string): boolean {
   return true;
 }
 
+function withoutDashes(text: string): string {
+  let result = "";
+  let from = 0;
+  for (let at = text.indexOf("-"); at >= 0; at = text.indexOf("-", from)) {
+    result += text.slice(from, at);
+    from = at + 1;
+  }
+  return from === 0 ? text : result + text.slice(from);
+}
+
 /**
  * The normalised key of a scene number. No NFKC; only "." and "/" fold into "-"; only the
  * suffix is upper-cased. Accepts any value and never fails.
@@ -229,7 +239,7 @@ function digitsAndDashes(text: string): boolean {
 export function normalizeSceneKey(value: unknown): SceneKey {
   if (value === null || value === undefined || value === "") return { ...EMPTY_KEY };
   if (typeof value === "string" && digitsAndDashes(value)) {
-    return { key: value, base: value, suffix: "", num: value.includes("-") ? value.replaceAll("-", "") : value };
+    return { key: value, base: value, suffix: "", num: withoutDashes(value) };
   }
   let text = trimText(String(value));
   text = trimText(removeBracketed(text));
