@@ -89,9 +89,17 @@ function cellText(cell: unknown): string {
   return cell === null || cell === undefined ? "" : String(cell);
 }
 
-function rowCells(row: readonly unknown[]): string[] {
-  // Array.from visits holes too, so a missing cell reads as empty.
-  return Array.from(row, cellText);
+function rowCells(row: readonly unknown[]): readonly string[] {
+  // A row of texts alone, the common case, is read as it is. Otherwise Array.from visits
+  // holes too, so a missing cell reads as empty.
+  for (let index = 0; index < row.length; index += 1) {
+    if (typeof row[index] !== "string") return Array.from(row, cellText);
+  }
+  return row as readonly string[];
+}
+
+function cellAt(cells: readonly string[], column: number | undefined): string {
+  return column === undefined ? "" : trimText(cells[column] ?? "");
 }
 
 function roleMatches(words: RoleWords, cell: string): boolean {
@@ -201,6 +209,15 @@ export function parseTableCallSheet(rows: readonly unknown[] | null | undefined)
   const atmosphereColumn = roles.get("atmosphere");
   const remarksColumn = roles.get("remarks");
   const pagesColumn = roles.get("pages");
+  const sceneColumn = roles.get("sceneId");
+  const episodeColumn = roles.get("episode");
+  const mainSetColumn = roles.get("mainSet");
+  const subSetColumn = roles.get("subSet");
+  const summaryColumn = roles.get("summary");
+  const castColumn = roles.get("cast");
+  const timeSlotColumn = roles.get("timeSlot");
+  const orderColumn = roles.get("order");
+  const propsColumn = roles.get("props");
 
   const scenes: Scene[] = [];
   const sourceRows: number[] = [];
@@ -212,26 +229,25 @@ export function parseTableCallSheet(rows: readonly unknown[] | null | undefined)
     const row = rows[index];
     if (!Array.isArray(row) || row.length === 0) continue;
     const cells = rowCells(row);
-    const at = (column: number | undefined) => (column === undefined ? "" : trimText(cells[column] ?? ""));
-    const cell = (role: CallSheetRole) => at(roles.get(role));
+    const at = (column: number | undefined) => cellAt(cells, column);
 
-    const sceneCell = cell("sceneId");
-    const episodeCell = cell("episode");
-    const mainSet = cell("mainSet");
-    const subSet = cell("subSet");
-    const summaryCell = cell("summary");
+    const sceneCell = at(sceneColumn);
+    const episodeCell = at(episodeColumn);
+    const mainSet = at(mainSetColumn);
+    const subSet = at(subSetColumn);
+    const summaryCell = at(summaryColumn);
     const isTotals =
       (TOTALS_SUMMARY.test(summaryCell) && !sceneCell && !episodeCell && !mainSet && !subSet) ||
       TOTALS_ANYWHERE.test(mainSet);
     const isRepeatedHeader = episodeCell === "集" && (sceneCell === "场" || sceneCell === "场号");
     if (isTotals || isRepeatedHeader) continue;
 
-    let atmosphere = cell("atmosphere");
+    let atmosphere = at(atmosphereColumn);
     if (special.neiwai >= 0 && special.neiwai !== atmosphereColumn) {
       atmosphere = [atmosphere, at(special.neiwai)].filter(Boolean).join(" ");
     }
 
-    let castText = cell("cast");
+    let castText = at(castColumn);
     if (special.characters.length > 0) {
       castText = special.characters
         .flatMap(({ column, name }) => {
@@ -245,7 +261,7 @@ export function parseTableCallSheet(rows: readonly unknown[] | null | undefined)
     const notes = special.notes
       .filter(({ column }) => column !== remarksColumn && at(column) !== "")
       .map(({ column, word }) => `${word}：${at(column)}`);
-    const specialNote = [cell("remarks"), ...notes].filter(Boolean).join("；");
+    const specialNote = [at(remarksColumn), ...notes].filter(Boolean).join("；");
 
     let sceneText: string;
     if (episodeCell !== "") {
@@ -256,18 +272,18 @@ export function parseTableCallSheet(rows: readonly unknown[] | null | undefined)
     }
     if (sceneText === "" && !hasHeader) sceneText = fallbackSceneText(cells);
 
-    const timeSlot = cell("timeSlot");
+    const timeSlot = at(timeSlotColumn);
     if (!sceneText && !mainSet && !subSet && !summaryCell && !timeSlot && !castText) continue;
 
     const id = createId("scene");
     const key = sceneText ? normalizeSceneKey(removeWhitespace(sceneText)).key : `待补-${id}`;
     const sceneId = normalizeSceneKey(key).key;
 
-    const orderMatch = LEADING_INTEGER.exec(cell("order"));
+    const orderMatch = LEADING_INTEGER.exec(at(orderColumn));
     const order = orderMatch ? Number(orderMatch[0]) : nextOrder;
     nextOrder = Math.max(nextOrder, order + 1);
 
-    const pagesCell = cell("pages");
+    const pagesCell = at(pagesColumn);
     const pageValue = materialPageValue(pagesCell);
     const unspecified = pagesColumn !== undefined && cells.length > pagesColumn && pagesCell === "";
     if (pageValue === null && !unspecified) missingPages += 1;
@@ -287,7 +303,7 @@ export function parseTableCallSheet(rows: readonly unknown[] | null | undefined)
       pages: pageValue ?? 0,
       ...(unspecified ? { pageState: "unspecified" as const } : {}),
       cast: castText.split(CAST_SEPARATORS).filter(Boolean),
-      props: cell("props"),
+      props: at(propsColumn),
       specialNote,
       status: "pending",
       cameraParams: { camera: "A机", lens: "", aperture: "", kelvin: "", lighting: "" },

@@ -10,6 +10,8 @@ const FRACTION = new RegExp(`^(?:([0-9]+)[${WHITESPACE_CLASS}]+)?([0-9]+)/([0-9]
 
 /** Reads a page count as crews write it ("1 3/8", "2页", "0.5"); null when the text is no page count. */
 export function materialPageValue(text: string): number | null {
+  // A plain decimal ("0.5") has nothing to trim or normalise.
+  if (typeof text === "string" && DECIMAL.test(text)) return inRange(Number(text));
   let value = trimText(String(text ?? "").normalize("NFKC"));
   if (value.endsWith("页")) value = trimText(value.slice(0, -1));
   value = value.replace(/[／⁄]/g, "/");
@@ -25,8 +27,11 @@ export function materialPageValue(text: string): number | null {
     if (denominator === 0) return null;
     result = Number(fraction[1] ?? 0) + Number(fraction[2]) / denominator;
   }
-  if (!Number.isFinite(result) || result > MAX_MATERIAL_PAGES) return null;
-  return result;
+  return inRange(result);
+}
+
+function inRange(result: number): number | null {
+  return !Number.isFinite(result) || result > MAX_MATERIAL_PAGES ? null : result;
 }
 
 /** Checks a stored page state against its page count: "unspecified" only ever goes with 0 pages. */

@@ -10,8 +10,17 @@ import type { CameraParams, Plan, PlanType, Project, Scene, StoredState } from "
  * eight base-36 digits after the point of a random fraction (fewer when that expansion is
  * shorter). Ids are only compared, never parsed.
  */
+// Ids come in bursts within one millisecond; its text is written once for all of them.
+let stampTime = Number.NaN;
+let stampText = "";
+
 export function createId(prefix = "id"): string {
-  return `${prefix}_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 10)}`;
+  const now = Date.now();
+  if (now !== stampTime) {
+    stampTime = now;
+    stampText = now.toString(36);
+  }
+  return `${prefix}_${stampText}_${Math.random().toString(36).slice(2, 10)}`;
 }
 
 export const DEFAULT_PROJECT_TITLE = "未命名项目";
@@ -85,7 +94,8 @@ export function createScene(fields: Partial<Scene> = {}): Scene {
   const given = typeof fields.sceneId === "string" ? trimText(fields.sceneId) : "";
   const number = given || DEFAULT_SCENE_NUMBER;
   return {
-    id: createId("scene"),
+    // A given id replaces this one below; it is not worth drawing one for it.
+    id: fields.id ?? createId("scene"),
     order: 1,
     sceneId: number,
     scriptKey: number,

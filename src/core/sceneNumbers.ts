@@ -87,9 +87,21 @@ export const SCENE_NUMBER_REQUIRED_MESSAGE = "请按原件填写场号，拍摄�
 // U+2010 to U+2015, U+2212, U+FE63, U+FF0D, "." and "/".
 const DASHES = /[\u2010-\u2015\u2212\ufe63\uff0d./]/g;
 
+/** True for printable ASCII without white space, "." or "/": text the literal rules only upper-case. */
+function plainLiteral(text: string): boolean {
+  for (let index = 0; index < text.length; index += 1) {
+    const code = text.charCodeAt(index);
+    if (code <= 0x20 || code >= 0x7f || code === 0x2e || code === 0x2f) return false;
+  }
+  return true;
+}
+
 /** The canonical form of a literal: NFKC, dashes, dots and slashes as "-" without blanks around, upper case. */
 export function canonicalSceneLiteral(text: string): string {
-  const parts = String(text ?? "").normalize("NFKC").replace(DASHES, "-").split("-");
+  const value = String(text ?? "");
+  // Most literals are plain ASCII ("12-3A"), which NFKC and the dash rules leave as they are.
+  if (plainLiteral(value)) return value.toUpperCase();
+  const parts = value.normalize("NFKC").replace(DASHES, "-").split("-");
   // Remove the whitespace on either side of every "-" (linear, unlike a regular expression).
   for (let index = 0; index < parts.length; index += 1) {
     let part = parts[index];
@@ -196,11 +208,39 @@ function chineseNumeralValue(text: string): number {
 }
 
 /**
+ * True for ASCII digits and "-" alone with no digit run that opens with a zero before another
+ * digit: a text ("12-3") that every step of the key rules leaves as it is.
+ */
+function digitsAndDashes(text: string): boolean {
+  for (let index = 0; index < text.length; index += 1) {
+    const code = text.charCodeAt(index);
+    if (code === 0x2d) continue;
+    if (!isDigitCode(code)) return false;
+    const opensRun = index === 0 || text.charCodeAt(index - 1) === 0x2d;
+    if (code === 0x30 && opensRun && isDigitCode(text.charCodeAt(index + 1))) return false;
+  }
+  return true;
+}
+
+function withoutDashes(text: string): string {
+  let result = "";
+  let from = 0;
+  for (let at = text.indexOf("-"); at >= 0; at = text.indexOf("-", from)) {
+    result += text.slice(from, at);
+    from = at + 1;
+  }
+  return from === 0 ? text : result + text.slice(from);
+}
+
+/**
  * The normalised key of a scene number. No NFKC; only "." and "/" fold into "-"; only the
  * suffix is upper-cased. Accepts any value and never fails.
  */
 export function normalizeSceneKey(value: unknown): SceneKey {
   if (value === null || value === undefined || value === "") return { ...EMPTY_KEY };
+  if (typeof value === "string" && digitsAndDashes(value)) {
+    return { key: value, base: value, suffix: "", num: withoutDashes(value) };
+  }
   let text = trimText(String(value));
   text = trimText(removeBracketed(text));
   text = text.replace(LEADING_MARK, "");
@@ -223,10 +263,17 @@ export function sceneMatchKey(text: string): string {
 
 const NUMBERED_LITERAL = /^\p{Script=Han}{0,4}[0-9]{1,6}(?:-[0-9]{1,6})?(?:[A-Z][A-Z0-9]*)?$/u;
 const YU_LITERAL = /^YU(?:-[A-Z0-9]+)?$/;
+// The numbered form of a plain ASCII literal, which no Han character can lead.
+const ASCII_NUMBERED_LITERAL = /^[0-9]{1,6}(?:-[0-9]{1,6})?(?:[A-Z][A-Z0-9]*)?$/;
 
 /** True when the literal can stand as a scene number ("12", 「1-12A」, 「内景12」, 「YU-2」). */
 export function validSceneNumberLiteral(text: string): boolean {
-  const literal = removeWhitespace(canonicalSceneLiteral(text));
+  const value = String(text ?? "");
+  if (plainLiteral(value)) {
+    const literal = value.toUpperCase();
+    return ASCII_NUMBERED_LITERAL.test(literal) || YU_LITERAL.test(literal);
+  }
+  const literal = removeWhitespace(canonicalSceneLiteral(value));
   if (SCENE_REFERENCE_WORDS.some((word) => literal.startsWith(word))) return false;
   return NUMBERED_LITERAL.test(literal) || YU_LITERAL.test(literal);
 }

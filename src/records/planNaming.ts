@@ -105,7 +105,8 @@ function startsTable(line: string): boolean {
 
 /** The document lines above its table, where titles and day numbers stand. */
 function documentHeader(text: string): string {
-  const lines = text.normalize("NFKC").split(/\r?\n/).slice(0, HEADER_LINES);
+  // Line breaks come through NFKC unchanged, so only the lines that can be the header are normalised.
+  const lines = text.split(/\r?\n/, HEADER_LINES).map((line) => line.normalize("NFKC"));
   const tableStart = lines.findIndex(startsTable);
   const header = tableStart === -1 ? lines : lines.slice(0, tableStart);
   return header.join("\n").slice(0, HEADER_UNITS);

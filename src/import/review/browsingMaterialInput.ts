@@ -20,7 +20,7 @@ import { deviceLocalDate } from "../sources/masterSchedule";
 import { parseMasterSchedule } from "../sources/masterScheduleParser";
 import { SPATIAL_SCHEDULE_HEADER, recoverSpatialSchedule, type SpatialScheduleRow } from "../sources/spatialSchedule";
 import { IMPORT_PROJECT_GONE_MESSAGE, collectDisabledLinks, collectLockedFingerprints, collectLockedLinks } from "./importSnapshot";
-import { applyAcceptedSuggestions, createLocalImportDraft } from "./localImportDraft";
+import { applyAcceptedSuggestions, createDraftWithoutOverview } from "./localImportDraft";
 import {
   PROJECT_CHANGED_MESSAGE,
   type BrowsingMaterialInput,
@@ -371,7 +371,7 @@ export function localScenes(
   warnings: string[],
 ): Scene[] {
   const links = projectLinks(state, projectId);
-  const draft = createLocalImportDraft({
+  const draft = createDraftWithoutOverview({
     projectId,
     draftVersion: 1,
     scheduleLines: entries.map((entry) => entry.line),
@@ -424,39 +424,15 @@ function sourceKey(ref: SourceRef): string {
   return JSON.stringify([ref.fileName, ref.page ?? null, ref.row ?? null, ref.line ?? null]);
 }
 
-/** The match key and literal test of each scene number, worked out once per input. */
-class SceneNumbers {
-  private readonly keys = new Map<string, string>();
-  private readonly valid = new Map<string, boolean>();
-
-  key(sceneId: string): string {
-    let key = this.keys.get(sceneId);
-    if (key === undefined) {
-      key = sceneMatchKey(sceneId);
-      this.keys.set(sceneId, key);
-    }
-    return key;
-  }
-
-  isValid(sceneId: string): boolean {
-    let valid = this.valid.get(sceneId);
-    if (valid === undefined) {
-      valid = validSceneNumberLiteral(sceneId);
-      this.valid.set(sceneId, valid);
-    }
-    return valid;
-  }
-}
-
 interface CheckedRow {
   row: Scene;
   reasons: string[];
 }
 
 /** The row's page text, reasons and resulting page count. */
-function checkRow(row: Scene, index: number, entry: MaterialLineEntry | undefined, daily: boolean, numbers: SceneNumbers): CheckedRow {
+function checkRow(row: Scene, index: number, entry: MaterialLineEntry | undefined, daily: boolean, validNumber: boolean): CheckedRow {
   const reasons: string[] = [];
-  if (row.importSource?.needsSceneId === true || !numbers.isValid(row.sceneId)) reasons.push(SCENE_NUMBER_REASON);
+  if (row.importSource?.needsSceneId === true || !validNumber) reasons.push(SCENE_NUMBER_REASON);
   const cells = entry?.cells;
   const headers = entry?.headers;
   const tabled = cells !== undefined && headers !== undefined;
@@ -504,7 +480,7 @@ function checkRow(row: Scene, index: number, entry: MaterialLineEntry | undefine
   if (unspecified) checked.pageState = "unspecified";
   else delete checked.pageState;
   if (entry?.spatial !== undefined) checked.summary = entry.spatial.cells[5] ?? "";
-  return { row: checked, reasons: [...new Set(reasons)] };
+  return { row: checked, reasons: reasons.length > 1 ? [...new Set(reasons)] : reasons };
 }
 
 function placeholderRow(fields: Partial<Scene>): Scene {
@@ -550,20 +526,31 @@ export function browsingMaterialInput(
   } else parsed = parseGroups(state, projectId, lineGroups, warnings);
 
   // Rows find their entries through two maps built once; of equal keys the last entry wins.
+  // A row's reference is mostly its entry's own source object, whose key is then not built twice.
   const bySource = new Map<string, MaterialLineEntry>();
-  const byText = new Map<string, MaterialLineEntry>();
+  const keys = new Map<SourceRef, string>();
   for (const entry of entries) {
-    bySource.set(sourceKey(entry.line.source), entry);
-    byText.set(entry.line.text, entry);
+    const key = sourceKey(entry.line.source);
+    keys.set(entry.line.source, key);
+    bySource.set(key, entry);
   }
+  // Most rows are found by their source; the texts are only gathered for a row that is not.
+  let byText: Map<string, MaterialLineEntry> | undefined;
+  const entryByText = (text: string): MaterialLineEntry | undefined => {
+    if (byText === undefined) {
+      byText = new Map();
+      for (const entry of entries) byText.set(entry.line.text, entry);
+    }
+    return byText.get(text);
+  };
   const used = new Set<MaterialLineEntry>();
   const rowEntries: (MaterialLineEntry | undefined)[] = parsed.map((row) => {
     let found: MaterialLineEntry | undefined;
     for (const ref of row.sourceRefs ?? []) {
-      found = bySource.get(sourceKey(ref));
+      found = bySource.get(keys.get(ref) ?? sourceKey(ref));
       if (found !== undefined) break;
     }
-    if (found === undefined && row.importSource !== undefined) found = byText.get(row.importSource.text);
+    if (found === undefined && row.importSource !== undefined) found = entryByText(row.importSource.text);
     if (found !== undefined) used.add(found);
     return found;
   });
@@ -587,11 +574,12 @@ export function browsingMaterialInput(
   }
   if (rows.length > ROW_LIMIT) throw new Error(ROW_LIMIT_MESSAGE);
 
-  const numbers = new SceneNumbers();
+  // Each row's number is judged once: the rows keep their numbers from here on.
+  const validNumbers = rows.map((row) => validSceneNumberLiteral(row.sceneId));
   const fieldIssues: MaterialInputIssue[] = [];
   for (let index = 0; index < rows.length; index += 1) {
     const entry = rowEntries[index];
-    const checked = checkRow(rows[index], index, entry, daily, numbers);
+    const checked = checkRow(rows[index], index, entry, daily, validNumbers[index]);
     rows[index] = checked.row;
     if (checked.reasons.length === 0 || unassignedRows.has(checked.row.id)) continue;
     const issue: MaterialInputIssue = { id: `field:${checked.row.id}`, kind: "field", message: checked.reasons.join(" "), rowIds: [checked.row.id] };
@@ -609,9 +597,10 @@ export function browsingMaterialInput(
     confirmedCounts.set(match, (confirmedCounts.get(match) ?? 0) + 1);
   }
   const associationIssues: MaterialInputIssue[] = [];
+  const matchKeys = rows.map((row) => sceneMatchKey(row.sceneId));
   for (let index = 0; index < rows.length; index += 1) {
     const row = rows[index];
-    const key = numbers.key(row.sceneId);
+    const key = matchKeys[index];
     const locked = ownEntry(links.locked, key);
     if (disabled.has(key)) rows[index] = { ...row, manualScriptKey: "", scriptMatchDisabled: true };
     else if (locked !== undefined) {
@@ -698,11 +687,12 @@ export function browsingMaterialInput(
   if (naming.warning !== "") warnings.push(naming.warning);
 
   const perKey = new Map<string, number>();
-  for (const row of rows) {
-    if (row.importSource?.needsSceneId === true || !numbers.isValid(row.sceneId)) continue;
-    const key = numbers.key(row.sceneId);
+  rows.forEach((row, index) => {
+    // Rows added for pages and the document since then are judged here.
+    if (row.importSource?.needsSceneId === true || !(validNumbers[index] ?? validSceneNumberLiteral(row.sceneId))) return;
+    const key = matchKeys[index] ?? sceneMatchKey(row.sceneId);
     perKey.set(key, (perKey.get(key) ?? 0) + 1);
-  }
+  });
   const repeated = [...perKey.values()].filter((count) => count > 1).length;
   if (repeated > 0) warnings.push(duplicateWarning(repeated));
 

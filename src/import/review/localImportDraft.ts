@@ -222,6 +222,18 @@ function parseSchedule(input: ImportDraftInput, scripts: Readonly<Record<string,
 
 /** A reviewable draft from the locally read lines, with its link suggestions. Throws on invalid lines. */
 export function createLocalImportDraft(input: ImportDraftInput): ImportDraft {
+  return localImportDraft(input, true);
+}
+
+/**
+ * The same draft without the day overview of its lines, for a reader that takes only its rows,
+ * suggestions and warnings and reads the overview of the whole document itself.
+ */
+export function createDraftWithoutOverview(input: ImportDraftInput): ImportDraft {
+  return localImportDraft(input, false);
+}
+
+function localImportDraft(input: ImportDraftInput, withOverview: boolean): ImportDraft {
   assertSourceLines(input.scheduleLines);
   assertSourceLines(input.scriptLines);
   const deleted = normalizeDeletedScriptKeys(input.deletedScriptKeys);
@@ -241,7 +253,7 @@ export function createLocalImportDraft(input: ImportDraftInput): ImportDraft {
     completedBatchIds: [],
     processing: "complete",
   };
-  const overview = previewDailyCallOverview(input.scheduleTable, input.scheduleLines);
+  const overview = withOverview ? previewDailyCallOverview(input.scheduleTable, input.scheduleLines) : undefined;
   if (overview !== undefined) draft.overview = overview;
   return refreshSuggestions(draft, input);
 }

@@ -35,6 +35,8 @@ function labelHead(text: string): number {
 
 // A cell can only be a label when it opens as one does; most scene cells fail at once.
 const LABEL_HEADS = new Set(ALL_LABELS.map(labelHead));
+// Their first characters: a cell that opens with another one is judged without building its head.
+const LABEL_FIRSTS = new Set([...LABEL_HEADS].filter((head) => head >= 0).map((head) => Math.floor(head / 0x10000)));
 const SEPARATORS = "，,；;、|";
 const CUT = new RegExp(
   `(?:^|(?<=[${WHITESPACE_CLASS}${SEPARATORS}]))(${[...ALL_LABELS].sort((a, b) => b.length - a.length).join("|")})(?=[${WHITESPACE_CLASS}]*[:：])`,
@@ -89,6 +91,12 @@ function plainLine(text: string): boolean {
   // The first character of the cell's label head; -1 before it, -2 once the cell is judged.
   let first = -1;
   for (let index = 0; index < text.length; index += 1) {
+    if (first === -2) {
+      // The line is not blank and the rest of a judged cell changes nothing: on to the next cell.
+      const tab = text.indexOf("\t", index);
+      if (tab < 0) break;
+      index = tab;
+    }
     const code = text.charCodeAt(index);
     if (code === 0x09) {
       first = -1;
@@ -99,9 +107,9 @@ function plainLine(text: string): boolean {
       continue;
     }
     blank = false;
-    if (first === -2) continue;
     if (first === -1) {
       first = lowerAscii(code);
+      if (!LABEL_FIRSTS.has(first)) first = -2;
       continue;
     }
     if (LABEL_HEADS.has(first * 0x10000 + lowerAscii(code))) return false;
