@@ -16,6 +16,7 @@ import {
 } from "react-native";
 import type { Frame, Stroke, StrokePoint, StrokeTool } from "../core/studioTypes";
 import { ActionIcon } from "../ui/icons";
+import { stylesPerPalette } from "../ui/paletteStyles";
 import type { Palette } from "../ui/palettes";
 import { useTheme } from "../ui/theme";
 import { keepKeyboardOnInputTouch, PaneSwipeGuard } from "../ui/touchGuards";
@@ -62,16 +63,7 @@ function strokeId(): string {
   return `stroke_${Date.now()}_${Math.random().toString(36).slice(2, 8)}`;
 }
 
-const cache = new WeakMap<Readonly<Palette>, ReturnType<typeof buildStyles>>();
-
-function useStyles(colors: Readonly<Palette>) {
-  let styles = cache.get(colors);
-  if (!styles) {
-    styles = buildStyles(colors);
-    cache.set(colors, styles);
-  }
-  return styles;
-}
+const useStyles = stylesPerPalette(buildStyles);
 
 export function FrameAnnotator({ visible, frame, sceneTitle, onClose, onSave, onDelete, blank = false }: FrameAnnotatorProps) {
   const { colors } = useTheme();

@@ -14,6 +14,7 @@ import {
   View,
 } from "react-native";
 import type { Frame } from "../core/studioTypes";
+import { stylesPerPalette } from "../ui/paletteStyles";
 import type { Palette } from "../ui/palettes";
 import { useSafeAreaInsets } from "../ui/safeArea";
 import { useTheme } from "../ui/theme";
@@ -66,16 +67,7 @@ export function openingDrawing(preferences: Partial<DrawingDefaults> | undefined
   return { tool: preferences?.tool ?? "pen", color: preferences?.color ?? "#f59e0b", width: preferences?.width ?? 4 };
 }
 
-const cache = new WeakMap<Readonly<Palette>, ReturnType<typeof buildStyles>>();
-
-function useAnnotatorStyles(colors: Readonly<Palette>) {
-  let styles = cache.get(colors);
-  if (!styles) {
-    styles = buildStyles(colors);
-    cache.set(colors, styles);
-  }
-  return styles;
-}
+const useAnnotatorStyles = stylesPerPalette(buildStyles);
 
 function IconButton({
   icon,
