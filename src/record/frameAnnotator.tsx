@@ -22,6 +22,7 @@ import { useTheme } from "../ui/theme";
 import { keepKeyboardOnInputTouch, PaneSwipeGuard } from "../ui/touchGuards";
 import { font, line } from "../ui/typeScale";
 import { canvasPoint } from "./drawingCanvas";
+import { DRAWING_INKS } from "./drawingChoices";
 import { FrameArtwork } from "./frameArtwork";
 import { RecordIcon } from "./recordIcon";
 import { useMediaSource } from "./useMediaSource";
@@ -42,7 +43,7 @@ const TOOLS: ReadonlyArray<[StrokeTool, string]> = [
   ["rect", "方框"],
   ["text", "文字"],
 ];
-const COLORS = ["#f59e0b", "#06b6d4", "#10b981", "#f43f5e", "#ffffff"];
+const COLORS = DRAWING_INKS;
 const HANDWRITING_INK = "#172033";
 const BLANK_COLORS = [HANDWRITING_INK, ...COLORS.slice(0, 4)];
 const DEFAULT_LABEL = "标记";
