@@ -2,9 +2,7 @@
 // save status. The test imports the committed call sheet and script through their normalized
 // artifacts: scripted batch answers are decoded and materialised on the page, prepared over
 // the state the store holds and committed; states cross into the test as JSON text.
-import { AppRegistry, NativeModules, Text } from "react-native";
-import { createWebPlatform, type WebPlatformFaults } from "../../../native/web/webPlatform";
-import { installTestHook } from "../../../web/testHook";
+import { AppRegistry, Text } from "react-native";
 import { useStudio, type Studio } from "../../../src/core/useStudio";
 import { prepareBrowsingMaterialImport, prepareBrowsingScriptImport } from "../../../src/import/review/browsingImports";
 import { scriptMetadataLineIds } from "../../../src/import/review/localImportDraft";
@@ -20,6 +18,7 @@ import {
 } from "../../../src/import/review/normalized/fixtures/normalizedAnswers";
 import { materializeNormalizedImport } from "../../../src/import/review/normalized/materialize";
 import type { ImportDocument } from "../../../src/import/sources/importDocument";
+import { installTestHost } from "./testHost";
 
 export interface NormalizedImportsTestPage {
   ready(): boolean;
@@ -37,10 +36,7 @@ declare global {
   }
 }
 
-const faults: WebPlatformFaults = { failingWrites: new Set() };
-const host = createWebPlatform({ faults });
-NativeModules.DorvalePlatform = host;
-installTestHook(host, faults);
+installTestHost();
 
 let studio: Studio | undefined;
 
