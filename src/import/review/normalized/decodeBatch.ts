@@ -13,6 +13,7 @@ import {
   isScriptMaterial,
   isTableMaterial,
   NORMALIZED_IMPORT_COLUMNS,
+  type NormalizedScriptScene,
   type NormalizedSectionKind,
   type NormalizedSourceDocument,
 } from "./artifact";
@@ -41,14 +42,8 @@ export interface DecodedNormalizedSection {
   rows: DecodedNormalizedRow[];
 }
 
-export interface DecodedNormalizedScene {
-  sceneId: string;
-  episode: string;
-  header: string;
-  lines: string[];
-  sourceLineIds: string[];
-  continued: boolean;
-}
+/** A script scene as one batch reads it; materialising gives it its id. */
+export type DecodedNormalizedScene = Omit<NormalizedScriptScene, "id">;
 
 export interface DecodedNormalizedUnresolved {
   sourceLineIds: string[];
