@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen, within } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { MasterScheduleScene, Plan, Scene } from "../core/studioTypes";
 import { masterScheduleScene, plan, row } from "../records/fixtures/productionRows";
+import { measureElementsAs } from "../ui/fixtures/elementRects";
 import { renderThemed } from "../ui/fixtures/renderThemed";
 import { SchedulePanel, type SchedulePanelProps } from "./schedulePanel";
 
@@ -10,9 +11,7 @@ vi.mock("react-native-svg", () => import("../ui/fixtures/svgStub"));
 
 beforeEach(() => {
   // The filter menus open at their trigger's measured place.
-  vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue({
-    x: 20, y: 100, left: 20, top: 100, width: 100, height: 44, right: 120, bottom: 144, toJSON: () => ({}),
-  } as DOMRect);
+  measureElementsAs(() => ({ left: 20, top: 100, width: 100, height: 44 }));
 });
 afterEach(() => {
   cleanup();
