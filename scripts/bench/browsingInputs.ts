@@ -2,27 +2,18 @@
 // read into a material input should cost at most 25× `JSON.parse` of a JSON array holding the
 // same cells, and a 300-page script of 40,000 lines cut into fragments at most 10× the script
 // parser's own split of the same text.
-import { register } from "node:module";
 import { createProject, initialState } from "../../src/core/records";
 import { parseScriptFragments } from "../../src/core/scriptFragments";
 import type { StoredState } from "../../src/core/studioTypes";
 import type { MaterialInputDocument } from "../../src/import/review/browsingMaterialInput";
 import type { ScriptInputDocument } from "../../src/import/review/browsingScriptInput";
 import { textSourceLines } from "../../src/import/review/sourceLines";
+import { registerBenchModules } from "./benchModules";
 import { bestMilliseconds } from "./measure";
 
 // The inputs' modules hold the entry points that read the picked file through the platform
 // bridge, whose "react-native" Node cannot load: the bench gives it the registry alone.
-const registry = "data:text/javascript," + encodeURIComponent("export const NativeModules = (globalThis.__benchNativeModules ??= {});");
-register(
-  "data:text/javascript," +
-    encodeURIComponent(
-      `export async function resolve(specifier, context, next) {
-        if (specifier === "react-native") return { url: ${JSON.stringify(registry)}, shortCircuit: true };
-        return next(specifier, context);
-      }`,
-    ),
-);
+registerBenchModules();
 
 const ROWS = 10_000;
 const PAGES = 300;

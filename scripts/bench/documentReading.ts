@@ -3,7 +3,6 @@
 // 10,000-row workbook against the spreadsheet reader's `read` alone, and the vision tile merge
 // against sorting the same lines by their vertical centre.
 import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
-import { register } from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { read, utils, write } from "@e965/xlsx";
@@ -11,24 +10,17 @@ import { createNodeImportEngine } from "../../native/node/importEngine";
 import { createNodePlatform } from "../../native/node/nodePlatform";
 import { bytesToBase64 } from "../../src/core/base64";
 import type { VisionLine } from "../../src/import/sources/visionPages";
+import { registerBenchModules } from "./benchModules";
 import { bestMilliseconds } from "./measure";
 
 // "react-native" gets the bench's registry of native modules (as in the other Node benches), and
 // the system picker, which Node lacks, hands out the file the bench names.
-const registry = "data:text/javascript," + encodeURIComponent("export const NativeModules = (globalThis.__benchNativeModules ??= {});");
-const picker =
-  "data:text/javascript," +
-  encodeURIComponent("export const documentPicker = { pickSingle: async () => globalThis.__benchPickedFile() };");
-register(
-  "data:text/javascript," +
-    encodeURIComponent(
-      `export async function resolve(specifier, context, next) {
-        if (specifier === "react-native") return { url: ${JSON.stringify(registry)}, shortCircuit: true };
-        if (/platform\\/documentPicker$/.test(specifier)) return { url: ${JSON.stringify(picker)}, shortCircuit: true };
-        return next(specifier, context);
-      }`,
-    ),
-);
+registerBenchModules([
+  {
+    specifier: /platform\/documentPicker$/,
+    source: "export const documentPicker = { pickSingle: async () => globalThis.__benchPickedFile() };",
+  },
+]);
 
 const RUNS = 5;
 const XLSX_ROWS = 10_000;

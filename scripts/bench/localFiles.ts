@@ -4,7 +4,6 @@
 // encoding and verifying run in a worker thread; the longest stretch the main thread is kept
 // busy during a save is measured against one JSON.stringify of the state.
 import { mkdtemp, rm } from "node:fs/promises";
-import { register } from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { monitorEventLoopDelay } from "node:perf_hooks";
@@ -16,20 +15,11 @@ import { backupDigest } from "../../src/core/digest";
 import type { StoredState } from "../../src/core/studioTypes";
 import { stateParts } from "../../src/storage/stateParts";
 import { largeStateRow } from "../../src/storage/fixtures/largeStateRows";
+import { registerBenchModules } from "./benchModules";
 import { bestMilliseconds } from "./measure";
 
-// Off the bundlers the name "react-native" has no module that Node can load; the bridge only
-// needs its registry of native modules, which the bench fills with the Node host as the tests do.
-const registry = "data:text/javascript," + encodeURIComponent("export const NativeModules = (globalThis.__benchNativeModules ??= {});");
-register(
-  "data:text/javascript," +
-    encodeURIComponent(
-      `export async function resolve(specifier, context, next) {
-        if (specifier === "react-native") return { url: ${JSON.stringify(registry)}, shortCircuit: true };
-        return next(specifier, context);
-      }`,
-    ),
-);
+// The bridge finds the Node host in the bench's registry of native modules, as in the tests.
+registerBenchModules();
 
 const SIZES_MB = [1, 10, 60];
 const IMAGES = 24;

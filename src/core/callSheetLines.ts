@@ -27,7 +27,8 @@ const SCHEDULE_ROW_START = new RegExp(
 );
 const SCHEDULE_ROW_ATMOSPHERE = new RegExp(`[日夜晨昏]${WS}*[内外]`);
 
-const COLUMN_LABELS = new Set([
+/** The column labels a call sheet prints as lines of their own, with no whitespace. */
+export const CALL_SHEET_COLUMN_LABELS: ReadonlySet<string> = new Set([
   "导演",
   "角色",
   "化妆",
@@ -84,7 +85,7 @@ function looksLikeScheduleRow(line: string): boolean {
 
 function isLabelOrFact(line: string): boolean {
   const compact = removeWhitespace(line.normalize("NFKC"));
-  if (COLUMN_LABELS.has(compact)) return true;
+  if (CALL_SHEET_COLUMN_LABELS.has(compact)) return true;
   if (FACT_LABELS.some((label) => compact.startsWith(label))) return true;
   for (const word of GROUP_WORDS) {
     if (!compact.startsWith(word)) continue;

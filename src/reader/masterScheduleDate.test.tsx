@@ -3,7 +3,7 @@ import { cleanup } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { MasterScheduleScene } from "../core/studioTypes";
 import type { MasterScheduleEntry } from "../import/sources/masterSchedule";
-import { plan, row } from "../records/fixtures/productionRows";
+import { masterScheduleScene, plan, row } from "../records/fixtures/productionRows";
 import { renderThemed } from "../ui/fixtures/renderThemed";
 import { MasterScheduleDate } from "./masterScheduleDate";
 
@@ -14,10 +14,7 @@ afterEach(cleanup);
 const master = plan({ id: "m", name: "全剧大计划", type: "master" });
 
 function entry(patch: Partial<MasterScheduleScene>): MasterScheduleEntry {
-  const info: MasterScheduleScene = {
-    version: 1, dateState: "scheduled", date: "2024-05-03", dayNote: "", special: "", wardrobe: "", remarks: "", castNotes: "", featured: "", extras: "",
-    ...patch,
-  };
+  const info = masterScheduleScene(patch);
   return { plan: master, planId: "m", planName: "全剧大计划", scene: row({ sceneId: "3" }), info, ambiguous: false };
 }
 

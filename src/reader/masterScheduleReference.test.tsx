@@ -3,7 +3,7 @@ import { cleanup, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { MasterScheduleScene } from "../core/studioTypes";
 import type { MasterScheduleEntry } from "../import/sources/masterSchedule";
-import { plan, row } from "../records/fixtures/productionRows";
+import { masterScheduleScene, plan, row } from "../records/fixtures/productionRows";
 import { renderThemed } from "../ui/fixtures/renderThemed";
 import { MasterScheduleReference } from "./masterScheduleReference";
 import { sourceReferenceLabels } from "./sourceReferenceLabels";
@@ -12,24 +12,10 @@ vi.mock("react-native-svg", () => import("../ui/fixtures/svgStub"));
 
 afterEach(cleanup);
 
-const info = (patch: Partial<MasterScheduleScene> = {}): MasterScheduleScene => ({
-  version: 1,
-  dateState: "scheduled",
-  date: "2024-05-03",
-  dayNote: "",
-  special: "",
-  wardrobe: "",
-  remarks: "",
-  castNotes: "",
-  featured: "",
-  extras: "",
-  ...patch,
-});
-
 const master = plan({ id: "m", name: "全剧大计划", type: "master" });
 
 function entry(scene: Parameters<typeof row>[0], patch: Partial<MasterScheduleScene> = {}, ambiguous = false): MasterScheduleEntry {
-  return { plan: master, planId: "m", planName: "全剧大计划", scene: row({ sceneId: "3", ...scene }), info: info(patch), ambiguous };
+  return { plan: master, planId: "m", planName: "全剧大计划", scene: row({ sceneId: "3", ...scene }), info: masterScheduleScene(patch), ambiguous };
 }
 
 const lines = () => screen.getAllByText(/./).map((node) => node.textContent);

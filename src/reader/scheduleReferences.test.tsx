@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Frame, MasterScheduleScene, Plan } from "../core/studioTypes";
-import { plan, row } from "../records/fixtures/productionRows";
+import { masterScheduleScene, plan, row } from "../records/fixtures/productionRows";
 import type { ScoutingReference } from "../record/scoutingReferences";
 import { renderThemed } from "../ui/fixtures/renderThemed";
 import { ReadingScheduleReferences, ScoutingReferences } from "./scheduleReferences";
@@ -11,18 +11,7 @@ vi.mock("react-native-svg", () => import("../ui/fixtures/svgStub"));
 
 afterEach(cleanup);
 
-const info = (date: string): MasterScheduleScene => ({
-  version: 1,
-  dateState: "scheduled",
-  date,
-  dayNote: "夜戏",
-  special: "",
-  wardrobe: "",
-  remarks: "",
-  castNotes: "",
-  featured: "",
-  extras: "",
-});
+const info = (date: string): MasterScheduleScene => masterScheduleScene({ date, dayNote: "夜戏" });
 
 const master = (rows: ReturnType<typeof row>[]): Plan =>
   plan({ id: "m", name: "全剧大计划", type: "master", sortOrder: 2, masterSchedule: { version: 1 } as Plan["masterSchedule"], callSheet: rows });

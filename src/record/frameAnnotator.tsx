@@ -16,11 +16,13 @@ import {
 } from "react-native";
 import type { Frame, Stroke, StrokePoint, StrokeTool } from "../core/studioTypes";
 import { ActionIcon } from "../ui/icons";
+import { stylesPerPalette } from "../ui/paletteStyles";
 import type { Palette } from "../ui/palettes";
 import { useTheme } from "../ui/theme";
 import { keepKeyboardOnInputTouch, PaneSwipeGuard } from "../ui/touchGuards";
 import { font, line } from "../ui/typeScale";
 import { canvasPoint } from "./drawingCanvas";
+import { DRAWING_INKS } from "./drawingChoices";
 import { FrameArtwork } from "./frameArtwork";
 import { RecordIcon } from "./recordIcon";
 import { useMediaSource } from "./useMediaSource";
@@ -41,7 +43,7 @@ const TOOLS: ReadonlyArray<[StrokeTool, string]> = [
   ["rect", "方框"],
   ["text", "文字"],
 ];
-const COLORS = ["#f59e0b", "#06b6d4", "#10b981", "#f43f5e", "#ffffff"];
+const COLORS = DRAWING_INKS;
 const HANDWRITING_INK = "#172033";
 const BLANK_COLORS = [HANDWRITING_INK, ...COLORS.slice(0, 4)];
 const DEFAULT_LABEL = "标记";
@@ -62,16 +64,7 @@ function strokeId(): string {
   return `stroke_${Date.now()}_${Math.random().toString(36).slice(2, 8)}`;
 }
 
-const cache = new WeakMap<Readonly<Palette>, ReturnType<typeof buildStyles>>();
-
-function useStyles(colors: Readonly<Palette>) {
-  let styles = cache.get(colors);
-  if (!styles) {
-    styles = buildStyles(colors);
-    cache.set(colors, styles);
-  }
-  return styles;
-}
+const useStyles = stylesPerPalette(buildStyles);
 
 export function FrameAnnotator({ visible, frame, sceneTitle, onClose, onSave, onDelete, blank = false }: FrameAnnotatorProps) {
   const { colors } = useTheme();

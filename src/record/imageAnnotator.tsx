@@ -14,6 +14,7 @@ import {
   View,
 } from "react-native";
 import type { Frame } from "../core/studioTypes";
+import { stylesPerPalette } from "../ui/paletteStyles";
 import type { Palette } from "../ui/palettes";
 import { useSafeAreaInsets } from "../ui/safeArea";
 import { useTheme } from "../ui/theme";
@@ -21,9 +22,10 @@ import { keepKeyboardOnInputTouch } from "../ui/touchGuards";
 import { font, line } from "../ui/typeScale";
 import { sheetAvailableRect } from "../ui/windowChrome";
 import { useWindowGeometry } from "../ui/windowGeometry";
+import { DRAWING_INKS, DRAWING_TOOL_CHOICES } from "./drawingChoices";
 import { DrawingCanvas, type CanvasStroke } from "./drawingCanvas";
 import { RecordIcon, type RecordIconName } from "./recordIcon";
-import type { DrawingDefaults, DrawingTool } from "./recordWorkspacePreferences";
+import type { DrawingDefaults } from "./recordWorkspacePreferences";
 import { commitStroke, redoStroke, strokeHistory, undoStroke, type StrokeHistory } from "./strokeHistory";
 import { useMediaSource } from "./useMediaSource";
 
@@ -37,14 +39,6 @@ export interface ImageAnnotatorProps {
   drawingPreferences?: Partial<DrawingDefaults>;
 }
 
-export const ANNOTATOR_COLORS = ["#f59e0b", "#06b6d4", "#10b981", "#f43f5e", "#ffffff"] as const;
-const TOOLS: ReadonlyArray<[DrawingTool, string]> = [
-  ["pen", "画笔"],
-  ["eraser", "橡皮擦"],
-  ["arrow", "箭头"],
-  ["rect", "方框"],
-  ["text", "文字"],
-];
 const DEFAULT_STAMP = "标记";
 const UNNAMED = "未命名画面";
 
@@ -66,16 +60,7 @@ export function openingDrawing(preferences: Partial<DrawingDefaults> | undefined
   return { tool: preferences?.tool ?? "pen", color: preferences?.color ?? "#f59e0b", width: preferences?.width ?? 4 };
 }
 
-const cache = new WeakMap<Readonly<Palette>, ReturnType<typeof buildStyles>>();
-
-function useAnnotatorStyles(colors: Readonly<Palette>) {
-  let styles = cache.get(colors);
-  if (!styles) {
-    styles = buildStyles(colors);
-    cache.set(colors, styles);
-  }
-  return styles;
-}
+const useAnnotatorStyles = stylesPerPalette(buildStyles);
 
 function IconButton({
   icon,
@@ -236,7 +221,7 @@ export function ImageAnnotator({ visible, frame, sceneTitle, onClose, onSave, on
             <TextButton accent label="保存" accessibilityLabel="保存批注" onPress={save} />
           </View>
           <ScrollView horizontal style={styles.toolScroll} contentContainerStyle={styles.toolRow} keyboardShouldPersistTaps="handled">
-            {TOOLS.map(([tool, label]) => (
+            {DRAWING_TOOL_CHOICES.map(([tool, label]) => (
               <IconButton
                 key={tool}
                 icon={tool}
@@ -246,7 +231,7 @@ export function ImageAnnotator({ visible, frame, sceneTitle, onClose, onSave, on
               />
             ))}
             <View style={styles.divider} />
-            {ANNOTATOR_COLORS.map((color) => {
+            {DRAWING_INKS.map((color) => {
               const chosen = drawing.color.toLowerCase() === color;
               return (
                 <Pressable

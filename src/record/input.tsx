@@ -1,7 +1,8 @@
 // The record workspace's labelled text field: a label row (with "收起键盘" while focused) over a
 // plain input that keeps its touches from becoming pane swipes or keyboard dismissals.
-import { useContext, useMemo, useState } from "react";
+import { useContext, useState } from "react";
 import { Keyboard, Pressable, StyleSheet, Text, TextInput, View, type GestureResponderEvent } from "react-native";
+import { stylesPerPalette } from "../ui/paletteStyles";
 import type { Palette } from "../ui/palettes";
 import { useTheme } from "../ui/theme";
 import { keepKeyboardOnInputTouch, PaneSwipeGuard } from "../ui/touchGuards";
@@ -25,7 +26,7 @@ export interface InputProps {
   hideLabel?: boolean;
 }
 
-const cache = new WeakMap<Readonly<Palette>, ReturnType<typeof buildStyles>>();
+const stylesFor = stylesPerPalette(buildStyles);
 
 function buildStyles(colors: Readonly<Palette>) {
   return StyleSheet.create({
@@ -65,14 +66,7 @@ function buildStyles(colors: Readonly<Palette>) {
 
 export function useInputStyles() {
   const { colors } = useTheme();
-  return useMemo(() => {
-    let styles = cache.get(colors);
-    if (!styles) {
-      styles = buildStyles(colors);
-      cache.set(colors, styles);
-    }
-    return styles;
-  }, [colors]);
+  return stylesFor(colors);
 }
 
 export function Input({

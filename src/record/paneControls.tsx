@@ -1,6 +1,7 @@
 // The record pane's own small button and section, with styles built once per palette.
 import type { ReactNode } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
+import { stylesPerPalette } from "../ui/paletteStyles";
 import type { Palette } from "../ui/palettes";
 import { useTheme } from "../ui/theme";
 import { font, line } from "../ui/typeScale";
@@ -17,7 +18,7 @@ export interface PaneButtonProps {
   accessibilityLabel?: string;
 }
 
-const cache = new WeakMap<Readonly<Palette>, ReturnType<typeof buildStyles>>();
+const stylesFor = stylesPerPalette(buildStyles);
 
 function buildStyles(colors: Readonly<Palette>) {
   return StyleSheet.create({
@@ -49,13 +50,7 @@ function buildStyles(colors: Readonly<Palette>) {
 }
 
 export function usePaneStyles() {
-  const { colors } = useTheme();
-  let styles = cache.get(colors);
-  if (!styles) {
-    styles = buildStyles(colors);
-    cache.set(colors, styles);
-  }
-  return styles;
+  return stylesFor(useTheme().colors);
 }
 
 export function PaneButton({

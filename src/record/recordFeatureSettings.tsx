@@ -11,7 +11,8 @@ import { useTheme } from "../ui/theme";
 import { RecordSwitch } from "./recordSwitch";
 import { font, line } from "../ui/typeScale";
 import { RecordingSetupFields } from "./recordingSetupFields";
-import type { DrawingTool, RecordWorkspacePreferences } from "./recordWorkspacePreferences";
+import { DRAWING_INKS, DRAWING_TOOL_CHOICES } from "./drawingChoices";
+import type { RecordWorkspacePreferences } from "./recordWorkspacePreferences";
 
 export type SettingsKind = "notes" | "shots" | "frames";
 
@@ -30,14 +31,6 @@ export interface RecordFeatureSettingsProps {
 }
 
 const TITLES: Record<SettingsKind, string> = { notes: "笔记设置", shots: "场记设置", frames: "图片设置" };
-const TOOLS: ReadonlyArray<[DrawingTool, string]> = [
-  ["pen", "画笔"],
-  ["eraser", "橡皮擦"],
-  ["arrow", "箭头"],
-  ["rect", "方框"],
-  ["text", "文字"],
-];
-const COLORS = ["#f59e0b", "#06b6d4", "#10b981", "#f43f5e", "#ffffff"];
 const WIDTHS: ReadonlyArray<[number, string]> = [
   [2, "细"],
   [4, "中"],
@@ -148,13 +141,13 @@ export function RecordFeatureSettings(props: RecordFeatureSettingsProps) {
         <Text accessibilityRole="header" style={heading}>批注工具偏好</Text>
         <Text style={caption}>设置即时保存，用于下一次打开图片批注。</Text>
         <Row>
-          {TOOLS.map(([tool, label]) => (
+          {DRAWING_TOOL_CHOICES.map(([tool, label]) => (
             <Button key={tool} small outlined label={label} tone={drawing.tool === tool ? "accent" : "ghost"} onPress={() => setDrawing({ tool })} />
           ))}
         </Row>
         <Text style={caption}>画笔颜色</Text>
         <Row>
-          {COLORS.map((color) => {
+          {DRAWING_INKS.map((color) => {
             const selected = drawing.color.toLowerCase() === color;
             return (
               <Pressable

@@ -1,6 +1,7 @@
 // The kit's shared style sheet, built once per palette object.
 import { StyleSheet } from "react-native";
 import { design } from "./design";
+import { stylesPerPalette } from "./paletteStyles";
 import type { Palette } from "./palettes";
 import { useTheme } from "./theme";
 import { font, line } from "./typeScale";
@@ -133,16 +134,7 @@ function buildUIStyles(colors: Readonly<Palette>) {
 
 export type UIStyles = ReturnType<typeof buildUIStyles>;
 
-const built = new WeakMap<object, UIStyles>();
-
-export function uiStylesFor(colors: Readonly<Palette>): UIStyles {
-  let styles = built.get(colors);
-  if (!styles) {
-    styles = buildUIStyles(colors);
-    built.set(colors, styles);
-  }
-  return styles;
-}
+export const uiStylesFor: (colors: Readonly<Palette>) => UIStyles = stylesPerPalette(buildUIStyles);
 
 export function useUIStyles(): UIStyles {
   return uiStylesFor(useTheme().colors);

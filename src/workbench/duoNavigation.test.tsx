@@ -3,15 +3,13 @@ import { act, cleanup, fireEvent, screen, within } from "@testing-library/react"
 import { Text } from "react-native";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderThemed } from "../ui/fixtures/renderThemed";
+import { measureElementsAs } from "../ui/fixtures/elementRects";
 import { DuoNavigation, type DuoNavigationProps } from "./duoNavigation";
 
 vi.mock("react-native-svg", () => import("../ui/fixtures/svgStub"));
 
 beforeEach(() => {
-  const rect = { left: 12, top: 100, width: 44, height: 44 };
-  vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(
-    () => ({ ...rect, x: rect.left, y: rect.top, right: rect.left + rect.width, bottom: rect.top + rect.height, toJSON: () => rect }) as DOMRect,
-  );
+  measureElementsAs(() => ({ left: 12, top: 100, width: 44, height: 44 }));
 });
 afterEach(() => {
   cleanup();

@@ -1,7 +1,7 @@
 // The navigation rail's menus. The web offers no action sheet, so a menu is a floating panel
 // beside the rail, placed and blocking like the schedule filter's menu: a title, an optional
 // message, the options and "取消" last, which calls nothing.
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from "react-native";
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from "react-native";
 import { design } from "../ui/design";
 import { useSafeAreaInsets } from "../ui/safeArea";
 import { useTheme } from "../ui/theme";
@@ -9,6 +9,7 @@ import { useModalBlocker } from "../ui/touchGuards";
 import { font, line } from "../ui/typeScale";
 import { sheetAvailableRect } from "../ui/windowChrome";
 import { useWindowGeometry, type Rect } from "../ui/windowGeometry";
+import { FloatingMenuPanel } from "./floatingMenu";
 import { scheduleFilterPlacement } from "./scheduleFilter";
 
 export interface RailMenuOption {
@@ -32,8 +33,6 @@ export interface RailMenuProps {
 
 export const RAIL_MENU_CANCEL = "取消";
 
-const ORIENTATIONS = ["portrait", "landscape-left", "landscape-right"] as const;
-
 export function RailMenu({ menu, anchor, side, onClose }: RailMenuProps) {
   const { colors } = useTheme();
   const window = useWindowDimensions();
@@ -54,71 +53,37 @@ export function RailMenu({ menu, anchor, side, onClose }: RailMenuProps) {
   };
 
   return (
-    <Modal transparent visible animationType="fade" supportedOrientations={[...ORIENTATIONS]} onRequestClose={onClose}>
-      <View style={styles.layer}>
-        <Pressable accessibilityRole="button" accessibilityLabel={`关闭${menu.title}`} onPress={onClose} style={StyleSheet.absoluteFill} />
-        <View
-          accessibilityRole="menu"
-          aria-label={menu.title}
-          style={[
-            styles.panel,
-            {
-              left: placement.left,
-              top: placement.top,
-              width: placement.width,
-              maxHeight: placement.maxHeight,
-              backgroundColor: colors.panel,
-              borderColor: colors.divider,
-            },
-          ]}
-        >
-          <ScrollView style={{ maxHeight: placement.listMaxHeight }} contentContainerStyle={styles.list}>
-            <View style={[styles.head, { borderBottomColor: colors.divider }]}>
-              <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
-                {menu.title}
-              </Text>
-              {menu.message ? <Text style={[styles.message, { color: colors.muted }]}>{menu.message}</Text> : null}
-            </View>
-            {menu.options.map((option, index) => (
-              <Pressable
-                key={`${String(index)}:${option.label}`}
-                accessibilityRole="menuitem"
-                accessibilityLabel={option.label}
-                onPress={() => choose(option)}
-                style={({ pressed }) => [styles.option, pressed && { backgroundColor: colors.raised }]}
-              >
-                <Text style={[styles.optionLabel, { color: colors.text }]}>{option.label}</Text>
-              </Pressable>
-            ))}
-            <Pressable
-              accessibilityRole="menuitem"
-              accessibilityLabel={RAIL_MENU_CANCEL}
-              onPress={() => choose()}
-              style={({ pressed }) => [styles.option, styles.cancel, { borderTopColor: colors.divider }, pressed && { backgroundColor: colors.raised }]}
-            >
-              <Text style={[styles.optionLabel, styles.cancelLabel, { color: colors.accentText }]}>{RAIL_MENU_CANCEL}</Text>
-            </Pressable>
-          </ScrollView>
-        </View>
+    <FloatingMenuPanel placement={placement} closeLabel={`关闭${menu.title}`} menuLabel={menu.title} onClose={onClose}>
+      <View style={[styles.head, { borderBottomColor: colors.divider }]}>
+        <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+          {menu.title}
+        </Text>
+        {menu.message ? <Text style={[styles.message, { color: colors.muted }]}>{menu.message}</Text> : null}
       </View>
-    </Modal>
+      {menu.options.map((option, index) => (
+        <Pressable
+          key={`${String(index)}:${option.label}`}
+          accessibilityRole="menuitem"
+          accessibilityLabel={option.label}
+          onPress={() => choose(option)}
+          style={({ pressed }) => [styles.option, pressed && { backgroundColor: colors.raised }]}
+        >
+          <Text style={[styles.optionLabel, { color: colors.text }]}>{option.label}</Text>
+        </Pressable>
+      ))}
+      <Pressable
+        accessibilityRole="menuitem"
+        accessibilityLabel={RAIL_MENU_CANCEL}
+        onPress={() => choose()}
+        style={({ pressed }) => [styles.option, styles.cancel, { borderTopColor: colors.divider }, pressed && { backgroundColor: colors.raised }]}
+      >
+        <Text style={[styles.optionLabel, styles.cancelLabel, { color: colors.accentText }]}>{RAIL_MENU_CANCEL}</Text>
+      </Pressable>
+    </FloatingMenuPanel>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1 },
-  panel: {
-    position: "absolute",
-    borderWidth: design.hairline,
-    borderRadius: 12,
-    overflow: "hidden",
-    shadowColor: "#000000",
-    shadowOpacity: 0.18,
-    shadowRadius: 16,
-    shadowOffset: { width: 0, height: 6 },
-    elevation: 8,
-  },
-  list: { paddingVertical: 4 },
   head: { paddingHorizontal: 12, paddingTop: 8, paddingBottom: 8, gap: 2, borderBottomWidth: design.hairline },
   title: { fontSize: font.caption, lineHeight: line.caption, fontWeight: "600" },
   message: { fontSize: font.tiny, lineHeight: 17 },

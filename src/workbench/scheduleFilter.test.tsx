@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { measureElementsAs } from "../ui/fixtures/elementRects";
 import { renderThemed } from "../ui/fixtures/renderThemed";
 import {
   ScheduleFilter,
@@ -58,9 +59,7 @@ describe("the filter menu", () => {
   let rect = { left: 20, top: 100, width: 100, height: 44 };
   beforeEach(() => {
     rect = { left: 20, top: 100, width: 100, height: 44 };
-    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(
-      () => ({ ...rect, x: rect.left, y: rect.top, right: rect.left + rect.width, bottom: rect.top + rect.height, toJSON: () => rect }) as DOMRect,
-    );
+    measureElementsAs(() => rect);
   });
   afterEach(() => {
     cleanup();

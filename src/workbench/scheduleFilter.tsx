@@ -3,9 +3,7 @@
 import { useEffect, useRef, useState } from "react";
 import {
   Keyboard,
-  Modal,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -21,6 +19,7 @@ import { useModalBlocker } from "../ui/touchGuards";
 import { font, line, CONTROL_LINE_HEIGHT } from "../ui/typeScale";
 import { sheetAvailableRect } from "../ui/windowChrome";
 import { useWindowGeometry, type Rect } from "../ui/windowGeometry";
+import { FloatingMenuPanel } from "./floatingMenu";
 import { useSpokenHint } from "./spokenHint";
 
 export interface ScheduleFilterOption {
@@ -97,7 +96,6 @@ export function scheduleFilterForm(props: Pick<ScheduleFilterProps, "navigation"
   return props.plain ? "plain" : "button";
 }
 
-const ORIENTATIONS = ["portrait", "landscape-left", "landscape-right"] as const;
 const NAVIGATION_HINT = "长按选择通告、大计划或分场景表";
 const BUTTON_HINT = "展开查看完整选项";
 
@@ -269,61 +267,37 @@ export function ScheduleFilter(props: ScheduleFilterProps) {
       {triggerNode}
       {hint.node}
       {placement ? (
-        <Modal transparent visible animationType="fade" supportedOrientations={[...ORIENTATIONS]} onRequestClose={close}>
-          <View style={styles.layer}>
+        <FloatingMenuPanel placement={placement} closeLabel={`关闭${label}筛选`} onClose={close} keepTaps>
+          {options.map((option) => (
             <Pressable
+              key={option.id}
               accessibilityRole="button"
-              accessibilityLabel={`关闭${label}筛选`}
-              onPress={close}
-              style={StyleSheet.absoluteFill}
-            />
-            <View
-              style={[
-                styles.panel,
-                {
-                  left: placement.left,
-                  top: placement.top,
-                  width: placement.width,
-                  maxHeight: placement.maxHeight,
-                  backgroundColor: colors.panel,
-                  borderColor: colors.divider,
-                },
+              accessibilityLabel={option.label}
+              accessibilityState={{ selected: option.selected === true }}
+              aria-selected={option.selected === true}
+              onPress={() => {
+                // Closed first, so an option that changes the scope finds no menu open.
+                close();
+                option.onPress();
+              }}
+              style={({ pressed }) => [
+                styles.option,
+                option.selected && { backgroundColor: colors.controlSelected },
+                pressed && styles.pressed,
               ]}
             >
-              <ScrollView style={{ maxHeight: placement.listMaxHeight }} contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
-                {options.map((option) => (
-                  <Pressable
-                    key={option.id}
-                    accessibilityRole="button"
-                    accessibilityLabel={option.label}
-                    accessibilityState={{ selected: option.selected === true }}
-                    aria-selected={option.selected === true}
-                    onPress={() => {
-                      // Closed first, so an option that changes the scope finds no menu open.
-                      close();
-                      option.onPress();
-                    }}
-                    style={({ pressed }) => [
-                      styles.option,
-                      option.selected && { backgroundColor: colors.controlSelected },
-                      pressed && styles.pressed,
-                    ]}
-                  >
-                    {option.icon ? (
-                      <ActionIcon name={option.icon} size={18} color={option.selected ? colors.onControlSelected : colors.muted} />
-                    ) : null}
-                    <Text style={[styles.optionLabel, { color: option.selected ? colors.onControlSelected : colors.text }]}>
-                      {option.label}
-                    </Text>
-                    <View style={styles.check}>
-                      {option.selected ? <ActionIcon name="check" size={16} color={colors.onControlSelected} /> : null}
-                    </View>
-                  </Pressable>
-                ))}
-              </ScrollView>
-            </View>
-          </View>
-        </Modal>
+              {option.icon ? (
+                <ActionIcon name={option.icon} size={18} color={option.selected ? colors.onControlSelected : colors.muted} />
+              ) : null}
+              <Text style={[styles.optionLabel, { color: option.selected ? colors.onControlSelected : colors.text }]}>
+                {option.label}
+              </Text>
+              <View style={styles.check}>
+                {option.selected ? <ActionIcon name="check" size={16} color={colors.onControlSelected} /> : null}
+              </View>
+            </Pressable>
+          ))}
+        </FloatingMenuPanel>
       ) : null}
     </>
   );
@@ -352,19 +326,6 @@ const styles = StyleSheet.create({
   filledFace: { flexGrow: 1, justifyContent: "center" },
   faceText: { lineHeight: CONTROL_LINE_HEIGHT, flexShrink: 1 },
   caption: { fontSize: font.caption, lineHeight: line.caption },
-  layer: { flex: 1 },
-  panel: {
-    position: "absolute",
-    borderWidth: design.hairline,
-    borderRadius: 12,
-    overflow: "hidden",
-    shadowColor: "#000000",
-    shadowOpacity: 0.18,
-    shadowRadius: 16,
-    shadowOffset: { width: 0, height: 6 },
-    elevation: 8,
-  },
-  list: { paddingVertical: 4 },
   option: { minHeight: 44, flexDirection: "row", alignItems: "center", gap: 10, paddingHorizontal: 12 },
   optionLabel: { flex: 1, fontSize: font.caption, lineHeight: line.caption },
   check: { width: 16, height: 16 },

@@ -2,7 +2,8 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { MasterScheduleScene, Plan, Scene } from "../core/studioTypes";
-import { plan, row } from "../records/fixtures/productionRows";
+import { masterScheduleScene, plan, row } from "../records/fixtures/productionRows";
+import { measureElementsAs } from "../ui/fixtures/elementRects";
 import { renderThemed } from "../ui/fixtures/renderThemed";
 import { SchedulePanel, type SchedulePanelProps } from "./schedulePanel";
 
@@ -10,9 +11,7 @@ vi.mock("react-native-svg", () => import("../ui/fixtures/svgStub"));
 
 beforeEach(() => {
   // The filter menus open at their trigger's measured place.
-  vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue({
-    x: 20, y: 100, left: 20, top: 100, width: 100, height: 44, right: 120, bottom: 144, toJSON: () => ({}),
-  } as DOMRect);
+  measureElementsAs(() => ({ left: 20, top: 100, width: 100, height: 44 }));
 });
 afterEach(() => {
   cleanup();
@@ -28,7 +27,7 @@ const DAILY_ROWS: Scene[] = [
 const DAY = plan({ id: "day1", projectId: "p1", name: "Day 1 通告", callSheet: DAILY_ROWS, productionDate: "2024-05-06" });
 
 function dated(date: string, shootingDay: number): MasterScheduleScene {
-  return { version: 1, dateState: "scheduled", date, shootingDay, dayNote: "", special: "", wardrobe: "", remarks: "", castNotes: "", featured: "", extras: "" };
+  return masterScheduleScene({ date, shootingDay });
 }
 const MASTER_ROWS: Scene[] = [
   row({ id: "m1", sceneId: "1-1", mainSet: "客厅", masterSchedule: dated("2024-05-03", 1) }),

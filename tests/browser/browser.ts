@@ -142,3 +142,20 @@ export const SCREENSHOT_VIEWPORTS = [
   { width: 1280, height: 800, scheme: "light" },
   { width: 1280, height: 800, scheme: "dark" },
 ] as const;
+
+/** Where the web host keeps the app's stored file. */
+export const STORED_STATE_PATH = "/dorvale/documents/dorvale-v2.json";
+
+/** Loads the page again and waits for the test hook to be back. */
+export async function reloadWithHook(page: Page): Promise<void> {
+  await page.reload();
+  await page.waitForFunction(() => "__dorvaleTest" in window);
+}
+
+/** Takes the app past the privacy choice, swaps its stored file for `stored` and loads the app again on it. */
+export async function seedPastPrivacyChoice(page: Page, stored: string): Promise<void> {
+  await page.getByRole("button", { name: "不同意，仅离线使用", exact: true }).click();
+  await page.getByRole("button", { name: "备份", exact: true }).waitFor();
+  await page.evaluate(([path, text]) => window.__dorvaleTest!.seedFile(path, text), [STORED_STATE_PATH, stored] as const);
+  await reloadWithHook(page);
+}

@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { Frame, Plan } from "../../src/core/studioTypes";
 import { encodeLocalStudio } from "../../src/storage/localCodec";
-import { useBrowserSession } from "./browser";
+import { seedPastPrivacyChoice, useBrowserSession } from "./browser";
 import { workspaceState } from "./fixtures/workspaceState";
 
 // Frames in the real app's record column: photos and image files added to a picked row, drawn
@@ -64,10 +64,7 @@ async function drag(page: Page, from: [number, number], to: [number, number], st
 }
 
 async function openApp(page: Page) {
-  await button(page, "不同意，仅离线使用").click();
-  await button(page, "备份").waitFor();
-  await page.evaluate(([path, text]) => window.__dorvaleTest!.seedFile(path, text), [PRIMARY, encodeLocalStudio(workspaceState())] as const);
-  await page.reload();
+  await seedPastPrivacyChoice(page, encodeLocalStudio(workspaceState()));
   await button(page, "返回项目列表").waitFor();
   await row(page, "1-2").click();
   await expect.poll(() => row(page, "1-2").getAttribute("aria-selected")).toBe("true");

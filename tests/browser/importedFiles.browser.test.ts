@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { createPlan, createProject, createScene, initialState } from "../../src/core/records";
 import type { StoredState } from "../../src/core/studioTypes";
 import { encodeLocalStudio } from "../../src/storage/localCodec";
-import { SCREENSHOT_VIEWPORTS, useBrowserSession } from "./browser";
+import { reloadWithHook, SCREENSHOT_VIEWPORTS, seedPastPrivacyChoice, useBrowserSession } from "./browser";
 
 // The imported-files list in the real app: "更多" → "查看已导入文件", a long press on a file, both
 // deletion modes, the confirmed deletion and a reload.
@@ -31,17 +31,9 @@ function importedState(): StoredState {
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 const menu = (page: Page) => page.getByTestId("workbench-more-menu");
 
-async function reload(page: Page): Promise<void> {
-  await page.reload();
-  await page.waitForFunction(() => "__dorvaleTest" in window);
-}
-
 async function openWorkspace(width: number, height: number, scheme: "light" | "dark" = "light"): Promise<Page> {
   const { page } = await session.open("", { viewport: { width, height }, colorScheme: scheme, globals: ["__dorvaleTest"] });
-  await button(page, "不同意，仅离线使用").click();
-  await button(page, "备份").waitFor();
-  await page.evaluate(([path, text]) => window.__dorvaleTest!.seedFile(path, text), [PRIMARY, encodeLocalStudio(importedState())] as const);
-  await reload(page);
+  await seedPastPrivacyChoice(page, encodeLocalStudio(importedState()));
   await button(page, "返回项目列表").waitFor();
   return page;
 }
@@ -94,7 +86,7 @@ describe("imported files in the app", () => {
     await page.getByText("暂无可追溯的导入文件", { exact: true }).waitFor();
 
     await expect.poll(() => page.evaluate((path) => window.__dorvaleTest!.readFile(path), PRIMARY)).not.toContain("a.txt");
-    await reload(page);
+    await reloadWithHook(page);
     await button(page, "返回项目列表").waitFor();
     await openFiles(page);
     await page.getByText("暂无可追溯的导入文件", { exact: true }).waitFor();

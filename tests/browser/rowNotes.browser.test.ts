@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { encodeLocalStudio } from "../../src/storage/localCodec";
-import { SCREENSHOT_VIEWPORTS, useBrowserSession } from "./browser";
+import { SCREENSHOT_VIEWPORTS, seedPastPrivacyChoice, useBrowserSession } from "./browser";
 import { scriptWorkspaceState } from "./fixtures/scriptWorkspaceState";
 
 // A note over a whole script paragraph, written in the record pane of the open project: saved
@@ -26,10 +26,8 @@ async function reload(page: Page): Promise<void> {
 
 async function openWorkspace(width: number, height: number, scheme: "light" | "dark" = "light"): Promise<Page> {
   const { page } = await session.open("", { viewport: { width, height }, colorScheme: scheme, globals: ["__dorvaleTest"] });
-  await button(page, "不同意，仅离线使用").click();
-  await button(page, "备份").waitFor();
-  await page.evaluate(([path, text]) => window.__dorvaleTest!.seedFile(path, text), [PRIMARY, encodeLocalStudio(scriptWorkspaceState())] as const);
-  await reload(page);
+  await seedPastPrivacyChoice(page, encodeLocalStudio(scriptWorkspaceState()));
+  await button(page, "返回项目列表").waitFor();
   return page;
 }
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { createPlan, createProject, createScene, initialState } from "../../src/core/records";
 import type { ScriptScene, StoredState } from "../../src/core/studioTypes";
 import { encodeLocalStudio } from "../../src/storage/localCodec";
-import { SCREENSHOT_VIEWPORTS, useBrowserSession } from "./browser";
+import { reloadWithHook, SCREENSHOT_VIEWPORTS, seedPastPrivacyChoice, useBrowserSession } from "./browser";
 
 // The association sheet in the real app: a row whose number the import left unread gets one from
 // the schedule pane, is linked, kept unlinked and linked automatically again.
@@ -47,17 +47,9 @@ function associationState(): StoredState {
 const button = (page: Page, name: string | RegExp) => page.getByRole("button", { name, exact: typeof name === "string" });
 const heading = (page: Page, name: string) => page.getByRole("heading", { name, exact: true });
 
-async function reload(page: Page): Promise<void> {
-  await page.reload();
-  await page.waitForFunction(() => "__dorvaleTest" in window);
-}
-
 async function openWorkspace(width: number, height: number, scheme: "light" | "dark" = "light"): Promise<Page> {
   const { page } = await session.open("", { viewport: { width, height }, colorScheme: scheme, globals: ["__dorvaleTest"] });
-  await button(page, "不同意，仅离线使用").click();
-  await button(page, "备份").waitFor();
-  await page.evaluate(([path, text]) => window.__dorvaleTest!.seedFile(path, text), [PRIMARY, encodeLocalStudio(associationState())] as const);
-  await reload(page);
+  await seedPastPrivacyChoice(page, encodeLocalStudio(associationState()));
   await button(page, "返回项目列表").waitFor();
   return page;
 }
@@ -95,7 +87,7 @@ describe("the scene association sheet in the app", () => {
     const stored = () => page.evaluate((path) => window.__dorvaleTest!.readFile(path), PRIMARY);
     await expect.poll(stored).toContain('"sceneId":"12-3"');
     await expect.poll(stored).not.toContain('"scriptMatchDisabled":true');
-    await reload(page);
+    await reloadWithHook(page);
     await button(page, "返回项目列表").waitFor();
     await mark(page, "12-3").click();
     await page.getByText("建议关联 · 剧本 12-3", { exact: true }).waitFor();

@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { encodeLocalStudio } from "../../src/storage/localCodec";
 import { palettes } from "../../src/ui/palettes";
-import { useBrowserSession } from "./browser";
+import { seedPastPrivacyChoice, useBrowserSession } from "./browser";
 import { FIRST_DRAFT_LINE, scriptWorkspaceState } from "./fixtures/scriptWorkspaceState";
 
 // The script pane in the open project's workspace: the selected row's scene, the full script,
@@ -23,10 +23,8 @@ async function reload(page: Page): Promise<void> {
 /** The app past the privacy choice, with the seeded project open on its daily plan. */
 async function openWorkspace(width = 1280, height = 800, scheme: "light" | "dark" = "light", withCoverPage = false): Promise<Page> {
   const { page } = await session.open("", { viewport: { width, height }, colorScheme: scheme, globals: ["__dorvaleTest"] });
-  await button(page, "不同意，仅离线使用").click();
-  await button(page, "备份").waitFor();
-  await page.evaluate(([path, text]) => window.__dorvaleTest!.seedFile(path, text), [PRIMARY, encodeLocalStudio(scriptWorkspaceState({ withCoverPage }))] as const);
-  await reload(page);
+  await seedPastPrivacyChoice(page, encodeLocalStudio(scriptWorkspaceState({ withCoverPage })));
+  await button(page, "返回项目列表").waitFor();
   // On a phone the schedule pane shows first.
   if (width >= 740) await button(page, "全文").waitFor();
   return page;

@@ -2,7 +2,7 @@ import type { CDPSession, Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { encodeLocalStudio } from "../../src/storage/localCodec";
 import { MODAL_RELEASE_DELAY_MS } from "../../src/ui/touchGuards";
-import { useBrowserSession } from "./browser";
+import { reloadWithHook, seedPastPrivacyChoice, useBrowserSession } from "./browser";
 import { DAILY_PLAN, OTHER_DAILY_PLAN, PROJECT_TITLE, workspaceState } from "./fixtures/workspaceState";
 
 // The open project's workspace in the real app: columns, the divider, maximizing, the phone's
@@ -22,11 +22,6 @@ interface OpenOptions {
 }
 
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
-
-async function reload(page: Page): Promise<void> {
-  await page.reload();
-  await page.waitForFunction(() => "__dorvaleTest" in window);
-}
 
 /**
  * Chromium's touch emulation follows even a long touch with mouse events and a click; a phone's
@@ -51,10 +46,7 @@ function dropClicksAfterLongTouches() {
 /** The app past the privacy choice, with the seeded project open on its daily plan. */
 async function openWorkspace({ width, height, scheme = "light", touch = false }: OpenOptions): Promise<Page> {
   const { page } = await session.open("", { viewport: { width, height }, colorScheme: scheme, hasTouch: touch, globals: ["__dorvaleTest"], initScripts: [dropClicksAfterLongTouches] });
-  await button(page, "不同意，仅离线使用").click();
-  await button(page, "备份").waitFor();
-  await page.evaluate(([path, text]) => window.__dorvaleTest!.seedFile(path, text), [PRIMARY, encodeLocalStudio(workspaceState())] as const);
-  await reload(page);
+  await seedPastPrivacyChoice(page, encodeLocalStudio(workspaceState()));
   await button(page, "返回项目列表").waitFor();
   return page;
 }
@@ -126,7 +118,7 @@ describe("the workspace at 1280 × 800", () => {
     expect(await divider.getAttribute("aria-valuetext")).toBe("435 点");
     const widened = (await box(divider)).x;
     await expect.poll(() => page.evaluate((path) => window.__dorvaleTest!.readFile(path), LAYOUT)).toContain('"leftRatio":0.34,');
-    await reload(page);
+    await reloadWithHook(page);
     await divider.waitFor();
     expect(Math.abs((await box(divider)).x - widened)).toBeLessThan(1);
 
@@ -138,7 +130,7 @@ describe("the workspace at 1280 × 800", () => {
     expect(await divider.count()).toBe(0);
     // The maximized pane is kept for the next start.
     await expect.poll(() => page.evaluate((path) => window.__dorvaleTest!.readFile(path), LAYOUT)).toContain('"maximizedPane":"workspace"');
-    await reload(page);
+    await reloadWithHook(page);
     await button(page, "还原记录栏").click();
     await divider.waitFor();
     for (const text of ["导入剧本 / 扉页", RECORD_PANE_MARK]) expect(await paneShown(page, text)).toBe(true);
@@ -182,7 +174,7 @@ describe("start and saving", () => {
     const search = page.getByLabel("搜索通告场次");
     await search.waitFor();
     await expect.poll(() => page.evaluate((path) => window.__dorvaleTest!.readFile(path), LAYOUT)).toContain('"scheduleToolsCollapsed":false');
-    await reload(page);
+    await reloadWithHook(page);
     await button(page, "搜索通告").waitFor();
     expect(await search.count()).toBe(0);
   });

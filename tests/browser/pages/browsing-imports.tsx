@@ -3,9 +3,7 @@
 // preparation on the store's current state, and the commit through the store hook. On screen
 // only the chooser's button, what was read and the save status.
 import { useState } from "react";
-import { AppRegistry, NativeModules, StyleSheet, Text, View } from "react-native";
-import { createWebImportEngine } from "../../../native/web/importEngine";
-import { createWebPlatform, type WebPlatformFaults } from "../../../native/web/webPlatform";
+import { AppRegistry, StyleSheet, Text, View } from "react-native";
 import type { ImportSnapshot, StudioAction } from "../../../src/core/studioActions";
 import { useStudio, type Studio } from "../../../src/core/useStudio";
 import { prepareBrowsingMaterialImport, prepareBrowsingScriptImport } from "../../../src/import/review/browsingImports";
@@ -16,7 +14,7 @@ import { pickAgentDocument, releaseImportDocument, type ImportDocument } from ".
 import { Button } from "../../../src/ui/controls";
 import { SafeAreaProvider } from "../../../src/ui/safeArea";
 import { ThemeProvider } from "../../../src/ui/theme";
-import { installTestHook } from "../../../web/testHook";
+import { installTestHostWithEngine } from "./testHost";
 
 export interface BrowsingImportsTestPage {
   ready(): boolean;
@@ -38,11 +36,7 @@ declare global {
   }
 }
 
-const faults: WebPlatformFaults = { failingWrites: new Set() };
-const host = createWebPlatform({ faults });
-NativeModules.DorvalePlatform = host;
-NativeModules.DorvaleImportEngine = createWebImportEngine({ cacheDirectory: host.cacheDirectory, readFile: host.readFileBytes });
-installTestHook(host, faults);
+installTestHostWithEngine();
 
 let studio: Studio | undefined;
 let picked: ImportDocument | null = null;

@@ -2,9 +2,7 @@
 // on screen but its save status: the test commits import actions through it and reads back
 // what the saves wrote. States cross into the test as JSON text; material imports are prepared
 // on the page, over the state the store holds.
-import { AppRegistry, NativeModules, Text } from "react-native";
-import { createWebPlatform, type WebPlatformFaults } from "../../../native/web/webPlatform";
-import { installTestHook } from "../../../web/testHook";
+import { AppRegistry, Text } from "react-native";
 import type { ImportSnapshot, StudioAction } from "../../../src/core/studioActions";
 import { useStudio, type Studio } from "../../../src/core/useStudio";
 import { captureImportSnapshot } from "../../../src/import/review/importSnapshot";
@@ -13,6 +11,7 @@ import {
   type BrowsingMaterialInput,
   type DeferredMaterialImportCommit,
 } from "../../../src/import/review/materialImportCommit";
+import { installTestHost } from "./testHost";
 
 export interface ImportCommitsTestPage {
   ready(): boolean;
@@ -30,10 +29,7 @@ declare global {
   }
 }
 
-const faults: WebPlatformFaults = { failingWrites: new Set() };
-const host = createWebPlatform({ faults });
-NativeModules.DorvalePlatform = host;
-installTestHook(host, faults);
+installTestHost();
 
 let studio: Studio | undefined;
 

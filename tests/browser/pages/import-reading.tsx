@@ -3,8 +3,6 @@
 // document holds. "放弃" releases the document; "取消读取" aborts a reading in progress.
 import { useRef, useState } from "react";
 import { AppRegistry, NativeModules, ScrollView, StyleSheet, Text, View } from "react-native";
-import { createWebImportEngine } from "../../../native/web/importEngine";
-import { createWebPlatform, type WebPlatformFaults } from "../../../native/web/webPlatform";
 import {
   pickAgentDocument,
   releaseImportDocument,
@@ -15,7 +13,7 @@ import { importMaterialLabel } from "../../../src/import/sources/materialOptions
 import { Button } from "../../../src/ui/controls";
 import { SafeAreaProvider } from "../../../src/ui/safeArea";
 import { ThemeProvider, useTheme } from "../../../src/ui/theme";
-import { installTestHook } from "../../../web/testHook";
+import { installTestHostWithEngine } from "./testHost";
 
 export interface ImportReadingTestPage {
   /** The session of the document shown, or null. */
@@ -34,12 +32,7 @@ declare global {
   }
 }
 
-const faults: WebPlatformFaults = { failingWrites: new Set() };
-const host = createWebPlatform({ faults });
-NativeModules.DorvalePlatform = host;
-const engine = createWebImportEngine({ cacheDirectory: host.cacheDirectory, readFile: host.readFileBytes });
-NativeModules.DorvaleImportEngine = engine;
-installTestHook(host, faults);
+const { engine } = installTestHostWithEngine();
 
 const reported: ImportReadProgress[] = [];
 let shownSession: string | null = null;

@@ -1,11 +1,9 @@
 // The local state files on the web host: the page installs the host and the test hook as the
 // app's test build does, and offers the storage's load and save with states as JSON text, so
 // that they cross into the test intact.
-import { NativeModules } from "react-native";
 import type { StoredState } from "../../../src/core/studioTypes";
 import { loadStudio, saveStudio } from "../../../src/storage/localStateFiles";
-import { createWebPlatform, type WebPlatformFaults } from "../../../native/web/webPlatform";
-import { installTestHook } from "../../../web/testHook";
+import { installTestHost } from "./testHost";
 
 export interface LocalFilesTestPage {
   load(): Promise<{ state: string; recovered: boolean }>;
@@ -18,10 +16,7 @@ declare global {
   }
 }
 
-const faults: WebPlatformFaults = { failingWrites: new Set() };
-const host = createWebPlatform({ faults });
-NativeModules.DorvalePlatform = host;
-installTestHook(host, faults);
+installTestHost();
 
 window.__localFilesTest = {
   async load() {

@@ -2,24 +2,20 @@
 // save status. The test imports the committed call sheet and script through their normalized
 // artifacts: scripted batch answers are decoded and materialised on the page, prepared over
 // the state the store holds and committed; states cross into the test as JSON text.
-import { AppRegistry, NativeModules, Text } from "react-native";
-import { createWebPlatform, type WebPlatformFaults } from "../../../native/web/webPlatform";
-import { installTestHook } from "../../../web/testHook";
+import { AppRegistry, Text } from "react-native";
 import { useStudio, type Studio } from "../../../src/core/useStudio";
 import { prepareBrowsingMaterialImport, prepareBrowsingScriptImport } from "../../../src/import/review/browsingImports";
-import { scriptMetadataLineIds } from "../../../src/import/review/localImportDraft";
-import type { NormalizedMaterial } from "../../../src/import/review/normalized/artifact";
-import { decodeNormalizedImportBatch, normalizedScriptSceneStarts } from "../../../src/import/review/normalized/decodeBatch";
 import {
   CALL_SHEET_FIRST_BATCH,
   CALL_SHEET_SECOND_BATCH,
   callSheetDocument,
+  materializeAnswers,
   SCRIPT_FIRST_BATCH,
   SCRIPT_SECOND_BATCH,
   scriptDocument,
 } from "../../../src/import/review/normalized/fixtures/normalizedAnswers";
-import { materializeNormalizedImport } from "../../../src/import/review/normalized/materialize";
 import type { ImportDocument } from "../../../src/import/sources/importDocument";
+import { installTestHost } from "./testHost";
 
 export interface NormalizedImportsTestPage {
   ready(): boolean;
@@ -37,25 +33,9 @@ declare global {
   }
 }
 
-const faults: WebPlatformFaults = { failingWrites: new Set() };
-const host = createWebPlatform({ faults });
-NativeModules.DorvalePlatform = host;
-installTestHook(host, faults);
+installTestHost();
 
 let studio: Studio | undefined;
-
-function artifactOf(document: ImportDocument, material: NormalizedMaterial, answers: ReadonlyArray<[unknown, number]>) {
-  const script = material === "script";
-  const starts = script ? normalizedScriptSceneStarts(document.lines) : undefined;
-  const metadata = script ? scriptMetadataLineIds(document.lines) : new Set<string>();
-  let from = 0;
-  const batches = answers.map(([answer, count]) => {
-    const batch = document.lines.slice(from, from + count);
-    from += count;
-    return decodeNormalizedImportBatch(answer, batch, material, metadata, starts, document.lines);
-  });
-  return materializeNormalizedImport(document, material, batches);
-}
 
 const picked = (document: ReturnType<typeof callSheetDocument>): ImportDocument => ({ ...document, kind: "text", visualPages: [] });
 
@@ -80,14 +60,14 @@ window.__normalizedImportsTest = {
   importCallSheet: () =>
     attempt(async () => {
       const document = picked(callSheetDocument());
-      const artifact = artifactOf(document, "daily", [[CALL_SHEET_FIRST_BATCH, 7], [CALL_SHEET_SECOND_BATCH, 7]]);
+      const artifact = materializeAnswers(document, "daily", [[CALL_SHEET_FIRST_BATCH, 7], [CALL_SHEET_SECOND_BATCH, 7]]);
       const request = await prepareBrowsingMaterialImport(studio!.getSnapshot(), "p1", document, "daily", {}, { artifact, source: document });
       await studio!.commit({ type: "commitDeferredMaterialImport", ...request });
     }),
   importScript: () =>
     attempt(async () => {
       const document = picked(scriptDocument());
-      const artifact = artifactOf(document, "script", [[SCRIPT_FIRST_BATCH, 14], [SCRIPT_SECOND_BATCH, 11]]);
+      const artifact = materializeAnswers(document, "script", [[SCRIPT_FIRST_BATCH, 14], [SCRIPT_SECOND_BATCH, 11]]);
       const request = await prepareBrowsingScriptImport(studio!.getSnapshot(), "p1", document, "script", undefined, { artifact, source: document });
       await studio!.commit({ type: "commitDeferredScriptImport", ...request });
     }),

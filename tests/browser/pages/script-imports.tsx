@@ -2,10 +2,7 @@
 // nothing on screen but its save status: the test prepares and commits script imports through
 // it, renders pages of their kept originals through the page cache, and reads back what the
 // saves wrote. States cross into the test as JSON text.
-import { AppRegistry, NativeModules, Text } from "react-native";
-import { createWebImportEngine } from "../../../native/web/importEngine";
-import { createWebPlatform, type WebPlatformFaults } from "../../../native/web/webPlatform";
-import { installTestHook } from "../../../web/testHook";
+import { AppRegistry, Text } from "react-native";
 import { bytesToBase64 } from "../../../src/core/base64";
 import type { StudioAction } from "../../../src/core/studioActions";
 import { useStudio, type Studio } from "../../../src/core/useStudio";
@@ -15,6 +12,7 @@ import { prepareDeferredScriptImport, type BrowsingScriptInput } from "../../../
 import { platform } from "../../../src/platform/platform";
 import twoPagesPdf from "../fixtures/two-pages.pdf?url";
 import scanJpeg from "../../../native/engine/fixtures/callsheet-scan.jpg?url";
+import { installTestHostWithEngine } from "./testHost";
 
 const ORIGINALS = { "two-pages.pdf": { url: twoPagesPdf, kind: "pdf" }, "scan.jpg": { url: scanJpeg, kind: "image" } } as const;
 export type OriginalName = keyof typeof ORIGINALS;
@@ -38,11 +36,7 @@ declare global {
   }
 }
 
-const faults: WebPlatformFaults = { failingWrites: new Set() };
-const host = createWebPlatform({ faults });
-NativeModules.DorvalePlatform = host;
-NativeModules.DorvaleImportEngine = createWebImportEngine({ cacheDirectory: host.cacheDirectory, readFile: host.readFileBytes });
-installTestHook(host, faults);
+installTestHostWithEngine();
 
 let studio: Studio | undefined;
 

@@ -4,14 +4,13 @@ import { CPU_ENGINE_IDENTITY } from "../../sources/fixtures/engineIdentities";
 import { edges, ruledTable, schedulePage } from "../../sources/fixtures/layouts";
 import { textSourceLines } from "../../sources/importDocument";
 import { browsingMaterialInput } from "../browsingMaterialInput";
-import { scriptMetadataLineIds } from "../localImportDraft";
 import { prepareDeferredMaterialImport } from "../materialImportCommit";
 import { readNormalizedImportProvenance } from "../normalizedImportProvenance";
 import { prepareDeferredScriptImport } from "../scriptImportCommit";
 import type { Scene } from "../../../core/studioTypes";
 import type { BrowsingMaterialInput } from "../materialImportCommit";
 import type { SourceLine } from "../sourceLines";
-import { NORMALIZED_IMPORT_COLUMNS, serializeNormalizedCsv, stableJson, type NormalizedImportArtifact, type NormalizedMaterial } from "./artifact";
+import { NORMALIZED_IMPORT_COLUMNS, serializeNormalizedCsv, stableJson, type NormalizedImportArtifact } from "./artifact";
 import {
   mappedSource,
   normalizedBrowsingMaterialInput,
@@ -19,38 +18,24 @@ import {
   normalizedSectionTable,
   type NormalizedPickedDocument,
 } from "./browsingInputs";
-import { decodeNormalizedImportBatch, normalizedScriptSceneStarts } from "./decodeBatch";
 import {
   CALL_SHEET_FIRST_BATCH,
   CALL_SHEET_SECOND_BATCH,
   callSheetDocument,
   lineId,
+  materializeAnswers,
   SCRIPT_FIRST_BATCH,
   SCRIPT_SECOND_BATCH,
   scriptDocument,
 } from "./fixtures/normalizedAnswers";
-import { materializeNormalizedImport } from "./materialize";
 
 const GENERAL = "AI 导入结构或原文来源无效，请重试当前批次。";
 
 const picked = (document: { id: string; name: string; pageCount: number; lines: SourceLine[] }, extra: Partial<NormalizedPickedDocument> = {}) =>
   ({ ...document, kind: "text", visualPages: [], ...extra }) as NormalizedPickedDocument;
 
-function artifactOf(document: { id: string; name: string; kind: string; pageCount: number; lines: SourceLine[] }, material: NormalizedMaterial, answers: ReadonlyArray<[unknown, number]>): NormalizedImportArtifact {
-  const script = material === "script" || material === "scriptRevision";
-  const starts = script ? normalizedScriptSceneStarts(document.lines) : undefined;
-  const metadata = script ? scriptMetadataLineIds(document.lines) : new Set<string>();
-  let from = 0;
-  const batches = answers.map(([answer, count]) => {
-    const batch = document.lines.slice(from, from + count);
-    from += count;
-    return decodeNormalizedImportBatch(answer, batch, material, metadata, starts, document.lines);
-  });
-  return materializeNormalizedImport(document, material, batches);
-}
-
 const onSet = () => state({ projects: [project("p1")], activeProjectId: "p1" });
-const callSheetArtifact = () => artifactOf(callSheetDocument(), "daily", [[CALL_SHEET_FIRST_BATCH, 7], [CALL_SHEET_SECOND_BATCH, 7]]);
+const callSheetArtifact = () => materializeAnswers(callSheetDocument(), "daily", [[CALL_SHEET_FIRST_BATCH, 7], [CALL_SHEET_SECOND_BATCH, 7]]);
 
 describe("a call sheet read from its artifact", () => {
   const document = picked(callSheetDocument());
@@ -128,7 +113,7 @@ describe("edge cases of material inputs", () => {
 
   it("writes a raw scene number as the picked document writes it", () => {
     const document = doc(["12－3 客厅 日 内 争吵"]);
-    const artifact = artifactOf(document, "master", [[{ sections: [{ kind: "scene", rows: [cite({ 场号: "12-3", 主场景: "客厅" }, 1)] }] }, 1]]);
+    const artifact = materializeAnswers(document, "master", [[{ sections: [{ kind: "scene", rows: [cite({ 场号: "12-3", 主场景: "客厅" }, 1)] }] }, 1]]);
     const input = normalizedBrowsingMaterialInput(onSet(), "p1", document, artifact, "breakdown");
     expect(input.plan.callSheet[0].sceneId).toBe("12-3");
     expect(input.rows?.[0].rawSceneId).toBe("12－3");
@@ -137,7 +122,7 @@ describe("edge cases of material inputs", () => {
   it("makes a cast row without an actor a row under review, and warns of one actor's differing calls", () => {
     const document = doc(["1-5 客厅", "林夏 06:00", "张三 林夏 06:30", "张三 林夏 07:00"]);
     const castRow = (values: Record<string, string>, n: number) => cite(values, n);
-    const artifact = artifactOf(document, "daily", [
+    const artifact = materializeAnswers(document, "daily", [
       [
         {
           sections: [
@@ -165,7 +150,7 @@ describe("edge cases of material inputs", () => {
 
   it("warns of a day section the crew-table reader refuses, keeps the formatted reading's date issue, and goes on", () => {
     const document = doc(["1-5 客厅", "地点：老街", "地点：新街"]);
-    const artifact = artifactOf(document, "daily", [
+    const artifact = materializeAnswers(document, "daily", [
       [
         {
           sections: [
@@ -188,7 +173,7 @@ describe("edge cases of material inputs", () => {
     // Page 2 holds only its page number; a page without any text would list its neighbours instead.
     const lines = [...textSourceLines("1-5 客厅", "通告.pdf", "d", 1), ...textSourceLines("第 2 页", "通告.pdf", "d", 2)];
     const document = picked({ id: "d", name: "通告.pdf", pageCount: 2, lines }, { kind: "pdf", visualPages: [2] });
-    const artifact = artifactOf(document, "master", [[{ sections: [{ kind: "scene", rows: [{ values: { 场号: "1-5", 主场景: "客厅" }, sourceLineIds: { 场号: ["d:1:1"], 主场景: ["d:1:1"] } }] }] }, 2]]);
+    const artifact = materializeAnswers(document, "master", [[{ sections: [{ kind: "scene", rows: [{ values: { 场号: "1-5", 主场景: "客厅" }, sourceLineIds: { 场号: ["d:1:1"], 主场景: ["d:1:1"] } }] }] }, 2]]);
     const input = normalizedBrowsingMaterialInput(onSet(), "p1", document, artifact, "breakdown");
     const placeholder = input.plan.callSheet[input.plan.callSheet.length - 1];
     expect(placeholder).toMatchObject({ mainSet: "待补场次", summary: "第 2 页尚待核对。", sourceRefs: [{ fileName: "通告.pdf", page: 2 }] });
@@ -227,7 +212,7 @@ describe("the mapped source", () => {
 
 describe("a script read from its artifact", () => {
   const document = picked(scriptDocument());
-  const artifact = artifactOf(scriptDocument(), "script", [[SCRIPT_FIRST_BATCH, 14], [SCRIPT_SECOND_BATCH, 11]]);
+  const artifact = materializeAnswers(scriptDocument(), "script", [[SCRIPT_FIRST_BATCH, 14], [SCRIPT_SECOND_BATCH, 11]]);
   const input = normalizedBrowsingScriptInput("p1", document, artifact, "script");
 
   it("pairs the rule-based split with the artifact's scenes, mapped back onto the picked lines", () => {
@@ -290,7 +275,7 @@ describe("pages the offline engine read as ruled tables", () => {
     values,
     sourceLineIds: Object.fromEntries(Object.keys(values).map((name) => [name, [id]])),
   });
-  const artifact = artifactOf(document, "master", [
+  const artifact = materializeAnswers(document, "master", [
     [
       {
         sections: [
@@ -345,7 +330,7 @@ describe("cast rows whose actor is a role of the page", () => {
     values,
     sourceLineIds: Object.fromEntries(Object.keys(values).map((name) => [name, [`c:1:${n}`]])),
   });
-  const artifact = artifactOf(document, "daily", [
+  const artifact = materializeAnswers(document, "daily", [
     [
       {
         sections: [

@@ -1,7 +1,7 @@
 // Decoding one batch answer of the normalize agent against the source lines it answers, and
 // the evidence routines the materialiser runs over the whole document. Nothing in an answer is
 // trusted: values must stand in the lines they cite, scene numbers must be shown by the source.
-import { callSheetTotals } from "../../../core/callSheetLines";
+import { CALL_SHEET_COLUMN_LABELS, callSheetTotals } from "../../../core/callSheetLines";
 import { sceneMatchKey, trimText, WHITESPACE_CLASS } from "../../../core/sceneNumbers";
 import { parseScriptFragments } from "../../../core/scriptFragments";
 import { scriptMetadataLineIndices } from "../../../core/scriptMetadataLines";
@@ -13,6 +13,7 @@ import {
   isScriptMaterial,
   isTableMaterial,
   NORMALIZED_IMPORT_COLUMNS,
+  type NormalizedScriptScene,
   type NormalizedSectionKind,
   type NormalizedSourceDocument,
 } from "./artifact";
@@ -41,14 +42,8 @@ export interface DecodedNormalizedSection {
   rows: DecodedNormalizedRow[];
 }
 
-export interface DecodedNormalizedScene {
-  sceneId: string;
-  episode: string;
-  header: string;
-  lines: string[];
-  sourceLineIds: string[];
-  continued: boolean;
-}
+/** A script scene as one batch reads it; materialising gives it its id. */
+export type DecodedNormalizedScene = Omit<NormalizedScriptScene, "id">;
 
 export interface DecodedNormalizedUnresolved {
   sourceLineIds: string[];
@@ -180,27 +175,6 @@ const TITLE_LINE = new RegExp(
     "(?:第[0-9]+天|DAY[0-9]+|D[0-9]+)?$",
   "i",
 );
-const HEADER_LABELS = new Set([
-  "导演",
-  "角色",
-  "化妆",
-  "交妆",
-  "出发",
-  "集数",
-  "场号",
-  "主场景",
-  "次场景",
-  "预计拍摄时长",
-  "提示",
-  "气氛",
-  "内外",
-  "主要内容",
-  "备注",
-  "特约/前景",
-  "群众演员",
-  "服化道提示",
-  "服化道提示(仅供参考)",
-]);
 const HEADER_TOKENS = new Set<string>([
   ...NORMALIZED_IMPORT_COLUMNS.scene,
   ...NORMALIZED_IMPORT_COLUMNS.day,
@@ -227,7 +201,7 @@ function isTableMetadataLine(raw: string): boolean {
   if (callSheetTotals(raw) !== null) return true;
   const line = trimText(raw.normalize("NFKC"));
   const bare = line.replace(ALL_WS, "");
-  if (TITLE_LINE.test(bare) || HEADER_LABELS.has(bare) || KIND_WORDS.has(line)) return true;
+  if (TITLE_LINE.test(bare) || CALL_SHEET_COLUMN_LABELS.has(bare) || KIND_WORDS.has(line)) return true;
   const tokens = line.split(TOKEN_SPLIT).filter((token) => token !== "");
   if (tokens.length > 0 && tokens.every((token) => HEADER_TOKENS.has(token))) return true;
   return PAGE_NUMBER.test(line) || TOTALS.test(line);

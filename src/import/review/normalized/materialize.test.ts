@@ -4,42 +4,26 @@ import { schedulePage } from "../../sources/fixtures/layouts";
 import { textSourceLines } from "../../sources/importDocument";
 import type { SourceLine } from "../sourceLines";
 import { stableJson, type NormalizedImportArtifact, type NormalizedMaterial, type NormalizedSourceDocument } from "./artifact";
-import { decodeNormalizedImportBatch, normalizedScriptSceneStarts, type DecodedNormalizedBatch } from "./decodeBatch";
 import {
   CALL_SHEET_FIRST_BATCH,
   CALL_SHEET_SECOND_BATCH,
   callSheetDocument,
   lineId,
+  materializeAnswers,
   SCRIPT_FIRST_BATCH,
   SCRIPT_SECOND_BATCH,
   scriptDocument,
   textDocument,
 } from "./fixtures/normalizedAnswers";
-import { materializeNormalizedImport } from "./materialize";
 import { validateNormalizedImportArtifact } from "./validateArtifact";
-import { scriptMetadataLineIds } from "../localImportDraft";
 
 const GENERAL = "AI 导入结构或原文来源无效，请重试当前批次。";
 const LEFTOVER = "这部分原文仍有未格式化的内容，已完整保留供核对。";
 const SAME_SOURCE = "同一来源包含多条安排，拍摄顺序或重复条目的证据尚待核对。";
 const TITLE = "场次标题证据尚待核对，正文中提到场号不能自动成为场次标题。";
 
-/** Decodes each answer over its run of lines, as the normalize agent does, and materialises them. */
-function run(document: NormalizedSourceDocument, material: NormalizedMaterial, answers: ReadonlyArray<[unknown, number]>) {
-  const script = material === "script" || material === "scriptRevision";
-  const metadata = script ? scriptMetadataLineIds(document.lines) : new Set<string>();
-  const starts = script ? normalizedScriptSceneStarts(document.lines) : undefined;
-  let from = 0;
-  const batches: DecodedNormalizedBatch[] = answers.map(([answer, count]) => {
-    const batch = document.lines.slice(from, from + count);
-    from += count;
-    return decodeNormalizedImportBatch(answer, batch, material, metadata, starts, document.lines);
-  });
-  return materializeNormalizedImport(document, material, batches);
-}
-
-const callSheet = () => run(callSheetDocument(), "daily", [[CALL_SHEET_FIRST_BATCH, 7], [CALL_SHEET_SECOND_BATCH, 7]]);
-const script = () => run(scriptDocument(), "script", [[SCRIPT_FIRST_BATCH, 14], [SCRIPT_SECOND_BATCH, 11]]);
+const callSheet = () => materializeAnswers(callSheetDocument(), "daily", [[CALL_SHEET_FIRST_BATCH, 7], [CALL_SHEET_SECOND_BATCH, 7]]);
+const script = () => materializeAnswers(scriptDocument(), "script", [[SCRIPT_FIRST_BATCH, 14], [SCRIPT_SECOND_BATCH, 11]]);
 const c = (n: number) => lineId("call", n);
 
 describe("materialising a call sheet", () => {
@@ -106,7 +90,7 @@ describe("materialising a script", () => {
   it("refuses a continued scene that follows no scene of its number", () => {
     const document = scriptDocument();
     const continued = { scenes: [{ sceneId: "1-1", startLineId: lineId("script", 4), endLineId: lineId("script", 5), continued: true }] };
-    expect(() => run(document, "script", [[continued, 5]])).toThrow(GENERAL);
+    expect(() => materializeAnswers(document, "script", [[continued, 5]])).toThrow(GENERAL);
   });
 });
 
@@ -122,7 +106,7 @@ describe("materialising edge cases", () => {
   it("keeps two identical formatter items, their ids differing only in the counter", () => {
     const document = doc("通告.txt", "雨具自备", "");
     const item = { sourceLineIds: [id(1)], reason: "备注" };
-    const artifact = run(document, "daily", [[{ unresolved: [item, item] }, 2]]);
+    const artifact = materializeAnswers(document, "daily", [[{ unresolved: [item, item] }, 2]]);
     const [first, second] = artifact.unresolved.map((entry) => entry.id);
     expect(first.replace(/:0$/, ":1")).toBe(second);
   });
@@ -131,13 +115,13 @@ describe("materialising edge cases", () => {
     const document = doc("通告.txt", "5 2-6 天台 告别 6 2-7 车库 离开");
     const later = row({ 场号: "2-7", 主场景: "车库" }, { 场号: [1], 主场景: [1] });
     const earlier = row({ 场号: "2-6", 主场景: "天台" }, { 场号: [1], 主场景: [1] });
-    const ordered = run(document, "master", [[sceneSection(later, earlier), 1]]);
+    const ordered = materializeAnswers(document, "master", [[sceneSection(later, earlier), 1]]);
     expect(ordered.sections[0].rows.map((entry) => entry.values[0])).toEqual(["2-6", "2-7"]);
     expect(ordered.unresolved.map((item) => item.reason)).toEqual([LEFTOVER]);
 
     const spaced = doc("通告.txt", "5 2 6 天台 告别 6 2-7 车库 离开");
     const apart = row({ 场号: "2-6", 主场景: "天台" }, { 场号: [1], 主场景: [1] });
-    const crowded = run(spaced, "master", [[sceneSection(later, apart), 1]]);
+    const crowded = materializeAnswers(spaced, "master", [[sceneSection(later, apart), 1]]);
     // The item cites the line, so it needs no leftover item of its own.
     expect(crowded.unresolved.map((item) => [item.sourceLineIds, item.reason])).toEqual([[[id(1)], SAME_SOURCE]]);
   });
@@ -146,7 +130,7 @@ describe("materialising edge cases", () => {
     ["a table line fully taken by values, labels and punctuation", ["主场景：客厅（日）"], row({ 主场景: "客厅", 气氛: "日" }, { 主场景: [1], 气氛: [1] }), []],
     ["the same line with one extra word", ["主场景：客厅（日）多余"], row({ 主场景: "客厅", 气氛: "日" }, { 主场景: [1], 气氛: [1] }), [1]],
   ])("leftover lines: %s", (_name, texts, formatted, leftover) => {
-    const artifact = run(doc("通告.txt", ...texts), "master", [[sceneSection(formatted), texts.length]]);
+    const artifact = materializeAnswers(doc("通告.txt", ...texts), "master", [[sceneSection(formatted), texts.length]]);
     expect(artifact.unresolved.map((item) => item.sourceLineIds[0])).toEqual(leftover.map(id));
   });
 
@@ -155,7 +139,7 @@ describe("materialising edge cases", () => {
     ["the same line left open", "天气：晴 待定", [2]],
   ])("daily facts: %s", (_name, weather, leftover) => {
     const document = doc("通告.txt", "1-5 客厅", weather);
-    const artifact = run(document, "daily", [[sceneSection(row({ 场号: "1-5", 主场景: "客厅" }, { 场号: [1], 主场景: [1] })), 2]]);
+    const artifact = materializeAnswers(document, "daily", [[sceneSection(row({ 场号: "1-5", 主场景: "客厅" }, { 场号: [1], 主场景: [1] })), 2]]);
     expect(artifact.unresolved.map((item) => item.sourceLineIds[0])).toEqual(leftover.map(id));
   });
 
@@ -167,7 +151,7 @@ describe("materialising edge cases", () => {
         { sceneId: "1-2", startLineId: id(4), endLineId: id(5) },
       ],
     };
-    const artifact = run(document, "script", [[answer, 5]]);
+    const artifact = materializeAnswers(document, "script", [[answer, 5]]);
     expect(artifact.unresolved.map((item) => [item.sourceLineIds, item.reason])).toEqual([
       [[id(4), id(5)], TITLE],
       [[id(1)], LEFTOVER],
@@ -195,7 +179,7 @@ describe("closed cells of a ruled page", () => {
     values: { 场号: scene, 集: "1", 剧情: ["争吵", "和好", "做饭"][n - 1], 页数: pages },
     sourceLineIds: { 场号: p(n), 集: p(n), 剧情: p(n), 页数: pages === "" ? [] : p(n) },
   });
-  const artifact: NormalizedImportArtifact = run(document, "master", [
+  const artifact: NormalizedImportArtifact = materializeAnswers(document, "master", [
     [sceneSection(formatted("5", "", 1), formatted("6", "1", 2), formatted("7", "0.5", 3)), 3],
   ]);
 
@@ -254,7 +238,7 @@ describe("artifacts without output", () => {
     ["a table material", "master", ["第 1 页"]],
     ["a script material", "script", ["- 1 -"]],
   ])("of %s have no sections, and a script part with no scenes", (_name, material, texts) => {
-    const artifact = run(doc("原件.txt", ...texts), material, [[{}, texts.length]]);
+    const artifact = materializeAnswers(doc("原件.txt", ...texts), material, [[{}, texts.length]]);
     expect(artifact.sections).toEqual([]);
     expect(artifact.unresolved).toEqual([]);
     if (material === "script") expect(artifact.script).toEqual({ format: "txt", scenes: [], content: "" });
