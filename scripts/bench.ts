@@ -34,6 +34,7 @@ const sections: Array<[string, () => Promise<string[]>]> = [
   ["offline engine", benchOfflineEngine],
   ["document reading", benchDocumentReading],
   ["material import", benchMaterialImport],
+  ["browsing inputs", async () => (await import("./bench/browsingInputs")).benchBrowsingInputs()],
   ["take history", async () => (await import("./bench/takeHistory")).benchTakeHistory()],
   ["frames", async () => (await import("./bench/frames")).benchFrames()],
   ["scouting and shooting reminders", async () => (await import("./bench/scouting")).benchScouting()],

@@ -2,13 +2,14 @@
 // here, after the import review model's check passed on the very state the action meets; any
 // refusal, a malformed payload included, hands back the state object unchanged. The deferred
 // material actions are the review model's own operations and throw its refusals on, for the
-// user to see. The script batches and the imported-file deletion are not part of the app yet:
-// each is refused with a message, so that nothing can store half an import.
+// user to see. The imported-file deletion swallows its refusals: the workbench runs the same
+// deletion on its snapshot first, so that their messages reach the user.
 import { validateImportCommit, validateImportedScriptsCommit } from "../import/review/directCommitChecks";
 import { collectLockedFingerprints } from "../import/review/importSnapshot";
 import { commitDeferredMaterialImport } from "../import/review/materialImportCommit";
 import { resolveDeferredMaterialIssue, saveDeferredMaterialDraft } from "../import/review/materialReview";
 import { prepareScheduleRevision } from "../import/review/scheduleRevision";
+import { deleteImportedFile as applyImportedFileDeletion } from "../records/importedFileDeletion";
 import { mergeImportedScripts } from "../records/importedScripts";
 import { scriptFingerprint, seedManualLinkFingerprints } from "../records/scriptFingerprints";
 import { prepareScriptRevision } from "../records/scriptRevisions";
@@ -18,14 +19,8 @@ import { retainSceneRecords } from "./reducerScenes";
 import { copyMap, defineEntry, ownEntry, replaceAt, stamped } from "./reducerState";
 import { normalizeSceneKey } from "./sceneNumbers";
 import { sharedFields, sharedSceneKey } from "./selectors";
-import type { CommitImportDraftAction, CommitImportedScriptsAction } from "./studioActions";
+import type { CommitImportDraftAction, CommitImportedScriptsAction, DeleteImportedFileAction } from "./studioActions";
 import type { Plan, Project, ScriptRevision, ScriptScene, SharedSceneData, StoredState } from "./studioTypes";
-
-export const IMPORT_NOT_READY_MESSAGE = "导入功能尚未就绪，资料未改变。";
-
-export function refuseImport(): never {
-  throw new Error(IMPORT_NOT_READY_MESSAGE);
-}
 
 export { commitDeferredMaterialImport, resolveDeferredMaterialIssue, saveDeferredMaterialDraft };
 
@@ -147,6 +142,15 @@ export function commitImportDraft(state: StoredState, action: CommitImportDraftA
         scouting.sourcePlanId === stored.id ? scouting : { ...scouting, sourcePlanId: stored.id, group: "", room: "", scene: "" };
     }
     return { ...withProject(state, next), plans, sceneData, activePlanId: stored.id };
+  } catch {
+    return state;
+  }
+}
+
+/** Deletes one imported file as confirmed; any refusal leaves the state object as it was. */
+export function deleteImportedFile(state: StoredState, action: DeleteImportedFileAction, now: number): StoredState {
+  try {
+    return applyImportedFileDeletion(state, withoutType(action), now);
   } catch {
     return state;
   }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { plan, project, row, shared, state } from "./fixtures/studioState";
-import { IMPORT_NOT_READY_MESSAGE } from "./reducerImports";
+import { prepareImportedFileDeletion } from "../records/importedFileDeletion";
 import { sharedSceneKey } from "./selectors";
 import type { StudioAction } from "./studioActions";
 import { studioReducer } from "./studioReducer";
@@ -77,13 +77,31 @@ describe("studioReducer: common rules", () => {
   });
 });
 
-describe("studioReducer: the imported-file deletion until its screens are in", () => {
-  it.each<StudioAction>([
-    { type: "deleteImportedFile", projectId: "p1", fileId: "f", mode: "fileOnly", fingerprint: "" },
-  ])("$type is refused with a message and changes nothing", (action) => {
+describe("studioReducer: the imported-file deletion", () => {
+  const fileState = () => {
     const before = sample();
-    const copy = JSON.stringify(before);
-    expect(() => studioReducer(before, action)).toThrow(IMPORT_NOT_READY_MESSAGE);
-    expect(JSON.stringify(before)).toBe(copy);
+    return { ...before, plans: [{ ...before.plans[0], callSheet: [row("r1", "5", { sourceRefs: [{ fileName: "a.txt" }] }), row("r2", "6")] }] };
+  };
+  const fileId = JSON.stringify(["plan", "plan1", "a.txt"]);
+
+  it("applies a confirmed request with the call's time", () => {
+    const before = fileState();
+    const { request } = prepareImportedFileDeletion(before, "p1", fileId, "fileOnly");
+    vi.spyOn(Date, "now").mockReturnValue(7000);
+    const after = studioReducer(before, { type: "deleteImportedFile", ...request });
+    expect(after.plans[0].callSheet.map((scene) => scene.id)).toEqual(["r2"]);
+    expect(after.plans[0].updatedAt).toBe(7000);
+  });
+
+  it.each([
+    ["a stale fingerprint", { fingerprint: "0:2166136261:5381" }],
+    ["an unknown mode", { mode: "everything" }],
+    ["a file that is not listed", { fileId: JSON.stringify(["plan", "plan1", "b.txt"]) }],
+    ["a project that is not the active one", { projectId: "p2" }],
+  ])("%s returns the very state without throwing", (_name, change) => {
+    const before = fileState();
+    const { request } = prepareImportedFileDeletion(before, "p1", fileId, "fileOnly");
+    const action = { type: "deleteImportedFile", ...request, ...change } as StudioAction;
+    expect(studioReducer(before, action)).toBe(before);
   });
 });

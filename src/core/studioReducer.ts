@@ -10,7 +10,7 @@ import {
   commitDeferredMaterialImport,
   commitImportDraft,
   commitImportedScripts,
-  refuseImport,
+  deleteImportedFile,
   resolveDeferredMaterialIssue,
   saveDeferredMaterialDraft,
   withoutType,
@@ -90,7 +90,7 @@ export function studioReducer(state: StoredState, action: StudioAction): StoredS
     case "resolveDeferredScriptIssue":
       return resolveDeferredScriptIssue(state, action, now);
     case "deleteImportedFile":
-      return refuseImport();
+      return deleteImportedFile(state, action, now);
     default:
       return state;
   }

@@ -5,6 +5,11 @@ import { Keyboard, StatusBar, StyleSheet, useWindowDimensions, View, type View a
 import { BackupSheet } from "../backup/backupSheet";
 import { iCloudAccount } from "../backup/iCloudAccount";
 import { ReportSheet } from "../backup/report/reportSheet";
+import { cleanupDeferredScriptSources } from "../import/review/pageCache";
+import { ImportAgentForm } from "../import/screens/importAgentForm";
+import { workbenchImportOpening } from "../import/screens/importFormState";
+import { ImportedFilesSettings } from "../import/screens/importedFilesSettings";
+import { SceneAssociationSheet } from "../import/screens/sceneAssociationSheet";
 import { useICloudSync } from "../backup/useICloudSync";
 import { createPlan } from "../core/records";
 import { selectActiveProject, selectPlans, selectScenes } from "../core/selectors";
@@ -31,8 +36,11 @@ import type { WorkbenchPane } from "../ui/workbenchLayout";
 import { checkMerge, mergeRestoredBackup, recoverFromBackup } from "./backupRestore";
 import { DuoProgress, DuoProgressDetails } from "./duoProgress";
 import { isEditingProject, textInputFocused, type EditingContext } from "./editingGuard";
+import { removeImportedFile } from "./importedFileRemoval";
+import { createImportRequests, type ImportRequestHost } from "./importRequests";
+import { completeScoutingImport, type PendingScoutingImport } from "./scoutingImport";
 import { MaterialImportReviewNotice } from "./importReviewNotices";
-import { moreMenuAnchor, type AnchorMoment } from "./moreMenu";
+import { moreMenuAnchor, moreQuickActions, quickActionEntries, type AnchorMoment } from "./moreMenu";
 import { PlanForm } from "./planForm";
 import { materialReviewTarget, scriptReviewTarget, type MaterialReviewTarget, type ScriptReviewTarget } from "./reviewTargets";
 import { materialReviewNotice } from "./reviewNotices";
@@ -122,12 +130,14 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
   const [originalView, setOriginalView] = useState<string | null>(null);
   const [recordMenu, setRecordMenu] = useState<{ id: number; action: "menu"; anchor?: Rect } | null>(null);
   const [columnResizing, setColumnResizing] = useState(false);
-  // Raised by the more menu's "通告回到顶部" once it lands.
-  const [scrollToTopRequest] = useState(0);
+  // Raised by the more menu's "通告回到顶部".
+  const [scrollToTopRequest, setScrollToTopRequest] = useState(0);
   // Raised when the script pane locates a row.
   const [revealSelectionRequest, setRevealSelectionRequest] = useState(0);
   // Raised after a committed script import, once imports land.
-  const [revealAll] = useState({ projectId: "", count: 0 });
+  const [revealAll, setRevealAll] = useState({ projectId: "", count: 0 });
+  // Noted by the scouting tools before they open "scoutImport"; no control of theirs shows yet.
+  const pendingScoutingImport = useRef<PendingScoutingImport | null>(null);
 
   const project = selectActiveProject(state);
   const { update: updateLayout, preferences } = layout;
@@ -151,6 +161,48 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
   const workspace = workspaceLayout({ ...layoutInput, selectedPane: selection.selectedPane });
   const shown = selection.shownPlan;
   const backLabel = selection.phoneDetail ? BACK_TO_SCHEDULE_LABEL : BACK_TO_PROJECTS_LABEL;
+
+  // The import callbacks keep their memories for the workbench's life; what they reach is read live.
+  const importHost = useRef<ImportRequestHost | null>(null);
+  importHost.current = {
+    commit,
+    flush,
+    getSnapshot,
+    openProjectId: () => selectActiveProject(getSnapshot())?.id ?? null,
+    scoutingImportOpen: () => sheetNow.current === "scoutImport",
+    completeScoutingImport: (planId) => {
+      const done = completeScoutingImport(getSnapshot(), pendingScoutingImport.current, planId);
+      pendingScoutingImport.current = null;
+      for (const action of done?.actions ?? []) dispatch(action);
+    },
+    selectPane: selection.selectPane,
+    clearOriginalView: () => setOriginalView(null),
+    revealAllScripts: (projectId) =>
+      setRevealAll((before) => ({ projectId, count: (before.projectId === projectId ? before.count : 0) + 1 })),
+    notify: showNotice,
+    reviewRow: (planId, rowId) => {
+      dispatch({ type: "activatePlan", planId });
+      setAssociationRowId(rowId);
+      setSheet("association");
+    },
+  };
+  const importRequests = useMemo(
+    () =>
+      createImportRequests({
+        commit: (action) => importHost.current!.commit(action),
+        flush: () => importHost.current!.flush(),
+        getSnapshot: () => importHost.current!.getSnapshot(),
+        openProjectId: () => importHost.current!.openProjectId(),
+        scoutingImportOpen: () => importHost.current!.scoutingImportOpen(),
+        completeScoutingImport: (planId) => importHost.current!.completeScoutingImport(planId),
+        selectPane: (pane) => importHost.current!.selectPane(pane),
+        clearOriginalView: () => importHost.current!.clearOriginalView(),
+        revealAllScripts: (projectId) => importHost.current!.revealAllScripts(projectId),
+        notify: (text) => importHost.current!.notify(text),
+        reviewRow: (planId, rowId) => importHost.current!.reviewRow(planId, rowId),
+      }),
+    [],
+  );
 
   const progress = useMemo(() => {
     if (!project) return null;
@@ -508,6 +560,7 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
   }
 
   const sceneRow = sheet === "scene" && shown ? selection.rows.find((row) => row.id === sceneRowId) : undefined;
+  const associationRow = sheet === "association" && shown ? selection.rows.find((row) => row.id === associationRowId) : undefined;
 
   return (
     <View style={styles.fill} onLayout={startupLayout} onTouchStart={() => Keyboard.dismiss()}>
@@ -555,6 +608,39 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
           onRestore={restoreMerged}
         />
       ) : null}
+      {sheet === "importSettings" && project ? (
+        <ImportedFilesSettings
+          key={project.id}
+          anchor={moreAnchor ?? undefined}
+          state={state}
+          project={project}
+          quickActions={quickActionEntries(
+            moreQuickActions({
+              hasMaterialImports: selectPlans(state, project.id).some((plan) => plan.materialImport !== undefined),
+              hasScriptImports: (project.scriptImports?.length ?? 0) > 0,
+              phone: workspace.mode === "single",
+              selectedPane: selection.selectedPane,
+            }),
+            {
+              materialReview: () => openMaterialReview(),
+              scriptReview: () => {
+                setScriptTarget({});
+                setSheet("scriptImportReview");
+              },
+              crew: () => setSheet("crew"),
+              export: () => setSheet("export"),
+              scheduleTop: () => {
+                closeSheet();
+                setScrollToTopRequest((count) => count + 1);
+              },
+            },
+          )}
+          onClose={closeSheet}
+          onDelete={(request) =>
+            removeImportedFile({ getSnapshot, dispatch, showNotice, flush, cleanupSources: cleanupDeferredScriptSources }, request)
+          }
+        />
+      ) : null}
       {sheet === "about" ? (
         <AboutSheet
           onClose={closeSheet}
@@ -574,6 +660,15 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
           onDelete={(projectId) => dispatch({ type: "deleteProject", projectId })}
           onNotice={showNotice}
           onClose={closeSheet}
+        />
+      ) : null}
+      {project && shown && associationRow ? (
+        <SceneAssociationSheet
+          key={`${shown.id}:${associationRow.id}`}
+          scene={associationRow}
+          scripts={project.scripts}
+          onClose={closeSheet}
+          onUpdate={(patch) => dispatch({ type: "updateScene", planId: shown.id, sceneRowId: associationRow.id, patch })}
         />
       ) : null}
       {sheet === "plan" && project ? (
@@ -609,6 +704,20 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
           scenes={selection.rows}
           dayInfo={selectCallInfo(project, shown)}
           onClose={closeSheet}
+        />
+      ) : null}
+      {project && (sheet === "import" || sheet === "importSchedule" || sheet === "importScript" || sheet === "scoutImport") ? (
+        <ImportAgentForm
+          key={`${project.id}:${sheet}`}
+          {...workbenchImportOpening(sheet, selection.kind)}
+          state={state}
+          project={project}
+          getCurrentState={getSnapshot}
+          onClose={closeSheet}
+          onBrowsingMaterialImport={importRequests.onBrowsingMaterialImport}
+          onBrowsingImport={importRequests.onBrowsingImport}
+          onReviewImported={importRequests.onReviewImported}
+          onScriptsCommit={importRequests.onScriptsCommit}
         />
       ) : null}
     </View>

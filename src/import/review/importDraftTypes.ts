@@ -2,6 +2,7 @@
 // the link suggestion of each of its rows. Drafts live in memory only.
 import type { Scene, ScriptScene } from "../../core/studioTypes";
 import type { DailyCallOverview } from "../sources/callInfo";
+import type { SourceLine } from "./sourceLines";
 
 /** A failed batch of the AI agent; the agent owns its members. */
 export type ImportBatchFailure = Readonly<Record<string, unknown>>;
@@ -44,4 +45,26 @@ export interface ImportDraft {
   completedBatchIds: string[];
   processing: "complete" | "running";
   overview?: DailyCallOverview;
+}
+
+/** What a draft is built from and refreshed against: the read lines and the project's links. */
+export interface ImportDraftInput {
+  projectId: string;
+  /** The import screen counts its drafts; the browsing input passes 1. */
+  draftVersion: number;
+  scheduleLines: SourceLine[];
+  /** The same call sheet as rows of cells, one row per schedule line. */
+  scheduleTable?: string[][];
+  scriptLines: SourceLine[];
+  /** Scene numbers whose scripts the import deletes. */
+  deletedScriptKeys?: string[];
+  existingScripts: Readonly<Record<string, ScriptScene>>;
+  /** Scene key → script key. */
+  lockedLinks: Readonly<Record<string, string>>;
+  /** Scene keys kept unlinked. */
+  lockedUnmatchedSceneIds: readonly string[];
+  /** Scene key → fingerprint of the confirmed script. */
+  lockedFingerprints: Readonly<Record<string, string>>;
+  /** Read only by the AI agent. */
+  reviewSceneIds?: string[];
 }
