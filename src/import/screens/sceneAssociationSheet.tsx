@@ -59,6 +59,7 @@ export function SceneAssociationSheet({ scene, scripts, onUpdate, onClose, embed
       titleAccessory={<ReviewStatus pending={association.pending ? 1 : 0} />}
       maxWidth={840}
       footerPlacement="fixed"
+      footerStyle={styles.footer}
       embedded={embedded}
       onClose={onClose}
       footer={
@@ -109,6 +110,8 @@ export function SceneAssociationSheet({ scene, scripts, onUpdate, onClose, embed
 
 const styles = StyleSheet.create({
   block: { gap: design.space.sm },
+  // The status line and its button stay whole; the content above scrolls.
+  footer: { flexShrink: 0 },
   actions: { flexDirection: "row", justifyContent: "flex-end" },
   caption: { fontSize: font.caption, lineHeight: line.caption },
 });
