@@ -99,6 +99,14 @@ describe("column words and texts", () => {
     expect(linePageText(text)).toBe(expected);
   });
 
+  it("reads lines of 12,000,000 characters in one pass", () => {
+    const spaced = "1 ".repeat(6_000_000);
+    expect(linePageText(`${spaced}页x`)).toBeUndefined();
+    expect(linePageText(`${"1 1/".repeat(3_000_000)}页`)).toBeUndefined();
+    expect(isMetadataText(`拍摄日期${" ".repeat(12_000_000)}`)).toBe(false);
+    expect(isMetadataText(`共${" ".repeat(12_000_000)}`)).toBe(false);
+  });
+
   it.each<[string, string | undefined]>([
     ["2024-5-3", "2024-05-03"],
     ["2024年5月3日", "2024-05-03"],
@@ -212,6 +220,15 @@ describe("browsingMaterialInput on pages", () => {
     ]);
     expect(input.plan.callSheet[3].summary).toBe("第 2 页尚未读取到可用文字，请对照原页补录或舍弃。");
     expect(issuesOf(input)).toEqual([["page:2", "page", [1, 2, 3], "本页文字或表格顺序尚未确认，请对照原页核对。", 2]]);
+  });
+
+  it("names a slashed file in placeholder sources as the readers do, so the batch takes them", () => {
+    const document = { ...pagedDocument(["1-1 客厅 日 内 争吵 1页", ""], { visualPages: [2] }), name: "通告\\第3天.pdf" };
+    const input = read(document, "breakdown");
+    expect(input.plan.callSheet.at(-1)?.sourceRefs).toEqual([{ fileName: "通告_第3天.pdf", page: 2 }]);
+    expect(prepareDeferredMaterialImport(onSet(), input).plan.materialImport?.rows.at(-1)?.sourceRefs).toEqual([
+      { fileName: "通告_第3天.pdf", page: 2 },
+    ]);
   });
 
   it("reads a ruled page as spatial rows and reports a layout page without a table", () => {

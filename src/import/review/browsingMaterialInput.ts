@@ -197,6 +197,8 @@ const rowDates = new Map<string, string | undefined>();
 
 export function rowDate(cell: string | undefined): string | undefined {
   const text = cell ?? "";
+  // Date cells repeat down a sheet; only short ones are worth keeping.
+  if (text.length > WORD_CELL_UNITS) return readRowDate(text);
   if (rowDates.has(text)) return rowDates.get(text);
   if (rowDates.size > 10_000) rowDates.clear();
   const date = readRowDate(text);
@@ -498,7 +500,10 @@ function checkRow(row: Scene, index: number, entry: MaterialLineEntry | undefine
   if (schedule !== undefined && schedule.dateState !== "scheduled") {
     reasons.push(schedule.dateState === "pending" ? PENDING_DATE_REASON : REVIEW_DATE_REASON);
   }
-  const checked: Scene = { ...row, order: index + 1, pages: unspecified ? 0 : pages };
+  // Every row here was made by this reading, so it is completed in place.
+  const checked: Scene = row;
+  checked.order = index + 1;
+  checked.pages = unspecified ? 0 : pages;
   if (unspecified) checked.pageState = "unspecified";
   else delete checked.pageState;
   if (entry?.spatial !== undefined) checked.summary = entry.spatial.cells[5] ?? "";
@@ -662,8 +667,8 @@ export function browsingMaterialInput(
   }
 
   const rowDates: string[] = [];
-  for (const entry of used) {
-    if (entry.cells === undefined || entry.headers === undefined) continue;
+  for (const entry of entries) {
+    if (!used.has(entry) || entry.cells === undefined || entry.headers === undefined) continue;
     const column = columnOf(entry.headers, DATE_COLUMN);
     const date = column < 0 ? undefined : rowDate(entry.cells[column]);
     if (date !== undefined && !rowDates.includes(date)) rowDates.push(date);

@@ -98,6 +98,12 @@ describe("browsingScriptInput on pages", () => {
     ]);
   });
 
+  it("names a long or slashed file in the placeholder's source as the readers do", () => {
+    const document = { ...pagedDocument(["1 客厅 日 内", ""], { visualPages: [2] }), name: `稿\\${"长".repeat(300)}` };
+    const placeholder = browsingScriptInput("p1", document, "script").fragments.at(-1)!;
+    expect(placeholder.script.sourceRefs).toEqual([{ fileName: `稿_${"长".repeat(253)}`, page: 2 }]);
+  });
+
   it("lists the scenes on a page with text, with its notice and without a placeholder", () => {
     const document = pagedDocument(["1 客厅 日 内\n甲", "乙\n2 厨房 夜 内\n丙"], {
       visualPages: [2],

@@ -15,7 +15,7 @@ import {
   type BrowsingScriptInput,
   type DeferredScriptImportCommit,
 } from "./scriptImportCommit";
-import { sourceReferences, type SourceLine } from "./sourceLines";
+import { sourceFileName, sourceReferences, type SourceLine } from "./sourceLines";
 
 export type { BrowsingScriptFragment, BrowsingScriptInput } from "./scriptImportCommit";
 
@@ -149,7 +149,8 @@ export function browsingScriptInput(projectId: string, document: ScriptInputDocu
     if (before !== undefined && !listed.includes(before)) listed.push(before);
     if (listed.length === 0 || !pagesWithText.has(page)) {
       const id = `page-${page}`;
-      const sourceRefs: SourceRef[] = [{ fileName: document.name, page }];
+      // As the readers name the file in every source, so that the batch reader takes it.
+      const sourceRefs: SourceRef[] = [{ fileName: sourceFileName(document.name), page }];
       fragments.push({ id, scriptKey: "", rawSceneId: "", rawText: "", script: { id: "", episode: "", header: pageHeader(page), lines: [], sourceRefs } });
       spans.push([page, page]);
       listed.push(id);

@@ -40,9 +40,10 @@ describe("hasSourceSceneId", () => {
     expect(hasSourceSceneId(sceneId, lines(...texts))).toBe(expected);
   });
 
-  it("passes lone surrogates through and answers on a long line", () => {
-    expect(hasSourceSceneId("3-12", lines(`\ud800${" ".repeat(200_000)}3-12\udc00`))).toBe(true);
-    expect(hasSourceSceneId("3-12", lines("0".repeat(200_000)))).toBe(false);
+  it("passes lone surrogates through and answers on lines of 12,000,000 characters", () => {
+    expect(hasSourceSceneId("3-12", lines(`\ud800${" ".repeat(12_000_000)}3-12\udc00`))).toBe(true);
+    expect(hasSourceSceneId("3-12", lines(`3${" ".repeat(12_000_000)}`))).toBe(false);
+    expect(hasSourceSceneId("YU-2", lines(`第${" ".repeat(12_000_000)}`))).toBe(false);
   });
 });
 

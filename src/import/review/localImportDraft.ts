@@ -212,10 +212,10 @@ function parseSchedule(input: ImportDraftInput, scripts: Readonly<Record<string,
   const rows: Scene[] = parse.scenes.map((scene, index) => {
     if (spatial) return scene;
     const refs = rowSources(scene, parse.sourceRows?.[index], kept, scripts, searched);
-    const row: Scene = { ...scene };
-    if (refs === undefined) delete row.sourceRefs;
-    else row.sourceRefs = refs;
-    return row;
+    // The parser's rows are fresh records of this call; they take their sources in place.
+    if (refs === undefined) delete scene.sourceRefs;
+    else scene.sourceRefs = refs;
+    return scene;
   });
   return { rows, warnings: lines.length > 0 ? parse.warnings : [] };
 }
