@@ -35,6 +35,7 @@ const sections: Array<[string, () => Promise<string[]>]> = [
   ["document reading", benchDocumentReading],
   ["material import", benchMaterialImport],
   ["browsing inputs", async () => (await import("./bench/browsingInputs")).benchBrowsingInputs()],
+  ["link review", async () => (await import("./bench/linkReview")).benchLinkReview()],
   ["take history", async () => (await import("./bench/takeHistory")).benchTakeHistory()],
   ["frames", async () => (await import("./bench/frames")).benchFrames()],
   ["scouting and shooting reminders", async () => (await import("./bench/scouting")).benchScouting()],

@@ -117,6 +117,19 @@ describe("imported files in the app", () => {
     expect(await page.getByText("已导入文件", { exact: true }).isVisible()).toBe(true);
   });
 
+  it("offers the deletion to a keyboard as a button that shows while the row has focus", async () => {
+    const page = await openWorkspace(1280, 800);
+    await openFiles(page);
+    const deleteButton = button(page, "删除导入资料");
+    expect(await deleteButton.count()).toBe(0);
+    await page.getByRole("button", { name: "a.txt，剧本，当前剧本" }).focus();
+    await deleteButton.waitFor();
+    await page.keyboard.press("Tab");
+    await expect.poll(() => deleteButton.evaluate((node) => node === document.activeElement)).toBe(true);
+    await page.keyboard.press("Enter");
+    await page.getByText("删除导入文件", { exact: true }).waitFor();
+  });
+
   it("places the menu under the button that opened it", async () => {
     const page = await openWorkspace(1280, 800);
     const more = button(page, "更多").first();

@@ -355,6 +355,41 @@ function locations(row: Pick<Scene, "mainSet" | "subSet">): string[] {
   return [row.mainSet, row.subSet].map((name) => narrow(trimText(name ?? ""))).filter((name) => name.length >= 2);
 }
 
+/** What ranking reads of one script under one key; it does not depend on the row or the search. */
+interface RankedScript {
+  key: string;
+  /** Position of the key in the natural key order. */
+  order: number;
+  matchKey: string;
+  search: string;
+  window: string;
+  windowPairs?: Set<string>;
+}
+
+// Script maps are replaced, never changed in place: one preparation per map serves every keystroke.
+const rankingCache = new WeakMap<Readonly<Record<string, ScriptScene>>, RankedScript[]>();
+
+function rankedScripts(scripts: Readonly<Record<string, ScriptScene>>): RankedScript[] {
+  const cached = rankingCache.get(scripts);
+  if (cached) return cached;
+  const prepared: RankedScript[] = [];
+  for (const key of Object.keys(scripts)) {
+    const script = scripts[key];
+    if (script.importReview) continue;
+    prepared.push({
+      key,
+      order: 0,
+      matchKey: sceneMatchKey(key),
+      search: lower([key, script.header, ...script.lines].join("\n")),
+      window: wide(lower([script.header, ...script.lines.slice(0, CANDIDATE_LINES)].join("\n"))),
+    });
+  }
+  // A stable sort: keys the collator counts as equal keep the map's order, as the ranking's ties do.
+  [...prepared].sort((a, b) => KEY_ORDER.compare(a.key, b.key)).forEach((entry, index) => void (entry.order = index));
+  rankingCache.set(scripts, prepared);
+  return prepared;
+}
+
 /** The project's scripts scored as link candidates for one row, best first. Links nothing. */
 export function rankManualScriptCandidates(
   row: Scene,
@@ -368,13 +403,17 @@ export function rankManualScriptCandidates(
   const summaryPairs = trimText(row.summary ?? "") === "" ? new Set<string>() : pairs(summary);
   const atmosphere = wide(lower(row.atmosphere ?? ""));
   const reference = SAME_SCENE.exec(row.summary ?? "");
-  const candidates: ScriptCandidate[] = [];
-  for (const key of Object.keys(scripts)) {
-    const script = scripts[key];
-    if (script.importReview) continue;
-    if (query !== "" && !lower([key, script.header, ...script.lines].join("\n")).includes(query)) continue;
-    const candidateKey = sceneMatchKey(key);
-    const window = wide(lower([script.header, ...script.lines.slice(0, CANDIDATE_LINES)].join("\n")));
+  const referenceKey = reference !== null ? sceneMatchKey(reference[1]) : undefined;
+  const rowPlaces = locations(row).map((name) => [name, lower(name)] as const);
+  const castForms = (row.cast ?? [])
+    .map((name) => [name, wide(lower(trimText(name)))] as const)
+    .filter(([name, form]) => trimText(name).length >= 2 && form !== "");
+  const rowLabel = sceneNumberLabel(row);
+  const ranked: { candidate: ScriptCandidate; order: number }[] = [];
+  for (const entry of rankedScripts(scripts)) {
+    const { key, window } = entry;
+    if (query !== "" && !entry.search.includes(query)) continue;
+    const candidateKey = entry.matchKey;
     let score = 0;
     const reasons: string[] = [];
     const warnings: string[] = [];
@@ -386,27 +425,24 @@ export function rankManualScriptCandidates(
         score += 500;
         reasons.push(`母场编号一致（通告拆场 ${suffix}）`);
       }
-      if (reference !== null && sceneMatchKey(reference[1]) === candidateKey) {
+      if (reference !== null && referenceKey === candidateKey) {
         score += 600;
         reasons.push(`剧情指定同场（${reference[1]}）`);
       }
-      warnings.push(`场号不同：通告 ${sceneNumberLabel(row)}／剧本 ${key}`);
+      warnings.push(`场号不同：通告 ${rowLabel}／剧本 ${key}`);
     }
-    const places = locations(row).filter((name) => window.includes(lower(name)));
+    const places = rowPlaces.filter(([, form]) => window.includes(form)).map(([name]) => name);
     if (places.length > 0) {
       score += 18 * places.length;
       reasons.push(`地点相符：${places.join("、")}`);
     }
-    const cast = (row.cast ?? []).filter((name) => {
-      const form = wide(lower(trimText(name)));
-      return trimText(name).length >= 2 && form !== "" && window.includes(form);
-    });
+    const cast = castForms.filter(([, form]) => window.includes(form)).map(([name]) => name);
     if (cast.length > 0) {
       score += Math.min(18, 6 * cast.length);
       reasons.push(`人物相符：${cast.join("、")}`);
     }
     if (summaryPairs.size > 0) {
-      const windowPairs = pairs(window);
+      const windowPairs = (entry.windowPairs ??= pairs(window));
       let shared = 0;
       for (const pair of summaryPairs) if (windowPairs.has(pair)) shared += 1;
       const similarity = windowPairs.size === 0 ? 0 : shared / summaryPairs.size;
@@ -420,9 +456,11 @@ export function rankManualScriptCandidates(
       reasons.push("气氛相符");
     }
     if (reasons.length === 0 && query !== "") reasons.push("符合当前搜索");
-    candidates.push({ key, score, reasons, warnings });
+    ranked.push({ candidate: { key, score, reasons, warnings }, order: entry.order });
   }
-  return candidates.sort((a, b) => b.score - a.score || KEY_ORDER.compare(a.key, b.key));
+  // The key order was settled once per map; a tie in score falls back to it.
+  ranked.sort((a, b) => b.candidate.score - a.candidate.score || a.order - b.order);
+  return ranked.map((entry) => entry.candidate);
 }
 
 /** True when inserting one character into the shorter text makes it the longer. */
