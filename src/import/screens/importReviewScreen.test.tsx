@@ -6,6 +6,7 @@ import type { StoredState } from "../../core/studioTypes";
 import { renderThemed } from "../../ui/fixtures/renderThemed";
 import type { ImportCommit } from "../review/directCommitChecks";
 import { ImportAgentForm, type ImportAgentFormProps } from "./importAgentForm";
+import { clearImportDraftSession, importDraftSessionKey, retainImportDraftSession, takeImportDraftSession } from "./importDraftSessions";
 
 vi.mock("react-native-svg", () => import("../../ui/fixtures/svgStub"));
 
@@ -32,18 +33,29 @@ function longPress(node: HTMLElement) {
   vi.useRealTimers();
 }
 
-async function pasteCallSheet(props: Partial<ImportAgentFormProps> = {}) {
-  const state = { current: projectState() };
-  const onCommit = vi.fn<(request: ImportCommit) => Promise<void>>(async () => undefined);
+async function mount(props: Partial<ImportAgentFormProps> = {}, state = { current: projectState() }) {
+  const onCommit = props.onCommit ? vi.fn(props.onCommit) : vi.fn<(request: ImportCommit) => Promise<void>>(async () => undefined);
   const onClose = vi.fn();
-  await renderThemed(<ImportAgentForm state={state.current} project={state.current.projects[0]} getCurrentState={() => state.current} onClose={onClose} onCommit={onCommit} {...props} />);
+  const form = (current: StoredState) => (
+    <ImportAgentForm state={current} project={current.projects[0]} getCurrentState={() => state.current} onClose={onClose} {...props} onCommit={onCommit} />
+  );
+  const view = await renderThemed(form(state.current));
   await act(async () => undefined);
   await finishFades();
+  const rerender = (next: StoredState) => {
+    state.current = next;
+    view.rerender(form(next));
+  };
+  return { onCommit, onClose, state, view, rerender };
+}
+
+async function pasteCallSheet(props: Partial<ImportAgentFormProps> = {}) {
+  const mounted = await mount(props);
   longPress(button("选择通告文件"));
   fireEvent.change(await screen.findByLabelText("粘贴或核对通告文字"), { target: { value: CALL_SHEET } });
   fireEvent.click(button("开始本地识别"));
   await screen.findByText("导入核对");
-  return { onCommit, onClose, state };
+  return mounted;
 }
 
 /** jsdom runs no animations: end the fade of every open modal, which is when it counts as shown. */
@@ -57,7 +69,10 @@ async function finishFades() {
   });
 }
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  clearImportDraftSession(importDraftSessionKey(P, "all"));
+});
 
 const text = () => document.body.textContent ?? "";
 const mainButton = () => screen.getAllByRole("button").find((node) => /^(确认导入|重试本机保存|确认更新通告)$/.test(node.textContent ?? ""))!;
@@ -83,5 +98,147 @@ describe("the local draft of a pasted call sheet", () => {
     expect(request.plan.callSheet.map((row) => [row.sceneId, row.manualScriptKey ?? ""])).toEqual([["12-3A", "12-3"], ["14", ""]]);
     expect(text()).toContain(`${request.plan.name}已导入`);
     expect(text()).toContain("已保存 2 场");
+  });
+});
+
+describe("the pending save", () => {
+  it("retries with the identical request, even once the draft has gone stale", async () => {
+    const { onCommit, rerender, state } = await pasteCallSheet({ onCommit: vi.fn(async () => undefined) });
+    onCommit.mockRejectedValueOnce(new Error("本机保存失败，请重试。")).mockRejectedValueOnce(new Error(""));
+    fireEvent.click(mainButton());
+    await screen.findByText("本机保存失败，请重试。");
+    expect(mainButton().textContent).toBe("重试本机保存");
+    expect(text()).toContain("尚未确认保存到本机。可重试同一次保存；修改资料后需要重新核对。");
+    const project = state.current.projects[0];
+    rerender({ ...state.current, projects: [{ ...project, scripts: {} }] });
+    expect(text()).toContain("剧本或已确认关联已发生变化");
+    expect(mainButton().getAttribute("aria-disabled")).not.toBe("true");
+    fireEvent.click(mainButton());
+    await screen.findByText("本机保存失败，请重试。");
+    fireEvent.click(mainButton());
+    await screen.findByText("导入完成");
+    expect(onCommit).toHaveBeenCalledTimes(3);
+    expect(onCommit.mock.calls[1][0]).toBe(onCommit.mock.calls[0][0]);
+    expect(onCommit.mock.calls[2][0]).toBe(onCommit.mock.calls[0][0]);
+  });
+
+  it("is dropped by an edit that ends with the same text", async () => {
+    const { onCommit } = await pasteCallSheet();
+    onCommit.mockRejectedValueOnce(new Error("写入失败"));
+    fireEvent.click(mainButton());
+    await screen.findByText("写入失败");
+    fireEvent.click(button("调整导入选项"));
+    const name = screen.getByLabelText("计划名称") as HTMLInputElement;
+    const before = name.value;
+    fireEvent.change(name, { target: { value: `${before}x` } });
+    fireEvent.change(name, { target: { value: before } });
+    expect(mainButton().textContent).toBe("确认导入");
+    fireEvent.click(mainButton());
+    await screen.findByText("导入完成");
+    expect(onCommit.mock.calls[1][0]).not.toBe(onCommit.mock.calls[0][0]);
+  });
+
+  it("travels with the draft session, so a reopened entry retries it", async () => {
+    const first = await pasteCallSheet();
+    first.onCommit.mockRejectedValueOnce(new Error("写入失败"));
+    fireEvent.click(mainButton());
+    await screen.findByText("写入失败");
+    const request = first.onCommit.mock.calls[0][0];
+    fireEvent.click(screen.getAllByLabelText("关闭")[0]);
+    expect(first.onClose).toHaveBeenCalled();
+    cleanup();
+    const again = await mount();
+    expect(mainButton().textContent).toBe("重试本机保存");
+    fireEvent.click(mainButton());
+    await screen.findByText("导入完成");
+    expect(again.onCommit.mock.calls[0][0]).toBe(request);
+    expect(takeImportDraftSession(importDraftSessionKey(P, "all"))).toBeUndefined();
+  });
+
+  it.each([
+    ["still holds", false, false],
+    ["no longer holds", true, true],
+  ])("ending after the form closed, when the session %s its request, removes it: kept %s", async (_, replaced, kept) => {
+    let finish!: () => void;
+    const { onClose } = await pasteCallSheet({ onCommit: () => new Promise<void>((resolve) => (finish = resolve)) });
+    fireEvent.click(mainButton());
+    fireEvent.click(screen.getAllByLabelText("关闭")[0]);
+    expect(onClose).toHaveBeenCalled();
+    cleanup();
+    const key = importDraftSessionKey(P, "all");
+    const session = takeImportDraftSession<{ pendingSave?: { request: unknown } }>(key)!;
+    expect(session.pendingSave).toBeDefined();
+    retainImportDraftSession(key, replaced ? { ...session, pendingSave: { ...session.pendingSave!, request: {} } } : session);
+    await act(async () => finish());
+    expect(takeImportDraftSession(key) !== undefined).toBe(kept);
+  });
+});
+
+describe("a row in detail", () => {
+  const SHEET = "拍摄通告\n场次\t场景\t内容\n12-3A\t客厅\t甲回家\n14\t厨房\t乙做饭\n\t院子\t丙";
+
+  it("steps on through the issues from a row whose issue was resolved, and stops at the last", async () => {
+    await mount();
+    longPress(button("选择通告文件"));
+    fireEvent.change(await screen.findByLabelText("粘贴或核对通告文字"), { target: { value: SHEET } });
+    fireEvent.click(button("开始本地识别"));
+    fireEvent.click(await screen.findByRole("button", { name: /^12-3A · 客厅，/ }));
+    fireEvent.click(button("确认关联"));
+    expect(button("上一个问题").getAttribute("aria-disabled")).toBe("true");
+    fireEvent.click(button("下一个问题"));
+    expect(text()).toContain("14 · 厨房");
+    fireEvent.click(button("下一个问题"));
+    expect(text()).toContain("原文场号未能识别，可以补齐，也可以先导入。");
+    expect(button("下一个问题").getAttribute("aria-disabled")).toBe("true");
+  });
+
+  it("keeps bad input typed, shows its message under the field and holds the commit back", async () => {
+    await mount();
+    longPress(button("选择通告文件"));
+    fireEvent.change(await screen.findByLabelText("粘贴或核对通告文字"), { target: { value: SHEET } });
+    fireEvent.click(button("开始本地识别"));
+    fireEvent.click(await screen.findByRole("button", { name: /^14 · 厨房，/ }));
+    fireEvent.click(button("编辑更多字段"));
+    fireEvent.change(screen.getByLabelText("页数"), { target: { value: "1/2" } });
+    expect((screen.getByLabelText("页数") as HTMLInputElement).value).toBe("1/2");
+    expect(text()).toContain("页数须为 0 或正数，例如 0.5；原件未填可留空。");
+    expect(text()).toContain("存在格式无效的核对字段，请先修正。");
+    expect(mainButton().getAttribute("aria-disabled")).toBe("true");
+  });
+
+  it("removes the open row from the draft after the question, and closes its detail", async () => {
+    await pasteCallSheet();
+    fireEvent.click(button(/^12-3A · 客厅，/));
+    fireEvent.click(button("更多操作"));
+    fireEvent.click(button("移除误识别场次"));
+    fireEvent.click(button("保留条目"));
+    expect(text()).toContain("返回场次列表");
+    fireEvent.click(button("更多操作"));
+    fireEvent.click(button("移除误识别场次"));
+    fireEvent.click(button("确认移除草稿条目"));
+    expect(text()).not.toContain("12-3A");
+    expect(text()).toContain("共 1 场");
+  });
+});
+
+describe("revising a daily plan", () => {
+  it("offers the project's daily plans but not one under material review, and shows the difference", async () => {
+    const state = projectState();
+    const underReview = { ...createPlan(P, "Day 2 通告", "daily"), id: "plan_day2", materialImport: { rows: [{ status: "pending" }] } } as unknown as StoredState["plans"][number];
+    await mount({}, { current: { ...state, plans: [...state.plans, underReview] } });
+    longPress(button("选择通告文件"));
+    fireEvent.change(await screen.findByLabelText("粘贴或核对通告文字"), { target: { value: CALL_SHEET } });
+    fireEvent.click(button("开始本地识别"));
+    await screen.findByText("导入核对");
+    fireEvent.click(button("调整导入选项"));
+    fireEvent.click(button("更新已有通告"));
+    await screen.findByText("选择要修订的通告");
+    expect(screen.queryByRole("button", { name: /^Day 2 通告/ })).toBeNull();
+    expect(text()).toContain("有待核对资料的通告暂不能修订，请先在“资料原稿与核对”中处理。");
+    fireEvent.click(button("Day 1 通告 · 2024-05-01 · 1 条安排"));
+    await screen.findByText("修订差异（核对后才更新）");
+    expect(text()).toContain("＋ 新增 顺序 1 · 12-3A");
+    expect(text()).toContain("↻ 修改 14");
+    expect(mainButton().textContent).toBe("确认更新通告");
   });
 });
