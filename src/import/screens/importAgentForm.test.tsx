@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setVisibility } from "../../workbench/fixtures/visibility";
-import { createProject, initialState } from "../../core/records";
+import { createPlan, createProject, initialState } from "../../core/records";
 import type { StoredState } from "../../core/studioTypes";
 import { renderThemed } from "../../ui/fixtures/renderThemed";
 import type { DeferredMaterialImportCommit } from "../review/materialImportCommit";
@@ -245,5 +245,63 @@ describe("ImportAgentForm: draft sessions", () => {
     expect(takeImportDraftSession(importDraftSessionKey(P, "all"))).toBeUndefined();
     expect(takeImportDraftSession(importDraftSessionKey(P, "script"))).toBeDefined();
     expect(picks.released).toEqual([]);
+  });
+});
+
+describe("ImportAgentForm: the target of a plan import on its own path", () => {
+  function planState(): StoredState {
+    const base = projectState();
+    const day = { ...createPlan(P, "Day 3 通告", "daily", [], 0, "2026-12-30"), id: "plan_day3" };
+    return { ...base, plans: [day] };
+  }
+
+  async function ownPath() {
+    const shown = await show({ onBrowsingImport: undefined, onBrowsingMaterialImport: undefined }, { current: planState() });
+    longPress(screen.getByRole("button", { name: "选择通告文件" }));
+    return shown;
+  }
+
+  const nameField = () => screen.getByLabelText("计划名称（自动建议，可修改）") as HTMLInputElement;
+
+  it("warns of a same-named daily plan whatever the case and outer spaces, and switches to revising it", async () => {
+    await ownPath();
+    fireEvent.change(nameField(), { target: { value: "  day 3 通告 " } });
+    expect(screen.getByText("已有同名的“Day 3 通告”。可改名后新建，或将本次资料用于修订原通告。")).toBeTruthy();
+    fireEvent.click(button("改为修订同名通告"));
+    expect(button("修订：Day 3 通告").getAttribute("aria-selected")).toBe("true");
+    expect(nameField().value).toBe("Day 3 通告");
+    expect((screen.getByLabelText("拍摄日期") as HTMLInputElement).value).toBe("2026-12-30");
+  });
+
+  it("opens the revision chooser, and closing it without a plan turns back to a new plan", async () => {
+    await ownPath();
+    fireEvent.click(button("修订已有通告"));
+    expect(screen.getByText("选择要修订的通告")).toBeTruthy();
+    expect(button("Day 3 通告 · 2026-12-30 · 0 条安排")).toBeTruthy();
+    fireEvent.click(button("取消修订"));
+    expect(button("新建通告").getAttribute("aria-selected")).toBe("true");
+    fireEvent.click(button("修订已有通告"));
+    fireEvent.click(button("Day 3 通告 · 2026-12-30 · 0 条安排"));
+    expect(button("修订：Day 3 通告")).toBeTruthy();
+  });
+
+  it("follows the suggested name until the user types one; choosing a new plan again brings it back", async () => {
+    await ownPath();
+    fireEvent.change(screen.getByLabelText("拍摄日期"), { target: { value: "2027-01-02" } });
+    const suggested = nameField().value;
+    expect(suggested).not.toBe("");
+    fireEvent.change(nameField(), { target: { value: "我的通告" } });
+    fireEvent.change(screen.getByLabelText("拍摄日期"), { target: { value: "2027-01-03" } });
+    expect(nameField().value).toBe("我的通告");
+    fireEvent.click(button("新建通告"));
+    expect(nameField().value).not.toBe("我的通告");
+  });
+
+  it("shows the date check, and the revision chip gives way to a note when no daily plan exists", async () => {
+    await show({ onBrowsingImport: undefined, onBrowsingMaterialImport: undefined });
+    longPress(screen.getByRole("button", { name: "选择通告文件" }));
+    expect(screen.getByText("当前没有可修订的通告。")).toBeTruthy();
+    fireEvent.change(screen.getByLabelText("拍摄日期"), { target: { value: "2027-02-30" } });
+    expect(screen.getByText("日期无效，请填写 YYYY-MM-DD。")).toBeTruthy();
   });
 });

@@ -19,13 +19,14 @@ import {
 import { createId } from "../../core/records";
 import type { Project, StoredState } from "../../core/studioTypes";
 import { platform } from "../../platform/platform";
-import { validProductionDate } from "../../records/planNaming";
+import { suggestImportedPlanNaming, validProductionDate } from "../../records/planNaming";
 import { Button, Chip } from "../../ui/controls";
 import { Field, type FieldProps } from "../../ui/field";
 import { Sheet, WIDE_SHEET_WIDTH } from "../../ui/sheet";
 import { font, line, useTheme } from "../../ui/theme";
 import { useUIStyles } from "../../ui/uiStyles";
 import { prepareBrowsingScriptImport } from "../review/browsingScriptInput";
+import { captureRevisionTarget } from "../review/scheduleRevision";
 import type { DeferredMaterialImportCommit } from "../review/materialImportCommit";
 import { editImportDocumentText } from "../review/reviewEdits";
 import type { DeferredScriptImportCommit } from "../review/scriptImportCommit";
@@ -81,10 +82,8 @@ import { createImportSaves } from "./importSaves";
 import { ImportSuccessScreen } from "./importSuccessScreen";
 import { captureImportSnapshot } from "../review/importSnapshot";
 import { createLocalImportDraft } from "../review/localImportDraft";
-import { captureRevisionTarget } from "../review/scheduleRevision";
 import { resolveScriptImportConflicts, type ScriptConflictResolution } from "../review/reviewEdits";
 import type { ImportCommit, ImportedScriptsCommit } from "../review/directCommitChecks";
-import { suggestImportedPlanNaming } from "../../records/planNaming";
 import { importReviewColumns } from "../../ui/workbenchLayout";
 
 export const STOPPED_TEXT = "任务已停止，已完成草稿保留。";
@@ -194,6 +193,23 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
   const getCurrentState = () => props.getCurrentState?.() ?? liveState.current.state;
   const { material, screen } = values;
   const scriptMaterial = isScriptMaterial(material);
+  const planType = material === "master" ? "master" : "daily";
+
+  const suggestImportedPlanName = (source: { type: "daily" | "master"; fileName?: string; text?: string; productionDate?: string }) =>
+    suggestImportedPlanNaming({ ...source, plans: liveState.current.state.plans, projectId: project.id }).name;
+  const naming = suggestImportedPlanNaming({
+    type: planType,
+    fileName: values.documents.schedule?.name,
+    text: values.texts.schedule,
+    productionDate: values.date,
+    plans: state.plans,
+    projectId: project.id,
+  });
+  const dailyPlans = state.plans.filter((plan) => plan.projectId === project.id && plan.type === "daily");
+  const sameNamePlan =
+    material === "daily" && values.targetMode === "new"
+      ? dailyPlans.find((plan) => plan.name.trim().toLowerCase() === values.name.trim().toLowerCase())
+      : undefined;
 
   // The stop of every cancellation; nothing at all while the workbench commits a browsing import.
   const stop = () => {
@@ -271,6 +287,15 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
   useEffect(() => {
     valuesHeld.current = true;
   });
+
+  // The automatic plan name follows the suggestion while nothing holds it still.
+  useEffect(() => {
+    const held = live.current;
+    if (isScriptMaterial(held.material) || held.targetMode !== "new" || !held.nameIsAutomatic) return;
+    if (held.screen === "success" || held.pendingSave !== undefined || busy) return;
+    if (held.name !== naming.name) update({ name: naming.name });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [naming.name, scriptMaterial, values.targetMode, screen, busy, values.pendingSave]);
 
   const retainSession = (): boolean => {
     const held = live.current;
@@ -441,14 +466,6 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
     const gates = reviewGates(liveState.current.state, project, held, busy);
     if (browsingMode || !onCommit || held.draft === undefined || held.snapshot === undefined || !gates.canCommitPlan || jobRunning.current) return;
     const current = liveState.current.state;
-    const naming = suggestImportedPlanNaming({
-      type: held.material === "master" ? "master" : "daily",
-      fileName: held.documents.schedule?.name,
-      text: held.texts.schedule,
-      productionDate: held.date,
-      plans: current.plans,
-      projectId: project.id,
-    });
     void saves.save("plan", () => planSave(current, project, held, gates.mergedScripts, naming), formValuesOf(held));
   };
 
@@ -555,6 +572,14 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
         texts: { ...live.current.texts, [slot]: text },
         ...(entry !== undefined ? { material: picked } : {}),
       };
+      if (slot === "schedule" && live.current.targetMode === "new" && live.current.nameIsAutomatic) {
+        patch.name = suggestImportedPlanName({
+          type: picked === "master" ? "master" : "daily",
+          fileName: document.name,
+          text,
+          productionDate: live.current.date,
+        });
+      }
       if (slot === "script" && picked === "scriptRevision" && live.current.scriptRevisionTitle === DEFAULT_REVISION_TITLE) {
         patch.scriptRevisionTitle = titleFromFileName(document.name);
       }
@@ -599,6 +624,17 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
         texts: { ...live.current.texts, [role]: text },
         ...(edited !== undefined ? { documents: { ...live.current.documents, [role]: edited } } : {}),
       });
+      const held = live.current;
+      if (role === "schedule" && !isScriptMaterial(held.material) && held.targetMode === "new" && held.nameIsAutomatic) {
+        update({
+          name: suggestImportedPlanName({
+            type: held.material === "master" ? "master" : "daily",
+            fileName: held.documents.schedule?.name,
+            text,
+            productionDate: held.date,
+          }),
+        });
+      }
     } catch (error) {
       setErrorMessage(messageOf(error, "文字过长，请拆分后导入。"));
     }
@@ -647,6 +683,15 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
     setPreviewUri(null);
     setReviewUi({ removalSceneId: undefined });
     if (live.current.targetMode === "revision" && live.current.revisionPlanId === "") update({ revision: undefined, targetMode: "new" });
+  };
+
+  // Choosing the daily plan that this call sheet revises.
+  const chooseRevisionPlan = (planId: string) => {
+    const plan = liveState.current.state.plans.find((entry) => entry.id === planId);
+    if (!plan) return;
+    if (live.current.draft !== undefined) update({ revision: captureRevisionTarget(liveState.current.state, planId) });
+    else invalidate();
+    update({ nameIsAutomatic: false, targetMode: "revision", revisionPlanId: plan.id, name: plan.name, date: plan.productionDate ?? "" });
   };
 
   const viewPage = async (role: SourceRole) => {
@@ -863,22 +908,6 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
     sheet = ownSheet();
   }
 
-  // Choosing the daily plan that this call sheet revises.
-  function chooseRevisionPlan(planId: string) {
-    const current = liveState.current.state;
-    const plan = current.plans.find((entry) => entry.id === planId);
-    if (!plan) return;
-    if (live.current.draft !== undefined) {
-      try {
-        update({ revision: captureRevisionTarget(current, planId) });
-      } catch (error) {
-        setErrorMessage(messageOf(error, "修订预览已失效"));
-        return;
-      }
-    } else invalidate();
-    update({ nameIsAutomatic: false, targetMode: "revision", revisionPlanId: plan.id, name: plan.name, date: plan.productionDate ?? "" });
-  }
-
   function removeReviewRow() {
     const held = live.current;
     const draft = draftOf(held);
@@ -999,14 +1028,6 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
     }
 
     if (screen === "review") {
-      const naming = suggestImportedPlanNaming({
-        type: material === "master" ? "master" : "daily",
-        fileName: values.documents.schedule?.name,
-        text: values.texts.schedule,
-        productionDate: values.date,
-        plans: state.plans,
-        projectId: project.id,
-      });
       return (
         <ImportReviewScreen
           host={{
@@ -1101,6 +1122,12 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
           ))}
         </View>
         {note(materialNote(material, onBrowsingImport !== undefined))}
+        {!scriptMaterial && naming.warning ? (
+          <Text accessibilityRole="alert" style={[styles.note, { color: colors.amber }]}>
+            {naming.warning}
+          </Text>
+        ) : null}
+        {material === "daily" || material === "master" ? targetCard() : null}
         {material === "scriptRevision" ? (
           <View style={[ui.card, styles.column]}>
             <Text style={[styles.section, { color: colors.text }]}>扉页信息</Text>
@@ -1161,6 +1188,109 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
         {jobLine}
         {visionLines}
       </Sheet>
+    );
+  }
+
+  function targetCard(): ReactNode {
+    const daily = material === "daily";
+    const dateInvalid = !validProductionDate(values.date.trim());
+    const revisionPlan = dailyPlans.find((plan) => plan.id === values.revisionPlanId);
+    return (
+      <View style={[ui.card, styles.column]}>
+        <Text style={[styles.bold, { color: colors.text }]}>目标</Text>
+        {daily ? (
+          <View style={styles.row}>
+            <Chip
+              label="新建通告"
+              selected={values.targetMode === "new"}
+              onPress={() => {
+                if (busy) return;
+                invalidate();
+                update({
+                  targetMode: "new",
+                  revisionPlanId: "",
+                  nameIsAutomatic: true,
+                  name:
+                    suggestImportedPlanName({
+                      type: "daily",
+                      fileName: live.current.documents.schedule?.name,
+                      text: live.current.texts.schedule,
+                      productionDate: live.current.date,
+                    }) || DEFAULT_PLAN_NAME,
+                });
+              }}
+            />
+            {dailyPlans.length > 0 ? (
+              <Chip
+                label={revisionPlan ? `修订：${revisionPlan.name}` : "修订已有通告"}
+                selected={values.targetMode === "revision"}
+                onPress={() => {
+                  if (busy) return;
+                  invalidate();
+                  update({ targetMode: "revision", revisionPlanId: "" });
+                }}
+              />
+            ) : (
+              note("当前没有可修订的通告。")
+            )}
+          </View>
+        ) : null}
+        <View style={styles.wrap}>
+          <View style={styles.half}>
+            <Field
+              label="计划名称（自动建议，可修改）"
+              value={values.name}
+              editable={!busy}
+              onChangeText={(name) => update({ name, nameIsAutomatic: false })}
+            />
+          </View>
+          {daily ? (
+            <View style={styles.half}>
+              <Field
+                label="拍摄日期"
+                placeholder="YYYY-MM-DD"
+                value={values.date}
+                editable={!busy}
+                onChangeText={(date) => {
+                  update({ date });
+                  const held = live.current;
+                  if (!held.nameIsAutomatic || held.targetMode !== "new") return;
+                  const name = suggestImportedPlanName({
+                    type: "daily",
+                    fileName: held.documents.schedule?.name,
+                    text: held.texts.schedule,
+                    productionDate: date,
+                  });
+                  if (name !== "") update({ name });
+                }}
+              />
+            </View>
+          ) : null}
+        </View>
+        {daily && dateInvalid ? note("日期无效，请填写 YYYY-MM-DD。", colors.rose) : null}
+        {sameNamePlan ? (
+          <>
+            {note(`已有同名的“${sameNamePlan.name}”。可改名后新建，或将本次资料用于修订原通告。`, colors.amber)}
+            <View style={styles.row}>
+              <Button
+                label="改为修订同名通告"
+                outlined
+                small
+                onPress={() => {
+                  invalidate();
+                  update({
+                    nameIsAutomatic: false,
+                    targetMode: "revision",
+                    revisionPlanId: sameNamePlan.id,
+                    name: sameNamePlan.name,
+                    date: sameNamePlan.productionDate ?? "",
+                  });
+                }}
+              />
+            </View>
+          </>
+        ) : null}
+      </View>
     );
   }
 
@@ -1294,6 +1424,14 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
       patch.texts = { ...live.current.texts, schedule: "" };
       patch.documents = { ...live.current.documents, schedule: undefined };
       if (previous !== undefined) patch.jobs = live.current.jobs.filter((job) => job.documentId !== previous.id);
+    } else {
+      patch.name =
+        suggestImportedPlanName({
+          type: next === "master" ? "master" : "daily",
+          fileName: live.current.documents.schedule?.name,
+          text: live.current.texts.schedule,
+          productionDate: live.current.date,
+        }) || (next === "master" ? DEFAULT_MASTER_NAME : DEFAULT_PLAN_NAME);
     }
     update(patch);
   }
