@@ -5,6 +5,7 @@ import { createPlan, createProject, createScene, initialState } from "../../core
 import type { StoredState } from "../../core/studioTypes";
 import { renderThemed } from "../../ui/fixtures/renderThemed";
 import type { ImportCommit } from "../review/directCommitChecks";
+import { createImportRequests } from "../../workbench/importRequests";
 import { ImportAgentForm, type ImportAgentFormProps } from "./importAgentForm";
 import { clearImportDraftSession, importDraftSessionKey, retainImportDraftSession, takeImportDraftSession } from "./importDraftSessions";
 
@@ -240,5 +241,37 @@ describe("revising a daily plan", () => {
     expect(text()).toContain("＋ 新增 顺序 1 · 12-3A");
     expect(text()).toContain("↻ 修改 14");
     expect(mainButton().textContent).toBe("确认更新通告");
+  });
+});
+
+describe("a cover page through the workbench's scripts commit", () => {
+  it("is refused at the bound of revisions with its message, and the pending save remains", async () => {
+    const state = projectState();
+    const project = { ...state.projects[0], scriptRevisions: Array.from({ length: 10_000 }, (_, index) => ({ id: `rev_${String(index)}` })) } as StoredState["projects"][number];
+    const seeded = { current: { ...state, projects: [project] } };
+    const commit = vi.fn(async () => undefined);
+    const requests = createImportRequests({
+      commit,
+      flush: async () => undefined,
+      getSnapshot: () => seeded.current,
+      openProjectId: () => P,
+      scoutingImportOpen: () => false,
+      completeScoutingImport: () => undefined,
+      selectPane: () => undefined,
+      clearOriginalView: () => undefined,
+      revealAllScripts: () => undefined,
+      notify: () => undefined,
+      reviewRow: () => undefined,
+    });
+    await mount({ onScriptsCommit: requests.persistImportedScripts }, seeded);
+    longPress(button("选择扉页文件"));
+    fireEvent.change(await screen.findByLabelText("粘贴或核对剧本文字"), { target: { value: "12-3 客厅 日 内\n甲：再见\n15 院子 夜 外\n丙：走" } });
+    fireEvent.click(button("开始本地识别"));
+    await screen.findByText("导入核对");
+    fireEvent.click(button("确认更新以上已有剧本"));
+    fireEvent.click(mainButton());
+    await screen.findByText("修订历史已达10000份上限，请先备份并整理资料。");
+    expect(commit).not.toHaveBeenCalled();
+    expect(mainButton().textContent).toBe("重试本机保存");
   });
 });
