@@ -1046,6 +1046,7 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
             compact: measures.compact,
             columns: importReviewColumns(viewport.width, viewport.height, window.fontScale),
             sessionNote,
+            stepIndicator,
             jobLine,
             visionLines,
             onClose: close,

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { createPlan, createProject, createScene, initialState } from "../../core/records";
 import type { StoredState } from "../../core/studioTypes";
 import { renderThemed } from "../../ui/fixtures/renderThemed";
-import type { ImportCommit } from "../review/directCommitChecks";
+import type { ImportCommit, ImportedScriptsCommit } from "../review/directCommitChecks";
 import { createImportRequests } from "../../workbench/importRequests";
 import { ImportAgentForm, type ImportAgentFormProps } from "./importAgentForm";
 import { clearImportDraftSession, importDraftSessionKey, retainImportDraftSession, takeImportDraftSession } from "./importDraftSessions";
@@ -273,5 +273,39 @@ describe("a cover page through the workbench's scripts commit", () => {
     await screen.findByText("修订历史已达10000份上限，请先备份并整理资料。");
     expect(commit).not.toHaveBeenCalled();
     expect(mainButton().textContent).toBe("重试本机保存");
+  });
+});
+
+describe("the review list's search and duplicate script numbers", () => {
+  it("searches the linked script key on the tab of all results, and switching tabs empties the search", async () => {
+    await pasteCallSheet();
+    fireEvent.click(screen.getByText("全部结果"));
+    const search = () => screen.getByLabelText("搜索场号、场景、剧情或演员") as HTMLInputElement;
+    fireEvent.change(search(), { target: { value: "12-3A" } });
+    expect(screen.queryByRole("button", { name: /^14 · 厨房，/ })).toBeNull();
+    fireEvent.change(search(), { target: { value: "没有这场" } });
+    expect(text()).toContain("没有符合搜索条件的场次。");
+    fireEvent.click(screen.getByText(/^需要确认/));
+    fireEvent.click(screen.getByText("全部结果"));
+    expect(search().value).toBe("");
+  });
+
+  it("renumbers the second fragment of a duplicated scene, keeping the first at its number", async () => {
+    const onScriptsCommit = vi.fn<(request: ImportedScriptsCommit) => Promise<void>>(async () => undefined);
+    await mount({ onScriptsCommit });
+    longPress(button("选择剧本文件"));
+    fireEvent.change(await screen.findByLabelText("粘贴或核对剧本文字"), { target: { value: "7-1 厨房 夜 内\n乙：走\n7-1 厨房 夜 内\n丙：停" } });
+    fireEvent.click(button("开始本地识别"));
+    await screen.findByText("导入核对");
+    expect(text()).toContain("还有 1 项场号冲突");
+    fireEvent.click(button("核对并修改重复场号 7-1"));
+    fireEvent.change(screen.getByLabelText("7-1 第2段场号"), { target: { value: "7-2" } });
+    expect((screen.getByLabelText("7-1 第1段场号") as HTMLInputElement).value).toBe("7-1");
+    fireEvent.click(button("应用场号修改 7-1"));
+    expect(text()).not.toContain("场号冲突");
+    expect(text()).toContain("共 2 场 · 新增 2");
+    fireEvent.click(mainButton());
+    await screen.findByText("导入完成");
+    expect(Object.keys(onScriptsCommit.mock.calls[0][0].scripts).sort()).toEqual(["7-1", "7-2"]);
   });
 });

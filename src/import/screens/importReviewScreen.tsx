@@ -80,6 +80,7 @@ export interface ReviewHost {
   compact: boolean;
   columns: 1 | 2 | 3;
   sessionNote: ReactNode;
+  stepIndicator: ReactNode;
   jobLine: ReactNode;
   visionLines: ReactNode;
   onClose: () => void;
@@ -153,6 +154,7 @@ export function ImportReviewScreen({ host }: { host: ImportReviewScreenHost }) {
     <Sheet
       embedded
       title="导入核对"
+      titleAccessory={open ? undefined : host.stepIndicator}
       maxWidth={open ? 1080 : 840}
       fillHeight
       footerPlacement="fixed"
