@@ -135,14 +135,27 @@ const pushOnce = (list: string[], id: string) => {
   if (!list.includes(id)) list.push(id);
 };
 
+// The screen renders on every keystroke; a state's fingerprints are worked out once.
+const fingerprints = new WeakMap<StoredState, Map<string, string>>();
+
+function cachedFingerprint(state: StoredState, key: string, compute: () => string): string {
+  let known = fingerprints.get(state);
+  if (known === undefined) fingerprints.set(state, (known = new Map()));
+  let value = known.get(key);
+  if (value === undefined) known.set(key, (value = compute()));
+  return value;
+}
+
 function staleOf(state: StoredState, projectId: string, values: GateValues): string {
   if (values.snapshot === undefined) return "";
   try {
-    if (state.activeProjectId !== projectId || JSON.stringify(captureImportSnapshot(state, projectId)) !== JSON.stringify(values.snapshot)) {
-      return SCRIPTS_STALE_MESSAGE;
-    }
+    const snapshot = cachedFingerprint(state, `snapshot:${projectId}`, () => JSON.stringify(captureImportSnapshot(state, projectId)));
+    if (state.activeProjectId !== projectId || snapshot !== JSON.stringify(values.snapshot)) return SCRIPTS_STALE_MESSAGE;
     const revision = values.revision as RevisionTarget | undefined;
-    if (revision !== undefined && captureRevisionTarget(state, revision.planId).fingerprint !== revision.fingerprint) {
+    if (
+      revision !== undefined &&
+      cachedFingerprint(state, `revision:${revision.planId}`, () => captureRevisionTarget(state, revision.planId).fingerprint) !== revision.fingerprint
+    ) {
       return REVISION_STALE_MESSAGE;
     }
     return "";
