@@ -13,6 +13,7 @@ const session = useBrowserSession();
 const SHOTS = "/tmp/shots/i41";
 const PRIMARY = "/dorvale/documents/dorvale-v2.json";
 const CALL_SHEET = new URL("../fixtures/import/callsheet.pdf", import.meta.url);
+const CALL_SHEET_TEXT = "拍摄通告\n场次\t场景\t内容\n1-1\t客厅\t甲回家\n\t厨房\t乙做饭";
 const SCRIPT_TEXT = "1-1 客厅 日 内\n甲：你好\n7-1 厨房 夜 内\n乙：走\n7-1 厨房 夜 内\n丙：停";
 
 function emptyProject(): StoredState {
@@ -158,5 +159,26 @@ describe("the import screen in the app", () => {
     await page.waitForTimeout(600);
     await page.screenshot({ path: `${SHOTS}/processing-failed-${name}.png` });
     await page.evaluate((path) => window.__dorvaleTest!.liftWriteFailure(path), PRIMARY);
+  });
+
+  it.each(SCREENSHOT_VIEWPORTS)("saves a pasted call sheet after a failed save is retried, at $width px, $scheme", async ({ width, height, scheme }) => {
+    const page = await openWorkspace(width, height, scheme);
+    const name = `${width}-${scheme}`;
+    await openImport(page);
+    await longPress(page, button(page, "选择通告文件"));
+    await page.getByText("导入通告", { exact: true }).waitFor();
+    await page.getByLabel("粘贴或核对通告文字").fill(CALL_SHEET_TEXT);
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `${SHOTS}/material-paste-${name}.png` });
+
+    await page.evaluate((path) => window.__dorvaleTest!.failWrites(path), PRIMARY);
+    await button(page, "开始导入").click();
+    await button(page, "重新选择文件").waitFor();
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `${SHOTS}/material-failed-${name}.png` });
+    await page.evaluate((path) => window.__dorvaleTest!.liftWriteFailure(path), PRIMARY);
+    await button(page, "重试本机保存").click();
+    await page.getByText(/^已导入 2 条安排，\d+ 处待核对，可在工作区继续处理。$/).waitFor();
+    await expect.poll(async () => (await storedState(page)).plans.map((plan) => plan.materialImport?.name)).toEqual(["粘贴通告"]);
   });
 });

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { platform } from "../../platform/platform";
 import { setVisibility } from "../../workbench/fixtures/visibility";
 import { createPlan, createProject, initialState } from "../../core/records";
 import type { StoredState } from "../../core/studioTypes";
@@ -303,5 +304,86 @@ describe("ImportAgentForm: the target of a plan import on its own path", () => {
     expect(screen.getByText("当前没有可修订的通告。")).toBeTruthy();
     fireEvent.change(screen.getByLabelText("拍摄日期"), { target: { value: "2027-02-30" } });
     expect(screen.getByText("日期无效，请填写 YYYY-MM-DD。")).toBeTruthy();
+  });
+});
+
+describe("ImportAgentForm: checking a picked file's text against its pages", () => {
+  function scannedScript(): ImportDocument {
+    const lines = [...textSourceLines("1-1 客厅 日 内\n甲：你好", "扫描.pdf", "document_p", 1), ...textSourceLines("", "扫描.pdf", "document_p", 2)];
+    return {
+      id: "document_p",
+      name: "扫描.pdf",
+      kind: "pdf",
+      path: "/session/p/scan.pdf",
+      sessionPath: "/session/p",
+      pageCount: 2,
+      lines,
+      visualPages: [2],
+      pageReviews: [{ page: 2, reason: "no-text", message: "本页需要对照原图核对。" }],
+    };
+  }
+
+  async function sourceWithScan() {
+    const shown = await show();
+    longPress(button("选择剧本文件"));
+    fireEvent.click(button("选择文件"));
+    picks.next = [scannedScript()];
+    fireEvent.click(button("选择剧本文件"));
+    await screen.findByText("扫描.pdf · 2 页 · 1 页待核对");
+    fireEvent.click(button("核对文字与页面"));
+    return shown;
+  }
+
+  it("confirms only a page that waits for a look, and the page then waits no more", async () => {
+    await sourceWithScan();
+    expect(screen.getByText("仍有 1 页需对照原图确认。确认本地文字完整后即可入库。")).toBeTruthy();
+    const confirm = () => button("确认本页文字可用于导入");
+    expect(confirm().getAttribute("aria-disabled")).toBe("true");
+    for (const page of ["x", "0"]) {
+      fireEvent.change(screen.getByLabelText("来源页码"), { target: { value: page } });
+      expect(confirm().getAttribute("aria-disabled")).toBe("true");
+    }
+    fireEvent.change(screen.getByLabelText("来源页码"), { target: { value: "2" } });
+    expect(screen.getByText("本页需要对照原图核对。")).toBeTruthy();
+    fireEvent.click(confirm());
+    fireEvent.click(button("确认本页可用于导入"));
+    expect(screen.getByText("第 2 页已确认文字可用于导入，本页不再等待视觉识别。")).toBeTruthy();
+    expect(screen.queryByText(/页需对照原图确认/)).toBeNull();
+    expect(screen.getByText("扫描.pdf · 2 页")).toBeTruthy();
+  });
+
+  it.each([
+    ["a page outside the document", "3", "请填写有效页码。"],
+    ["a page that is not a whole number", "1.5", "请填写有效页码。"],
+  ])("refuses %s to view", async (_name, page, message) => {
+    const render = vi.spyOn(platform, "renderImportPage");
+    await sourceWithScan();
+    fireEvent.change(screen.getByLabelText("来源页码"), { target: { value: page } });
+    fireEvent.click(button("查看原图"));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(render).not.toHaveBeenCalled();
+    render.mockRestore();
+  });
+
+  it("shows a page in the image panel, and closing the panel returns to the source screen", async () => {
+    const render = vi.spyOn(platform, "renderImportPage").mockResolvedValue("data:image/png;base64,AAAA");
+    await sourceWithScan();
+    fireEvent.change(screen.getByLabelText("来源页码"), { target: { value: "2" } });
+    fireEvent.click(button("查看原图"));
+    await screen.findByText("来源页面");
+    expect(render).toHaveBeenCalledWith("/session/p/scan.pdf", 1, 0);
+    fireEvent.click(button("关闭"));
+    expect(screen.queryByText("来源页面")).toBeNull();
+    expect(screen.getByText("核对剧本提取文字")).toBeTruthy();
+    render.mockRestore();
+  });
+
+  it("releases the earlier document when a second pick replaces it, dropping its page jobs", async () => {
+    await sourceWithScan();
+    picks.next = [textDocument("document_t", "第二稿.txt", SCRIPT)];
+    fireEvent.click(button("重新选择"));
+    await screen.findByText("第二稿.txt · 1 页");
+    expect(picks.released).toEqual(["document_p"]);
+    expect(screen.queryByText(/页需对照原图确认/)).toBeNull();
   });
 });

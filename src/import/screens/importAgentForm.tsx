@@ -97,6 +97,7 @@ export interface ImportAgentFormProps extends ImportOpening {
   project: Project;
   onClose: () => void;
   onCommit?: (request: ImportCommit) => Promise<void>;
+  /** Commits the scripts of a reviewed local draft. */
   onScriptsCommit?: (request: ImportedScriptsCommit) => Promise<void>;
   aiEnabled?: boolean;
   onReviewImported?: (planId: string, rowId: string) => void;
