@@ -7,6 +7,9 @@ import { iCloudAccount } from "../backup/iCloudAccount";
 import { ReportSheet } from "../backup/report/reportSheet";
 import { ImportAgentForm } from "../import/screens/importAgentForm";
 import { workbenchImportOpening } from "../import/screens/importFormState";
+import { CallSheetOriginalSheet } from "../import/screens/callSheetOriginalSheet";
+import { MaterialImportReviewSheet } from "../import/screens/materialImportReviewSheet";
+import { ScriptImportReviewSheet } from "../import/screens/scriptImportReviewSheet";
 import { useICloudSync } from "../backup/useICloudSync";
 import { createPlan } from "../core/records";
 import { selectActiveProject, selectPlans, selectScenes } from "../core/selectors";
@@ -559,6 +562,11 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
     );
   }
 
+  // The review sheets read the stored plans, in their stored order.
+  const materialPlans = project ? state.plans.filter((plan) => plan.projectId === project.id && plan.materialImport) : [];
+  const materialPlan =
+    sheet === "materialImportReview" ? materialPlans.find((plan) => plan.id === materialTarget?.planId) : undefined;
+
   const sceneRow = sheet === "scene" && shown ? selection.rows.find((row) => row.id === sceneRowId) : undefined;
   const associationRow = sheet === "association" && shown ? selection.rows.find((row) => row.id === associationRowId) : undefined;
 
@@ -719,6 +727,32 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
           onReviewImported={importRequests.onReviewImported}
           onScriptsCommit={importRequests.onScriptsCommit}
         />
+      ) : null}
+      {sheet === "scriptImportReview" && project ? (
+        <ScriptImportReviewSheet
+          key={project.id}
+          project={project}
+          initialImportId={scriptTarget.importId}
+          initialIssueId={scriptTarget.issueId}
+          onSaveDraft={(request) => importRequests.persistReview(request, "draft")}
+          onResolve={(request) => importRequests.persistReview(request, "resolve")}
+          onClose={closeSheet}
+        />
+      ) : null}
+      {project && materialPlan ? (
+        <MaterialImportReviewSheet
+          scripts={project.scripts}
+          plan={materialPlan}
+          plans={materialPlans}
+          initialIssueId={materialTarget?.issueId}
+          onPlan={(planId) => setMaterialTarget({ planId })}
+          onSaveDraft={(request) => importRequests.persistMaterialReview(request, "draft")}
+          onResolve={(request) => importRequests.persistMaterialReview(request, "resolve")}
+          onClose={closeSheet}
+        />
+      ) : null}
+      {sheet === "crew" && project ? (
+        <CallSheetOriginalSheet key={`${project.id}:${shown?.id ?? "none"}`} projectId={project.id} plan={shown} onClose={closeSheet} />
       ) : null}
     </View>
   );

@@ -87,13 +87,13 @@ export function CallSheetOriginalSheet({ projectId, plan, onClose, embedded = fa
             />
           </View>
         </View>
-        <OriginalPageView batch={batch} page={shownPage} height={640} />
+        <OriginalPageView batch={batch} page={shownPage} />
       </View>
     );
   }
 
   return (
-    <Sheet title="通告总览" wide fillHeight scrollable={!(batch && !paged)} embedded={embedded} onClose={onClose}>
+    <Sheet title="通告总览" wide fillHeight scrollable={!batch} embedded={embedded} onClose={onClose}>
       {body}
     </Sheet>
   );
@@ -103,7 +103,7 @@ const styles = StyleSheet.create({
   body: { fontSize: font.body, lineHeight: line.body },
   caption: { fontSize: font.caption, lineHeight: line.caption },
   title: { fontSize: font.control, lineHeight: line.body, fontWeight: "600" },
-  pages: { gap: design.space.md },
+  pages: { flex: 1, minHeight: 0, gap: design.space.md },
   controls: { flexDirection: "row", flexWrap: "wrap", alignItems: "flex-end", gap: design.space.sm },
   pageField: { width: 96 },
   rawBlock: { flex: 1, gap: design.space.sm, minHeight: 0 },

@@ -17,6 +17,7 @@ const TAP_SLOP = 12;
 export interface OriginalPageViewProps {
   batch: PagedBatch;
   page: number;
+  /** The frame's height; without one the frame fills the space its parent leaves. */
   height?: number;
   /** The renderer of a page; the app's page cache unless a test gives its own. */
   render?: (batch: PagedBatch, page: number) => Promise<string>;
@@ -45,7 +46,7 @@ function gestureElement(node: unknown): GestureElement | null {
     : null;
 }
 
-export function OriginalPageView({ batch, page, height = 460, render = renderDeferredScriptPage }: OriginalPageViewProps) {
+export function OriginalPageView({ batch, page, height, render = renderDeferredScriptPage }: OriginalPageViewProps) {
   const { colors } = useTheme();
   const [shown, setShown] = useState<Shown>({ state: "loading" });
   const [attempt, setAttempt] = useState(0);
@@ -112,7 +113,11 @@ export function OriginalPageView({ batch, page, height = 460, render = renderDef
     };
     const down = (event: PointerEvent) => {
       pointers.set(event.pointerId, local(event));
-      element.setPointerCapture?.(event.pointerId);
+      try {
+        element.setPointerCapture?.(event.pointerId);
+      } catch {
+        // A pointer the browser no longer knows cannot be captured; the gesture goes on without.
+      }
       if (pointers.size === 1) moved = false;
       begin();
     };
@@ -177,7 +182,7 @@ export function OriginalPageView({ batch, page, height = 460, render = renderDef
       ref={frameRef}
       testID="original-page"
       accessibilityLabel={`原件第 ${page} 页`}
-      style={[styles.frame, { height, backgroundColor: colors.subtle, borderColor: colors.divider }]}
+      style={[styles.frame, height !== undefined ? { height } : styles.grow, { backgroundColor: colors.subtle, borderColor: colors.divider }]}
     >
       {shown.state === "ready" ? (
         <View ref={pictureRef} testID="original-page-picture" style={styles.fill}>
@@ -216,6 +221,7 @@ const styles = StyleSheet.create({
     // The page's own gestures: the browser neither scrolls nor zooms the window over it.
     touchAction: "none",
   } as object,
+  grow: { flex: 1, minHeight: 240 },
   fill: { width: "100%", height: "100%" },
   centre: { flex: 1, alignItems: "center", justifyContent: "center", gap: design.space.sm, padding: design.space.lg },
   caption: { fontSize: font.caption, lineHeight: line.caption },

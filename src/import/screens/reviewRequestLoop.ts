@@ -40,8 +40,6 @@ export interface ReviewRequestLoop<P, V, R> {
   flushDrafts(): void;
   /** Sends the held request again, the very same object. */
   retry(): void;
-  /** Forgets buffered values of items for which `keep` is false. */
-  dropItems(keep: (itemId: string) => boolean): void;
   busy: boolean;
   held: boolean;
   message: string;
@@ -222,17 +220,6 @@ export function useReviewRequestLoop<P, V, D, R>(options: ReviewRequestLoopOptio
     });
   }, [enqueue, pump]); // eslint-disable-line react-hooks/exhaustive-deps
 
-  const dropItems = useCallback((keep: (itemId: string) => boolean) => {
-    let dropped = false;
-    for (const itemId of [...buffer.current.keys()]) {
-      if (keep(itemId)) continue;
-      buffer.current.delete(itemId);
-      refused.current.delete(itemId);
-      dropped = true;
-    }
-    if (dropped && mounted.current) rerender();
-  }, []);
-
   // Leaving the foreground sends what is typed; so does closing the sheet.
   useEffect(() => {
     mounted.current = true;
@@ -252,7 +239,6 @@ export function useReviewRequestLoop<P, V, D, R>(options: ReviewRequestLoopOptio
     confirm,
     flushDrafts,
     retry,
-    dropItems,
     busy,
     held: held !== null,
     message,
