@@ -73,7 +73,7 @@ import {
   type SourceRole,
 } from "./importFormState";
 import { ImportMaterialIcon } from "./importMaterialIcon";
-import { MasterScheduleImportForm, type MasterScheduleCommit } from "./masterScheduleImportForm";
+import { MasterScheduleImportForm } from "./masterScheduleImportForm";
 import { ImportProgressView } from "./reviewWidgets";
 import { RemovalPanel, RevisionPanel } from "./importPanels";
 import { freshReviewUi, ImportReviewScreen, type ReviewUi } from "./importReviewScreen";

@@ -15,7 +15,6 @@ import { useUIStyles } from "../../ui/uiStyles";
 import { canCommitImportDraft } from "../review/directCommitChecks";
 import type { ImportDraftInput } from "../review/importDraftTypes";
 import type { ScriptConflictResolution } from "../review/reviewEdits";
-import type { RevisionTarget } from "../review/scheduleRevision";
 import { dailyCallOverviewCount } from "../sources/callInfo";
 import type { ImportDocument } from "../sources/importDocument";
 import { importMaterialLabel } from "../sources/materialOptions";
@@ -101,7 +100,7 @@ export interface ReviewHost {
   resolveConflicts: (resolutions: ScriptConflictResolution[]) => void;
 }
 
-export function ImportReviewScreen({ host }: { host: ImportReviewScreenHost }) {
+export function ImportReviewScreen({ host }: { host: ReviewHost }) {
   const { values, gates, ui, busy, compact } = host;
   const { colors } = useTheme();
   const cards = useUIStyles();
@@ -646,12 +645,6 @@ export function ImportReviewScreen({ host }: { host: ImportReviewScreenHost }) {
     );
   }
 }
-
-export type ImportReviewScreenHost = ReviewHost;
-
-/** The revision target a review holds, typed. */
-export const revisionOf = (values: Pick<ImportFormValues, "revision">): RevisionTarget | undefined =>
-  values.revision as RevisionTarget | undefined;
 
 const styles = StyleSheet.create({
   column: { gap: 8 },
