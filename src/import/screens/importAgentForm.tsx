@@ -24,7 +24,6 @@ import { font, line, useTheme } from "../../ui/theme";
 import { useUIStyles } from "../../ui/uiStyles";
 import { prepareBrowsingScriptImport } from "../review/browsingImports";
 import { captureRevisionTarget } from "../review/scheduleRevision";
-import type { ImportedScriptsCommit } from "../review/directCommitChecks";
 import type { DeferredMaterialImportCommit } from "../review/materialImportCommit";
 import { editImportDocumentText } from "../review/reviewEdits";
 import type { DeferredScriptImportCommit } from "../review/scriptImportCommit";
@@ -71,8 +70,18 @@ import {
   type SourceRole,
 } from "./importFormState";
 import { EntryGrid } from "./importEntryGrid";
-import { MasterScheduleImportForm, type MasterScheduleCommit } from "./masterScheduleImportForm";
+import { MasterScheduleImportForm } from "./masterScheduleImportForm";
 import { ImportProgressView } from "./reviewWidgets";
+import { RemovalPanel, RevisionPanel } from "./importPanels";
+import { freshReviewUi, ImportReviewScreen, type ReviewUi } from "./importReviewScreen";
+import { draftInput, draftOf, formValuesOf, pendingSaveStands, planSave, reviewGates, scriptsSave } from "./importReviewState";
+import { createImportSaves } from "./importSaves";
+import { ImportSuccessScreen } from "./importSuccessScreen";
+import { captureImportSnapshot } from "../review/importSnapshot";
+import { createLocalImportDraft } from "../review/localImportDraft";
+import { resolveScriptImportConflicts, type ScriptConflictResolution } from "../review/reviewEdits";
+import type { ImportCommit, ImportedScriptsCommit } from "../review/directCommitChecks";
+import { importReviewColumns } from "../../ui/workbenchLayout";
 
 export const STOPPED_TEXT = "任务已停止，已完成草稿保留。";
 export const BROWSING_SAVING_TEXT = "正在保存原稿与识别结果，待核内容可在工作区继续处理…";
@@ -84,8 +93,8 @@ export interface ImportAgentFormProps extends ImportOpening {
   state: StoredState;
   project: Project;
   onClose: () => void;
-  onCommit?: (request: MasterScheduleCommit) => Promise<void>;
-  /** Commits the scripts of a local draft; the local-draft path that calls it comes with its review screen. */
+  onCommit?: (request: ImportCommit) => Promise<void>;
+  /** Commits the scripts of a reviewed local draft. */
   onScriptsCommit?: (request: ImportedScriptsCommit) => Promise<void>;
   aiEnabled?: boolean;
   onReviewImported?: (planId: string, rowId: string) => void;
@@ -157,6 +166,10 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
   const [pageConfirmation, setPageConfirmation] = useState<{ role: SourceRole; documentId: string; page: number } | null>(null);
   const [pickRequest, setPickRequest] = useState<PickRequest | null>(null);
   const [viewport, setViewport] = useState({ width: 0, height: 0 });
+  // The local draft's review: what it keeps beside the form values, and the pending save's copy.
+  const [reviewUi, setReviewUiState] = useState<ReviewUi>(() => freshReviewUi(restored && opening.current!.values.draft !== undefined));
+  const setReviewUi = (patch: Partial<ReviewUi>) => setReviewUiState((before) => ({ ...before, ...patch }));
+  const pendingCopy = useRef(opening.current.values.pendingSave);
 
   const mounted = useRef(true);
   const generation = useRef(0);
@@ -212,6 +225,8 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
   // A pick invalidates without the stop: the stop would end the pick itself.
   const invalidate = (withStop = true) => {
     if (withStop) stop();
+    pendingCopy.current = undefined;
+    setReviewUiState((before) => ({ ...freshReviewUi(), optionsOpen: before.optionsOpen }));
     setProgressText("");
     setPreviewUri(null);
     setPageConfirmation(null);
@@ -369,7 +384,7 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
     }
   };
 
-  const localPreview = (held: ImportFormValues = live.current, pickedMaterial: FormMaterial = held.material) => {
+  const localPreview = (held: ImportFormValues = live.current, pickedMaterial: FormMaterial = held.material, fromPick = false) => {
     if (onBrowsingImport && isScriptMaterial(pickedMaterial)) {
       const document = held.documents.script;
       const lines = slotSourceLines("script", held);
@@ -392,8 +407,103 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
       setErrorMessage("请返回导入入口，选择通告、分场景表或大计划后继续。");
       return;
     }
-    // The local draft and its review screen come with the local-draft path.
+    localDraft(held, pickedMaterial, held.targetMode === "revision" ? held.revisionPlanId : "", fromPick);
   };
+
+  // The local reading: a draft of rows and scripts reviewed here before anything is written.
+  const localDraft = (held: ImportFormValues, pickedMaterial: FormMaterial, revisionPlanId: string, fromPick: boolean) => {
+    invalidate();
+    setErrorMessage("");
+    try {
+      const current = liveState.current;
+      const draft = createLocalImportDraft(draftInput(current.state, current.project, { ...held, version: live.current.version }, pickedMaterial));
+      if (draft.scenes.length === 0 && Object.keys(draft.scripts).length === 0 && (draft.deletedScriptKeys ?? []).length === 0) {
+        if (!(fromPick && held.jobs.length > 0)) {
+          throw new Error(held.jobs.length > 0 ? "扫描页未识别到可用场次，请核对本地 OCR 文字后重试。" : "未识别到场次，请核对或修改原文后重试。");
+        }
+      }
+      const patch: Partial<ImportFormValues> = {
+        snapshot: captureImportSnapshot(current.state, current.project.id),
+        revision: revisionPlanId !== "" ? captureRevisionTarget(current.state, revisionPlanId) : undefined,
+        draft,
+        screen: "review",
+      };
+      if (pickedMaterial === "daily" && live.current.date === "" && draft.overview?.productionDate) patch.date = draft.overview.productionDate;
+      update(patch);
+      setProgressText("本地识别完成，尚未写入正式数据。");
+    } catch (error) {
+      setErrorMessage(messageOf(error, "识别失败"));
+      update({ screen: "source" });
+    }
+  };
+
+  const saves = createImportSaves({
+    live: () => live.current,
+    update,
+    mounted: () => mounted.current,
+    jobRunning,
+    sessionFinished,
+    sessionRetained,
+    pendingCopy,
+    sessionKey,
+    browsingMode,
+    onCommit,
+    onScriptsCommit: props.onScriptsCommit,
+    setBusy,
+    setErrorMessage: (message) => {
+      if (mounted.current) setErrorMessage(message);
+    },
+    showSaved: (savedSummary) => setReviewUi({ savedSummary }),
+    releaseSession: (session) => {
+      for (const document of session.ownedDocuments ?? []) release(document);
+    },
+  });
+
+  const commit = () => {
+    const held = live.current;
+    const gates = reviewGates(liveState.current.state, project, held, busy);
+    if (browsingMode || !onCommit || held.draft === undefined || held.snapshot === undefined || !gates.canCommitPlan || jobRunning.current) return;
+    const current = liveState.current.state;
+    void saves.save("plan", () => planSave(current, project, held, gates.mergedScripts, naming), formValuesOf(held));
+  };
+
+  const commitScripts = () => {
+    const held = live.current;
+    const gates = reviewGates(liveState.current.state, project, held, busy);
+    if (held.draft === undefined || held.snapshot === undefined || jobRunning.current || !gates.canCommitScripts) return;
+    void saves.save("scripts", () => scriptsSave(held, gates.added, gates.updated), formValuesOf(held));
+  };
+
+  const resolveConflicts = (resolutions: ScriptConflictResolution[]) => {
+    const held = live.current;
+    const draft = draftOf(held);
+    if (!draft || busy || jobRunning.current) return;
+    try {
+      const next = resolveScriptImportConflicts(draft, draftInput(liveState.current.state, project, held, held.material), resolutions);
+      update({ draft: next, reviewing: true, replaceApproved: false });
+      setReviewUi({ editingConflictId: undefined });
+      setErrorMessage("");
+      setProgressText("重复场号已处理，全部正文已保留，请核对后确认导入。");
+    } catch (error) {
+      setErrorMessage(messageOf(error, "场号处理失败，请核对。"));
+    }
+  };
+
+  // Any change of the remembered values drops a pending save, even one back to equal content.
+  useEffect(() => {
+    const pending = values.pendingSave;
+    if (pending !== undefined && !pendingSaveStands(pending, values)) saves.updatePendingSave(undefined);
+  });
+
+  // Once per draft the review opens on the tab that has something to look at.
+  const draftForTab = draftOf(values);
+  const gates = reviewGates(state, project, values, busy);
+  useEffect(() => {
+    if (screen !== "review" || draftForTab === undefined || draftForTab.processing === "running" || reviewUi.reviewTabChosen) return;
+    setReviewUi({ reviewTabChosen: true });
+    update({ reviewTab: gates.issueCount > 0 ? "issues" : "all" });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [screen, draftForTab, reviewUi.reviewTabChosen]);
 
   const pick = async (role: SourceRole, entry?: ImportEntry, fromWorkspace = false) => {
     if (jobRunning.current) return;
@@ -486,7 +596,7 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
           await importForBrowsing(document, picked);
           return;
         }
-        localPreview(live.current, picked);
+        localPreview(live.current, picked, true);
       }
     } catch (error) {
       if (!current()) return;
@@ -569,6 +679,7 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
     previewRequest.current += 1;
     setDiscardOpen(false);
     setPreviewUri(null);
+    setReviewUi({ removalSceneId: undefined });
     if (live.current.targetMode === "revision" && live.current.revisionPlanId === "") update({ revision: undefined, targetMode: "new" });
   };
 
@@ -600,6 +711,43 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
     }
   };
 
+  const viewDocumentPage = async (document: ImportDocument, page: number) => {
+    setErrorMessage("");
+    previewRequest.current += 1;
+    const asked = previewRequest.current;
+    const started = generation.current;
+    const current = () => mounted.current && generation.current === started && previewRequest.current === asked;
+    try {
+      if (document.path === undefined || !Number.isInteger(page) || page < 1 || page > document.pageCount) throw new Error("请填写有效页码。");
+      const uri = await platform.renderImportPage(document.path, page - 1, 0);
+      if (current()) setPreviewUri(uri);
+    } catch (error) {
+      if (current()) setErrorMessage(messageOf(error, "预览失败"));
+    }
+  };
+
+  // The open review row's page picture, rendered anew for each row.
+  const [rowPicture, setRowPicture] = useState<string | null>(null);
+  const rowPictureRequest = useRef(0);
+  const openRow = draftOf(values)?.scenes.find((row) => row.id === values.expandedReviewSceneId);
+  const openRowPage = openRow?.sourceRefs?.find((ref) => ref.page !== undefined)?.page;
+  const openRowPath = values.documents.schedule?.path;
+  useEffect(() => {
+    rowPictureRequest.current += 1;
+    const asked = rowPictureRequest.current;
+    setRowPicture(null);
+    if (openRowPath === undefined || openRowPage === undefined) return;
+    platform.renderImportPage(openRowPath, openRowPage - 1, 0).then(
+      (uri) => {
+        if (mounted.current && rowPictureRequest.current === asked) setRowPicture(uri);
+      },
+      () => undefined,
+    );
+  }, [values.expandedReviewSceneId, openRowPath, openRowPage]);
+  useEffect(() => {
+    setReviewUi({ moreFieldsOpen: false });
+  }, [values.expandedReviewSceneId]);
+
   const approveTextPage = () => {
     const asked = pageConfirmation;
     if (asked === null) return;
@@ -620,6 +768,7 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
       jobs: live.current.jobs.filter((job) => !(job.documentId === asked.documentId && job.page === asked.page)),
     });
     setProgressText(`第 ${asked.page} 页已确认文字可用于导入，本页不再等待视觉识别。`);
+    if (live.current.draft !== undefined) update({ screen: "review" });
   };
 
   // Panels replace the sheet; the keyboard goes when one opens.
@@ -627,9 +776,11 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
     ? "discard"
     : previewUri !== null
       ? "image"
-      : values.targetMode === "revision" && material === "daily" && values.revisionPlanId === ""
-        ? "revision"
-        : null;
+      : reviewUi.removalSceneId !== undefined
+        ? "removeScene"
+        : values.targetMode === "revision" && material === "daily" && values.revisionPlanId === ""
+          ? "revision"
+          : null;
   useEffect(() => {
     if (panel !== null) Keyboard.dismiss();
   }, [panel]);
@@ -740,29 +891,10 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
         {note("只清除当前项目、当前导入入口尚未入库的来源、识别结果与人工核对修改；正式通告、剧本、场记和其他入口的草稿均保留。")}
       </Sheet>
     );
+  } else if (panel === "removeScene") {
+    sheet = <RemovalPanel onKeep={() => setReviewUi({ removalSceneId: undefined })} onRemove={removeReviewRow} />;
   } else if (panel === "revision") {
-    sheet = (
-      <Sheet
-        embedded
-        title="选择要修订的通告"
-        onClose={dismissPanel}
-        footer={
-          <View style={styles.actions}>
-            <Button label="取消修订" outlined onPress={dismissPanel} />
-          </View>
-        }
-      >
-        {note("新资料会先与所选通告比较增删改；确认前不会写入，已有现场记录按匹配结果保留。")}
-        {dailyPlans.map((plan) => (
-          <Button
-            key={plan.id}
-            outlined
-            label={`${plan.name}${plan.productionDate ? ` · ${plan.productionDate}` : ""} · ${plan.callSheet.length} 条安排`}
-            onPress={() => chooseRevisionPlan(plan.id)}
-          />
-        ))}
-      </Sheet>
-    );
+    sheet = <RevisionPanel state={state} projectId={project.id} onChoose={chooseRevisionPlan} onDismiss={dismissPanel} />;
   } else if (panel === "image" && previewUri !== null) {
     sheet = (
       <Sheet embedded wide maxWidth={WIDE_SHEET_WIDTH} title="来源页面" onClose={dismissPanel}>
@@ -772,6 +904,25 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
     );
   } else {
     sheet = ownSheet();
+  }
+
+  function removeReviewRow() {
+    const held = live.current;
+    const draft = draftOf(held);
+    const id = reviewUi.removalSceneId;
+    if (!reviewGates(liveState.current.state, project, held, busy).reviewEditable || !draft || id === undefined) return;
+    const { [id]: _values, ...reviewValues } = held.reviewValues;
+    const { [id]: _errors, ...reviewErrors } = held.reviewErrors;
+    update({
+      reviewing: true,
+      draft: { ...draft, scenes: draft.scenes.filter((row) => row.id !== id), suggestions: draft.suggestions.filter((entry) => entry.sceneRowId !== id) },
+      reviewValues,
+      reviewErrors,
+      linkReviews: held.linkReviews.filter((entry) => entry !== id),
+      dismissedCorrections: held.dismissedCorrections.filter((entry) => entry !== id),
+      ...(held.expandedReviewSceneId === id ? { expandedReviewSceneId: undefined } : {}),
+    });
+    setReviewUi({ removalSceneId: undefined });
   }
 
   function ownSheet(): ReactNode {
@@ -856,6 +1007,66 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
           {jobLine}
           {visionLines}
         </Sheet>
+      );
+    }
+
+    if (screen === "success") {
+      return (
+        <ImportSuccessScreen
+          values={values}
+          summary={reviewUi.savedSummary}
+          jobLine={jobLine}
+          visionLines={visionLines}
+          onReviewImported={props.onReviewImported}
+          onClose={close}
+          onShow={shown}
+          onViewportLayout={layoutViewport}
+        />
+      );
+    }
+
+    if (screen === "review") {
+      return (
+        <ImportReviewScreen
+          host={{
+            state,
+            project,
+            values,
+            update,
+            live: () => live.current,
+            gates,
+            ui: reviewUi,
+            setUi: setReviewUi,
+            busy,
+            errorMessage,
+            sourceSummary: sourceSummary(values),
+            naming,
+            compact: measures.compact,
+            columns: importReviewColumns(viewport.width, viewport.height, window.fontScale),
+            sessionNote,
+            stepIndicator,
+            jobLine,
+            visionLines,
+            onClose: close,
+            onShow: shown,
+            onViewportLayout: layoutViewport,
+            input: () => draftInput(liveState.current.state, project, live.current, live.current.material),
+            pageConfirmation,
+            setPageConfirmation,
+            approveTextPage,
+            viewDocumentPage: (document, page) => void viewDocumentPage(document, page),
+            showPicture: setPreviewUri,
+            rowPicture: rowPicture ?? undefined,
+            onStop: stop,
+            onReset: resetEntry,
+            onCommit: () => {
+              if (values.pendingSave !== undefined) void saves.retryPendingSave();
+              else if (scriptMaterial) commitScripts();
+              else commit();
+            },
+            resolveConflicts,
+          }}
+        />
       );
     }
 
