@@ -257,6 +257,7 @@ export function NormalizedImportForm(props: NormalizedImportFormProps) {
         embedded={embedded}
         footer={
           <Row style={styles.footer}>
+            <Button label="AI 设置" onPress={() => setPanel("settings")} />
             <Button label="取消" onPress={() => setPanel(null)} outlined />
             <Button label="开始发送并识别" tone="accent" onPress={execute} />
           </Row>
@@ -264,7 +265,6 @@ export function NormalizedImportForm(props: NormalizedImportFormProps) {
       >
         <Text style={[styles.body, { color: colors.text }]}>{consentLines(config, material, document, text, scriptCount).join("\n")}</Text>
         <Text style={[styles.note, { color: colors.muted }]}>{CONSENT_NOTE}</Text>
-        <Button label="AI 设置" small onPress={() => setPanel("settings")} />
       </Sheet>
     );
   }
