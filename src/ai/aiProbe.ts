@@ -7,6 +7,7 @@ import { PROBE_IMAGE_DATA_URI, PROBE_IMAGE_DIGITS } from "./probeImage";
 import { visionMessages } from "./visionPrompt";
 
 export const TEXT_PROBE_MESSAGE = "AI 服务连接测试未通过，请检查 API 地址和模型。";
+export const PROBING_TEXT = "正在验证当前 API 配置的文字与视觉能力…";
 export const VISION_PROBE_MESSAGE = "当前模型未通过图片识别测试，请更换支持视觉的模型。";
 
 export type ProbeStatus = { probe: "text" | "vision"; state: "running" | "passed" };

@@ -22,24 +22,21 @@ import { Sheet } from "../ui/sheet";
 import { font, line, useTheme } from "../ui/theme";
 import { completeJSON } from "./aiClient";
 import { loadAIConfig, type AIConfig } from "./aiConfig";
-import { ensureAIConnection } from "./aiProbe";
+import { ensureAIConnection, PROBING_TEXT } from "./aiProbe";
 import {
   createNormalizeCache,
   prepareNormalizedImport,
   runNormalizeImportAgent,
   type NormalizeProgress,
 } from "./normalizeImportAgent";
+import { ConsentPanel, consentLines } from "./consentPanel";
 import { SettingsSheet } from "./settingsSheet";
 
 export const PASTED_NAME = "粘贴资料";
 export const NO_SOURCE_MESSAGE = "请先选择文件或粘贴文字。";
 export const NO_CONFIG_MESSAGE = "请先配置 AI 服务。";
 export const PROJECT_CHANGED_MESSAGE = "当前剧目已改变，请重新导入。";
-export const CONSENT_TITLE = "确认发送范围";
-export const CONSENT_NOTE =
-  "请求可能产生模型服务费用。不会附带应用通讯录、现场笔记或其他剧目；文件本身包含的内容会随所选文字或页面发送。取消不能撤销服务端已开始的处理。本机缓存清理不代表服务端删除。";
 export const READING_CONFIG_TEXT = "正在读取 AI 服务配置…";
-export const PROBING_TEXT = "正在验证当前 API 配置的文字与视觉能力…";
 export const SAVING_TEXT = "正在保存原稿与识别结果，待核内容可在工作区继续处理…";
 export const DONE_TEXT = "智能处理完成，待核内容已保存到工作区，请逐条核对。";
 export const STOPPED_TEXT = "任务已停止。";
@@ -78,18 +75,6 @@ function pastedDocument(text: string): ImportDocument {
 
 /** The pages that will go out as pictures: those flagged for a visual check, of a file with pages. */
 const imagePages = (document: ImportDocument | null) => (document?.path === undefined ? 0 : document.visualPages.length);
-
-export function consentLines(config: Pick<AIConfig, "url" | "model">, material: NormalizedMaterial, document: ImportDocument | null, text: string, scriptCount: number): string[] {
-  let sources = "无";
-  if (document !== null) sources = `${document.name}（${document.pageCount}页）`;
-  else if (text.trim() !== "") sources = isScript(material) ? "粘贴剧本文字" : "粘贴通告文字";
-  return [
-    `接收服务：${config.url}`,
-    `模型：${config.model}`,
-    `资料：${sources}`,
-    `待发送图像页：${imagePages(document)}；当前剧本：${scriptCount} 场（仅匹配所需内容）。`,
-  ];
-}
 
 export function NormalizedImportForm(props: NormalizedImportFormProps) {
   const { projectId, material, onClose, embedded = false } = props;
@@ -251,21 +236,13 @@ export function NormalizedImportForm(props: NormalizedImportFormProps) {
 
   if (panel === "consent" && config !== null) {
     return (
-      <Sheet
-        title={CONSENT_TITLE}
-        onClose={() => setPanel(null)}
+      <ConsentPanel
         embedded={embedded}
-        footer={
-          <Row style={styles.footer}>
-            <Button label="AI 设置" onPress={() => setPanel("settings")} />
-            <Button label="取消" onPress={() => setPanel(null)} outlined />
-            <Button label="开始发送并识别" tone="accent" onPress={execute} />
-          </Row>
-        }
-      >
-        <Text style={[styles.body, { color: colors.text }]}>{consentLines(config, material, document, text, scriptCount).join("\n")}</Text>
-        <Text style={[styles.note, { color: colors.muted }]}>{CONSENT_NOTE}</Text>
-      </Sheet>
+        lines={consentLines(config, [{ role: isScript(material) ? "script" : "schedule", document: document ?? undefined, text }], imagePages(document), scriptCount)}
+        onCancel={() => setPanel(null)}
+        onSettings={() => setPanel("settings")}
+        onStart={execute}
+      />
     );
   }
 
