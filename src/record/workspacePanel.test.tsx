@@ -170,3 +170,18 @@ describe("compact height", () => {
     expect(compactPaneHeight(height, scale)).toBe(compact);
   });
 });
+
+describe("the scouting photo references", () => {
+  const records = [
+    { key: "g|r", label: "码头 ／ 仓库", notes: "电源在东侧", frames: [{ id: "f", uri: "", caption: "机位一", timestamp: "", strokes: [], safeFrame: false }] },
+  ];
+
+  it.each<[string, boolean, boolean]>([
+    ["show the photos, not the notes, in the scouting mode's photos", true, true],
+    ["do not show on set", false, false],
+  ])("%s", async (_name, mediaNotesOnly, shown) => {
+    await showPane({ scene: row({ id: "a", sceneId: "3" }), mediaNotesOnly, scoutingRecords: records }, ["notes", "frames"], "frames");
+    expect(screen.queryByRole("button", { name: "查看勘景照片 机位一" }) !== null).toBe(shown);
+    expect(screen.queryByText("电源在东侧")).toBeNull();
+  });
+});

@@ -19,6 +19,7 @@ import { sceneNumberLabel } from "../core/sceneNumbers";
 import type { Frame, Plan, Scene, SceneStatus, Take } from "../core/studioTypes";
 import { masterScheduleEntriesForScene, type MasterScheduleEntry } from "../import/sources/masterSchedule";
 import { MasterScheduleReference } from "../reader/masterScheduleReference";
+import { ScoutingReferences } from "../reader/scheduleReferences";
 import type { EquipmentPreset } from "../records/equipment";
 import type { RecordingSetup } from "../records/recordingSetup";
 import { PaneIcon } from "../ui/icons";
@@ -107,6 +108,7 @@ interface OpenSettings {
 
 const TAB_LABELS: Record<RecordFeature, string> = { notes: "笔记", timer: "计时", shots: "场记", frames: "图片" };
 const NO_PLANS: readonly Plan[] = [];
+const NO_SCOUTING: readonly ScoutingRecordReference[] = [];
 
 function deviceNow(): string {
   try {
@@ -123,6 +125,7 @@ export function WorkspacePanel({
   scopeKey = "",
   projectId,
   toolRequest,
+  scoutingRecords = NO_SCOUTING,
   plans = NO_PLANS,
   masterScheduleEntries,
   mediaNotesOnly = false,
@@ -444,7 +447,13 @@ export function WorkspacePanel({
   } else if (selection === "shots" && !scouting) {
     content = takesFeature.content;
   } else if (selection === "frames") {
-    content = framesFeature.prompt;
+    // The scouting rooms' photos stand above the pane's own frames prompt.
+    content = (
+      <>
+        {scouting ? <ScoutingReferences records={scoutingRecords} show="photos" /> : null}
+        {framesFeature.prompt}
+      </>
+    );
   } else {
     content = (
       <View style={styles.notes}>

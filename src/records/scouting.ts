@@ -242,7 +242,8 @@ export function scoutingRooms(row: ScoutingRow, record: Scouting): string[] {
   return [trimText(row.scene.subSet) || UNKNOWN_ROOM];
 }
 
-function sourcePlan(project: Project, plans: readonly Plan[], sourcePlanId: string): Plan | undefined {
+/** The master plan scouting works from: the chosen one, else the newest breakdown, else the newest master plan. */
+export function scoutingSourcePlan(project: Project, plans: readonly Plan[], sourcePlanId: string): Plan | undefined {
   if (sourcePlanId === SCRIPT_SOURCE_PLAN) return undefined;
   const masters = plans.filter((plan) => plan.projectId === project.id && plan.type === "master");
   const chosen = masters.find((plan) => plan.id === sourcePlanId);
@@ -256,7 +257,7 @@ function sourcePlan(project: Project, plans: readonly Plan[], sourcePlanId: stri
 
 /** The rows to scout: the source master plan's rows as stored, else rows made from the scripts. */
 export function scoutingRows(project: Project, plans: readonly Plan[], sourcePlanId: string): ScoutingRow[] {
-  const plan = sourcePlan(project, plans, sourcePlanId);
+  const plan = scoutingSourcePlan(project, plans, sourcePlanId);
   if (plan) return plan.callSheet.map((scene) => ({ key: scoutingKey("plan", plan.id, scene.id), scene }));
   return generateScenesFromScripts(project.scripts).map((scene) => ({
     key: scoutingKey("script", scene.scriptKey),

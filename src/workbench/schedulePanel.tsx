@@ -1,7 +1,7 @@
 // The schedule pane: the shown plan's rows as one list under its tools (plan chips, count
 // and search, filters), with filters and a scroll place kept per scope, long-press actions
 // per row and collapsible groups for master plans.
-import { memo, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from "react";
+import { memo, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import {
   FlatList,
   Keyboard,
@@ -62,6 +62,7 @@ import {
   type SceneReview,
 } from "./scheduleList";
 import { ScheduleScrollMemory, type ScheduleScrollList } from "./scheduleScroll";
+import { useScrollTakeover } from "./scrollTakeover";
 import { useSpokenHint } from "./spokenHint";
 
 export interface SchedulePanelProps {
@@ -92,7 +93,6 @@ const VIEWABILITY = Object.freeze({ itemVisiblePercentThreshold: 50 });
 const LONG_PRESS_MS = 450;
 const SHORT_PANE = 380;
 const ROW_HINT = "长按显示更改和删除";
-const SCROLL_KEYS = new Set(["ArrowUp", "ArrowDown", "ArrowLeft", "ArrowRight", "PageUp", "PageDown", "Home", "End", " ", "Spacebar"]);
 
 type FiltersChange = Partial<ScheduleFilters> | ((current: ScheduleFilters) => ScheduleFilters);
 
@@ -401,37 +401,6 @@ export function SchedulePanel(props: SchedulePanelProps) {
       />
     </View>
   );
-}
-
-/**
- * On the web a wheel, the scrollbar or a scrolling key moves the list with no drag start;
- * each counts as the user taking the list in hand.
- */
-function useScrollTakeover(listRef: RefObject<FlatList<ScheduleListRow> | null>, onTakeover: () => void) {
-  useEffect(() => {
-    if (Platform.OS !== "web") return;
-    const node = listRef.current?.getScrollableNode() as unknown;
-    if (!node || typeof (node as HTMLElement).addEventListener !== "function") return;
-    const element = node as HTMLElement;
-    const wheel = () => onTakeover();
-    const pointer = (event: Event) => {
-      // Only the scroll view itself: its scrollbar. A press on a row is no scroll.
-      if (event.target === element) onTakeover();
-    };
-    const key = (event: KeyboardEvent) => {
-      const target = event.target as HTMLElement | null;
-      if (target && (target.tagName === "INPUT" || target.tagName === "TEXTAREA" || target.isContentEditable)) return;
-      if (SCROLL_KEYS.has(event.key)) onTakeover();
-    };
-    element.addEventListener("wheel", wheel, { passive: true });
-    element.addEventListener("pointerdown", pointer);
-    element.addEventListener("keydown", key);
-    return () => {
-      element.removeEventListener("wheel", wheel);
-      element.removeEventListener("pointerdown", pointer);
-      element.removeEventListener("keydown", key);
-    };
-  }, [listRef, onTakeover]);
 }
 
 interface GroupRowProps {

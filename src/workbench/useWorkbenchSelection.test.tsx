@@ -137,3 +137,48 @@ describe("the selected row and the phone's row detail", () => {
     expect(bench.current().selection.phoneDetail).toBe(false);
   });
 });
+
+describe("the row-note request", () => {
+  const note = { row: { kind: "line" as const, id: "1_0", scriptKey: "1", index: 0, text: "台词" } };
+
+  it("opens in the record pane with a new id each time, ending the row detail and a maximised pane", () => {
+    const bench = renderSelection(loaded(), true);
+    bench.dispatch({ type: "activateProject", projectId: project.id });
+    act(() => bench.current().selection.chooseRow(rows[1].id));
+    bench.clearMaximizedPane.mockClear();
+    act(() => bench.current().selection.openRowNote(note));
+    const first = bench.current().selection.rowNote;
+    expect(first).toMatchObject({ projectId: project.id, request: note });
+    expect(bench.current().selection).toMatchObject({ selectedPane: "workspace", phoneDetail: false });
+    expect(bench.clearMaximizedPane).toHaveBeenCalled();
+    act(() => bench.current().selection.openRowNote(note));
+    expect(bench.current().selection.rowNote?.id).toBeGreaterThan(first!.id);
+    act(() => bench.current().selection.closeRowNote());
+    expect(bench.current().selection.rowNote).toBeNull();
+  });
+
+  it.each([
+    ["another project opens", (bench: ReturnType<typeof renderSelection>) => bench.dispatch({ type: "activateProject", projectId: other.id })],
+    [
+      "the project's workspace mode changes",
+      (bench: ReturnType<typeof renderSelection>) =>
+        bench.dispatch({ type: "updateProject", projectId: project.id, patch: { workspaceMode: "reading" } } as StudioAction),
+    ],
+  ])("is dropped when %s, and stays dropped on return", (_case, change) => {
+    const bench = renderSelection(loaded());
+    bench.dispatch({ type: "activateProject", projectId: project.id });
+    act(() => bench.current().selection.openRowNote(note));
+    change(bench);
+    expect(bench.current().selection.rowNote).toBeNull();
+    bench.dispatch({ type: "activateProject", projectId: project.id });
+    expect(bench.current().selection.rowNote).toBeNull();
+  });
+
+  it("stays open when another plan of the same project becomes active", () => {
+    const bench = renderSelection(loaded());
+    bench.dispatch({ type: "activateProject", projectId: project.id });
+    act(() => bench.current().selection.openRowNote(note));
+    bench.dispatch({ type: "activatePlan", planId: dayTwo.id });
+    expect(bench.current().selection.rowNote?.request).toBe(note);
+  });
+});

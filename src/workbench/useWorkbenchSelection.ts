@@ -5,6 +5,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { selectActivePlan, selectActiveProject, selectScenes } from "../core/selectors";
 import type { StudioAction } from "../core/studioActions";
 import type { Plan, Scene, StoredState } from "../core/studioTypes";
+import type { ScriptNoteRequest } from "../reader/scriptParagraph";
 import type { WorkbenchPane } from "../ui/workbenchLayout";
 import { scheduleMaterial, type ScheduleMaterial } from "./scheduleMaterial";
 import {
@@ -30,6 +31,13 @@ export interface SelectionInput {
   clearMaximizedPane(): void;
 }
 
+/** An open row-notes editor: a fresh `id` for each request, so each opens afresh. */
+export interface RowNoteRequest {
+  id: number;
+  projectId: string;
+  request: ScriptNoteRequest;
+}
+
 export interface WorkbenchSelection {
   kind: ScheduleMaterial;
   shownPlan: Plan | undefined;
@@ -48,6 +56,12 @@ export interface WorkbenchSelection {
   selectPane(pane: WorkbenchPane): void;
   /** Back from a row's pane to the list. */
   leaveDetail(): void;
+  /** A single-pane layout shows the script pane as the detail of a chosen row or reading scene. */
+  showScriptDetail(): void;
+  rowNote: RowNoteRequest | null;
+  /** Opens the row-notes editor in the record pane. */
+  openRowNote(request: ScriptNoteRequest): void;
+  closeRowNote(): void;
 }
 
 /** What the selection last saw: a change of any of these resets what depends on it. */
@@ -55,6 +69,7 @@ interface Seen {
   projectId: string | null;
   planId: string | null;
   single: boolean;
+  workspaceMode: string | null;
 }
 
 export function useWorkbenchSelection({ state, single, getSnapshot, dispatch, clearMaximizedPane }: SelectionInput): WorkbenchSelection {
@@ -62,6 +77,8 @@ export function useWorkbenchSelection({ state, single, getSnapshot, dispatch, cl
   const [rowMemory, setRowMemory] = useState<RowMemory>({});
   const [selectedPane, setSelectedPane] = useState<WorkbenchPane>("schedule");
   const [detail, setDetail] = useState(false);
+  const [rowNote, setRowNote] = useState<RowNoteRequest | null>(null);
+  const rowNoteCount = useRef(0);
   // Read only by presses, never by rendering.
   const planMemory = useRef<PlanMemory>({});
 
@@ -69,13 +86,15 @@ export function useWorkbenchSelection({ state, single, getSnapshot, dispatch, cl
   const activePlan = selectActivePlan(state);
 
   // Adjusted while rendering, so that no frame shows the kind of the plan that was active before.
-  const now: Seen = { projectId: project?.id ?? null, planId: activePlan?.id ?? null, single };
+  const now: Seen = { projectId: project?.id ?? null, planId: activePlan?.id ?? null, single, workspaceMode: project?.workspaceMode ?? null };
   const [seen, setSeen] = useState<Seen>(now);
-  if (seen.projectId !== now.projectId || seen.planId !== now.planId || seen.single !== now.single) {
+  if (seen.projectId !== now.projectId || seen.planId !== now.planId || seen.single !== now.single || seen.workspaceMode !== now.workspaceMode) {
     if ((seen.projectId !== now.projectId || seen.planId !== now.planId) && project && activePlan) {
       setChoice({ projectId: project.id, kind: scheduleMaterial(activePlan) });
     }
-    setDetail(false);
+    if (seen.projectId !== now.projectId || seen.planId !== now.planId || seen.single !== now.single) setDetail(false);
+    // A note belongs to the project and mode it was opened in.
+    if (seen.projectId !== now.projectId || seen.workspaceMode !== now.workspaceMode) setRowNote(null);
     setSeen(now);
   }
 
@@ -107,16 +126,19 @@ export function useWorkbenchSelection({ state, single, getSnapshot, dispatch, cl
     [getSnapshot, projectId, dispatch, single, showList],
   );
 
+  const showScriptDetail = useCallback(() => {
+    clearMaximizedPane();
+    setSelectedPane("script");
+    setDetail(true);
+  }, [clearMaximizedPane]);
+
   const chooseRow = useCallback(
     (rowId: string) => {
       if (shownId === undefined) return;
       setRowMemory((memory) => rememberRow(memory, shownId, rowId));
-      if (!single) return;
-      clearMaximizedPane();
-      setSelectedPane("script");
-      setDetail(true);
+      if (single) showScriptDetail();
     },
-    [shownId, single, clearMaximizedPane],
+    [shownId, single, showScriptDetail],
   );
 
   const locateRow = useCallback(
@@ -137,6 +159,19 @@ export function useWorkbenchSelection({ state, single, getSnapshot, dispatch, cl
     [clearMaximizedPane],
   );
 
+  const openRowNote = useCallback(
+    (request: ScriptNoteRequest) => {
+      if (projectId === undefined) return;
+      rowNoteCount.current += 1;
+      setRowNote({ id: rowNoteCount.current, projectId, request });
+      setDetail(false);
+      setSelectedPane("workspace");
+      clearMaximizedPane();
+    },
+    [projectId, clearMaximizedPane],
+  );
+  const closeRowNote = useCallback(() => setRowNote(null), []);
+
   return {
     kind,
     shownPlan: shown,
@@ -150,5 +185,9 @@ export function useWorkbenchSelection({ state, single, getSnapshot, dispatch, cl
     forgetRow,
     selectPane,
     leaveDetail: showList,
+    showScriptDetail,
+    rowNote: rowNote !== null && rowNote.projectId === projectId ? rowNote : null,
+    openRowNote,
+    closeRowNote,
   };
 }

@@ -5,6 +5,11 @@ import { Keyboard, StatusBar, StyleSheet, useWindowDimensions, View, type View a
 import { BackupSheet } from "../backup/backupSheet";
 import { iCloudAccount } from "../backup/iCloudAccount";
 import { ReportSheet } from "../backup/report/reportSheet";
+import { ImportAgentForm } from "../import/screens/importAgentForm";
+import { workbenchImportOpening } from "../import/screens/importFormState";
+import { CallSheetOriginalSheet } from "../import/screens/callSheetOriginalSheet";
+import { MaterialImportReviewSheet } from "../import/screens/materialImportReviewSheet";
+import { ScriptImportReviewSheet } from "../import/screens/scriptImportReviewSheet";
 import { useICloudSync } from "../backup/useICloudSync";
 import { createPlan } from "../core/records";
 import { selectActiveProject, selectPlans, selectScenes } from "../core/selectors";
@@ -17,13 +22,18 @@ import { cleanupDeferredScriptSources } from "../import/review/pageCache";
 import { ImportedFilesSettings } from "../import/screens/importedFilesSettings";
 import { SceneAssociationSheet } from "../import/screens/sceneAssociationSheet";
 import { planStats, projectProgress } from "../records/projectProgress";
+import { readingNoteForScript, readingRows } from "../records/reading";
 import { dailyPlanProgressLabel, selectDailyPlanContext } from "../records/projectTypes";
 import { nextSceneOrder } from "../records/sceneAssociation";
 import { originalScriptVersion } from "../records/scriptRevisions";
 import { onsiteArrangementForScript } from "../reader/readerRows";
+import { ReadingNotes, ReadingNotesSummary, ReadingSceneList } from "../reader/readingNotes";
+import { RelatedWorkbenchTools, type RelatedTool } from "../reader/relatedTools";
+import { ScriptLineNotes } from "../reader/scriptLineNotes";
 import { ScriptPanel } from "../reader/scriptPanel";
 import { ShootingReminderHost } from "../record/shootingReminderHost";
 import { scoutingReferences } from "../record/scoutingReferences";
+import { ScoutingWorkbench } from "../record/scoutingWorkbench";
 import { AboutSheet } from "../ui/aboutSheet";
 import { useSafeAreaInsets } from "../ui/safeArea";
 import { useTheme } from "../ui/theme";
@@ -35,6 +45,7 @@ import { checkMerge, mergeRestoredBackup, recoverFromBackup } from "./backupRest
 import { DuoProgress, DuoProgressDetails } from "./duoProgress";
 import { isEditingProject, textInputFocused, type EditingContext } from "./editingGuard";
 import { removeImportedFile } from "./importedFileRemoval";
+import { createImportRequests, type ImportRequestHost } from "./importRequests";
 import { MaterialImportReviewNotice } from "./importReviewNotices";
 import { moreMenuAnchor, moreQuickActions, quickActionEntries, type AnchorMoment } from "./moreMenu";
 import { PlanForm } from "./planForm";
@@ -51,6 +62,7 @@ import { PlanProgress, type ProgressScope } from "./planProgress";
 import { ProjectSheet } from "./projectSheet";
 import { ProjectWorkspace, WORKSPACE_IMPORT_LABEL } from "./projectWorkspace";
 import { useRecordPaneHost } from "./recordPaneHost";
+import { completeScoutingImport, pendingScoutingImport, useScoutingImport } from "./scoutingImport";
 import { useRenderFault } from "./renderFault";
 import { useProductionDate } from "./useProductionDate";
 import { useWorkbenchLayout } from "./useWorkbenchLayout";
@@ -84,6 +96,7 @@ export type WorkbenchSheet =
 export const BACK_TO_PROJECTS_LABEL = "返回项目列表";
 export const BACK_TO_SCHEDULE_LABEL = "返回通告列表";
 export const NO_ROW_FOR_SCRIPT_NOTICE = "当前通告没有与该剧本关联的场次。";
+export const RELATED_SAVE_FAILED_NOTICE = "本机保存失败，请重试或导出工程备份。";
 
 export interface WorkbenchProps {
   onOpenPrivacy?: () => void;
@@ -131,7 +144,14 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
   // Raised when the script pane locates a row.
   const [revealSelectionRequest, setRevealSelectionRequest] = useState(0);
   // Raised after a committed script import, once imports land.
-  const [revealAll] = useState({ projectId: "", count: 0 });
+  // The hidden reading panes: the list's two requests and the second script pane's tools.
+  const [readingTopRequest] = useState(0);
+  const [readingRevealRequest, setReadingRevealRequest] = useState(0);
+  const [readingToolsCollapsed, setReadingToolsCollapsed] = useState(true);
+  // No control opens a related tool; closing, importing and reviewing clear it.
+  const [relatedTool, setRelatedTool] = useState<{ projectId: string; tool: RelatedTool } | null>(null);
+  const scoutingImport = useScoutingImport();
+  const [revealAll, setRevealAll] = useState({ projectId: "", count: 0 });
 
   const project = selectActiveProject(state);
   const { update: updateLayout, preferences } = layout;
@@ -152,9 +172,52 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
     { projectId: project?.id ?? "", planId: selection.shownPlan?.id, rowId: selection.selectedRow?.id },
   );
   const [recordModal, setRecordModal] = useState(false);
+  const [scoutingModal, setScoutingModal] = useState(false);
   const workspace = workspaceLayout({ ...layoutInput, selectedPane: selection.selectedPane });
   const shown = selection.shownPlan;
   const backLabel = selection.phoneDetail ? BACK_TO_SCHEDULE_LABEL : BACK_TO_PROJECTS_LABEL;
+
+  // The import callbacks keep their memories for the workbench's life; what they reach is read live.
+  const importHost = useRef<ImportRequestHost | null>(null);
+  importHost.current = {
+    commit,
+    flush,
+    getSnapshot,
+    openProjectId: () => selectActiveProject(getSnapshot())?.id ?? null,
+    scoutingImportOpen: () => sheetNow.current === "scoutImport",
+    completeScoutingImport: (planId) => {
+      const done = completeScoutingImport(getSnapshot(), scoutingImport.pending(), planId);
+      scoutingImport.clear();
+      for (const action of done?.actions ?? []) dispatch(action);
+    },
+    selectPane: selection.selectPane,
+    clearOriginalView: () => setOriginalView(null),
+    revealAllScripts: (projectId) =>
+      setRevealAll((before) => ({ projectId, count: before.count + 1 })),
+    notify: showNotice,
+    reviewRow: (planId, rowId) => {
+      dispatch({ type: "activatePlan", planId });
+      setAssociationRowId(rowId);
+      setSheet("association");
+    },
+  };
+  const importRequests = useMemo(
+    () =>
+      createImportRequests({
+        commit: (action) => importHost.current!.commit(action),
+        flush: () => importHost.current!.flush(),
+        getSnapshot: () => importHost.current!.getSnapshot(),
+        openProjectId: () => importHost.current!.openProjectId(),
+        scoutingImportOpen: () => importHost.current!.scoutingImportOpen(),
+        completeScoutingImport: (planId) => importHost.current!.completeScoutingImport(planId),
+        selectPane: (pane) => importHost.current!.selectPane(pane),
+        clearOriginalView: () => importHost.current!.clearOriginalView(),
+        revealAllScripts: (projectId) => importHost.current!.revealAllScripts(projectId),
+        notify: (text) => importHost.current!.notify(text),
+        reviewRow: (planId, rowId) => importHost.current!.reviewRow(planId, rowId),
+      }),
+    [],
+  );
 
   const progress = useMemo(() => {
     if (!project) return null;
@@ -168,7 +231,20 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
     };
   }, [state, project, shown, currentDate]);
 
+  // One list per change of the plans, so the scouting view is not derived again on other changes.
+  const allPlans = state.plans;
+  const projectId = project?.id;
+  const projectPlans = useMemo(
+    () => (projectId === undefined ? [] : selectPlans(state, projectId)),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [allPlans, projectId],
+  );
   const original = useMemo(() => (project ? originalScriptVersion(project) : undefined), [project]);
+  const projectScripts = project?.scripts;
+  // Made again only when the scripts change.
+  const reading = useMemo(() => (project ? readingRows(project) : []), [projectScripts]);
+  const readingRow = reading.find((row) => row.key === project?.reading?.selectedScriptKey) ?? reading[0];
+  const relatedOpen = project !== undefined && relatedTool?.projectId === project.id;
   const hasOriginal = original !== undefined && Object.keys(original.scripts).length > 0;
   const shotScriptKeys = useMemo(
     () => (project ? completedScriptKeys(project, state.plans, state.sceneData) : new Set<string>()),
@@ -197,10 +273,10 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
     openProjectId: project?.id ?? null,
     sheet,
     recordModal,
-    scoutingModal: false,
+    scoutingModal,
     modalBlocked,
     phoneDetail: selection.phoneDetail,
-    relatedToolsOpen: false,
+    relatedToolsOpen: relatedOpen,
     textInputFocused: false,
   };
   const isEditing = useCallback(
@@ -327,6 +403,12 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
     setSheet("materialImportReview");
   };
 
+  const openScriptReview = (scriptKey?: string) => {
+    if (!project) return;
+    setScriptTarget(scriptKey === undefined ? {} : scriptReviewTarget(project, scriptKey));
+    setSheet("scriptImportReview");
+  };
+
   const underMaterialReview = (rowId: string) => shown?.callSheet.find((row) => row.id === rowId)?.materialReview !== undefined;
 
   const toggleMaximized = (pane: WorkbenchPane) => {
@@ -409,7 +491,7 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
         onRecordMenu={(anchor) =>
           setRecordMenu((before) => ({ id: (before?.id ?? 0) + 1, action: "menu", ...(anchor ? { anchor } : {}) }))
         }
-        recordTitle="记录"
+        recordTitle={selection.rowNote ? "笔记" : "记录"}
         swipeEnabled={sheet === null && !modalBlocked && !recordModal}
         swipeScope={[project.id, shown?.id ?? "", "现场模式", workspace.windowKey].join(":")}
         onPaneRegion={(rect, windowKey) =>
@@ -420,96 +502,174 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
         onColumnResizing={setColumnResizing}
         banner={banner}
         script={(chrome) => (
-          <ScriptPanel
-            {...chrome}
-            project={project}
-            scene={selection.selectedRow ?? null}
-            originalVersion={originalView === project.id && hasOriginal ? original : null}
-            onViewOriginalScript={hasOriginal ? () => setOriginalView(project.id) : undefined}
-            onReturnToCurrent={() => setOriginalView(null)}
-            shotScriptKeys={shotScriptKeys}
-            onReviewImport={(scriptKey) => {
-              setScriptTarget(scriptKey === undefined ? {} : scriptReviewTarget(project, scriptKey));
-              setSheet("scriptImportReview");
-            }}
-            revealAllRequest={revealAll.projectId === project.id ? revealAll.count : 0}
-            columnResizing={columnResizing}
-            onImport={() => setSheet("importScript")}
-            onSelectScript={locateScript}
-            onReviewScene={() => {
-              const row = selection.selectedRow;
-              if (!row) return;
-              setAssociationRowId(row.id);
-              setSheet("association");
-            }}
-            onAnnotationEdits={(edits) => dispatch({ type: "setAnnotations", projectId: project.id, edits })}
-            onAnnotation={(scriptKey, lineIndex, annotation) =>
-              dispatch({ type: "setAnnotation", projectId: project.id, scriptKey, lineIndex, annotation })
-            }
-          />
+          <>
+            <ScriptPanel
+              {...chrome}
+              project={project}
+              scene={selection.selectedRow ?? null}
+              originalVersion={originalView === project.id && hasOriginal ? original : null}
+              onViewOriginalScript={hasOriginal ? () => setOriginalView(project.id) : undefined}
+              onReturnToCurrent={() => setOriginalView(null)}
+              shotScriptKeys={shotScriptKeys}
+              onReviewImport={openScriptReview}
+              revealAllRequest={revealAll.projectId === project.id ? revealAll.count : 0}
+              columnResizing={columnResizing}
+              onImport={() => setSheet("importScript")}
+              onSelectScript={locateScript}
+              onReviewScene={() => {
+                const row = selection.selectedRow;
+                if (!row) return;
+                setAssociationRowId(row.id);
+                setSheet("association");
+              }}
+              onScriptNote={selection.openRowNote}
+              onAnnotationEdits={(edits) => dispatch({ type: "setAnnotations", projectId: project.id, edits })}
+              onAnnotation={(scriptKey, lineIndex, annotation) =>
+                dispatch({ type: "setAnnotation", projectId: project.id, scriptKey, lineIndex, annotation })
+              }
+            />
+            {/* The reading tool's script pane, which no control shows. */}
+            <View style={styles.hidden}>
+              <ScriptPanel
+                {...chrome}
+                sceneOnly
+                visible={false}
+                project={project}
+                scene={readingRow?.scene ?? null}
+                shotScriptKeys={shotScriptKeys}
+                onReviewImport={openScriptReview}
+                revealAllRequest={revealAll.projectId === project.id ? revealAll.count : 0}
+                columnResizing={columnResizing}
+                toolsCollapsed={readingToolsCollapsed}
+                onToggleTools={() => setReadingToolsCollapsed((collapsed) => !collapsed)}
+                onImport={() => setSheet("importScript")}
+                onSelectScript={(scriptKey) => {
+                  dispatch({ type: "selectReadingScene", projectId: project.id, scriptKey });
+                  setReadingRevealRequest((count) => count + 1);
+                }}
+                onReviewScene={() => undefined}
+                onScriptNote={selection.openRowNote}
+                onAnnotationEdits={(edits) => dispatch({ type: "setAnnotations", projectId: project.id, edits })}
+                onAnnotation={(scriptKey, lineIndex, annotation) =>
+                  dispatch({ type: "setAnnotation", projectId: project.id, scriptKey, lineIndex, annotation })
+                }
+              />
+            </View>
+          </>
         )}
         record={
-          <WorkspacePanel
-            {...recordPane}
-            scoutingRecords={scoutingReferences(project, selectPlans(state, project.id), selection.selectedRow ?? null)}
-            active={workspace.visible.workspace}
-            bottomInset={workspace.mode === "single" ? 0 : undefined}
-            toolRequest={recordMenu ?? undefined}
-            onMessage={showNotice}
-            onModalVisibilityChange={setRecordModal}
-          />
+          <>
+            {selection.rowNote ? (
+              <ScriptLineNotes
+                key={`${project.id}:${selection.rowNote.id}`}
+                project={project}
+                request={selection.rowNote.request}
+                onEdits={(edits) => dispatch({ type: "setAnnotations", projectId: project.id, edits })}
+                onClose={selection.closeRowNote}
+              />
+            ) : null}
+            {/* The record workspace stays mounted under the editor. */}
+            <View style={selection.rowNote ? styles.hidden : styles.fill}>
+              <WorkspacePanel
+                {...recordPane}
+                scoutingRecords={scoutingReferences(project, selectPlans(state, project.id), selection.selectedRow ?? null)}
+                active={workspace.visible.workspace && !relatedOpen}
+                bottomInset={workspace.mode === "single" ? 0 : undefined}
+                toolRequest={recordMenu ?? undefined}
+                onMessage={showNotice}
+                onModalVisibilityChange={setRecordModal}
+              />
+            </View>
+            {/* The reading tool's notes pane, which no control shows. */}
+            <View style={styles.hidden}>
+              <ReadingNotes
+                projectId={project.id}
+                plans={selectPlans(state, project.id)}
+                scoutingRecords={readingRow ? scoutingReferences(project, selectPlans(state, project.id), readingRow.scene) : undefined}
+                row={readingRow ?? null}
+                note={readingRow ? readingNoteForScript(project, readingRow.key) : null}
+                onChange={(scriptKey, text) => dispatch({ type: "setReadingNote", projectId: project.id, scriptKey, text })}
+              />
+            </View>
+          </>
         }
         schedule={
-          <SchedulePanel
-            materialReviewNotice={
-              shown && notice && notice.count > 0 ? (
-                <MaterialImportReviewNotice
-                  count={notice.count}
-                  summary={notice.summary}
-                  label={notice.label}
-                  onPress={() => openMaterialReview(shown.id)}
-                />
-              ) : undefined
-            }
-            bottomInset={workspace.mode === "single" ? 0 : undefined}
-            visible={workspace.visible.schedule}
-            scopeKey={[project.id, kind, shown?.id ?? "none"].join(":")}
-            scrollToTopRequest={scrollToTopRequest}
-            revealSelectionRequest={revealSelectionRequest}
-            plans={plansForMaterial(selectPlans(state, project.id), kind)}
-            plan={shown}
-            scenes={selection.rows}
-            scripts={project.scripts}
-            selectedId={selection.selectedRow?.id}
-            onSelect={selection.chooseRow}
-            onPlan={(planId) => dispatch({ type: "activatePlan", planId })}
-            emptyLabel={WORKSPACE_IMPORT_LABEL}
-            onImport={() => setSheet("importSchedule")}
-            onReviewScene={(rowId) => {
-              if (!shown) return;
-              if (underMaterialReview(rowId)) return openMaterialReview(shown.id, rowId);
-              setAssociationRowId(rowId);
-              setSheet("association");
-            }}
-            onEditScene={(rowId) => {
-              if (!shown) return;
-              if (underMaterialReview(rowId)) return openMaterialReview(shown.id, rowId);
-              setSceneRowId(rowId);
-              setSheet("scene");
-            }}
-            onDeleteScene={(rowId) =>
-              requestRowDeletion(
-                { getSnapshot, plan: shown, dispatch, showNotice, forgetRow: selection.forgetRow, openMaterialReview },
-                rowId,
-              )
-            }
-            toolsCollapsed={preferences.scheduleToolsCollapsed}
-            onToggleTools={() => updateLayout({ scheduleToolsCollapsed: !preferences.scheduleToolsCollapsed })}
-          />
+          <>
+            <SchedulePanel
+              materialReviewNotice={
+                shown && notice && notice.count > 0 ? (
+                  <MaterialImportReviewNotice
+                    count={notice.count}
+                    summary={notice.summary}
+                    label={notice.label}
+                    onPress={() => openMaterialReview(shown.id)}
+                  />
+                ) : undefined
+              }
+              bottomInset={workspace.mode === "single" ? 0 : undefined}
+              visible={workspace.visible.schedule}
+              scopeKey={[project.id, kind, shown?.id ?? "none"].join(":")}
+              scrollToTopRequest={scrollToTopRequest}
+              revealSelectionRequest={revealSelectionRequest}
+              plans={plansForMaterial(selectPlans(state, project.id), kind)}
+              plan={shown}
+              scenes={selection.rows}
+              scripts={project.scripts}
+              selectedId={selection.selectedRow?.id}
+              onSelect={selection.chooseRow}
+              onPlan={(planId) => dispatch({ type: "activatePlan", planId })}
+              emptyLabel={WORKSPACE_IMPORT_LABEL}
+              onImport={() => setSheet("importSchedule")}
+              onReviewScene={(rowId) => {
+                if (!shown) return;
+                if (underMaterialReview(rowId)) return openMaterialReview(shown.id, rowId);
+                setAssociationRowId(rowId);
+                setSheet("association");
+              }}
+              onEditScene={(rowId) => {
+                if (!shown) return;
+                if (underMaterialReview(rowId)) return openMaterialReview(shown.id, rowId);
+                setSceneRowId(rowId);
+                setSheet("scene");
+              }}
+              onDeleteScene={(rowId) =>
+                requestRowDeletion(
+                  { getSnapshot, plan: shown, dispatch, showNotice, forgetRow: selection.forgetRow, openMaterialReview },
+                  rowId,
+                )
+              }
+              toolsCollapsed={preferences.scheduleToolsCollapsed}
+              onToggleTools={() => updateLayout({ scheduleToolsCollapsed: !preferences.scheduleToolsCollapsed })}
+            />
+            {/* The reading tool's scene list, which no control shows. */}
+            <View style={styles.hidden}>
+              <ReadingSceneList
+                projectId={project.id}
+                plans={selectPlans(state, project.id)}
+                visible={false}
+                scrollToTopRequest={readingTopRequest}
+                revealSelectionRequest={readingRevealRequest}
+                rows={reading}
+                selectedKey={readingRow?.key ?? ""}
+                notes={project.reading?.notes ?? {}}
+                toolsVisible={!preferences.scheduleToolsCollapsed}
+                onImport={() => setSheet("importScript")}
+                onSelect={(scriptKey) => {
+                  dispatch({ type: "selectReadingScene", projectId: project.id, scriptKey });
+                  if (single) selection.showScriptDetail();
+                }}
+              />
+            </View>
+          </>
         }
       />
     );
   }
+
+  // The review sheets read the stored plans, in their stored order.
+  const materialPlans = project ? state.plans.filter((plan) => plan.projectId === project.id && plan.materialImport) : [];
+  const materialPlan =
+    sheet === "materialImportReview" ? materialPlans.find((plan) => plan.id === materialTarget?.planId) : undefined;
 
   const sceneRow = sheet === "scene" && shown ? selection.rows.find((row) => row.id === sceneRowId) : undefined;
   const associationRow = sheet === "association" && shown ? selection.rows.find((row) => row.id === associationRowId) : undefined;
@@ -530,13 +690,54 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
           onBackup={() => setSheet("backup")}
         />
       )}
+      {project ? (
+        <RelatedWorkbenchTools
+          tool={relatedOpen && relatedTool ? relatedTool.tool : null}
+          project={project}
+          plans={selectPlans(state, project.id).map((plan) => ({ ...plan, callSheet: selectScenes(state, plan.id) }))}
+          onAction={dispatch}
+          saveStatus={saveStatus}
+          onRetrySave={() => void flush().catch(() => showNotice(RELATED_SAVE_FAILED_NOTICE))}
+          onClose={() => setRelatedTool(null)}
+          onImport={(kind) => {
+            if (kind === "schedule") scoutingImport.note(pendingScoutingImport(getSnapshot(), project.id, selection.kind));
+            setRelatedTool(null);
+            setSheet(kind === "script" ? "importScript" : "scoutImport");
+          }}
+          onReviewImport={(scriptKey) => {
+            setRelatedTool(null);
+            openScriptReview(scriptKey);
+          }}
+        />
+      ) : null}
       <ShootingReminderHost
         projects={state.projects}
         plans={state.plans}
         enabled={ready}
-        blocked={sheet !== null || recordModal || modalBlocked}
+        blocked={sheet !== null || recordModal || scoutingModal || modalBlocked || relatedOpen}
         onUpdate={(planId, sceneRowId, patch) => dispatch({ type: "updateScene", planId, sceneRowId, patch })}
       />
+      {project ? (
+        // The scouting mode stays closed while the workbench is on set; it is kept mounted, not shown.
+        <View style={styles.hidden} pointerEvents="none">
+          <ScoutingWorkbench
+            project={project}
+            plans={projectPlans}
+            shotScriptKeys={shotScriptKeys}
+            active={false}
+            layout={layout}
+            onChange={(scouting) => dispatch({ type: "updateProject", projectId: project.id, patch: { scouting } })}
+            onImport={() => setSheet("importSchedule")}
+            onImportScript={() => setSheet("importScript")}
+            onAnnotationEdits={(edits) => dispatch({ type: "setAnnotations", projectId: project.id, edits })}
+            onAnnotation={(scriptKey, lineIndex, annotation) =>
+              dispatch({ type: "setAnnotation", projectId: project.id, scriptKey, lineIndex, annotation })
+            }
+            onModalVisibilityChange={setScoutingModal}
+            onScriptNote={selection.openRowNote}
+          />
+        </View>
+      ) : null}
       {statusStrip}
       {noticeLine}
       {project && progress ? (
@@ -593,6 +794,7 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
           }
         />
       ) : null}
+      {sheet === "readingSummary" && project ? <ReadingNotesSummary project={project} onClose={closeSheet} /> : null}
       {sheet === "about" ? (
         <AboutSheet
           onClose={closeSheet}
@@ -658,11 +860,52 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
           onClose={closeSheet}
         />
       ) : null}
+      {project && (sheet === "import" || sheet === "importSchedule" || sheet === "importScript" || sheet === "scoutImport") ? (
+        <ImportAgentForm
+          key={`${project.id}:${sheet}`}
+          {...workbenchImportOpening(sheet, selection.kind)}
+          state={state}
+          project={project}
+          getCurrentState={getSnapshot}
+          onClose={closeSheet}
+          onBrowsingMaterialImport={importRequests.onBrowsingMaterialImport}
+          onBrowsingImport={importRequests.onBrowsingImport}
+          onReviewImported={importRequests.onReviewImported}
+          onScriptsCommit={importRequests.onScriptsCommit}
+        />
+      ) : null}
+      {sheet === "scriptImportReview" && project ? (
+        <ScriptImportReviewSheet
+          key={project.id}
+          project={project}
+          initialImportId={scriptTarget.importId}
+          initialIssueId={scriptTarget.issueId}
+          onSaveDraft={(request) => importRequests.persistReview(request, "draft")}
+          onResolve={(request) => importRequests.persistReview(request, "resolve")}
+          onClose={closeSheet}
+        />
+      ) : null}
+      {project && materialPlan ? (
+        <MaterialImportReviewSheet
+          scripts={project.scripts}
+          plan={materialPlan}
+          plans={materialPlans}
+          initialIssueId={materialTarget?.issueId}
+          onPlan={(planId) => setMaterialTarget({ planId })}
+          onSaveDraft={(request) => importRequests.persistMaterialReview(request, "draft")}
+          onResolve={(request) => importRequests.persistMaterialReview(request, "resolve")}
+          onClose={closeSheet}
+        />
+      ) : null}
+      {sheet === "crew" && project ? (
+        <CallSheetOriginalSheet key={`${project.id}:${shown?.id ?? "none"}`} projectId={project.id} plan={shown} onClose={closeSheet} />
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  hidden: { display: "none" },
   statusStrip: { position: "absolute", top: 0, left: 0, right: 0 },
 });

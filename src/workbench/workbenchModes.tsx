@@ -68,12 +68,14 @@ export function scoutingPane(pane: string): ScoutingPane {
 export interface PaneHeaderTabsProps {
   value: WorkbenchPane;
   reading: boolean;
+  /** The mode whose pane names the tabs show; by default that of `reading`. */
+  mode?: WorkbenchMode;
   onChange: (pane: WorkbenchPane) => void;
 }
 
-export function PaneHeaderTabs({ value, reading, onChange }: PaneHeaderTabsProps) {
+export function PaneHeaderTabs({ value, reading, mode, onChange }: PaneHeaderTabsProps) {
   const { colors } = useTheme();
-  const tabs = workbenchDestinations(reading ? "reading" : "onsite").filter((destination) => destination.value !== "schedule");
+  const tabs = workbenchDestinations(mode ?? (reading ? "reading" : "onsite")).filter((destination) => destination.value !== "schedule");
   return (
     <View style={styles.strip} accessibilityRole="tablist" accessibilityLabel="右栏内容">
       {tabs.map((tab) => {

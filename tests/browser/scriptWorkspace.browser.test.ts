@@ -32,17 +32,17 @@ async function openWorkspace(width = 1280, height = 800, scheme: "light" | "dark
   return page;
 }
 
-/** The reader's text blocks, in the order they stand. */
-const paragraphs = (page: Page) => page.locator("div[style*='pre-wrap']");
+/** The shown reader's text blocks, in the order they stand (hidden panes hold readers too). */
+const paragraphs = (page: Page) => page.locator("div[style*='pre-wrap']:visible");
 const paragraph = (page: Page, text: string) => paragraphs(page).filter({ hasText: text }).first();
-const selectedMode = (page: Page) => page.locator("[aria-selected='true']").filter({ hasText: /^(关联|全文)$/ }).textContent();
+const selectedMode = (page: Page) => page.locator("[aria-selected='true']:visible").filter({ hasText: /^(关联|全文)$/ }).textContent();
 const searchField = (page: Page) => page.getByLabel("搜索剧本场次、台词、人物");
 const scheduleRow = (page: Page, scene: string) => page.getByRole("button", { name: new RegExp(`^场次${scene} `) });
 
 /** The paragraph standing at the reader list's top edge, and how far its top lies above it. */
 async function topParagraph(page: Page): Promise<{ text: string; above: number }> {
   return page.evaluate(() => {
-    const blocks = [...document.querySelectorAll<HTMLElement>("div[style*='pre-wrap']")];
+    const blocks = [...document.querySelectorAll<HTMLElement>("div[style*='pre-wrap']")].filter((block) => block.checkVisibility());
     let scroller: HTMLElement | null = blocks[0] ?? null;
     while (scroller && !(scroller.scrollHeight > scroller.clientHeight && ["auto", "scroll"].includes(getComputedStyle(scroller).overflowY))) scroller = scroller.parentElement;
     const top = (scroller ?? document.body).getBoundingClientRect().top;

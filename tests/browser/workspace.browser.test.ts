@@ -102,10 +102,11 @@ async function swipe(cdp: CDPSession, page: Page, distance: number) {
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
-const selectedTab = (page: Page) => page.locator("[role='tab'][aria-selected='true']").first().getAttribute("aria-label");
+// Hidden reading panes hold tabs and empty states too: only what shows counts.
+const selectedTab = (page: Page) => page.locator("[role='tab'][aria-selected='true']:visible").first().getAttribute("aria-label");
 // The record pane of the selected row shows its notes field.
 const RECORD_PANE_MARK = "本场笔记";
-const paneShown = (page: Page, name: string) => page.getByText(name, { exact: true }).first().isVisible();
+const paneShown = async (page: Page, name: string) => (await page.getByText(name, { exact: true }).filter({ visible: true }).count()) > 0;
 
 describe("the workspace at 1280 × 800", () => {
   it("shows three columns under the wide header; the divider's width survives a reload; the record pane maximizes and restores", async () => {
@@ -191,7 +192,7 @@ describe("start and saving", () => {
     await page.evaluate((path) => window.__dorvaleTest!.failWrites(path), PRIMARY);
     await longPressMouse(page, page.getByRole("button", { name: /^场次1-2 走廊/ }));
     await button(page, "更改场 1-2").click();
-    await page.getByLabel("内容").fill("保存不了的内容");
+    await page.getByRole("textbox", { name: "内容提要" }).fill("保存不了的内容");
     await button(page, "保存场次").click();
     const alert = page.getByRole("alert").filter({ hasText: "失败" });
     await alert.waitFor();
@@ -227,7 +228,7 @@ describe("the schedule pane", () => {
     await longPressMouse(page, row);
     await button(page, "删除场 1-2 的当前安排").waitFor();
     await button(page, "更改场 1-2").click();
-    const summary = page.getByLabel("内容");
+    const summary = page.getByRole("textbox", { name: "内容提要" });
     await summary.waitFor();
     await summary.fill("改过的内容");
     await button(page, "保存场次").click();
