@@ -1,0 +1,192 @@
+import type { Page, Route } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { tableAnswer, type ServiceLine } from "../../src/ai/fixtures/serviceAnswers";
+import { PROBE_IMAGE_DATA_URI } from "../../src/ai/probeImage";
+import { SCREENSHOT_VIEWPORTS, testPagePath, useBrowserSession } from "./browser";
+
+const PAGE = testPagePath("ai-import");
+const SHOTS = "/tmp/shots/i44";
+const SERVICE = "https://ai.dorvale-test.example/v1";
+const KEY = "sk-browser-Secret-7F3kQ9zX";
+const PRIVACY_MESSAGE = "当前仅使用离线功能。请从项目列表或“更多”打开隐私政策，明确同意后再使用 AI。";
+
+const session = useBrowserSession();
+
+const CORS = { "access-control-allow-origin": "*", "access-control-allow-headers": "*", "access-control-allow-methods": "POST, OPTIONS" };
+
+interface Service {
+  posts: () => number;
+  bodies: string[];
+}
+
+function envelope(content: unknown) {
+  return JSON.stringify({ choices: [{ finish_reason: "stop", message: { role: "assistant", content: JSON.stringify(content) } }] });
+}
+
+/** A chat-completions service: the probes, the page transcription and the normalize batches. */
+async function fakeService(page: Page, redirect = false): Promise<Service> {
+  const bodies: string[] = [];
+  await page.route(`${SERVICE}/**`, async (route: Route) => {
+    const request = route.request();
+    if (request.method() === "OPTIONS") return route.fulfill({ status: 204, headers: CORS });
+    bodies.push(request.postData() ?? "");
+    if (redirect) return route.fulfill({ status: 307, headers: { ...CORS, location: "https://elsewhere.dorvale-test.example/v1/chat/completions" } });
+    const body = JSON.parse(request.postData() ?? "{}") as { messages: Array<{ role: string; content: unknown }> };
+    const system = String(body.messages[0].content);
+    const user = body.messages[1].content;
+    let content: unknown;
+    if (system.includes("连接测试")) content = { ok: true };
+    else if (Array.isArray(user)) {
+      const picture = (user as Array<{ image_url?: { url: string } }>).find((part) => part.image_url)!.image_url!.url;
+      const texts = picture === PROBE_IMAGE_DATA_URI ? ["2718"] : ["第1天通告", "1-1 码头 夜 外", "1-2 仓库 日 内"];
+      content = { lines: texts.map((text, index) => ({ text, box: [0.05, 0.1 + index * 0.1, 0.8, 0.06] })), warnings: [] };
+    } else content = tableAnswer((JSON.parse(String(user)) as { lines: ServiceLine[] }).lines);
+    return route.fulfill({ status: 200, headers: { ...CORS, "content-type": "application/json" }, body: envelope(content) });
+  });
+  return { posts: () => bodies.length, bodies };
+}
+
+async function open(scheme: "light" | "dark" = "light", width = 1280, height = 800) {
+  const opened = await session.open(PAGE, { viewport: { width, height }, colorScheme: scheme });
+  const console: string[] = [];
+  opened.page.on("console", (message) => console.push(message.text()));
+  await opened.page.waitForFunction(() => window.__aiImportTest?.ready() === true);
+  await opened.page.getByText("AI 导入通告").waitFor();
+  return { page: opened.page, console };
+}
+
+async function configure(page: Page) {
+  await page.getByRole("button", { name: "AI 设置" }).click();
+  await page.getByText("AI 服务设置").waitFor();
+  await page.getByRole("button", { name: "自定义" }).click();
+  await page.getByLabel("API 地址").fill(SERVICE);
+  await page.getByLabel("模型").fill("vision-1");
+  await page.getByLabel("API Key").fill(KEY);
+  await page.getByRole("button", { name: "保存", exact: true }).click();
+  await page.getByText("已保存 AI 服务配置。").waitFor();
+  await page.getByRole("button", { name: "关闭" }).click();
+  await page.getByRole("button", { name: "开始 AI 识别" }).waitFor();
+}
+
+async function openConsent(page: Page) {
+  await page.getByRole("button", { name: "开始 AI 识别" }).click();
+  await page.getByText("确认发送范围").waitFor();
+}
+
+/** Everything the page keeps: localStorage, every IndexedDB value, and the app's files. */
+async function storageDump(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const parts: string[] = [JSON.stringify({ ...localStorage })];
+    const text = (value: unknown): string => {
+      if (value instanceof ArrayBuffer) return new TextDecoder("latin1").decode(value);
+      if (ArrayBuffer.isView(value)) return new TextDecoder("latin1").decode(value as Uint8Array);
+      if (value instanceof CryptoKey) return `[key ${value.extractable}]`;
+      if (value && typeof value === "object") return Object.values(value).map(text).join("|");
+      return String(value);
+    };
+    for (const info of await indexedDB.databases()) {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(info.name!);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      for (const name of Array.from(db.objectStoreNames)) {
+        const values = await new Promise<unknown[]>((resolve, reject) => {
+          const request = db.transaction(name).objectStore(name).getAll();
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        parts.push(values.map(text).join("\n"));
+      }
+      db.close();
+    }
+    const hook = window.__dorvaleTest!;
+    const walk = async (folder: string): Promise<void> => {
+      for (const name of await hook.listFolder(folder)) {
+        if (name.endsWith("/")) await walk(`${folder}${name}`);
+        else {
+          const path = `${folder}${name}`;
+          parts.push((await hook.readFile(path).catch(async () => atob((await hook.readFile(path, "base64")) ?? ""))) ?? "");
+        }
+      }
+    };
+    await walk(hook.platform.documentDirectory);
+    parts.push(window.__aiImportTest!.state());
+    return parts.join("\n");
+  });
+}
+
+describe("the AI import sheet", () => {
+  it("sends nothing when the consent panel is cancelled, or while the privacy switch is off", async () => {
+    const { page } = await open();
+    const service = await fakeService(page);
+    await configure(page);
+    await openConsent(page);
+    for (const text of [`接收服务：${SERVICE}`, "模型：vision-1", "资料：通告扫描.png（1页）", "待发送图像页：1；当前剧本：0 场（仅匹配所需内容）。"]) {
+      await expect.poll(() => page.getByText(text, { exact: false }).count()).toBeGreaterThan(0);
+    }
+    await page.getByRole("button", { name: "取消" }).click();
+    await page.getByRole("button", { name: "开始 AI 识别" }).waitFor();
+    expect(service.posts()).toBe(0);
+
+    await page.evaluate(() => window.__aiImportTest!.setPrivacy("localOnly"));
+    await openConsent(page);
+    await page.getByRole("button", { name: "开始发送并识别" }).click();
+    await page.getByText(PRIVACY_MESSAGE).waitFor();
+    expect(service.posts()).toBe(0);
+  });
+
+  it("refuses a redirect from the service", async () => {
+    const { page } = await open();
+    const service = await fakeService(page, true);
+    await configure(page);
+    await openConsent(page);
+    await page.getByRole("button", { name: "开始发送并识别" }).click();
+    await page.getByText("无法连接模型服务，请检查网络和 API 地址。").waitFor();
+    expect(service.posts()).toBe(1);
+    expect(await page.evaluate(() => JSON.parse(window.__aiImportTest!.state()).plans.length)).toBe(0);
+  });
+
+  it("transcribes the scanned page, imports it with a review batch, and keeps the key out of every store", async () => {
+    const { page, console } = await open();
+    const service = await fakeService(page);
+    await configure(page);
+    await openConsent(page);
+    await page.getByRole("button", { name: "开始发送并识别" }).click();
+    await page.getByText("智能处理完成，待核内容已保存到工作区，请逐条核对。").waitFor({ timeout: 30_000 });
+    // Text probe, vision probe, the page, one batch.
+    expect(service.posts()).toBe(4);
+    for (const body of service.bodies) expect(body).not.toContain(KEY);
+
+    const state = JSON.parse(await page.evaluate(() => window.__aiImportTest!.state()));
+    const plan = state.plans.find((entry: { projectId: string }) => entry.projectId === "p1");
+    expect(plan.materialImport).toBeDefined();
+    expect(plan.callSheet.map((row: { mainSet: string }) => row.mainSet)).toEqual(expect.arrayContaining(["码头", "仓库"]));
+    expect(JSON.stringify(plan.materialImport)).toContain("本页文字由 AI 视觉识别转写，请对照原图核对。");
+
+    await page.getByRole("button", { name: "完成" }).click();
+    await expect.poll(() => page.evaluate(() => window.__aiImportTest!.closed())).toBe(1);
+    await expect.poll(() => page.evaluate(() => document.body.innerText)).toContain("已保存到本机");
+    const dump = await storageDump(page);
+    // The dump reads real data: the stored state with the imported batch.
+    expect(dump).toContain("本页文字由 AI 视觉识别转写");
+    expect(dump).not.toContain(KEY);
+    expect(console.join("\n")).not.toContain(KEY);
+  });
+});
+
+describe("screenshots", () => {
+  it.each(SCREENSHOT_VIEWPORTS)("the settings sheet and the consent panel at $width px, $scheme", async ({ width, height, scheme }) => {
+    const { page } = await open(scheme, width, height);
+    await fakeService(page);
+    await configure(page);
+    await page.getByRole("button", { name: "AI 设置" }).click();
+    await page.getByText("已保存 API Key；留空则继续使用。").waitFor();
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${SHOTS}/settings-${width}-${scheme}.png` });
+    await page.getByRole("button", { name: "关闭" }).click();
+    await openConsent(page);
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${SHOTS}/consent-${width}-${scheme}.png` });
+  });
+});
