@@ -177,8 +177,8 @@ describe("the script review sheet", () => {
         return Object.keys(scripts).filter((key) => !scripts[key].importReview).sort();
       })
       .toEqual(["1-1", "7-1", "7-2"]);
-    await page.getByText("乙：走").first().waitFor();
-    await page.getByText("丙：停").first().waitFor();
+    await page.getByText("乙：走").filter({ visible: true }).first().waitFor();
+    await page.getByText("丙：停").filter({ visible: true }).first().waitFor();
   });
 });
 
