@@ -126,6 +126,61 @@ describe("material review requests", () => {
   });
 });
 
+describe("script review requests", () => {
+  async function underReview() {
+    const store = fakeStore(projectState());
+    const requests = createImportRequests(store.host);
+    await requests.onBrowsingImport(prepareDeferredScriptImport(store.state, scriptInput([fragment("f1", "7"), fragment("f2", "7")])));
+    store.log.commits.length = 0;
+    const request = {
+      projectId: "project_1",
+      importId: "document_1",
+      fragmentId: "f1",
+      expectedRevision: 0,
+      sceneId: "7",
+      header: "7 医院走廊 日 内",
+      lines: ["张三：改过的台词。"],
+    };
+    return { store, requests, request };
+  }
+  const batchOf = (state: StoredState) => projectOf(state).scriptImports![0];
+
+  it("keeps an applied draft whose save failed, and an identical retry only saves", async () => {
+    const { store, requests, request } = await underReview();
+    store.saves.push(new Error("磁盘已满"));
+    const failure = await requests.persistReview(request, "draft").catch((error: unknown) => error);
+    expect(isReviewApplied(failure) && failure.message).toBe("磁盘已满");
+    expect(batchOf(store.state).revision).toBe(1);
+    // The same fields as another kind are a request of their own: validated afresh, so refused as stale.
+    await expect(requests.persistReview(request, "resolve")).rejects.not.toHaveProperty("reviewApplied");
+
+    await requests.persistReview(request, "draft");
+    expect(store.log.commits).toEqual(["saveDeferredScriptDraft"]);
+    expect(batchOf(store.state).revision).toBe(1);
+  });
+
+  it.each([
+    ["the batch", (state: StoredState): StoredState => ({
+      ...state,
+      projects: state.projects.map((entry) => (entry.id === "project_1" ? { ...entry, scriptImports: entry.scriptImports!.map((batch) => ({ ...batch })) } : entry)),
+    })],
+    ["the project's scripts", (state: StoredState): StoredState => ({
+      ...state,
+      projects: state.projects.map((entry) => (entry.id === "project_1" ? { ...entry, scripts: { ...entry.scripts } } : entry)),
+    })],
+    ["the active project", (state: StoredState): StoredState => ({ ...state, activeProjectId: "project_2" })],
+  ])("refuses an identical retry once another change touched %s", async (_name, touch) => {
+    const { store, requests, request } = await underReview();
+    store.saves.push(new Error("写入失败"));
+    await requests.persistReview(request, "draft").catch(() => undefined);
+    store.state = touch(store.state);
+    const refusal = await requests.persistReview(request, "draft").catch((e: unknown) => e);
+    expect((refusal as Error).message).toBe(REVIEW_RECORDS_CHANGED_MESSAGE);
+    expect(isReviewApplied(refusal)).toBe(false);
+    expect(store.log.commits).toHaveLength(1);
+  });
+});
+
 describe("browsing material imports", () => {
   it("reports the rows and pending checks, and an identical retry after a failed save only saves", async () => {
     const store = fakeStore(onSet());

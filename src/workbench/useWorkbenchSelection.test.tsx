@@ -70,6 +70,22 @@ describe("the material kind and the shown plan", () => {
     expect(bench.current().selection.shownPlan).toBe(dayTwo);
   });
 
+  it("come back to the kind shown before a scouting import, once, when its plan is activated again", () => {
+    const bench = renderSelection(loaded());
+    bench.dispatch({ type: "activateProject", projectId: project.id });
+    bench.choose("master");
+    // The import made its new plan active; the completion returns to the plan shown before.
+    bench.dispatch({ type: "activatePlan", planId: breakdown.id });
+    act(() => {
+      bench.current().selection.returnAfterScouting({ projectId: project.id, planId: dayOne.id, kind: "master" });
+      bench.current().dispatch({ type: "activatePlan", planId: dayOne.id });
+    });
+    expect(bench.current().selection).toMatchObject({ kind: "master", shownPlan: undefined });
+    bench.dispatch({ type: "activatePlan", planId: dayTwo.id });
+    bench.dispatch({ type: "activatePlan", planId: dayOne.id });
+    expect(bench.current().selection).toMatchObject({ kind: "daily", shownPlan: dayOne });
+  });
+
   it("follow the plan a project is opened with, whatever kind was chosen before", () => {
     const bench = renderSelection(loaded());
     bench.dispatch({ type: "activateProject", projectId: project.id });
@@ -126,6 +142,17 @@ describe("the selected row and the phone's row detail", () => {
     bench.choose("master");
     act(() => bench.current().selection.locateRow(rows[1].id));
     bench.choose("daily");
+    expect(bench.current().selection.selectedRow?.id).toBe(rows[2].id);
+  });
+
+  it("select a row remembered for a plan that becomes active only afterwards", () => {
+    const bench = renderSelection(loaded());
+    bench.dispatch({ type: "activateProject", projectId: project.id });
+    bench.dispatch({ type: "activatePlan", planId: dayTwo.id });
+    act(() => {
+      bench.current().dispatch({ type: "activatePlan", planId: dayOne.id });
+      bench.current().selection.rememberRowFor(dayOne.id, rows[2].id);
+    });
     expect(bench.current().selection.selectedRow?.id).toBe(rows[2].id);
   });
 

@@ -53,6 +53,13 @@ export interface WorkbenchSelection {
   locateRow(rowId: string): void;
   /** After a deletion: the plan's first row is selected when this row was. */
   forgetRow(planId: string, rowId: string): void;
+  /** The row becomes the one selected whenever that plan is shown. */
+  rememberRowFor(planId: string, rowId: string): void;
+  /**
+   * Where a scouting import returns: when that plan of that project becomes active, its kind
+   * is shown instead of the plan's own. Dropped once the plan is active.
+   */
+  returnAfterScouting(target: ScoutingReturn): void;
   selectPane(pane: WorkbenchPane): void;
   /** Back from a row's pane to the list. */
   leaveDetail(): void;
@@ -62,6 +69,12 @@ export interface WorkbenchSelection {
   /** Opens the row-notes editor in the record pane. */
   openRowNote(request: ScriptNoteRequest): void;
   closeRowNote(): void;
+}
+
+export interface ScoutingReturn {
+  projectId: string;
+  planId: string;
+  kind: ScheduleMaterial;
 }
 
 /** What the selection last saw: a change of any of these resets what depends on it. */
@@ -81,6 +94,8 @@ export function useWorkbenchSelection({ state, single, getSnapshot, dispatch, cl
   const rowNoteCount = useRef(0);
   // Read only by presses, never by rendering.
   const planMemory = useRef<PlanMemory>({});
+  // Set just before the plan is activated, so the render that sees the plan also sees it.
+  const scoutingReturn = useRef<ScoutingReturn | null>(null);
 
   const project = selectActiveProject(state);
   const activePlan = selectActivePlan(state);
@@ -90,13 +105,16 @@ export function useWorkbenchSelection({ state, single, getSnapshot, dispatch, cl
   const [seen, setSeen] = useState<Seen>(now);
   if (seen.projectId !== now.projectId || seen.planId !== now.planId || seen.single !== now.single || seen.workspaceMode !== now.workspaceMode) {
     if ((seen.projectId !== now.projectId || seen.planId !== now.planId) && project && activePlan) {
-      setChoice({ projectId: project.id, kind: scheduleMaterial(activePlan) });
+      const back = scoutingReturn.current;
+      const returning = back !== null && back.projectId === project.id && back.planId === activePlan.id;
+      setChoice({ projectId: project.id, kind: returning ? back.kind : scheduleMaterial(activePlan) });
     }
     if (seen.projectId !== now.projectId || seen.planId !== now.planId || seen.single !== now.single) setDetail(false);
     // A note belongs to the project and mode it was opened in.
     if (seen.projectId !== now.projectId || seen.workspaceMode !== now.workspaceMode) setRowNote(null);
     setSeen(now);
   }
+  if (scoutingReturn.current !== null && scoutingReturn.current.planId === now.planId) scoutingReturn.current = null;
 
   const kind = materialKind(choice, project, activePlan);
   const shown = shownPlan(project, activePlan, kind);
@@ -149,6 +167,8 @@ export function useWorkbenchSelection({ state, single, getSnapshot, dispatch, cl
   );
 
   const forgetRow = useCallback((planId: string, rowId: string) => setRowMemory((memory) => withoutRow(memory, planId, rowId)), []);
+  const rememberRowFor = useCallback((planId: string, rowId: string) => setRowMemory((memory) => rememberRow(memory, planId, rowId)), []);
+  const returnAfterScouting = useCallback((target: ScoutingReturn) => void (scoutingReturn.current = target), []);
 
   const selectPane = useCallback(
     (pane: WorkbenchPane) => {
@@ -183,6 +203,8 @@ export function useWorkbenchSelection({ state, single, getSnapshot, dispatch, cl
     chooseRow,
     locateRow,
     forgetRow,
+    rememberRowFor,
+    returnAfterScouting,
     selectPane,
     leaveDetail: showList,
     showScriptDetail,

@@ -188,6 +188,7 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
     completeScoutingImport: (planId) => {
       const done = completeScoutingImport(getSnapshot(), scoutingImport.pending(), planId);
       scoutingImport.clear();
+      if (done?.returnTo) selection.returnAfterScouting(done.returnTo);
       for (const action of done?.actions ?? []) dispatch(action);
     },
     selectPane: selection.selectPane,
@@ -197,6 +198,7 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
     notify: showNotice,
     reviewRow: (planId, rowId) => {
       dispatch({ type: "activatePlan", planId });
+      selection.rememberRowFor(planId, rowId);
       setAssociationRowId(rowId);
       setSheet("association");
     },

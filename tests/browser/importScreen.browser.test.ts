@@ -10,7 +10,7 @@ import { SCREENSHOT_VIEWPORTS, useBrowserSession } from "./browser";
 // and the plan or script batch saved straight into the project with its pending review.
 const session = useBrowserSession();
 
-const SHOTS = "/tmp/shots/i41";
+const SHOTS = "/tmp/shots/f41";
 const PRIMARY = "/dorvale/documents/dorvale-v2.json";
 const CALL_SHEET = new URL("../fixtures/import/callsheet.pdf", import.meta.url);
 const CALL_SHEET_TEXT = "拍摄通告\n场次\t场景\t内容\n1-1\t客厅\t甲回家\n\t厨房\t乙做饭";

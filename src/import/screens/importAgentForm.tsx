@@ -8,6 +8,7 @@ import {
   Image,
   Keyboard,
   Modal,
+  ScrollView,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -946,7 +947,7 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
         <Sheet embedded title="导入" maxWidth={640} onClose={close} onShow={shown} onViewportLayout={layoutViewport} contentKey="entry">
           <View style={[styles.column, { gap: 16 }]}>
             {browsingMode ? note("本机解析与匹配，无需联网。") : note("选择要导入的资料")}
-            {errorMessage ? note(errorMessage, colors.rose) : null}
+            {alert(errorMessage)}
             <EntryGrid busy={busy} onOpen={openEntry} measures={measures} />
             {note("点按选文件，长按粘贴文字。自动匹配资料类型。")}
             {jobLine}
@@ -1108,7 +1109,7 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
         }
       >
         {sessionNote}
-        <View style={styles.row}>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.materialRow}>
           <Text style={[styles.bold, { color: colors.text }]}>类型</Text>
           {IMPORT_MATERIAL_OPTIONS.map((option) => (
             <Chip
@@ -1119,7 +1120,7 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
               onPress={() => chooseMaterial(option.key)}
             />
           ))}
-        </View>
+        </ScrollView>
         {note(materialNote(material, onBrowsingImport !== undefined))}
         {!scriptMaterial && naming.warning ? (
           <Text accessibilityRole="alert" style={[styles.note, { color: colors.amber }]}>
@@ -1487,6 +1488,7 @@ function GrowingField({ min, max, ...field }: Omit<FieldProps, "multiline" | "st
 const styles = StyleSheet.create({
   column: { gap: 10 },
   row: { flexDirection: "row", flexWrap: "wrap", alignItems: "center", gap: 8 },
+  materialRow: { flexDirection: "row", alignItems: "center", gap: 8 },
   wrap: { flexDirection: "row", flexWrap: "wrap", gap: 10, alignItems: "stretch" },
   half: { flexGrow: 1, flexBasis: 220, minWidth: 0 },
   slot: { flexGrow: 1, flexBasis: 280, minWidth: 0, gap: 8 },

@@ -30,6 +30,7 @@ export function EntryGrid({
       opacity: busy ? 0.5 : 1,
     },
   ];
+  // Beside 剧本, the 8 points after the rule belong to the 扉页 target, as the measures count them.
   const scriptTarget = (entry: "script" | "scriptRevision", label: string) => (
     <Pressable
       accessibilityRole="button"
@@ -38,7 +39,7 @@ export function EntryGrid({
       disabled={busy}
       onPress={() => onOpen(entry)}
       onLongPress={() => onOpen(entry, true)}
-      style={styles.target}
+      style={[styles.target, entry === "scriptRevision" && measures.scriptSideBySide ? styles.afterRule : null]}
     >
       <Text style={[styles.tileLabel, { color: colors.text }]}>{label}</Text>
     </Pressable>
@@ -99,7 +100,8 @@ const styles = StyleSheet.create({
   tileText: { flex: 1, minWidth: 0, gap: 2 },
   tileLabel: { fontSize: font.section, lineHeight: line.section, fontWeight: "600" },
   pair: { gap: 0 },
-  pairRow: { flexDirection: "row", alignItems: "center", gap: 8 },
+  pairRow: { flexDirection: "row", alignItems: "center" },
   rule: { width: 1, height: 16 },
   target: { minWidth: 44, minHeight: 44, justifyContent: "center" },
+  afterRule: { minWidth: 52, paddingLeft: 8 },
 });
