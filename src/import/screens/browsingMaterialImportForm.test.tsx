@@ -149,14 +149,18 @@ describe("BrowsingMaterialImportForm: failures and retries", () => {
     expect(onCommit).toHaveBeenCalledTimes(1);
   });
 
-  it("pauses a reading when the app leaves the foreground, and can pick again", async () => {
+  it.each(["重试本机保存", "重新选择文件"])("pauses a reading when the app leaves the foreground, and %s picks again", async (label) => {
     picks.next = ["wait", textDocument("document_c", "第3天通告.txt", CALL_SHEET)];
-    const { onClose } = await show();
+    const { onClose, onCommit } = await show();
     act(() => setVisibility("hidden"));
     await screen.findByText("识别已暂停，可重试继续导入。");
+    expect(screen.getAllByRole("button").map((node) => node.getAttribute("aria-label") ?? node.textContent)).toEqual(
+      expect.arrayContaining(["重试本机保存", "重新选择文件", "返回选择资料"]),
+    );
     setVisibility("visible");
-    fireEvent.click(button("重新选择文件"));
+    fireEvent.click(button(label));
     await waitFor(() => expect(onClose).toHaveBeenCalled());
+    expect(onCommit).toHaveBeenCalledTimes(1);
   });
 
   it("ignores back and close while it saves", async () => {

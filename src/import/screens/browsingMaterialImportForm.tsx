@@ -226,6 +226,7 @@ export function BrowsingMaterialImportForm({
     }
   };
 
+  // The same request once it reached its callback; else prepared again, or picked again when nothing was read.
   const retry = () => {
     const last = attempt.current;
     if (last !== null) void save(last.document);
@@ -301,7 +302,7 @@ export function BrowsingMaterialImportForm({
       </View>
     ) : phase === "failed" ? (
       <View style={styles.actions}>
-        {attempt.current !== null ? <Button label="重试本机保存" tone="accent" onPress={retry} /> : null}
+        <Button label="重试本机保存" tone="accent" onPress={retry} />
         <Button label="重新选择文件" outlined onPress={() => void pick()} />
         <Button label="返回选择资料" outlined onPress={onBack} />
       </View>

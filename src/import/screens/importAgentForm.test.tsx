@@ -387,3 +387,18 @@ describe("ImportAgentForm: checking a picked file's text against its pages", () 
     expect(screen.queryByText(/页需对照原图确认/)).toBeNull();
   });
 });
+
+describe("ImportAgentForm: pasted text over the source limits", () => {
+  it.each([
+    ["over 100,000 lines", "甲\n".repeat(100_000), "原文超过 100,000 行，请拆分后导入。"],
+    ["over 12,000,000 characters", "字".repeat(12_000_001), "文档文字量过大，请拆分导入。"],
+  ])("refuses a paste %s with the limit's message and keeps the earlier text", async (_name, text, message) => {
+    await show();
+    longPress(button("选择剧本文件"));
+    const field = () => screen.getByLabelText("粘贴或核对剧本文字") as HTMLTextAreaElement;
+    fireEvent.change(field(), { target: { value: SCRIPT } });
+    fireEvent.change(field(), { target: { value: text } });
+    expect(screen.getByRole("alert").textContent).toBe(message);
+    expect(field().value).toBe(SCRIPT);
+  });
+});

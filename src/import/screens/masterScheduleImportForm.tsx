@@ -18,6 +18,8 @@ import { deviceLocalDate, masterScheduleDateLabel } from "../sources/masterSched
 import { parseMasterSchedule, type MasterScheduleParse } from "../sources/masterScheduleParser";
 import type { SourceMode } from "./importFormState";
 
+const NO_ROWS_MESSAGE = "未识别到大计划场次，请核对表头及原文。";
+
 export interface MasterScheduleCommit {
   plan: Plan;
   scripts: Record<string, never>;
@@ -173,7 +175,7 @@ export function MasterScheduleImportForm({ state, project, initialSource, getCur
         <View style={styles.column}>
           <Field label="计划名称（自动建议，可修改）" value={name} editable={!busy} onChangeText={setName} />
           {groups.length === 0 ? (
-            <Text style={[styles.note, { color: colors.amber }]}>未识别到大计划场次，请核对表头及原文。</Text>
+            <Text style={[styles.note, { color: colors.amber }]}>{NO_ROWS_MESSAGE}</Text>
           ) : (
             groups.map((group) => (
               <View key={group.label} style={styles.column}>
@@ -186,7 +188,8 @@ export function MasterScheduleImportForm({ state, project, initialSource, getCur
               </View>
             ))
           )}
-          {reading.parse.warnings.map((warning, index) => (
+          {/* The reader may give the no-rows message as a warning too; it shows once. */}
+          {reading.parse.warnings.filter((warning) => warning !== NO_ROWS_MESSAGE).map((warning, index) => (
             <Text key={index} style={[styles.note, { color: colors.amber }]}>
               {warning}
             </Text>
