@@ -57,19 +57,21 @@ async function openImport(page: Page) {
 }
 
 describe("the import screen in the app", () => {
+  // The second file's name is longer than a batch may hold: it is cut at a whole character.
+  const LONG_NAME = `${"第四天拍摄通告".repeat(36)}第四😀.pdf`;
   it.each([
-    ["the header's 导入 and the 通告 tile", async (page: Page) => {
+    ["the header's 导入 and the 通告 tile", "callsheet.pdf", "callsheet.pdf", async (page: Page) => {
       await openImport(page);
       await button(page, "选择通告文件").click();
     }],
-    ["the schedule pane's 工作区导入, which picks at once", async (page: Page) => {
+    ["the schedule pane's 工作区导入, which picks at once", LONG_NAME, LONG_NAME.slice(0, 254), async (page: Page) => {
       await page.getByRole("button", { name: "工作区导入" }).first().click();
     }],
-  ])("imports a call sheet PDF chosen through %s as the active plan with its pending review, kept over a reload", async (_name, start) => {
+  ])("imports a call sheet PDF chosen through %s as the active plan with its pending review, kept over a reload", async (_name, fileName, storedName, start) => {
     const page = await openWorkspace();
     const chooser = page.waitForEvent("filechooser");
     await start(page);
-    await (await chooser).setFiles({ name: "callsheet.pdf", mimeType: "application/pdf", buffer: readFileSync(CALL_SHEET) });
+    await (await chooser).setFiles({ name: fileName, mimeType: "application/pdf", buffer: readFileSync(CALL_SHEET) });
     const notice = page.getByText(/^已导入 5 条安排，\d+ 处待核对，可在工作区继续处理。$/);
     await notice.waitFor({ timeout: 60_000 });
     const pending = Number(/(\d+) 处待核对/.exec((await notice.textContent())!)![1]);
@@ -83,6 +85,23 @@ describe("the import screen in the app", () => {
     expect(stored.activePlanId).toBe(plan.id);
     expect(plan.callSheet).toHaveLength(5);
     expect(plan.materialImport?.issues.some((issue) => issue.status === "pending")).toBe(true);
+    expect(plan.materialImport?.name).toBe(storedName);
+  });
+
+  it.each([
+    ["a JSON backup", "重逢备份.json", "application/json", "工程备份请从“数据与备份”恢复。"],
+    ["an old DOC file", "旧剧本.doc", "application/msword", "支持文字、表格、DOCX、PDF、JPEG 和 PNG；旧 DOC 请转换为 DOCX。"],
+  ])("refuses %s picked from the 剧本 target with its message on the entry grid, storing nothing", async (_name, fileName, mimeType, message) => {
+    const page = await openWorkspace();
+    await openImport(page);
+    const chooser = page.waitForEvent("filechooser");
+    await button(page, "选择剧本文件").click();
+    await (await chooser).setFiles({ name: fileName, mimeType, buffer: Buffer.from("{}") });
+    await page.getByRole("alert").filter({ hasText: message }).waitFor();
+    await page.getByTestId("import-material-grid").waitFor();
+    await page.waitForTimeout(600);
+    const stored = await storedState(page);
+    expect([stored.plans.length, stored.projects[0].scriptImports ?? []]).toEqual([0, []]);
   });
 
   it("saves a pasted script started from a long press on 剧本 and closes with the count of pending issues", async () => {

@@ -971,7 +971,7 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
           onViewportLayout={layoutViewport}
           contentKey="processing"
           footer={
-            <View style={styles.footer}>
+            <View style={[styles.footer, measures.compact ? styles.fill : null]}>
               {alert(errorMessage)}
               {lastBrowsingImport !== null && !busy ? (
                 <Button
@@ -1502,6 +1502,7 @@ const styles = StyleSheet.create({
   stepItem: { flexDirection: "row", alignItems: "center", gap: 6 },
   processing: { alignItems: "center", justifyContent: "center", gap: 18 },
   footer: { gap: 8 },
+  fill: { flexGrow: 1 },
   footerRow: { flexDirection: "row", flexWrap: "wrap", alignItems: "center", gap: 8 },
   spacer: { flexGrow: 1 },
   actions: { flexDirection: "row", flexWrap: "wrap", gap: 8, justifyContent: "flex-end" },
