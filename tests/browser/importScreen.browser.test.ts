@@ -117,15 +117,21 @@ describe("the import screen in the app", () => {
 
   it("keeps an unstarted paste as the entry's draft session, stops on a hidden page, and retries a failed save with the same request", async () => {
     const page = await openWorkspace();
-    await openImport(page);
+    // The script pane's import keeps its session apart from the header's 导入.
+    const scriptImport = button(page, "导入剧本 / 扉页");
+    await scriptImport.click();
+    await page.getByTestId("import-material-grid").waitFor();
     await longPress(page, button(page, "选择扉页文件"));
     await page.getByLabel("扉页名称").fill("第3版扉页");
     await page.getByLabel("粘贴或核对剧本文字").fill(SCRIPT_TEXT);
     await button(page, "关闭").click();
     await expect(page.getByTestId("import-material-grid").count()).resolves.toBe(0);
+    await openImport(page);
+    await expect(page.getByText("已恢复本次会话草稿，请继续核对。").count()).resolves.toBe(0);
+    await button(page, "关闭").click();
 
     // Reopened: the text, the cover-page title and the restored-session note are back.
-    await button(page, "导入").first().click();
+    await scriptImport.click();
     await page.getByText("已恢复本次会话草稿，请继续核对。", { exact: true }).waitFor();
     await expect(page.getByLabel("粘贴或核对剧本文字").inputValue()).resolves.toBe(SCRIPT_TEXT);
     await expect(page.getByLabel("扉页名称").inputValue()).resolves.toBe("第3版扉页");
@@ -155,9 +161,6 @@ describe("the import screen in the app", () => {
     const stored = await storedState(page);
     expect(stored.projects[0].scriptImports![0].revisionMetadata?.title).toBe("第3版扉页");
 
-    // A confirmed save keeps no session: the entry grid opens fresh.
-    await openImport(page);
-    await expect(page.getByText("已恢复本次会话草稿，请继续核对。").count()).resolves.toBe(0);
   });
 
   it.each(SCREENSHOT_VIEWPORTS)("shows the entry grid, the script paste screen and a failed save at $width px, $scheme", async ({ width, height, scheme }) => {

@@ -112,11 +112,15 @@ afterEach(() => {
 describe("ImportAgentForm: the script import for browsing", () => {
   it("saves a picked script as a batch of the document, and closes", async () => {
     picks.next = [textDocument("document_s", "第一集.txt", SCRIPT)];
-    const { onBrowsingImport, onClose } = await show();
+    const { onBrowsingImport, onClose, unmount } = await show();
     fireEvent.click(button("选择剧本文件"));
     await waitFor(() => expect(onClose).toHaveBeenCalled());
     expect(onBrowsingImport).toHaveBeenCalledTimes(1);
     expect(onBrowsingImport.mock.calls[0][0].batch.id).toBe("document_s");
+    // A confirmed save keeps no session, though the slot still holds the document.
+    unmount();
+    expect(takeImportDraftSession(importDraftSessionKey(P, "all"))).toBeUndefined();
+    expect(picks.released).toEqual(["document_s"]);
   });
 
   it("retries a failed workbench save with the very same request, without preparing again", async () => {
