@@ -32,6 +32,7 @@ import { assertImportSourceLimits } from "../sources/engineClient";
 import { pickAgentDocument, releaseImportDocument, type ImportDocument, type ImportReadProgress } from "../sources/importDocument";
 import { inspectDocumentMaterial, resolveImportMaterial } from "../sources/materialDetection";
 import { IMPORT_MATERIAL_OPTIONS, type RequestedImportMaterial } from "../sources/materialOptions";
+import { NormalizedImportForm } from "../../ai/normalizedImportForm";
 import { BrowsingMaterialImportForm } from "./browsingMaterialImportForm";
 import {
   clearImportDraftSession,
@@ -87,6 +88,9 @@ export const STOPPED_TEXT = "任务已停止，已完成草稿保留。";
 export const BROWSING_SAVING_TEXT = "正在保存原稿与识别结果，待核内容可在工作区继续处理…";
 export const PROJECT_CHANGED_MESSAGE = "当前剧目已改变，请重新导入。";
 export const SAVE_FAILED_MESSAGE = "本机保存失败，请重试。";
+export const AI_MANUAL_WORK_MESSAGE =
+  "当前核对草稿含人工修改，请先完成当前草稿，或返回导入页重新选择资料；原草稿已保留。";
+export const AI_NO_SOURCE_MESSAGE = "请先选择文件或粘贴文字。";
 export const CONFLICT_MESSAGE = "文件里的资料类型线索有冲突。请选择对应的资料类型，再选择文件。";
 
 export interface ImportAgentFormProps extends ImportOpening {
@@ -109,6 +113,14 @@ interface MaterialRequest {
   detectKind: boolean;
   document?: ImportDocument;
   returnToSource?: boolean;
+}
+
+/** What the AI import sheet starts with. */
+interface NormalizedRequest {
+  material: FormMaterial;
+  source: SourceMode;
+  document?: ImportDocument;
+  text?: string;
 }
 
 interface PickRequest {
@@ -165,6 +177,8 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
   const [textPanelRole, setTextPanelRole] = useState<SourceRole | null>(null);
   const [pageConfirmation, setPageConfirmation] = useState<{ role: SourceRole; documentId: string; page: number } | null>(null);
   const [pickRequest, setPickRequest] = useState<PickRequest | null>(null);
+  const [entryMode, setEntryMode] = useState<"local" | "ai">("local");
+  const [normalizedRequest, setNormalizedRequest] = useState<NormalizedRequest | null>(null);
   const [viewport, setViewport] = useState({ width: 0, height: 0 });
   // The local draft's review: what it keeps beside the form values, and the pending save's copy.
   const [reviewUi, setReviewUiState] = useState<ReviewUi>(() => freshReviewUi(restored && opening.current!.values.draft !== undefined));
@@ -641,6 +655,11 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
   const openEntry = (entry: ImportEntry, paste = false) => {
     resetEntry();
     update({ material: entry });
+    // The AI tab: every entry opens the AI import sheet, which picks or takes the pasted text itself.
+    if (props.aiEnabled && browsingMode && entryMode === "ai") {
+      setNormalizedRequest({ material: entry, source: paste ? "paste" : "file" });
+      return;
+    }
     if (entry === "masterSchedule") {
       setMasterScheduleSource(paste ? "paste" : "file");
       return;
@@ -656,6 +675,33 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
       update({ screen: "processing" });
       setPickRequest({ entry, fromWorkspace: false });
     }
+  };
+
+  // The browsing road hands its source to the AI import sheet, which shows the consent panel itself.
+  const prepareAI = () => {
+    if (!props.aiEnabled || jobRunning.current || !browsingMode) return;
+    const held = live.current;
+    const worked = held.reviewing || Object.values(held.reviewValues).some((entry) => Object.keys(entry).length > 0) || held.linkReviews.length > 0;
+    if (held.draft !== undefined && worked) {
+      setErrorMessage(AI_MANUAL_WORK_MESSAGE);
+      return;
+    }
+    const role: SourceRole = scriptMaterial ? "script" : "schedule";
+    const document = held.documents[role];
+    const text = held.texts[role];
+    if (document === undefined && text.trim() === "") {
+      setErrorMessage(AI_NO_SOURCE_MESSAGE);
+      return;
+    }
+    setErrorMessage("");
+    if (document !== undefined) {
+      // The sheet takes the document over with its session.
+      update({
+        ownedDocuments: held.ownedDocuments.filter((owned) => owned.id !== document.id),
+        documents: { ...held.documents, [role]: undefined },
+      });
+    }
+    setNormalizedRequest({ material: held.material, source: document ? "file" : "paste", document, text });
   };
 
   // A pick request runs once the changes that came with it have rendered.
@@ -873,6 +919,31 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
     );
   }
 
+  if (normalizedRequest !== null && props.aiEnabled) {
+    const request = normalizedRequest;
+    return (
+      <Modal transparent visible animationType="fade" supportedOrientations={["portrait", "landscape-left", "landscape-right"]} onRequestClose={() => setNormalizedRequest(null)}>
+        <NormalizedImportForm
+          embedded
+          state={state}
+          projectId={project.id}
+          material={request.material}
+          initialSource={request.source}
+          initialDocument={request.document}
+          initialText={request.text}
+          getCurrentState={getCurrentState}
+          onScriptsCommit={onBrowsingImport}
+          onMaterialCommit={onBrowsingMaterialImport}
+          onBack={() => {
+            setNormalizedRequest(null);
+            update({ screen: request.document !== undefined || (request.text ?? "") !== "" ? "source" : "entry" });
+          }}
+          onClose={onClose}
+        />
+      </Modal>
+    );
+  }
+
   // ——— Panels.
   let sheet: ReactNode;
   if (panel === "discard") {
@@ -945,6 +1016,12 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
       return (
         <Sheet embedded title="导入" maxWidth={640} onClose={close} onShow={shown} onViewportLayout={layoutViewport} contentKey="entry">
           <View style={[styles.column, { gap: 16 }]}>
+            {props.aiEnabled && browsingMode ? (
+              <View style={styles.row}>
+                <Chip label="本机规则" selected={entryMode === "local"} onPress={() => setEntryMode("local")} />
+                <Chip label="AI 导入" selected={entryMode === "ai"} onPress={() => setEntryMode("ai")} />
+              </View>
+            ) : null}
             {browsingMode ? note("本机解析与匹配，无需联网。") : note("选择要导入的资料")}
             {errorMessage ? note(errorMessage, colors.rose) : null}
             <EntryGrid busy={busy} onOpen={openEntry} measures={measures} />
@@ -1100,6 +1177,7 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
                 <>
                   <View style={styles.spacer} />
                   {values.draft !== undefined ? <Button label="查看核对草稿" outlined onPress={() => update({ screen: "review" })} /> : null}
+                  {props.aiEnabled && browsingMode ? <Button label="智能识别与匹配" outlined onPress={prepareAI} /> : null}
                   <Button label="开始本地识别" tone="accent" onPress={() => localPreview()} />
                 </>
               )}
