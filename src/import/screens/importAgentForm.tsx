@@ -20,6 +20,7 @@ import { suggestImportedPlanNaming, validProductionDate } from "../../records/pl
 import { Button, Chip } from "../../ui/controls";
 import { Field, type FieldProps } from "../../ui/field";
 import { Sheet, WIDE_SHEET_WIDTH } from "../../ui/sheet";
+import { Tabs } from "../../ui/tabs";
 import { font, line, useTheme } from "../../ui/theme";
 import { useUIStyles } from "../../ui/uiStyles";
 import { prepareBrowsingScriptImport } from "../review/browsingImports";
@@ -32,8 +33,8 @@ import { assertImportSourceLimits } from "../sources/engineClient";
 import { pickAgentDocument, releaseImportDocument, type ImportDocument, type ImportReadProgress } from "../sources/importDocument";
 import { inspectDocumentMaterial, resolveImportMaterial } from "../sources/materialDetection";
 import { IMPORT_MATERIAL_OPTIONS, type RequestedImportMaterial } from "../sources/materialOptions";
-import { NormalizedImportForm } from "../../ai/normalizedImportForm";
 import { BrowsingMaterialImportForm } from "./browsingMaterialImportForm";
+import { useImportAIRoad } from "./importAIRoad";
 import {
   clearImportDraftSession,
   importDraftSessionKey,
@@ -88,9 +89,6 @@ export const STOPPED_TEXT = "任务已停止，已完成草稿保留。";
 export const BROWSING_SAVING_TEXT = "正在保存原稿与识别结果，待核内容可在工作区继续处理…";
 export const PROJECT_CHANGED_MESSAGE = "当前剧目已改变，请重新导入。";
 export const SAVE_FAILED_MESSAGE = "本机保存失败，请重试。";
-export const AI_MANUAL_WORK_MESSAGE =
-  "当前核对草稿含人工修改，请先完成当前草稿，或返回导入页重新选择资料；原草稿已保留。";
-export const AI_NO_SOURCE_MESSAGE = "请先选择文件或粘贴文字。";
 export const CONFLICT_MESSAGE = "文件里的资料类型线索有冲突。请选择对应的资料类型，再选择文件。";
 
 export interface ImportAgentFormProps extends ImportOpening {
@@ -115,18 +113,15 @@ interface MaterialRequest {
   returnToSource?: boolean;
 }
 
-/** What the AI import sheet starts with. */
-interface NormalizedRequest {
-  material: FormMaterial;
-  source: SourceMode;
-  document?: ImportDocument;
-  text?: string;
-}
-
 interface PickRequest {
   entry: ImportEntry;
   fromWorkspace: boolean;
 }
+
+const ENTRY_TABS = [
+  { value: "local" as const, label: "本机规则" },
+  { value: "ai" as const, label: "AI 导入" },
+];
 
 const messageOf = (error: unknown, fallback: string): string =>
   error instanceof Error && error.message !== "" ? error.message : fallback;
@@ -177,8 +172,6 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
   const [textPanelRole, setTextPanelRole] = useState<SourceRole | null>(null);
   const [pageConfirmation, setPageConfirmation] = useState<{ role: SourceRole; documentId: string; page: number } | null>(null);
   const [pickRequest, setPickRequest] = useState<PickRequest | null>(null);
-  const [entryMode, setEntryMode] = useState<"local" | "ai">("local");
-  const [normalizedRequest, setNormalizedRequest] = useState<NormalizedRequest | null>(null);
   const [viewport, setViewport] = useState({ width: 0, height: 0 });
   // The local draft's review: what it keeps beside the form values, and the pending save's copy.
   const [reviewUi, setReviewUiState] = useState<ReviewUi>(() => freshReviewUi(restored && opening.current!.values.draft !== undefined));
@@ -198,6 +191,29 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
   const preparedScriptImport = useRef<DeferredScriptImportCommit | null>(null);
   const closeRequest = useRef<(() => void) | undefined>(undefined);
   const previewRequest = useRef(0);
+  const ai = useImportAIRoad({
+    enabled: props.aiEnabled === true,
+    browsingMode,
+    live: () => live.current,
+    update,
+    rendered: () => liveState.current,
+    currentState: () => getCurrentState(),
+    mounted: () => mounted.current,
+    generation,
+    jobRunning,
+    abortController,
+    stop: () => stop(),
+    invalidate: () => invalidate(),
+    resetEntry: () => resetEntry(),
+    setBusy: (next) => setBusy(next),
+    setErrorMessage: (message) => {
+      if (mounted.current) setErrorMessage(message);
+    },
+    setProgressText: (text) => {
+      if (mounted.current) setProgressText(text);
+    },
+  });
+  const recognitionMode = props.aiEnabled ? values.recognitionMode : "local";
 
   const setBusy = (next: boolean) => {
     if (mounted.current) setBusyState(next);
@@ -226,6 +242,7 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
   // The stop of every cancellation; nothing at all while the workbench commits a browsing import.
   const stop = () => {
     if (browsingSaveRunning.current) return;
+    ai.halt();
     generation.current += 1;
     jobRunning.current = false;
     abortController.current?.abort();
@@ -315,7 +332,7 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
     retainImportDraftSession<ImportDraftSession>(sessionKey, {
       ...held,
       screen: held.draft !== undefined ? "review" : "source",
-      recognitionMode: "local",
+      recognitionMode: props.aiEnabled ? held.recognitionMode : "local",
       chunks: { ...held.chunks },
       ownedDocuments: [...held.ownedDocuments],
     });
@@ -655,11 +672,7 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
   const openEntry = (entry: ImportEntry, paste = false) => {
     resetEntry();
     update({ material: entry });
-    // The AI tab: every entry opens the AI import sheet, which picks or takes the pasted text itself.
-    if (props.aiEnabled && browsingMode && entryMode === "ai") {
-      setNormalizedRequest({ material: entry, source: paste ? "paste" : "file" });
-      return;
-    }
+    if (ai.openEntry(entry, paste)) return;
     if (entry === "masterSchedule") {
       setMasterScheduleSource(paste ? "paste" : "file");
       return;
@@ -675,33 +688,6 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
       update({ screen: "processing" });
       setPickRequest({ entry, fromWorkspace: false });
     }
-  };
-
-  // The browsing road hands its source to the AI import sheet, which shows the consent panel itself.
-  const prepareAI = () => {
-    if (!props.aiEnabled || jobRunning.current || !browsingMode) return;
-    const held = live.current;
-    const worked = held.reviewing || Object.values(held.reviewValues).some((entry) => Object.keys(entry).length > 0) || held.linkReviews.length > 0;
-    if (held.draft !== undefined && worked) {
-      setErrorMessage(AI_MANUAL_WORK_MESSAGE);
-      return;
-    }
-    const role: SourceRole = scriptMaterial ? "script" : "schedule";
-    const document = held.documents[role];
-    const text = held.texts[role];
-    if (document === undefined && text.trim() === "") {
-      setErrorMessage(AI_NO_SOURCE_MESSAGE);
-      return;
-    }
-    setErrorMessage("");
-    if (document !== undefined) {
-      // The sheet takes the document over with its session.
-      update({
-        ownedDocuments: held.ownedDocuments.filter((owned) => owned.id !== document.id),
-        documents: { ...held.documents, [role]: undefined },
-      });
-    }
-    setNormalizedRequest({ material: held.material, source: document ? "file" : "paste", document, text });
   };
 
   // A pick request runs once the changes that came with it have rendered.
@@ -723,6 +709,7 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
 
   const dismissPanel = () => {
     previewRequest.current += 1;
+    ai.dismiss();
     setDiscardOpen(false);
     setPreviewUri(null);
     setReviewUi({ removalSceneId: undefined });
@@ -820,7 +807,9 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
   // Panels replace the sheet; the keyboard goes when one opens.
   const panel = discardOpen
     ? "discard"
-    : previewUri !== null
+    : ai.panel !== null
+      ? ai.panel
+      : previewUri !== null
       ? "image"
       : reviewUi.removalSceneId !== undefined
         ? "removeScene"
@@ -846,7 +835,11 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
       </Text>
     ) : null;
   const jobLine =
-    values.jobs.length > 0 ? note(`仍有 ${values.jobs.length} 页需对照原图确认。确认本地文字完整后即可入库。`) : null;
+    values.jobs.length === 0
+      ? null
+      : recognitionMode === "ai"
+        ? note(`待视觉识别 ${values.jobs.length} 页。原图及识别文字将发送至你配置的服务。`)
+        : note(`仍有 ${values.jobs.length} 页需对照原图确认。确认本地文字完整后即可入库。`);
   const visionLines = values.visionWarnings.map((warning, index) => note(warning, colors.amber, String(index)));
 
   const stepIndicator = stepShown ? (
@@ -919,30 +912,8 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
     );
   }
 
-  if (normalizedRequest !== null && props.aiEnabled) {
-    const request = normalizedRequest;
-    return (
-      <Modal transparent visible animationType="fade" supportedOrientations={["portrait", "landscape-left", "landscape-right"]} onRequestClose={() => setNormalizedRequest(null)}>
-        <NormalizedImportForm
-          embedded
-          state={state}
-          projectId={project.id}
-          material={request.material}
-          initialSource={request.source}
-          initialDocument={request.document}
-          initialText={request.text}
-          getCurrentState={getCurrentState}
-          onScriptsCommit={onBrowsingImport}
-          onMaterialCommit={onBrowsingMaterialImport}
-          onBack={() => {
-            setNormalizedRequest(null);
-            update({ screen: request.document !== undefined || (request.text ?? "") !== "" ? "source" : "entry" });
-          }}
-          onClose={onClose}
-        />
-      </Modal>
-    );
-  }
+  const normalizedSheet = ai.renderNormalizedSheet({ onScriptsCommit: onBrowsingImport, onMaterialCommit: onBrowsingMaterialImport, onClose });
+  if (normalizedSheet !== null) return normalizedSheet;
 
   // ——— Panels.
   let sheet: ReactNode;
@@ -962,6 +933,8 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
         {note("只清除当前项目、当前导入入口尚未入库的来源、识别结果与人工核对修改；正式通告、剧本、场记和其他入口的草稿均保留。")}
       </Sheet>
     );
+  } else if (panel === "settings" || panel === "consent") {
+    sheet = ai.renderPanel(dismissPanel);
   } else if (panel === "removeScene") {
     sheet = <RemovalPanel onKeep={() => setReviewUi({ removalSceneId: undefined })} onRemove={removeReviewRow} />;
   } else if (panel === "revision") {
@@ -1016,13 +989,10 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
       return (
         <Sheet embedded title="导入" maxWidth={640} onClose={close} onShow={shown} onViewportLayout={layoutViewport} contentKey="entry">
           <View style={[styles.column, { gap: 16 }]}>
-            {props.aiEnabled && browsingMode ? (
-              <View style={styles.row}>
-                <Chip label="本机规则" selected={entryMode === "local"} onPress={() => setEntryMode("local")} />
-                <Chip label="AI 导入" selected={entryMode === "ai"} onPress={() => setEntryMode("ai")} />
-              </View>
-            ) : null}
-            {browsingMode ? note("本机解析与匹配，无需联网。") : note("选择要导入的资料")}
+            {props.aiEnabled && browsingMode ? <Tabs items={ENTRY_TABS} value={ai.entryMode} onChange={ai.setEntryMode} /> : null}
+            {browsingMode
+              ? note(props.aiEnabled && ai.entryMode !== "local" ? "AI 识别并整理资料，发送前确认范围。选择文件，长按可粘贴文字。" : "本机解析与匹配，无需联网。")
+              : note("选择要导入的资料")}
             {errorMessage ? note(errorMessage, colors.rose) : null}
             <EntryGrid busy={busy} onOpen={openEntry} measures={measures} />
             {note("点按选文件，长按粘贴文字。自动匹配资料类型。")}
@@ -1175,10 +1145,24 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
                 <Button label="停止任务" tone="danger" outlined onPress={stop} />
               ) : (
                 <>
+                  {props.aiEnabled ? (
+                    <>
+                      <Chip label="本地识别" selected={recognitionMode === "local"} onPress={() => update({ recognitionMode: "local" })} />
+                      <Chip label="智能识别" color={colors.accentText} selected={recognitionMode === "ai"} onPress={() => update({ recognitionMode: "ai" })} />
+                      {recognitionMode === "ai" ? <Button label="AI 设置" small outlined onPress={ai.openSettings} /> : null}
+                    </>
+                  ) : null}
                   <View style={styles.spacer} />
                   {values.draft !== undefined ? <Button label="查看核对草稿" outlined onPress={() => update({ screen: "review" })} /> : null}
-                  {props.aiEnabled && browsingMode ? <Button label="智能识别与匹配" outlined onPress={prepareAI} /> : null}
-                  <Button label="开始本地识别" tone="accent" onPress={() => localPreview()} />
+                  {recognitionMode === "ai" ? (
+                    <Button
+                      label={(draftOf(values)?.failures.length ?? 0) > 0 || values.jobs.length > 0 ? "继续智能识别 / 重试" : "开始智能识别"}
+                      tone="accent"
+                      onPress={() => void ai.prepareAI()}
+                    />
+                  ) : (
+                    <Button label="开始本地识别" tone="accent" onPress={() => localPreview()} />
+                  )}
                 </>
               )}
             </View>
@@ -1457,6 +1441,12 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
                 />
               </View>
               <Button label="查看原图" outlined disabled={busy} onPress={() => void viewPage(role)} />
+              {props.aiEnabled ? (
+                <>
+                  <Button label="重识别本页" outlined disabled={busy} onPress={() => ai.requestVisual(role, false)} />
+                  <Button label="高清分块识别" outlined disabled={busy} onPress={() => ai.requestVisual(role, true)} />
+                </>
+              ) : null}
               <Button
                 label="确认本页文字可用于导入"
                 outlined
