@@ -1,3 +1,4 @@
+import { deflateSync } from "node:zlib";
 import type { Page, Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { tableAnswer, type ServiceLine } from "../../src/ai/fixtures/serviceAnswers";
@@ -5,7 +6,7 @@ import { PROBE_IMAGE_DATA_URI } from "../../src/ai/probeImage";
 import { SCREENSHOT_VIEWPORTS, testPagePath, useBrowserSession } from "./browser";
 
 const PAGE = testPagePath("ai-import");
-const SHOTS = "/tmp/shots/i44";
+const SHOTS = "/tmp/shots/f44";
 const SERVICE = "https://ai.dorvale-test.example/v1";
 const KEY = "sk-browser-Secret-7F3kQ9zX";
 const PRIVACY_MESSAGE = "当前仅使用离线功能。请从项目列表或“更多”打开隐私政策，明确同意后再使用 AI。";
@@ -46,16 +47,60 @@ async function fakeService(page: Page, redirect = false): Promise<Service> {
   return { posts: () => bodies.length, bodies };
 }
 
+/** A white page with a few grey specks: a scan on which the offline engine finds no text. */
+function blankScan(width = 600, height = 800): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (bytes: Buffer) => {
+    let c = 0xffffffff;
+    for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
+    const out = Buffer.alloc(12 + data.length);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc(body), 8 + data.length);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  header[9] = 0;
+  const rows = Buffer.alloc((width + 1) * height, 0xff);
+  for (let y = 0; y < height; y += 1) rows[y * (width + 1)] = 0;
+  for (let y = 40; y < height; y += 97) rows[y * (width + 1) + 1 + ((y * 7) % width)] = 0xc0;
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk("IHDR", header), chunk("IDAT", deflateSync(rows)), chunk("IEND", Buffer.alloc(0))]);
+}
+
+/** The import screen, its "AI 导入" tab and the call-sheet tile: the AI import sheet. */
 async function open(scheme: "light" | "dark" = "light", width = 1280, height = 800) {
   const opened = await session.open(PAGE, { viewport: { width, height }, colorScheme: scheme });
   const console: string[] = [];
   opened.page.on("console", (message) => console.push(message.text()));
   await opened.page.waitForFunction(() => window.__aiImportTest?.ready() === true);
+  await opened.page.getByText("本机解析与匹配，无需联网。").waitFor();
+  await opened.page.getByRole("tab", { name: "AI 导入" }).click();
+  await opened.page.getByText("AI 识别并整理资料，发送前确认范围。选择文件，长按可粘贴文字。").waitFor();
+  await opened.page.getByRole("button", { name: "选择通告文件" }).click();
   await opened.page.getByText("AI 导入通告").waitFor();
   return { page: opened.page, console };
 }
 
+async function pickScan(page: Page) {
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "选择文件" }).click();
+  await (await chooser).setFiles({ name: "通告扫描.png", mimeType: "image/png", buffer: blankScan() });
+  await page.getByText("通告扫描.png（1页）").waitFor({ timeout: 60_000 });
+}
+
 async function configure(page: Page) {
+  await pickScan(page);
   await page.getByRole("button", { name: "AI 设置" }).click();
   await page.getByText("AI 服务设置").waitFor();
   await page.getByRole("button", { name: "自定义" }).click();
@@ -139,11 +184,18 @@ describe("the AI import sheet", () => {
   it("refuses a redirect from the service", async () => {
     const { page } = await open();
     const service = await fakeService(page, true);
+    // The place the redirect names: nothing may reach it, with or without the key.
+    const followed: string[] = [];
+    await page.route("https://elsewhere.dorvale-test.example/**", async (route: Route) => {
+      followed.push(route.request().method());
+      await route.fulfill({ status: 200, headers: CORS, body: envelope({ ok: true }) });
+    });
     await configure(page);
     await openConsent(page);
     await page.getByRole("button", { name: "开始发送并识别" }).click();
     await page.getByText("无法连接模型服务，请检查网络和 API 地址。").waitFor();
     expect(service.posts()).toBe(1);
+    expect(followed).toEqual([]);
     expect(await page.evaluate(() => JSON.parse(window.__aiImportTest!.state()).plans.length)).toBe(0);
   });
 
