@@ -170,7 +170,10 @@ describe("the import screen's own AI road", () => {
     expect(text()).not.toContain("待视觉识别");
   });
 
-  it("stops a run in flight without a message, cancelling the request", async () => {
+  it.each<[string, () => Promise<void>, string, boolean]>([
+    ["the stop button", () => press("停止任务"), "任务已停止，已完成草稿保留。", false],
+    ["consent withdrawn", async () => act(async () => privacyAccess.set("localOnly")), PRIVACY_CONSENT_MESSAGE, true],
+  ])("ends a run in flight on %s, cancelling the request and keeping the page queued", async (_, end, shown, alert) => {
     seedScanSession();
     const { fake } = await mount();
     let answer: (reply: FakeReply) => void = () => undefined;
@@ -180,12 +183,13 @@ describe("the import screen's own AI road", () => {
     await press("开始发送并识别");
     await waitFor(() => expect(fake.requests.map(kind)).toContain("tile-0"));
     expect(text()).toContain("视觉识别 1/1 · 通告扫描.png 第 1 页");
-    await press("停止任务");
+    await end();
     answer(completion(visionAnswer(["1-1 码头 夜 外"])));
-    await screen.findByText("任务已停止，已完成草稿保留。");
+    await screen.findByText(shown);
     expect(fake.cancelled).toHaveLength(1);
-    expect(screen.queryByRole("alert")).toBeNull();
+    expect(screen.queryByRole("alert") !== null).toBe(alert);
     expect(text()).toContain("待视觉识别 1 页");
+    expect(text()).not.toContain("码头");
   });
 
   it("refuses with the consent message while the privacy switch is off", async () => {
