@@ -1,7 +1,7 @@
 import { deflateSync } from "node:zlib";
 import type { Page, Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { tableAnswer, type ServiceLine } from "../../src/ai/fixtures/serviceAnswers";
+import { agentAnswer, tableAnswer, type ServiceLine } from "../../src/ai/fixtures/serviceAnswers";
 import { PROBE_IMAGE_DATA_URI } from "../../src/ai/probeImage";
 import { SCREENSHOT_VIEWPORTS, testPagePath, useBrowserSession } from "./browser";
 
@@ -41,7 +41,10 @@ async function fakeService(page: Page, redirect = false): Promise<Service> {
       const picture = (user as Array<{ image_url?: { url: string } }>).find((part) => part.image_url)!.image_url!.url;
       const texts = picture === PROBE_IMAGE_DATA_URI ? ["2718"] : ["第1天通告", "1-1 码头 夜 外", "1-2 仓库 日 内"];
       content = { lines: texts.map((text, index) => ({ text, box: [0.05, 0.1 + index * 0.1, 0.8, 0.06] })), warnings: [] };
-    } else content = tableAnswer((JSON.parse(String(user)) as { lines: ServiceLine[] }).lines);
+    } else {
+      const asked = JSON.parse(String(user)) as { material: string; lines: ServiceLine[]; candidates?: Array<{ key: string }> };
+      content = ["script", "schedule", "match"].includes(asked.material) ? agentAnswer(asked) : tableAnswer(asked.lines);
+    }
     return route.fulfill({ status: 200, headers: { ...CORS, "content-type": "application/json" }, body: envelope(content) });
   });
   return { posts: () => bodies.length, bodies };
@@ -227,7 +230,63 @@ describe("the AI import sheet", () => {
   });
 });
 
+/** The own road's source screen with a picked scan in the call-sheet slot, set to the AI reading. */
+async function openOwnSource(scheme: "light" | "dark" = "light", width = 1280, height = 800): Promise<Page> {
+  const { page } = await session.open(`${PAGE}?road=own`, { viewport: { width, height }, colorScheme: scheme });
+  await page.waitForFunction(() => window.__aiImportTest?.ready() === true);
+  // A long press on the tile opens the source screen; the scan goes into the call-sheet slot.
+  const box = (await page.getByRole("button", { name: "选择通告文件" }).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  await page.getByRole("button", { name: "选择文件", exact: true }).click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "选择通告文件" }).click();
+  await (await chooser).setFiles({ name: "通告扫描.png", mimeType: "image/png", buffer: blankScan() });
+  await page.getByText("通告扫描.png · 1 页 · 1 页待核对").waitFor({ timeout: 60_000 });
+  await page.getByRole("button", { name: "智能识别", exact: true }).click();
+  await page.getByText("待视觉识别 1 页。原图及识别文字将发送至你配置的服务。").waitFor();
+  return page;
+}
+
+describe("the import screen's own road with the AI flag", () => {
+  it("transcribes a picked scan and lets the agent build the draft for review, after consent", async () => {
+    const page = await openOwnSource();
+    const service = await fakeService(page);
+    await page.getByRole("button", { name: "AI 设置" }).click();
+    await page.getByText("AI 服务设置").waitFor();
+    await page.getByRole("button", { name: "自定义" }).click();
+    await page.getByLabel("API 地址").fill(SERVICE);
+    await page.getByLabel("模型").fill("vision-1");
+    await page.getByLabel("API Key").fill(KEY);
+    await page.getByRole("button", { name: "保存", exact: true }).click();
+    await page.getByText("已保存 AI 服务配置。").waitFor();
+    await page.getByRole("button", { name: "关闭" }).click();
+
+    await page.getByRole("button", { name: "继续智能识别 / 重试" }).click();
+    await page.getByText("待发送图像页：1；当前剧本：0 场（仅匹配所需内容）。").waitFor();
+    await page.getByRole("button", { name: "取消" }).click();
+    expect(service.posts()).toBe(0);
+    await page.getByRole("button", { name: "继续智能识别 / 重试" }).click();
+    await page.getByRole("button", { name: "开始发送并识别" }).click();
+    await page.getByText("导入核对").waitFor({ timeout: 30_000 });
+    for (const place of ["码头", "仓库"]) await page.getByText(place).first().waitFor();
+    // Text probe, vision probe, the page, one call-sheet batch; no scripts to match against.
+    expect(service.posts()).toBe(4);
+    expect(await page.evaluate(() => window.__aiImportTest!.ownCommits())).toBe(0);
+  });
+});
+
 describe("screenshots", () => {
+  it.each(SCREENSHOT_VIEWPORTS)("the source screen's AI controls at $width px, $scheme", async ({ width, height, scheme }) => {
+    const page = await openOwnSource(scheme, width, height);
+    await page.getByRole("button", { name: "核对文字与页面" }).click();
+    await page.getByRole("button", { name: "高清分块识别" }).waitFor();
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${SHOTS}/own-source-${width}-${scheme}.png` });
+  });
+
   it.each(SCREENSHOT_VIEWPORTS)("the settings sheet and the consent panel at $width px, $scheme", async ({ width, height, scheme }) => {
     const { page } = await open(scheme, width, height);
     await fakeService(page);

@@ -1118,6 +1118,13 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
     }
 
     // The source screen.
+    const recognitionChips = props.aiEnabled ? (
+      <View style={styles.footerRow}>
+        <Chip label="本地识别" selected={recognitionMode === "local"} onPress={() => update({ recognitionMode: "local" })} />
+        <Chip label="智能识别" color={colors.accentText} selected={recognitionMode === "ai"} onPress={() => update({ recognitionMode: "ai" })} />
+        {recognitionMode === "ai" ? <Button label="AI 设置" small outlined onPress={ai.openSettings} /> : null}
+      </View>
+    ) : null;
     const roles: SourceRole[] = scriptMaterial ? ["script"] : ["schedule", "script"];
     const titleBlank = values.scriptRevisionTitle.trim() === "";
     const dateInvalid = !validProductionDate(values.scriptRevisionDate.trim());
@@ -1134,24 +1141,20 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
         contentKey="source"
         contentStyle={{ gap: 10 }}
         footer={
-          <View style={[styles.footer, { gap: 8 }]}>
+          <View style={styles.sourceFooter}>
             {errorMessage ? (
               <Text accessibilityRole="alert" style={[styles.body, { color: colors.rose }]}>
                 {errorMessage}
               </Text>
             ) : null}
+            {/* A narrow footer gives the recognition chips a line of their own. */}
+            {!busy && measures.compact ? recognitionChips : null}
             <View style={styles.footerRow}>
               {busy ? (
                 <Button label="停止任务" tone="danger" outlined onPress={stop} />
               ) : (
                 <>
-                  {props.aiEnabled ? (
-                    <>
-                      <Chip label="本地识别" selected={recognitionMode === "local"} onPress={() => update({ recognitionMode: "local" })} />
-                      <Chip label="智能识别" color={colors.accentText} selected={recognitionMode === "ai"} onPress={() => update({ recognitionMode: "ai" })} />
-                      {recognitionMode === "ai" ? <Button label="AI 设置" small outlined onPress={ai.openSettings} /> : null}
-                    </>
-                  ) : null}
+                  {measures.compact ? null : recognitionChips}
                   <View style={styles.spacer} />
                   {values.draft !== undefined ? <Button label="查看核对草稿" outlined onPress={() => update({ screen: "review" })} /> : null}
                   {recognitionMode === "ai" ? (
@@ -1568,6 +1571,8 @@ const styles = StyleSheet.create({
   stepItem: { flexDirection: "row", alignItems: "center", gap: 6 },
   processing: { alignItems: "center", justifyContent: "center", gap: 18 },
   footer: { gap: 8 },
+  // As wide as the footer bar, so the chips wrap and the spacer can push the main button to the end.
+  sourceFooter: { gap: 8, width: "100%" },
   footerRow: { flexDirection: "row", flexWrap: "wrap", alignItems: "center", gap: 8 },
   spacer: { flexGrow: 1 },
   actions: { flexDirection: "row", flexWrap: "wrap", gap: 8, justifyContent: "flex-end" },

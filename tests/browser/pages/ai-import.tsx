@@ -1,11 +1,14 @@
-// The import screen with AI switched on, in the workbench's browsing configuration, over the store
-// hook and the web host with its engine. The privacy switch is set from the test.
+// The import screen with AI switched on, over the store hook and the web host with its engine: in
+// the workbench's browsing configuration, or with "?road=own" on the screen's own draft road
+// (whose plan commits are only counted). The privacy switch is set from the test.
 import { useEffect, useState } from "react";
 import { AppRegistry, NativeModules, Text, View } from "react-native";
 import { createWebImportEngine } from "../../../native/web/importEngine";
 import { createWebPlatform, type WebPlatformFaults } from "../../../native/web/webPlatform";
 import { installTestHook } from "../../../web/testHook";
 import { useStudio, type Studio } from "../../../src/core/useStudio";
+import type { DeferredMaterialImportCommit } from "../../../src/import/review/materialImportCommit";
+import type { DeferredScriptImportCommit } from "../../../src/import/review/scriptImportCommit";
 import { ImportAgentForm } from "../../../src/import/screens/importAgentForm";
 import { SafeAreaProvider } from "../../../src/ui/safeArea";
 import { privacyAccess, type ConsentChoice } from "../../../src/ui/privacyAccess";
@@ -16,6 +19,7 @@ export interface AIImportTestPage {
   state(): string;
   setPrivacy(choice: ConsentChoice | null): void;
   closed(): number;
+  ownCommits(): number;
 }
 
 declare global {
@@ -33,13 +37,16 @@ privacyAccess.set("accepted");
 
 let studio: Studio | undefined;
 let closed = 0;
+let ownCommits = 0;
 let projectReady = false;
+const ownRoad = new URLSearchParams(window.location.search).get("road") === "own";
 
 window.__aiImportTest = {
   ready: () => studio?.ready === true && projectReady,
   state: () => JSON.stringify(studio!.getSnapshot()),
   setPrivacy: (choice) => privacyAccess.set(choice),
   closed: () => closed,
+  ownCommits: () => ownCommits,
 };
 
 function AIImportPage() {
@@ -70,12 +77,20 @@ function AIImportPage() {
           state={state}
           project={project}
           getCurrentState={() => studio!.getSnapshot()}
-          onBrowsingMaterialImport={async (request) => {
-            await studio!.commit({ type: "commitDeferredMaterialImport", ...request });
-          }}
-          onBrowsingImport={async (request) => {
-            await studio!.commit({ type: "commitDeferredScriptImport", ...request });
-          }}
+          {...(ownRoad
+            ? {
+                onCommit: async () => {
+                  ownCommits += 1;
+                },
+              }
+            : {
+                onBrowsingMaterialImport: async (request: DeferredMaterialImportCommit) => {
+                  await studio!.commit({ type: "commitDeferredMaterialImport", ...request });
+                },
+                onBrowsingImport: async (request: DeferredScriptImportCommit) => {
+                  await studio!.commit({ type: "commitDeferredScriptImport", ...request });
+                },
+              })}
           onClose={() => {
             closed += 1;
             setOpen(false);
