@@ -1571,10 +1571,10 @@ const styles = StyleSheet.create({
   stepItem: { flexDirection: "row", alignItems: "center", gap: 6 },
   processing: { alignItems: "center", justifyContent: "center", gap: 18 },
   footer: { gap: 8 },
-  // As wide as the footer bar, so the chips wrap and the spacer can push the main button to the end.
-  sourceFooter: { gap: 8, width: "100%" },
   footerRow: { flexDirection: "row", flexWrap: "wrap", alignItems: "center", gap: 8 },
   spacer: { flexGrow: 1 },
   actions: { flexDirection: "row", flexWrap: "wrap", gap: 8, justifyContent: "flex-end" },
   preview: { width: "100%", height: 600, maxHeight: 600 },
+  // As wide as the footer bar, so the chips wrap and the spacer can push the main button to the end.
+  sourceFooter: { gap: 8, width: "100%" },
 });
