@@ -282,7 +282,7 @@ describe("screenshots", () => {
   it.each(SCREENSHOT_VIEWPORTS)("the source screen's AI controls at $width px, $scheme", async ({ width, height, scheme }) => {
     const page = await openOwnSource(scheme, width, height);
     await page.getByRole("button", { name: "核对文字与页面" }).click();
-    await page.getByRole("button", { name: "高清分块识别" }).waitFor();
+    await page.getByRole("button", { name: "高清分块识别" }).scrollIntoViewIfNeeded();
     await page.waitForTimeout(500);
     await page.screenshot({ path: `${SHOTS}/own-source-${width}-${scheme}.png` });
   });
