@@ -132,6 +132,7 @@ describe("runAIImport", () => {
       return completion(visionAnswer(shown(request) === "probe" ? ["2718"] : []));
     };
     const copy = working(scan("blank", "空白.png"));
+    const seen: unknown[] = [];
     const run = runAIImport({
       config,
       jobs: [{ documentId: "blank", page: 1, hd: false }],
@@ -145,9 +146,12 @@ describe("runAIImport", () => {
       signal: new AbortController().signal,
       valid: () => undefined,
       onProgress: () => undefined,
+      onVisionDone: (result) => seen.push(result),
       render,
     });
     await expect(run).rejects.toThrow(pagesUnfinishedMessage(1));
+    // The screen learns which pages stay queued before the run ends.
+    expect(seen).toEqual([{ failed: [{ documentId: "blank", page: 1, hd: false }], warnings: [`空白.png 第1页：${NO_TEXT_MESSAGE}`] }]);
   });
 });
 

@@ -138,6 +138,8 @@ export interface AIRunOptions {
   valid: () => void;
   onProgress: (text: string) => void;
   onPage?: VisionLoopOptions["onPage"];
+  /** After the vision loop, before a page failure ends the run: the pages still to do and the new warnings. */
+  onVisionDone?: (result: VisionLoopResult) => void;
   onDraft?: (draft: AgentDraft) => void;
   render?: VisionLoopOptions["render"];
 }
@@ -159,9 +161,8 @@ export async function runAIImport(options: AIRunOptions): Promise<{ draft: Agent
     render: options.render,
   });
   valid();
-  if (vision.failed.length > 0) {
-    throw Object.assign(new Error(pagesUnfinishedMessage(vision.failed.length)), { failed: vision.failed, warnings: vision.warnings });
-  }
+  options.onVisionDone?.(vision);
+  if (vision.failed.length > 0) throw new Error(pagesUnfinishedMessage(vision.failed.length));
   const previous = options.previousDraft;
   const retryBatchIds = previous && previous.failures.length > 0 ? previous.failures.map((failure) => String(failure.batchId)) : undefined;
   const draft = await runImportAgent(options.input(options.working), (messages, requestSignal, purpose) => completeJSON(config, messages, requestSignal, purpose), {

@@ -1,11 +1,12 @@
+import { deflateSync } from "node:zlib";
 import type { Page, Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { tableAnswer, type ServiceLine } from "../../src/ai/fixtures/serviceAnswers";
+import { agentAnswer, tableAnswer, type ServiceLine } from "../../src/ai/fixtures/serviceAnswers";
 import { PROBE_IMAGE_DATA_URI } from "../../src/ai/probeImage";
 import { SCREENSHOT_VIEWPORTS, testPagePath, useBrowserSession } from "./browser";
 
 const PAGE = testPagePath("ai-import");
-const SHOTS = "/tmp/shots/i44";
+const SHOTS = "/tmp/shots/f44";
 const SERVICE = "https://ai.dorvale-test.example/v1";
 const KEY = "sk-browser-Secret-7F3kQ9zX";
 const PRIVACY_MESSAGE = "当前仅使用离线功能。请从项目列表或“更多”打开隐私政策，明确同意后再使用 AI。";
@@ -40,22 +41,69 @@ async function fakeService(page: Page, redirect = false): Promise<Service> {
       const picture = (user as Array<{ image_url?: { url: string } }>).find((part) => part.image_url)!.image_url!.url;
       const texts = picture === PROBE_IMAGE_DATA_URI ? ["2718"] : ["第1天通告", "1-1 码头 夜 外", "1-2 仓库 日 内"];
       content = { lines: texts.map((text, index) => ({ text, box: [0.05, 0.1 + index * 0.1, 0.8, 0.06] })), warnings: [] };
-    } else content = tableAnswer((JSON.parse(String(user)) as { lines: ServiceLine[] }).lines);
+    } else {
+      const asked = JSON.parse(String(user)) as { material: string; lines: ServiceLine[]; candidates?: Array<{ key: string }> };
+      content = ["script", "schedule", "match"].includes(asked.material) ? agentAnswer(asked) : tableAnswer(asked.lines);
+    }
     return route.fulfill({ status: 200, headers: { ...CORS, "content-type": "application/json" }, body: envelope(content) });
   });
   return { posts: () => bodies.length, bodies };
 }
 
+/** A white page with a few grey specks: a scan on which the offline engine finds no text. */
+function blankScan(width = 600, height = 800): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (bytes: Buffer) => {
+    let c = 0xffffffff;
+    for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
+    const out = Buffer.alloc(12 + data.length);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc(body), 8 + data.length);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  header[9] = 0;
+  const rows = Buffer.alloc((width + 1) * height, 0xff);
+  for (let y = 0; y < height; y += 1) rows[y * (width + 1)] = 0;
+  for (let y = 40; y < height; y += 97) rows[y * (width + 1) + 1 + ((y * 7) % width)] = 0xc0;
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk("IHDR", header), chunk("IDAT", deflateSync(rows)), chunk("IEND", Buffer.alloc(0))]);
+}
+
+/** The import screen, its "AI 导入" tab and the call-sheet tile: the AI import sheet. */
 async function open(scheme: "light" | "dark" = "light", width = 1280, height = 800) {
   const opened = await session.open(PAGE, { viewport: { width, height }, colorScheme: scheme });
   const console: string[] = [];
   opened.page.on("console", (message) => console.push(message.text()));
   await opened.page.waitForFunction(() => window.__aiImportTest?.ready() === true);
+  await opened.page.getByText("本机解析与匹配，无需联网。").waitFor();
+  await opened.page.getByRole("tab", { name: "AI 导入" }).click();
+  await opened.page.getByText("AI 识别并整理资料，发送前确认范围。选择文件，长按可粘贴文字。").waitFor();
+  await opened.page.getByRole("button", { name: "选择通告文件" }).click();
   await opened.page.getByText("AI 导入通告").waitFor();
   return { page: opened.page, console };
 }
 
+async function pickScan(page: Page) {
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "选择文件" }).click();
+  await (await chooser).setFiles({ name: "通告扫描.png", mimeType: "image/png", buffer: blankScan() });
+  await page.getByText("通告扫描.png（1页）").waitFor({ timeout: 60_000 });
+}
+
 async function configure(page: Page) {
+  await pickScan(page);
   await page.getByRole("button", { name: "AI 设置" }).click();
   await page.getByText("AI 服务设置").waitFor();
   await page.getByRole("button", { name: "自定义" }).click();
@@ -139,11 +187,18 @@ describe("the AI import sheet", () => {
   it("refuses a redirect from the service", async () => {
     const { page } = await open();
     const service = await fakeService(page, true);
+    // The place the redirect names: nothing may reach it, with or without the key.
+    const followed: string[] = [];
+    await page.route("https://elsewhere.dorvale-test.example/**", async (route: Route) => {
+      followed.push(route.request().method());
+      await route.fulfill({ status: 200, headers: CORS, body: envelope({ ok: true }) });
+    });
     await configure(page);
     await openConsent(page);
     await page.getByRole("button", { name: "开始发送并识别" }).click();
     await page.getByText("无法连接模型服务，请检查网络和 API 地址。").waitFor();
     expect(service.posts()).toBe(1);
+    expect(followed).toEqual([]);
     expect(await page.evaluate(() => JSON.parse(window.__aiImportTest!.state()).plans.length)).toBe(0);
   });
 
@@ -175,7 +230,63 @@ describe("the AI import sheet", () => {
   });
 });
 
+/** The own road's source screen with a picked scan in the call-sheet slot, set to the AI reading. */
+async function openOwnSource(scheme: "light" | "dark" = "light", width = 1280, height = 800): Promise<Page> {
+  const { page } = await session.open(`${PAGE}?road=own`, { viewport: { width, height }, colorScheme: scheme });
+  await page.waitForFunction(() => window.__aiImportTest?.ready() === true);
+  // A long press on the tile opens the source screen; the scan goes into the call-sheet slot.
+  const box = (await page.getByRole("button", { name: "选择通告文件" }).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  await page.getByRole("button", { name: "选择文件", exact: true }).click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "选择通告文件" }).click();
+  await (await chooser).setFiles({ name: "通告扫描.png", mimeType: "image/png", buffer: blankScan() });
+  await page.getByText("通告扫描.png · 1 页 · 1 页待核对").waitFor({ timeout: 60_000 });
+  await page.getByRole("button", { name: "智能识别", exact: true }).click();
+  await page.getByText("待视觉识别 1 页。原图及识别文字将发送至你配置的服务。").waitFor();
+  return page;
+}
+
+describe("the import screen's own road with the AI flag", () => {
+  it("transcribes a picked scan and lets the agent build the draft for review, after consent", async () => {
+    const page = await openOwnSource();
+    const service = await fakeService(page);
+    await page.getByRole("button", { name: "AI 设置" }).click();
+    await page.getByText("AI 服务设置").waitFor();
+    await page.getByRole("button", { name: "自定义" }).click();
+    await page.getByLabel("API 地址").fill(SERVICE);
+    await page.getByLabel("模型").fill("vision-1");
+    await page.getByLabel("API Key").fill(KEY);
+    await page.getByRole("button", { name: "保存", exact: true }).click();
+    await page.getByText("已保存 AI 服务配置。").waitFor();
+    await page.getByRole("button", { name: "关闭" }).click();
+
+    await page.getByRole("button", { name: "继续智能识别 / 重试" }).click();
+    await page.getByText("待发送图像页：1；当前剧本：0 场（仅匹配所需内容）。").waitFor();
+    await page.getByRole("button", { name: "取消" }).click();
+    expect(service.posts()).toBe(0);
+    await page.getByRole("button", { name: "继续智能识别 / 重试" }).click();
+    await page.getByRole("button", { name: "开始发送并识别" }).click();
+    await page.getByText("导入核对").waitFor({ timeout: 30_000 });
+    for (const place of ["码头", "仓库"]) await page.getByText(place).first().waitFor();
+    // Text probe, vision probe, the page, one call-sheet batch; no scripts to match against.
+    expect(service.posts()).toBe(4);
+    expect(await page.evaluate(() => window.__aiImportTest!.ownCommits())).toBe(0);
+  });
+});
+
 describe("screenshots", () => {
+  it.each(SCREENSHOT_VIEWPORTS)("the source screen's AI controls at $width px, $scheme", async ({ width, height, scheme }) => {
+    const page = await openOwnSource(scheme, width, height);
+    await page.getByRole("button", { name: "核对文字与页面" }).click();
+    await page.getByRole("button", { name: "高清分块识别" }).scrollIntoViewIfNeeded();
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${SHOTS}/own-source-${width}-${scheme}.png` });
+  });
+
   it.each(SCREENSHOT_VIEWPORTS)("the settings sheet and the consent panel at $width px, $scheme", async ({ width, height, scheme }) => {
     const { page } = await open(scheme, width, height);
     await fakeService(page);

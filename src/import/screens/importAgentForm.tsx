@@ -21,6 +21,7 @@ import { suggestImportedPlanNaming, validProductionDate } from "../../records/pl
 import { Button, Chip } from "../../ui/controls";
 import { Field, type FieldProps } from "../../ui/field";
 import { Sheet, WIDE_SHEET_WIDTH } from "../../ui/sheet";
+import { Tabs } from "../../ui/tabs";
 import { font, line, useTheme } from "../../ui/theme";
 import { useUIStyles } from "../../ui/uiStyles";
 import { prepareBrowsingScriptImport } from "../review/browsingImports";
@@ -34,6 +35,7 @@ import { pickAgentDocument, releaseImportDocument, type ImportDocument, type Imp
 import { inspectDocumentMaterial, resolveImportMaterial } from "../sources/materialDetection";
 import { IMPORT_MATERIAL_OPTIONS, type RequestedImportMaterial } from "../sources/materialOptions";
 import { BrowsingMaterialImportForm } from "./browsingMaterialImportForm";
+import { useImportAIRoad } from "./importAIRoad";
 import {
   clearImportDraftSession,
   importDraftSessionKey,
@@ -117,6 +119,11 @@ interface PickRequest {
   fromWorkspace: boolean;
 }
 
+const ENTRY_TABS = [
+  { value: "local" as const, label: "本机规则" },
+  { value: "ai" as const, label: "AI 导入" },
+];
+
 const messageOf = (error: unknown, fallback: string): string =>
   error instanceof Error && error.message !== "" ? error.message : fallback;
 
@@ -185,6 +192,29 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
   const preparedScriptImport = useRef<DeferredScriptImportCommit | null>(null);
   const closeRequest = useRef<(() => void) | undefined>(undefined);
   const previewRequest = useRef(0);
+  const ai = useImportAIRoad({
+    enabled: props.aiEnabled === true,
+    browsingMode,
+    live: () => live.current,
+    update,
+    rendered: () => liveState.current,
+    currentState: () => getCurrentState(),
+    mounted: () => mounted.current,
+    generation,
+    jobRunning,
+    abortController,
+    stop: () => stop(),
+    invalidate: () => invalidate(),
+    resetEntry: () => resetEntry(),
+    setBusy: (next) => setBusy(next),
+    setErrorMessage: (message) => {
+      if (mounted.current) setErrorMessage(message);
+    },
+    setProgressText: (text) => {
+      if (mounted.current) setProgressText(text);
+    },
+  });
+  const recognitionMode = props.aiEnabled ? values.recognitionMode : "local";
 
   const setBusy = (next: boolean) => {
     if (mounted.current) setBusyState(next);
@@ -213,6 +243,7 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
   // The stop of every cancellation; nothing at all while the workbench commits a browsing import.
   const stop = () => {
     if (browsingSaveRunning.current) return;
+    ai.halt();
     generation.current += 1;
     jobRunning.current = false;
     abortController.current?.abort();
@@ -302,7 +333,7 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
     retainImportDraftSession<ImportDraftSession>(sessionKey, {
       ...held,
       screen: held.draft !== undefined ? "review" : "source",
-      recognitionMode: "local",
+      recognitionMode: props.aiEnabled ? held.recognitionMode : "local",
       chunks: { ...held.chunks },
       ownedDocuments: [...held.ownedDocuments],
     });
@@ -642,6 +673,7 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
   const openEntry = (entry: ImportEntry, paste = false) => {
     resetEntry();
     update({ material: entry });
+    if (ai.openEntry(entry, paste)) return;
     if (entry === "masterSchedule") {
       setMasterScheduleSource(paste ? "paste" : "file");
       return;
@@ -678,6 +710,7 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
 
   const dismissPanel = () => {
     previewRequest.current += 1;
+    ai.dismiss();
     setDiscardOpen(false);
     setPreviewUri(null);
     setReviewUi({ removalSceneId: undefined });
@@ -775,7 +808,9 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
   // Panels replace the sheet; the keyboard goes when one opens.
   const panel = discardOpen
     ? "discard"
-    : previewUri !== null
+    : ai.panel !== null
+      ? ai.panel
+      : previewUri !== null
       ? "image"
       : reviewUi.removalSceneId !== undefined
         ? "removeScene"
@@ -801,7 +836,11 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
       </Text>
     ) : null;
   const jobLine =
-    values.jobs.length > 0 ? note(`仍有 ${values.jobs.length} 页需对照原图确认。确认本地文字完整后即可入库。`) : null;
+    values.jobs.length === 0
+      ? null
+      : recognitionMode === "ai"
+        ? note(`待视觉识别 ${values.jobs.length} 页。原图及识别文字将发送至你配置的服务。`)
+        : note(`仍有 ${values.jobs.length} 页需对照原图确认。确认本地文字完整后即可入库。`);
   const visionLines = values.visionWarnings.map((warning, index) => note(warning, colors.amber, String(index)));
 
   const stepIndicator = stepShown ? (
@@ -874,6 +913,9 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
     );
   }
 
+  const normalizedSheet = ai.renderNormalizedSheet({ onScriptsCommit: onBrowsingImport, onMaterialCommit: onBrowsingMaterialImport, onClose });
+  if (normalizedSheet !== null) return normalizedSheet;
+
   // ——— Panels.
   let sheet: ReactNode;
   if (panel === "discard") {
@@ -892,6 +934,8 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
         {note("只清除当前项目、当前导入入口尚未入库的来源、识别结果与人工核对修改；正式通告、剧本、场记和其他入口的草稿均保留。")}
       </Sheet>
     );
+  } else if (panel === "settings" || panel === "consent") {
+    sheet = ai.renderPanel(dismissPanel);
   } else if (panel === "removeScene") {
     sheet = <RemovalPanel onKeep={() => setReviewUi({ removalSceneId: undefined })} onRemove={removeReviewRow} />;
   } else if (panel === "revision") {
@@ -946,7 +990,10 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
       return (
         <Sheet embedded title="导入" maxWidth={640} onClose={close} onShow={shown} onViewportLayout={layoutViewport} contentKey="entry">
           <View style={[styles.column, { gap: 16 }]}>
-            {browsingMode ? note("本机解析与匹配，无需联网。") : note("选择要导入的资料")}
+            {props.aiEnabled && browsingMode ? <Tabs items={ENTRY_TABS} value={ai.entryMode} onChange={ai.setEntryMode} /> : null}
+            {browsingMode
+              ? note(props.aiEnabled && ai.entryMode !== "local" ? "AI 识别并整理资料，发送前确认范围。选择文件，长按可粘贴文字。" : "本机解析与匹配，无需联网。")
+              : note("选择要导入的资料")}
             {alert(errorMessage)}
             <EntryGrid busy={busy} onOpen={openEntry} measures={measures} />
             {note("点按选文件，长按粘贴文字。自动匹配资料类型。")}
@@ -1072,6 +1119,13 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
     }
 
     // The source screen.
+    const recognitionChips = props.aiEnabled ? (
+      <View style={styles.footerRow}>
+        <Chip label="本地识别" selected={recognitionMode === "local"} onPress={() => update({ recognitionMode: "local" })} />
+        <Chip label="智能识别" color={colors.accentText} selected={recognitionMode === "ai"} onPress={() => update({ recognitionMode: "ai" })} />
+        {recognitionMode === "ai" ? <Button label="AI 设置" small outlined onPress={ai.openSettings} /> : null}
+      </View>
+    ) : null;
     const roles: SourceRole[] = scriptMaterial ? ["script"] : ["schedule", "script"];
     const titleBlank = values.scriptRevisionTitle.trim() === "";
     const dateInvalid = !validProductionDate(values.scriptRevisionDate.trim());
@@ -1088,20 +1142,31 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
         contentKey="source"
         contentStyle={{ gap: 10 }}
         footer={
-          <View style={[styles.footer, { gap: 8 }]}>
+          <View style={styles.sourceFooter}>
             {errorMessage ? (
               <Text accessibilityRole="alert" style={[styles.body, { color: colors.rose }]}>
                 {errorMessage}
               </Text>
             ) : null}
+            {/* A narrow footer gives the recognition chips a line of their own. */}
+            {!busy && measures.compact ? recognitionChips : null}
             <View style={styles.footerRow}>
               {busy ? (
                 <Button label="停止任务" tone="danger" outlined onPress={stop} />
               ) : (
                 <>
+                  {measures.compact ? null : recognitionChips}
                   <View style={styles.spacer} />
                   {values.draft !== undefined ? <Button label="查看核对草稿" outlined onPress={() => update({ screen: "review" })} /> : null}
-                  <Button label="开始本地识别" tone="accent" onPress={() => localPreview()} />
+                  {recognitionMode === "ai" ? (
+                    <Button
+                      label={(draftOf(values)?.failures.length ?? 0) > 0 || values.jobs.length > 0 ? "继续智能识别 / 重试" : "开始智能识别"}
+                      tone="accent"
+                      onPress={() => void ai.prepareAI()}
+                    />
+                  ) : (
+                    <Button label="开始本地识别" tone="accent" onPress={() => localPreview()} />
+                  )}
                 </>
               )}
             </View>
@@ -1380,6 +1445,12 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
                 />
               </View>
               <Button label="查看原图" outlined disabled={busy} onPress={() => void viewPage(role)} />
+              {props.aiEnabled ? (
+                <>
+                  <Button label="重识别本页" outlined disabled={busy} onPress={() => ai.requestVisual(role, false)} />
+                  <Button label="高清分块识别" outlined disabled={busy} onPress={() => ai.requestVisual(role, true)} />
+                </>
+              ) : null}
               <Button
                 label="确认本页文字可用于导入"
                 outlined
@@ -1507,4 +1578,6 @@ const styles = StyleSheet.create({
   spacer: { flexGrow: 1 },
   actions: { flexDirection: "row", flexWrap: "wrap", gap: 8, justifyContent: "flex-end" },
   preview: { width: "100%", height: 600, maxHeight: 600 },
+  // As wide as the footer bar, so the chips wrap and the spacer can push the main button to the end.
+  sourceFooter: { gap: 8, width: "100%" },
 });
