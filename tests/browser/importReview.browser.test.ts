@@ -146,6 +146,9 @@ describe("the import screen's local-draft road", () => {
     await page.getByText("修订差异（核对后才更新）").waitFor();
     await page.getByText(/＋ 新增 顺序 1 · 12-3A/).waitFor();
     await page.getByText(/↻ 修改 14/).waitFor();
+    // The long review scrolls above the fixed footer, whose main button stays whole on the phone.
+    const main = (await button(page, "确认更新通告").boundingBox())!;
+    expect(main.y + main.height).toBeLessThanOrEqual(844);
     await page.getByText("修订差异（核对后才更新）").scrollIntoViewIfNeeded();
     await shoot(page, "revision-difference-390-light");
     await button(page, "确认更新通告").waitFor();
