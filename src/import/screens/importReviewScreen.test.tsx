@@ -215,6 +215,37 @@ describe("a row in detail", () => {
     expect(text()).toContain("核对字段存在无效输入，请修正后再提交。");
   });
 
+  it("marks an explicit no-link as accepted without a script, which the list reads as 不关联", async () => {
+    const { onCommit } = await pasteCallSheet();
+    fireEvent.click(button(/^12-3A · 客厅，/));
+    fireEvent.click(button("更多操作"));
+    fireEvent.click(button("明确不关联"));
+    fireEvent.click(button("返回场次列表"));
+    fireEvent.click(screen.getByText("全部结果"));
+    expect(button(/^12-3A · 客厅，/).textContent).toContain("不关联");
+    fireEvent.click(mainButton());
+    await screen.findByText("导入完成");
+    expect(onCommit.mock.calls[0][0].plan.callSheet[0].manualScriptKey ?? "").toBe("");
+  });
+
+  it("fills in a missing number and links in one step, staying on the row; deferring closes the detail", async () => {
+    await mount();
+    longPress(button("选择通告文件"));
+    fireEvent.change(await screen.findByLabelText("粘贴或核对通告文字"), { target: { value: SHEET } });
+    fireEvent.click(button("开始本地识别"));
+    fireEvent.click(await screen.findByRole("button", { name: /· 院子，/ }));
+    fireEvent.click(button("换一个 / 搜索"));
+    fireEvent.click(button("补齐为 12-3 并关联"));
+    expect((screen.getByLabelText("补齐场号") as HTMLInputElement).value).toBe("12-3");
+    expect(text()).toContain("12-3 · 院子");
+    expect(text()).toContain("返回场次列表");
+    fireEvent.click(button("稍后关联"));
+    expect(text()).not.toContain("返回场次列表");
+    // Deferred, the row's link is the rules' again: its number now names 12-3 exactly.
+    fireEvent.click(screen.getByText("全部结果"));
+    expect(button(/^12-3 · 院子，/).textContent).toContain("已关联 12-3");
+  });
+
   it("removes the open row from the draft after the question, and closes its detail", async () => {
     await pasteCallSheet();
     fireEvent.click(button(/^12-3A · 客厅，/));
@@ -336,6 +367,10 @@ describe("a cover page through the workbench's scripts commit", () => {
     fireEvent.change(await screen.findByLabelText("粘贴或核对剧本文字"), { target: { value: "12-3 客厅 日 内\n甲：再见\n15 院子 夜 外\n丙：走" } });
     fireEvent.click(button("开始本地识别"));
     await screen.findByText("导入核对");
+    // The cover-page cards: the current text beside the new one, and where the new one came from by file and page.
+    expect(text()).toContain("场 12-3修改场次当前有效版本12-3 客厅 日 内\n甲：你好本次扉页版本12-3 客厅 日 内\n甲：再见");
+    expect(text()).toContain("场 15新增场次本次扉页版本");
+    expect(screen.getAllByText(/^来源：/).map((node) => node.textContent)).toEqual(["来源：粘贴剧本", "来源：粘贴剧本"]);
     fireEvent.click(button("确认更新以上已有剧本"));
     fireEvent.click(mainButton());
     await screen.findByText("修订历史已达10000份上限，请先备份并整理资料。");
