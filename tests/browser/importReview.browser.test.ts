@@ -157,15 +157,22 @@ describe("the import screen's local-draft road", () => {
 
 describe.each(SCREENSHOT_VIEWPORTS)("the review screens at $width px, $scheme", ({ width, height, scheme }) => {
   it("shows the list, a row in detail and the success screen", async () => {
-    const page = await open(width, height, scheme);
+    // Three review columns need 500 points of sheet height, which the header and the fixed footer
+    // leave only on a window taller than 800.
+    const page = await open(width, width >= 1280 ? 960 : height, scheme);
     await review(page);
     await shoot(page, `list-${String(width)}-${scheme}`);
     await splitRow(page).click();
     await button(page, "返回场次列表").waitFor();
     const columns = page.getByTestId("import-review-columns");
-    const direction = await columns.evaluate((node) => getComputedStyle(node).flexDirection);
-    expect(direction).toBe(width >= 1280 ? "row" : "column");
+    const layout = await columns.evaluate((node) => [getComputedStyle(node).flexDirection, getComputedStyle(node.firstElementChild!).flexGrow]);
+    // Three review columns on the wide window give the link panel its weight of 1.35; one column stacks.
+    expect(layout).toEqual(width >= 1280 ? ["row", "1.35"] : ["column", "0"]);
     await shoot(page, `detail-${String(width)}-${scheme}`);
+    await button(page, "编辑更多字段").click();
+    await page.getByLabel("页数").scrollIntoViewIfNeeded();
+    await shoot(page, `detail-fields-${String(width)}-${scheme}`);
+    await button(page, "收起更多字段").click();
     await button(page, "确认关联").click();
     await button(page, "确认导入").click();
     await page.getByText("导入完成", { exact: true }).waitFor();
