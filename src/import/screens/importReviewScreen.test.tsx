@@ -402,6 +402,11 @@ describe("the review list's search and duplicate script numbers", () => {
     await screen.findByText("导入核对");
     expect(text()).toContain("还有 1 项场号冲突");
     fireEvent.click(button("核对并修改重复场号 7-1"));
+    // A renumbering the rules refuse leaves the draft as it was, with the message.
+    fireEvent.change(screen.getByLabelText("7-1 第2段场号"), { target: { value: "7-1?" } });
+    fireEvent.click(button("应用场号修改 7-1"));
+    expect(screen.getByRole("alert").textContent).toBe("请填写有效场号，例如 8-8、8-8A。");
+    expect(text()).toContain("还有 1 项场号冲突");
     fireEvent.change(screen.getByLabelText("7-1 第2段场号"), { target: { value: "7-2" } });
     expect((screen.getByLabelText("7-1 第1段场号") as HTMLInputElement).value).toBe("7-1");
     fireEvent.click(button("应用场号修改 7-1"));
