@@ -107,7 +107,8 @@ function buildUIStyles(colors: Readonly<Palette>) {
       backgroundColor: colors.panel,
       borderTopWidth: hairline,
       borderTopColor: colors.divider,
-      flexShrink: 1,
+      // A fixed footer keeps its height: the scrolling content above it gives way instead.
+      flexShrink: 0,
       minWidth: 0,
     },
     card: {

@@ -77,7 +77,7 @@ import { MasterScheduleImportForm } from "./masterScheduleImportForm";
 import { ImportProgressView } from "./reviewWidgets";
 import { RemovalPanel, RevisionPanel } from "./importPanels";
 import { freshReviewUi, ImportReviewScreen, type ReviewUi } from "./importReviewScreen";
-import { draftInput, draftOf, formValuesOf, pendingSaveStands, planSave, reviewGates, scriptsSave } from "./importReviewState";
+import { draftInput, draftOf, formValuesOf, pendingSaveStands, planSave, reviewGates, scriptsSave, SOURCE_CHANGED_MESSAGE } from "./importReviewState";
 import { createImportSaves } from "./importSaves";
 import { ImportSuccessScreen } from "./importSuccessScreen";
 import { captureImportSnapshot } from "../review/importSnapshot";
@@ -721,8 +721,18 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
   const chooseRevisionPlan = (planId: string) => {
     const plan = liveState.current.state.plans.find((entry) => entry.id === planId);
     if (!plan) return;
-    if (live.current.draft !== undefined) update({ revision: captureRevisionTarget(liveState.current.state, planId) });
-    else invalidate();
+    if (live.current.draft !== undefined) {
+      let revision;
+      try {
+        revision = captureRevisionTarget(liveState.current.state, planId);
+      } catch (error) {
+        // The plan changed under the panel (another project opened, a review began): back to a new plan.
+        dismissPanel();
+        setErrorMessage(messageOf(error, SOURCE_CHANGED_MESSAGE));
+        return;
+      }
+      update({ revision });
+    } else invalidate();
     update({ nameIsAutomatic: false, targetMode: "revision", revisionPlanId: plan.id, name: plan.name, date: plan.productionDate ?? "" });
   };
 

@@ -118,12 +118,10 @@ export function ImportReviewDetail({ host, row, draft }: { host: ReviewHost; row
             disabledReason={disabledReason}
             onToggleAccept={() => {
               const now = current();
-              if (!now) return;
+              if (!now || !now.draft.suggestions.some((entry) => entry.sceneRowId === row.id)) return;
               host.update({
                 reviewing: true,
-                draft: withSuggestion(now.draft, row.id, (entry) =>
-                  entry ? { ...entry, accepted: !entry.accepted } : { sceneRowId: row.id, scriptKey: null, reason: "", source: "rule", accepted: true },
-                ),
+                draft: withSuggestion(now.draft, row.id, (entry) => ({ ...entry!, accepted: !entry!.accepted })),
               });
             }}
             onDefer={() => {

@@ -3,7 +3,9 @@
 // cards and the rows; a row opens in detail in place of the list. The footer commits once.
 import type { ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
+import { sceneNumberLabel } from "../../core/sceneNumbers";
 import type { Project, StoredState } from "../../core/studioTypes";
+import { sourceReferenceLabels } from "../../reader/sourceReferenceLabels";
 import type { PlanNaming } from "../../records/planNaming";
 import { validProductionDate } from "../../records/planNaming";
 import { Button, Chip } from "../../ui/controls";
@@ -334,7 +336,7 @@ export function ImportReviewScreen({ host }: { host: ReviewHost }) {
             detail={rowDetail(row) || undefined}
             meta={rowMeta(row, suggestionOf.get(row.id), gates.pendingLinkIds)}
             action="核对内容"
-            testID={`核对 ${row.sceneId}`}
+            testID={`核对 ${sceneNumberLabel(row)}`}
             onPress={() => host.update({ expandedReviewSceneId: row.id })}
           />
         ))}
@@ -598,7 +600,7 @@ export function ImportReviewScreen({ host }: { host: ReviewHost }) {
                 </Text>
               </View>
             </View>
-            {(change.after.sourceRefs?.length ?? 0) > 0 ? note(`来源：${sourcePositions(change.after.sourceRefs)}`) : null}
+            {(change.after.sourceRefs?.length ?? 0) > 0 ? note(`来源：${sourceReferenceLabels(change.after.sourceRefs).join("；")}`) : null}
           </View>
         ))}
         {reason !== "" ? status(`暂不能确认剧本更新：${reason}`) : null}

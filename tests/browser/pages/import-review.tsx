@@ -7,6 +7,8 @@ import { AppRegistry, NativeModules, StyleSheet, View } from "react-native";
 import { createWebPlatform, type WebPlatformFaults } from "../../../native/web/webPlatform";
 import { useStudio, type Studio } from "../../../src/core/useStudio";
 import type { StoredState } from "../../../src/core/studioTypes";
+import { prepareBrowsingMaterialImport } from "../../../src/import/review/browsingImports";
+import { textSourceLines } from "../../../src/import/review/sourceLines";
 import { importedRequestStillApplied, validateImportCommit, type ImportCommit } from "../../../src/import/review/directCommitChecks";
 import { ImportAgentForm } from "../../../src/import/screens/importAgentForm";
 import { Button } from "../../../src/ui/controls";
@@ -17,7 +19,12 @@ import { installTestHook } from "../../../web/testHook";
 
 declare global {
   interface Window {
-    __importReviewTest?: { ready(): boolean; state(): string };
+    __importReviewTest?: {
+      ready(): boolean;
+      state(): string;
+      /** Commits a pasted call sheet through the material road, as the workbench's material form does. */
+      importMaterial(text: string): Promise<void>;
+    };
   }
 }
 
@@ -27,7 +34,17 @@ NativeModules.DorvalePlatform = host;
 installTestHook(host, faults);
 
 let studio: Studio | undefined;
-window.__importReviewTest = { ready: () => studio?.ready === true, state: () => JSON.stringify(studio!.getSnapshot()) };
+window.__importReviewTest = {
+  ready: () => studio?.ready === true,
+  state: () => JSON.stringify(studio!.getSnapshot()),
+  async importMaterial(text) {
+    const state = studio!.getSnapshot();
+    const name = "Day 2 通告.txt";
+    const document = { id: "document_day2", name, kind: "text" as const, pageCount: 1, lines: textSourceLines(text, name, "document_day2"), visualPages: [] };
+    const request = await prepareBrowsingMaterialImport(state, state.activeProjectId!, document, "daily", { importedLocalDate: "2024-05-02" });
+    await studio!.commit({ type: "commitDeferredMaterialImport", ...request });
+  },
+};
 
 const applied = new WeakMap<ImportCommit, StoredState>();
 
