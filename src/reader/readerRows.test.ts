@@ -9,9 +9,9 @@ import {
   readerDisplayMetrics,
   readerEpisodeLabel,
   readerLayoutKey,
-  sourceReferenceLabels,
   type ReaderRow,
 } from "./readerRows";
+import { sourceReferenceLabels } from "./sourceReferenceLabels";
 import { searchHits, searchLowerCase, searchQuery } from "./searchText";
 
 const script = (id: string, lines: string[], extra: Partial<ScriptScene> = {}): ScriptScene => ({

@@ -4,7 +4,7 @@
 // lookups of episode labels, source labels and the on-set row of a script.
 import { findMatchingScript } from "../core/scriptMatching";
 import { WHITESPACE_CLASS, normalizeSceneKey, removeWhitespace, trimText } from "../core/sceneNumbers";
-import type { LineAnnotation, Scene, ScriptScene, SourceRef } from "../core/studioTypes";
+import type { LineAnnotation, Scene, ScriptScene } from "../core/studioTypes";
 import { scriptFingerprint } from "../records/scriptFingerprints";
 import { annotationKey } from "./annotationKeys";
 import { buildReaderParagraphs, type ReaderParagraphSource } from "./readerParagraphs";
@@ -262,16 +262,6 @@ export function readerLayoutKey(
       ]),
     ),
   });
-}
-
-/** "a.pdf 第2页" per reference, the first of equal labels only. */
-export function sourceReferenceLabels(references: readonly SourceRef[] | null | undefined): string[] {
-  const labels: string[] = [];
-  for (const reference of references ?? []) {
-    const label = reference.page ? `${reference.fileName} 第${reference.page}页` : reference.fileName;
-    if (!labels.includes(label)) labels.push(label);
-  }
-  return labels;
 }
 
 /** The row of the plan that belongs to a script, preferring the current row. */

@@ -47,6 +47,7 @@ import { ScriptImportReviewNotice } from "../workbench/importReviewNotices";
 import { PanelEmptyState } from "../workbench/panelEmptyState";
 import { annotationKey } from "./annotationKeys";
 import { readerParagraphAnnotation, readerRowAliases } from "./readerParagraphs";
+import { sourceReferenceLabels } from "./sourceReferenceLabels";
 import { ReaderRestoreLoop, type RestoreHost, type WindowBox } from "./readerRestore";
 import {
   DEFAULT_READER_LEVEL_INDEX,
@@ -54,7 +55,6 @@ import {
   buildReaderRows,
   readerDisplayMetrics,
   readerLayoutKey,
-  sourceReferenceLabels,
   type ReaderDisplayMetrics,
   type ReaderHeaderRow,
   type ReaderLineRow,

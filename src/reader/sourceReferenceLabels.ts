@@ -2,7 +2,7 @@
 import type { SourceRef } from "../core/studioTypes";
 
 /** The file name with " 第N页" when the page is known, each label once, in order. */
-export function sourceReferenceLabels(references?: readonly SourceRef[]): string[] {
+export function sourceReferenceLabels(references?: readonly SourceRef[] | null): string[] {
   const labels: string[] = [];
   for (const reference of references ?? []) {
     const page = reference.page;
