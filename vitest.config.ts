@@ -23,6 +23,7 @@ export default defineConfig({
     environment: "node",
     pool: "threads",
     testTimeout: 20000,
+    setupFiles: ["./vitest.setup.ts"],
     // Packages published as React Native sources go through our resolver (and its "react-native" alias).
     server: { deps: { inline: [/react-native-safe-area-context/] } },
   },
