@@ -59,6 +59,8 @@ describe("the reading tool of the related-tools sheet", () => {
     await button(page, "围读场次 2 码头 日 内").click();
     const paragraph = page.locator("div[style*='pre-wrap']:visible").filter({ hasText: "船还没来。" }).first();
     await paragraph.click({ button: "right" });
+    await button(page, "批注").waitFor();
+    await page.screenshot({ path: `${SHOTS}/reading-line-bar-1280-light.png` });
     await button(page, "批注").click();
     await page.getByRole("heading", { name: "剧本批注" }).waitFor();
     expect(await noteInput(page).isVisible()).toBe(false);
