@@ -290,7 +290,8 @@ export function WebSelectableText({
                 background: "rgba(40,40,40,0.96)",
                 border: "1px solid rgba(255,255,255,0.14)",
                 boxShadow: "0 4px 16px rgba(0,0,0,0.25)",
-                zIndex: 1000,
+                // Above react-native-web's modal layer (9999): a paragraph in a sheet gets its bar too.
+                zIndex: 10000,
               }}
             >
               {ACTIONS.map(({ action, label }) => (

@@ -127,10 +127,25 @@ function TopBar({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
+/** The line a tool's script asked notes for, and the editor of those notes while one is asked. */
+function useLineNotes(project: Project, onAction: (action: StudioAction) => void) {
+  const [request, setRequest] = useState<ScriptNoteRequest | null>(null);
+  const editor = request ? (
+    <ScriptLineNotes
+      key={`${project.id}:${request.row.id}:${request.noteKey ?? ""}`}
+      project={project}
+      request={request}
+      onEdits={(edits) => onAction({ type: "setAnnotations", projectId: project.id, edits })}
+      onClose={() => setRequest(null)}
+    />
+  ) : null;
+  return { request, open: setRequest, editor };
+}
+
 /** The scouting workbench of the record workspace, for the open project. */
 function ScoutingTool({ project, plans, onAction, onClose, importKind, review, saveStatus = "", onRetrySave }: ToolProps) {
   const layout = useWorkbenchLayout("scouting-tools");
-  const [noteRequest, setNoteRequest] = useState<ScriptNoteRequest | null>(null);
+  const notes = useLineNotes(project, onAction);
   const shotScriptKeys = useMemo(() => completedScriptKeys(project, plans), [project, plans]);
   const importFrom = (kind: RelatedImportKind) => () => {
     Keyboard.dismiss();
@@ -158,18 +173,8 @@ function ScoutingTool({ project, plans, onAction, onClose, importKind, review, s
           onAction({ type: "setAnnotation", projectId: project.id, scriptKey, lineIndex, annotation })
         }
         onAnnotationEdits={(edits) => onAction({ type: "setAnnotations", projectId: project.id, edits })}
-        onScriptNote={setNoteRequest}
-        scriptNoteEditor={
-          noteRequest ? (
-            <ScriptLineNotes
-              key={`${project.id}:${noteRequest.row.id}:${noteRequest.noteKey ?? ""}`}
-              project={project}
-              request={noteRequest}
-              onEdits={(edits) => onAction({ type: "setAnnotations", projectId: project.id, edits })}
-              onClose={() => setNoteRequest(null)}
-            />
-          ) : undefined
-        }
+        onScriptNote={notes.open}
+        scriptNoteEditor={notes.editor ?? undefined}
       />
     </View>
   );
@@ -202,7 +207,7 @@ function ReadingTool({ project, plans, onAction, onClose, importKind, review, sa
   const [summaryOpen, setSummaryOpen] = useState(false);
   const [scriptToolsCollapsed, setScriptToolsCollapsed] = useState(true);
   const [originalShown, setOriginalShown] = useState(false);
-  const [noteRequest, setNoteRequest] = useState<ScriptNoteRequest | null>(null);
+  const notes = useLineNotes(project, onAction);
   const [revealRequest, setRevealRequest] = useState(0);
   const [topRequest, setTopRequest] = useState(0);
 
@@ -244,7 +249,7 @@ function ReadingTool({ project, plans, onAction, onClose, importKind, review, sa
     return true;
   };
   const openNote = (request: ScriptNoteRequest) => {
-    setNoteRequest(request);
+    notes.open(request);
     setChosen("workspace");
     if (maximized) setMaximized("workspace");
   };
@@ -348,16 +353,8 @@ function ReadingTool({ project, plans, onAction, onClose, importKind, review, sa
           </Text>
         )}
       </PaneHeading>
-      {noteRequest ? (
-        <ScriptLineNotes
-          key={`${project.id}:${noteRequest.row.id}:${noteRequest.noteKey ?? ""}`}
-          project={project}
-          request={noteRequest}
-          onEdits={(edits) => onAction({ type: "setAnnotations", projectId: project.id, edits })}
-          onClose={() => setNoteRequest(null)}
-        />
-      ) : null}
-      <View style={noteRequest ? styles.hidden : styles.fill}>
+      {notes.editor}
+      <View style={notes.request ? styles.hidden : styles.fill}>
         <ReadingNotes
           projectId={project.id}
           plans={plans}

@@ -37,6 +37,19 @@ export interface ScoutingLayout {
 
 const clamp = (value: number, low: number, high: number) => Math.min(Math.max(value, low), high);
 
+/** The scenes column's divider; `share` turns a width into the part of the stored ratio it takes. */
+function scenesDivider(value: number, minValue: number, maxValue: number, share: (width: number) => number): ScoutingDivider {
+  return {
+    id: "scenes",
+    label: "调整勘景场景栏宽",
+    value,
+    minValue,
+    maxValue,
+    sign: 1,
+    patch: (width) => ({ scoutingLeftRatio: clamp(share(width), 0.2, 0.34) }),
+  };
+}
+
 export function scoutingLayout(
   region: RegionLayout,
   preferences: LayoutPreferences,
@@ -86,15 +99,12 @@ export function scoutingLayout(
     const dividers: ScoutingDivider[] =
       available > 0
         ? [
-            {
-              id: "scenes",
-              label: "调整勘景场景栏宽",
-              value: left,
-              minValue: Math.max(0.2 * available, minimum.left * scale),
-              maxValue: Math.min(0.34 * available, available - (minimum.center + minimum.right) * scale),
-              sign: 1,
-              patch: (width) => ({ scoutingLeftRatio: clamp(width / available, 0.2, 0.34) }),
-            },
+            scenesDivider(
+              left,
+              Math.max(0.2 * available, minimum.left * scale),
+              Math.min(0.34 * available, available - (minimum.center + minimum.right) * scale),
+              (width) => width / available,
+            ),
             {
               id: "notes",
               label: "调整勘景笔记栏宽",
@@ -113,17 +123,7 @@ export function scoutingLayout(
     const { available, left, minLeft, maxLeft } = columns;
     const dividers: ScoutingDivider[] =
       available > 0
-        ? [
-            {
-              id: "scenes",
-              label: "调整勘景场景栏宽",
-              value: left,
-              minValue: Math.max(0.3 * available, minLeft),
-              maxValue: Math.min(0.51 * available, maxLeft),
-              sign: 1,
-              patch: (width) => ({ scoutingLeftRatio: clamp(width / (1.5 * available), 0.2, 0.34) }),
-            },
-          ]
+        ? [scenesDivider(left, Math.max(0.3 * available, minLeft), Math.min(0.51 * available, maxLeft), (width) => width / (1.5 * available))]
         : [];
     return { mode, maximized: null, visible, frames: null, primary, widths: { scenes: left, notes: 0 }, dividers };
   }

@@ -1,10 +1,8 @@
 import { describe, expect, it } from "vitest";
-import type { Frame, Plan, Project, Scene, Scouting } from "../core/studioTypes";
-import { plan, project, row, scriptScene } from "../records/fixtures/productionRows";
+import type { Plan, Project, Scene, Scouting } from "../core/studioTypes";
+import { frame, plan, project, row, scriptScene } from "../records/fixtures/productionRows";
 import { emptyScouting, roomKey, scoutingCatalog, scoutingKey, scoutingRows } from "../records/scouting";
 import { filterScoutingCatalog, scoutingLinkedScene, scoutingReferences, searchScoutingRows } from "./scoutingReferences";
-
-const frame = (id: string): Frame => ({ id, uri: `file:///docs/${id}.jpg`, caption: "", timestamp: "2024-05-01T10:00:00.000Z", strokes: [], safeFrame: false });
 
 // A master plan scouted room by room: script 12 is shot in two scene texts, 30 has no script.
 const masterRows = [

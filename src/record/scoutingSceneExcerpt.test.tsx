@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { MasterScheduleScene, Scene } from "../core/studioTypes";
-import { project, row, scriptScene } from "../records/fixtures/productionRows";
+import type { Scene } from "../core/studioTypes";
+import { masterScheduleScene, project, row, scriptScene } from "../records/fixtures/productionRows";
 import { emptyScouting, scoutingKey } from "../records/scouting";
 import { renderThemed } from "../ui/fixtures/renderThemed";
 import { ScoutingSceneExcerpt } from "./scoutingSceneExcerpt";
@@ -11,20 +11,7 @@ vi.mock("react-native-svg", () => import("../ui/fixtures/svgStub"));
 
 afterEach(cleanup);
 
-const planned: MasterScheduleScene = {
-  version: 1,
-  dateState: "scheduled",
-  date: "2027-01-05",
-  dateLabel: "2027-01-05",
-  shootingDay: 1,
-  dayNote: "",
-  special: "",
-  wardrobe: "",
-  remarks: "",
-  castNotes: "",
-  featured: "",
-  extras: "",
-};
+const planned = masterScheduleScene({ date: "2027-01-05", dateLabel: "2027-01-05", shootingDay: 1 });
 const shownProject = project({ scripts: { "12": scriptScene("12", "阿海：收网了！") } });
 
 async function draw(scene: Partial<Scene>, options: { expanded?: boolean; links?: Record<string, string>; shot?: boolean } = {}) {

@@ -1,10 +1,8 @@
 import { describe, expect, it } from "vitest";
-import type { Frame, Plan, Project, Scouting } from "../core/studioTypes";
-import { plan, project, row, scriptScene } from "../records/fixtures/productionRows";
+import type { Plan, Project, Scouting } from "../core/studioTypes";
+import { frame, plan, project, row, scriptScene } from "../records/fixtures/productionRows";
 import { COMMON_AREA_ROOM, emptyScouting, roomKey, scoutingKey, updateScoutingRoomRecord } from "../records/scouting";
 import { hitRoom, linkChoices, roomRowCount, scoutingView, scoutingWrite, steppedHit } from "./scoutingView";
-
-const frame = (id: string): Frame => ({ id, uri: `file:///docs/${id}.jpg`, caption: "", timestamp: "2024-05-01T10:00:00.000Z", strokes: [], safeFrame: false });
 
 const breakdownRows = [
   row({ id: "b1", sceneId: "12", mainSet: "码头", subSet: "栈桥" }),

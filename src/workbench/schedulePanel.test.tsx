@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { MasterScheduleScene, Plan, Scene } from "../core/studioTypes";
 import { masterScheduleScene, plan, row } from "../records/fixtures/productionRows";
 import { measureElementsAs } from "../ui/fixtures/elementRects";
+import { longPress } from "../ui/fixtures/longPress";
 import { renderThemed } from "../ui/fixtures/renderThemed";
 import { SchedulePanel, type SchedulePanelProps } from "./schedulePanel";
 
@@ -79,14 +80,6 @@ const shownRows = () => screen.queryAllByRole("button", { name: /^场次/ }).map
 async function openMenu(name: RegExp) {
   fireEvent.click(screen.getByRole("button", { name }));
   await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
-}
-
-function longPress(node: HTMLElement) {
-  vi.useFakeTimers();
-  fireEvent.mouseDown(node);
-  act(() => void vi.advanceTimersByTime(600));
-  fireEvent.mouseUp(node);
-  vi.useRealTimers();
 }
 
 describe("searching and filtering", () => {

@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { createPlan, createProject } from "../../src/core/records";
 import { useBrowserSession } from "./browser";
+import { longPress } from "./pointer";
 
 // The whole app as it starts in Chromium: the privacy gate, the workbench on the stored state,
 // the error boundary, the load-error screen with its recovery, saving and JSON backups.
@@ -321,15 +322,6 @@ describe("bad JSON backups", () => {
 });
 
 describe("projects on the hub, kept on the device", () => {
-  async function longPress(page: Page, name: string): Promise<void> {
-    const box = await button(page, name).boundingBox();
-    if (box === null) throw new Error(`${name} is not on screen`);
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(700);
-    await page.mouse.up();
-  }
-
   it("keeps a created project, its edited type and stage, and its deletion through reloads", async () => {
     const page = await open();
     await pastTheGate(page);
@@ -348,7 +340,7 @@ describe("projects on the hub, kept on the device", () => {
     expect(await card.getByText("拍摄中").isVisible()).toBe(true);
     expect(await card.getByText("暂无通告").isVisible()).toBe(true);
 
-    await longPress(page, "打开项目 测试剧");
+    await longPress(page, button(page, "打开项目 测试剧"));
     await page.getByText("管理项目").waitFor();
     await button(page, "更多设置").click();
     await button(page, "广告").click();
@@ -359,7 +351,7 @@ describe("projects on the hub, kept on the device", () => {
     await reload(page);
     await button(page, "打开项目 测试剧").getByText("筹备期").waitFor();
 
-    await longPress(page, "打开项目 测试剧");
+    await longPress(page, button(page, "打开项目 测试剧"));
     await page.getByRole("button", { name: "删除此项目及其全部本机记录" }).click();
     await page.getByRole("alertdialog").getByRole("button", { name: "确认删除" }).click();
     await button(page, "打开项目 测试剧").waitFor({ state: "detached" });

@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { Frame } from "../../src/core/studioTypes";
 import { encodeLocalStudio } from "../../src/storage/localCodec";
 import { SCREENSHOT_VIEWPORTS, testPagePath, useBrowserSession } from "./browser";
+import { switchOnWorkspace } from "./recordWorkspaces";
 import { recordPaneState } from "./fixtures/recordPaneState";
 
 // The frames of the record pane on its test page: the empty prompt, the source menu, cards, the
@@ -40,9 +41,7 @@ async function openPane(width: number, height: number, scheme: "light" | "dark")
   await page.reload();
   await page.waitForFunction(() => "__dorvaleTest" in window);
   await page.getByRole("textbox", { name: "本场笔记" }).waitFor();
-  await button(page, "记录更多").click();
-  await page.getByTestId("record-workspace-menu").getByRole("switch", { name: "开启图片工作区" }).click();
-  await button(page, "完成工作区选择").click();
+  await switchOnWorkspace(page, "记录更多", "图片");
   await button(page, "批注 画面 01").waitFor();
   return page;
 }

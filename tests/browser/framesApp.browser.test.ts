@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { Frame, Plan } from "../../src/core/studioTypes";
 import { encodeLocalStudio } from "../../src/storage/localCodec";
 import { seedPastPrivacyChoice, useBrowserSession } from "./browser";
+import { switchOnWorkspace } from "./recordWorkspaces";
 import { workspaceState } from "./fixtures/workspaceState";
 
 // Frames in the real app's record column: photos and image files added to a picked row, drawn
@@ -68,9 +69,7 @@ async function openApp(page: Page) {
   await button(page, "返回项目列表").waitFor();
   await row(page, "1-2").click();
   await expect.poll(() => row(page, "1-2").getAttribute("aria-selected")).toBe("true");
-  await button(page, "记录更多操作").click();
-  await page.getByTestId("record-workspace-menu").getByRole("switch", { name: "开启图片工作区" }).click();
-  await button(page, "完成工作区选择").click();
+  await switchOnWorkspace(page, "记录更多操作", "图片");
   await page.getByText("添加本场画面").waitFor();
 }
 

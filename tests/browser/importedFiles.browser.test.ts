@@ -1,9 +1,10 @@
-import type { Locator, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { createPlan, createProject, createScene, initialState } from "../../src/core/records";
 import type { StoredState } from "../../src/core/studioTypes";
 import { encodeLocalStudio } from "../../src/storage/localCodec";
 import { reloadWithHook, SCREENSHOT_VIEWPORTS, seedPastPrivacyChoice, useBrowserSession } from "./browser";
+import { longPress } from "./pointer";
 
 // The imported-files list in the real app: "更多" → "查看已导入文件", a long press on a file, both
 // deletion modes, the confirmed deletion and a reload.
@@ -36,14 +37,6 @@ async function openWorkspace(width: number, height: number, scheme: "light" | "d
   await seedPastPrivacyChoice(page, encodeLocalStudio(importedState()));
   await button(page, "返回项目列表").waitFor();
   return page;
-}
-
-async function longPress(page: Page, target: Locator) {
-  const { x, y, width, height } = (await target.boundingBox())!;
-  await page.mouse.move(x + width / 2, y + height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
 }
 
 async function openFiles(page: Page) {

@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { encodeLocalStudio } from "../../src/storage/localCodec";
 import { testPagePath, useBrowserSession, SCREENSHOT_VIEWPORTS } from "./browser";
+import { switchOnWorkspace } from "./recordWorkspaces";
 import { recordPaneState } from "./fixtures/recordPaneState";
 import { workspaceState } from "./fixtures/workspaceState";
 
@@ -51,12 +52,6 @@ async function stored(page: Page): Promise<string> {
   return (await readFile(page, PRIMARY)) ?? "";
 }
 
-async function switchOn(page: Page, label: string) {
-  await button(page, "记录更多").click();
-  await menu(page).getByRole("switch", { name: `开启${label}工作区` }).click();
-  await button(page, "完成工作区选择").click();
-}
-
 async function fillTimes(page: Page, start: [string, string], end: [string, string]) {
   const field = (name: string) => page.getByRole("textbox", { name, exact: true });
   await field("开拍日期").fill(start[0]);
@@ -96,8 +91,8 @@ describe("the record pane's notes and feature menu", () => {
   it("switches features on, shows the tab bar and the expand button, and keeps them in the preference file", async () => {
     const page = await openPane();
     expect(await readFile(page, PREFERENCES)).toBeNull();
-    await switchOn(page, "计时与状态");
-    await switchOn(page, "场记");
+    await switchOnWorkspace(page, "记录更多", "计时与状态");
+    await switchOnWorkspace(page, "记录更多", "场记");
     await page.getByRole("tab", { name: "场记", selected: true }).waitFor();
     await page.getByText("本场暂无记录").waitFor();
     await button(page, "展开记录内容区").waitFor();
@@ -302,9 +297,7 @@ describe("the record pane in the app", () => {
     await stored(page);
     await page.reload();
     await expect.poll(() => notes(page).inputValue(), { timeout: 10_000 }).toBe("第一场的笔记");
-    await button(page, "记录更多操作").click();
-    await menu(page).getByRole("switch", { name: "开启计时与状态工作区" }).click();
-    await button(page, "完成工作区选择").click();
+    await switchOnWorkspace(page, "记录更多操作", "计时与状态");
     await button(page, "开始拍摄计时").click();
     await page.getByText("● REC").first().waitFor();
     await page.screenshot({ path: `${SHOTS}/app-timer-1280-light.png` });

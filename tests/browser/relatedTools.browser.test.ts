@@ -54,6 +54,23 @@ describe("the reading tool of the related-tools sheet", () => {
     await expect.poll(() => noteInput(page).inputValue()).toBe("王五的节奏放慢，停在栈桥尽头。");
   });
 
+  it("at 1280 × 800 writes a paragraph's note in place of the notes pane until 完成", async () => {
+    const page = await openTools(1280, 800);
+    await button(page, "围读场次 2 码头 日 内").click();
+    const paragraph = page.locator("div[style*='pre-wrap']:visible").filter({ hasText: "船还没来。" }).first();
+    await paragraph.click({ button: "right" });
+    await button(page, "批注").waitFor();
+    await page.screenshot({ path: `${SHOTS}/reading-line-bar-1280-light.png` });
+    await button(page, "批注").click();
+    await page.getByRole("heading", { name: "剧本批注" }).waitFor();
+    expect(await noteInput(page).isVisible()).toBe(false);
+    await page.getByLabel("剧本整条批注").pressSequentially("栈桥要有雾");
+    await expect.poll(async () => (await readFile(page, PRIMARY)) ?? "", { timeout: 5_000 }).toContain("栈桥要有雾");
+    await button(page, "完成").click();
+    await expect.poll(() => page.getByRole("heading", { name: "剧本批注" }).count()).toBe(0);
+    await noteInput(page).waitFor();
+  });
+
   it("expands a scene's 关联资料 to its master schedule and breakdown", async () => {
     const page = await openTools(1280, 800);
     await button(page, "围读场次 1 客厅 日 内").click();

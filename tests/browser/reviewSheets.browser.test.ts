@@ -5,6 +5,7 @@ import { createProject, initialState } from "../../src/core/records";
 import type { StoredState } from "../../src/core/studioTypes";
 import { encodeLocalStudio } from "../../src/storage/localCodec";
 import { SCREENSHOT_VIEWPORTS, useBrowserSession } from "./browser";
+import { longPress } from "./pointer";
 
 // The review sheets in the real app, reached the way a user reaches them: an imported call
 // sheet settled beside its original page, a pasted script with a duplicate number fixed, and
@@ -129,18 +130,10 @@ describe("the material review sheet", () => {
 
 const SCRIPT_TEXT = "1-1 客厅 日 内\n甲：你好\n7-1 厨房 夜 内\n乙：走\n7-1 厨房 夜 内\n丙：停";
 
-async function longPress(page: Page, name: string) {
-  const { x, y, width, height } = (await button(page, name).boundingBox())!;
-  await page.mouse.move(x + width / 2, y + height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
-}
-
 async function pasteScript(page: Page): Promise<void> {
   await button(page, "导入").first().click();
   await page.getByTestId("import-material-grid").waitFor();
-  await longPress(page, "选择剧本文件");
+  await longPress(page, button(page, "选择剧本文件"));
   await page.getByLabel("粘贴或核对剧本文字").fill(SCRIPT_TEXT);
   await button(page, "开始本地识别").click();
   await page.getByText("已导入，1 处待核对，可边阅读边处理。", { exact: true }).waitFor({ timeout: 30_000 });

@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { Plan, Take } from "../../src/core/studioTypes";
 import { encodeLocalStudio } from "../../src/storage/localCodec";
 import { useBrowserSession } from "./browser";
+import { switchOnWorkspace } from "./recordWorkspaces";
 import { workspaceState } from "./fixtures/workspaceState";
 
 // Takes in the real app's record column: a row picked from the call sheet, the takes feature
@@ -49,9 +50,7 @@ describe("takes in the app", () => {
 
     await row(page, "1-2").click();
     await expect.poll(() => row(page, "1-2").getAttribute("aria-selected")).toBe("true");
-    await button(page, "记录更多操作").click();
-    await page.getByTestId("record-workspace-menu").getByRole("switch", { name: "开启场记工作区" }).click();
-    await button(page, "完成工作区选择").click();
+    await switchOnWorkspace(page, "记录更多操作", "场记");
     await page.getByText("第 01 条 · 参与机位").waitFor();
 
     // B is ticked off for this take first, so the take below has B only because it is ticked again.
@@ -90,9 +89,7 @@ describe("takes in the app", () => {
     await page.reload();
     await button(page, "返回项目列表").waitFor();
     await row(page, "1-2").click();
-    await button(page, "记录更多操作").click();
-    await page.getByTestId("record-workspace-menu").getByRole("switch", { name: "开启场记工作区" }).click();
-    await button(page, "完成工作区选择").click();
+    await switchOnWorkspace(page, "记录更多操作", "场记");
     // Closing the menu hands focus back to its button; typing before that would lose the field's focus.
     await expect
       .poll(() => page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? ""))

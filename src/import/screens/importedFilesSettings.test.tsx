@@ -5,6 +5,7 @@ import type { StoredState } from "../../core/studioTypes";
 import { fileId, fileState, P } from "../../records/fixtures/importedFileState";
 import { imported } from "../../records/fixtures/scriptProject";
 import type { ImportedFileDeletionRequest } from "../../records/importedFileDeletion";
+import { longPress } from "../../ui/fixtures/longPress";
 import { renderThemed } from "../../ui/fixtures/renderThemed";
 import { ImportedFilesSettings, type ImportedFilesSettingsProps } from "./importedFilesSettings";
 
@@ -19,14 +20,6 @@ afterEach(() => {
 
 const button = (name: string) => screen.getByRole("button", { name });
 const fileRow = (name: RegExp) => screen.getByRole("button", { name });
-
-function longPress(node: HTMLElement) {
-  vi.useFakeTimers();
-  fireEvent.mouseDown(node);
-  act(() => void vi.advanceTimersByTime(600));
-  fireEvent.mouseUp(node);
-  vi.useRealTimers();
-}
 
 async function show(state: StoredState = fileState(), props: Partial<ImportedFilesSettingsProps> = {}) {
   const calls = { onClose: vi.fn(), onDelete: vi.fn<(request: ImportedFileDeletionRequest) => Promise<void>>(async () => undefined) };

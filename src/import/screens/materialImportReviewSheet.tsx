@@ -1,7 +1,7 @@
 // "资料原稿与核对": the pending issues of an imported call sheet, breakdown or master schedule,
 // each opened beside its original page. Typed values are saved as drafts while the user types;
 // "确认此项" settles the issue. Everything the sheet keeps starts afresh for another plan.
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { StyleSheet, Text, useWindowDimensions, View } from "react-native";
 import type { DeferredMaterialImport, MaterialIssue, MaterialRow, MaterialRowDraft, PlanDraft } from "../../core/importReviewTypes";
 import { sceneMatchKey } from "../../core/sceneNumbers";
@@ -11,10 +11,9 @@ import { scriptFingerprint } from "../../records/scriptFingerprints";
 import { isMaterialAssociationIssue } from "../review/deferredMaterialImport";
 import type { DeferredMaterialDraft, DeferredMaterialResolution } from "../review/materialReview";
 import { REVIEW_FIELDS, type ReviewField } from "../review/reviewEdits";
-import { Button, Chip } from "../../ui/controls";
+import { Chip } from "../../ui/controls";
 import { design } from "../../ui/design";
 import { Field } from "../../ui/field";
-import { Sheet } from "../../ui/sheet";
 import { font, line, useTheme } from "../../ui/theme";
 import { materialIssueRowsLabel, materialReviewSummary } from "../../workbench/reviewNotices";
 import { ImportLinkReviewPanel } from "./importLinkReviewPanel";
@@ -31,9 +30,10 @@ import {
   type DraftField,
 } from "./materialReviewValues";
 import { OriginalPageView } from "./originalPageView";
-import { SAVING_STATUS, useReviewRequestLoop } from "./reviewRequestLoop";
+import { useReviewRequestLoop } from "./reviewRequestLoop";
+import { ReviewIssueList, ReviewIssuePage, ReviewSheetFrame, useIssueFlow, WIDE_REVIEW_WIDTH } from "./reviewSheetFrame";
 import { SceneReviewEditor } from "./sceneReviewEditor";
-import { ReviewEmpty, ReviewFooter, ReviewOverview, ReviewRow, ReviewStatus } from "./reviewWidgets";
+import { ReviewOverview, ReviewRow } from "./reviewWidgets";
 
 export interface MaterialImportReviewSheetProps {
   scripts: Readonly<Record<string, ScriptScene>>;
@@ -51,7 +51,6 @@ const PLAN_ITEM = "plan";
 const KIND_LABELS: Readonly<Record<DeferredMaterialImport["kind"], string>> = { daily: "通告", breakdown: "分场景表", masterSchedule: "大计划" };
 const INVALID_PLAN_NOTE = "计划名称或拍摄日期无效，请使用YYYY-MM-DD。";
 const HELD_ASSOCIATION_NOTE = "请先完成这条安排的其他资料核对，再确认剧本关联。";
-const WIDE_WIDTH = 900;
 
 type Value = MaterialRowDraft | PlanDraft;
 
@@ -86,15 +85,11 @@ export function MaterialImportReviewSheet(props: MaterialImportReviewSheetProps)
 
 function PlanReview(props: MaterialImportReviewSheetProps) {
   const { scripts, plan, plans, initialIssueId, onPlan, onClose, embedded = false } = props;
-  const { colors } = useTheme();
   const window = useWindowDimensions();
   const batch = plan.materialImport!;
   const master = isMasterBatch(batch);
   const pending = pendingOf(batch);
-  const [openId, setOpenId] = useState<string | null>(initialIssueId ?? null);
-  const [resolvedId, setResolvedId] = useState<string | null>(null);
-  // The issue of the resolution under way, the one the next issue follows.
-  const confirming = useRef<string | null>(null);
+  const flow = useIssueFlow(pending, initialIssueId);
   const [discards, setDiscards] = useState<{ issueId: string; rowIds: string[] }>({ issueId: "", rowIds: [] });
 
   const loop = useReviewRequestLoop<MaterialImportReviewSheetProps, Value, DeferredMaterialDraft, DeferredMaterialResolution>({
@@ -112,25 +107,11 @@ function PlanReview(props: MaterialImportReviewSheetProps) {
     },
     onSaveDraft: (request) => props.onSaveDraft(request),
     onResolve: (request) => props.onResolve(request),
-    onResolved: () => {
-      setResolvedId(confirming.current);
-      setOpenId(null);
-    },
+    onResolved: flow.resolved,
   });
 
-  // After a resolution the next pending issue opens, else the list.
-  let openIssueId = openId;
-  if (openIssueId === null && resolvedId !== null) {
-    openIssueId = pending.find((issue) => issue.id !== resolvedId)?.id ?? null;
-  }
-  const open = pending.find((issue) => issue.id === openIssueId);
-  const goTo = (issueId: string | null) => {
-    setResolvedId(null);
-    setOpenId(issueId);
-  };
-
+  const { open, goTo } = flow;
   const busy = loop.busy || loop.held;
-  const status = loop.busy ? SAVING_STATUS : `${pending.length} 处待核对`;
   const discarded = open && discards.issueId === open.id ? discards.rowIds : [];
   const toggleDiscard = (rowId: string) => {
     const list = discarded.includes(rowId) ? discarded.filter((id) => id !== rowId) : [...discarded, rowId];
@@ -143,7 +124,7 @@ function PlanReview(props: MaterialImportReviewSheetProps) {
     const rowIds = discarded;
     // What the user typed for the plan, taken now: its draft goes out first and leaves the buffer.
     const typedPlan = loop.valueOf(PLAN_ITEM) as PlanDraft | undefined;
-    confirming.current = issueId;
+    flow.confirming(issueId);
     loop.confirm((p, revision) => {
       const current = p.plan.materialImport!;
       const request: DeferredMaterialResolution = {
@@ -162,62 +143,29 @@ function PlanReview(props: MaterialImportReviewSheetProps) {
     });
   };
 
-  const chips =
-    plans.length > 1 ? (
-      <View style={styles.chips}>
-        {plans.map((candidate) => (
-          <Chip
-            key={candidate.id}
-            compact
-            label={`${candidate.name} ${candidate.materialImport ? pendingOf(candidate.materialImport).length : 0}`}
-            selected={candidate.id === plan.id}
-            onPress={() => {
-              if (candidate.id === plan.id) return;
-              loop.flushDrafts();
-              onPlan(candidate.id);
-            }}
-          />
-        ))}
-      </View>
-    ) : null;
-
-  const messageLine = loop.message ? (
-    <Text accessibilityRole="alert" style={[styles.caption, { color: colors.rose }]}>
-      {loop.message}
-    </Text>
-  ) : null;
-
-  const footer = (
-    <View style={styles.footerBlock}>
-      {messageLine}
-      <ReviewFooter status={status}>
-        {loop.held ? <Button label="重试本机保存" disabled={loop.busy} onPress={loop.retry} /> : null}
-        {open ? <Button tone="accent" label="确认此项" disabled={busy} onPress={() => confirm()} /> : null}
-      </ReviewFooter>
-    </View>
-  );
-
   return (
-    <Sheet
+    <ReviewSheetFrame
       title="资料原稿与核对"
-      titleAccessory={<ReviewStatus pending={pending.length} />}
-      wide
-      fillHeight
-      footerPlacement="fixed"
-      footerStyle={styles.footer}
-      embedded={embedded}
+      pending={pending.length}
+      loop={loop}
+      batches={plans.map((candidate) => ({
+        id: candidate.id,
+        label: `${candidate.name} ${candidate.materialImport ? pendingOf(candidate.materialImport).length : 0}`,
+      }))}
+      batchId={plan.id}
+      onBatch={onPlan}
+      onConfirm={open ? () => confirm() : undefined}
       contentKey={open?.id ?? "list"}
+      embedded={embedded}
       onClose={onClose}
-      footer={footer}
     >
-      {chips}
       {open ? (
         <IssueView
           issue={open}
           props={props}
           batch={batch}
           master={master}
-          wide={window.width >= WIDE_WIDTH}
+          wide={window.width >= WIDE_REVIEW_WIDTH}
           loop={loop}
           busy={busy}
           discarded={discarded}
@@ -229,7 +177,7 @@ function PlanReview(props: MaterialImportReviewSheetProps) {
       ) : (
         <ListView batch={batch} pending={pending} onOpen={(issueId) => goTo(issueId)} />
       )}
-    </Sheet>
+    </ReviewSheetFrame>
   );
 }
 
@@ -257,27 +205,22 @@ function ListView({ batch, pending, onOpen }: { batch: DeferredMaterialImport; p
           ))}
         </View>
       ))}
-      {pending.length === 0 ? (
-        <ReviewEmpty title="核对完成" detail={`已处理 ${done} 项`} />
-      ) : (
-        <View>
-          {pending.map((issue) => {
-            const page = issuePage(issue, batch.rows);
-            return (
-              <ReviewRow
-                key={issue.id}
-                testID={`material-issue-${issue.id}`}
-                title={materialIssueRowsLabel(issue, batch.rows)}
-                detail={issue.message}
-                meta={materialIssueCategory(issue) + (page !== undefined ? ` · 第 ${page} 页` : "")}
-                action="核对内容"
-                onPress={() => onOpen(issue.id)}
-              />
-            );
-          })}
-          <Text style={[styles.caption, styles.done, { color: colors.muted }]}>{`已处理 ${done} 项`}</Text>
-        </View>
-      )}
+      <ReviewIssueList pending={pending.length} done={done}>
+        {pending.map((issue) => {
+          const page = issuePage(issue, batch.rows);
+          return (
+            <ReviewRow
+              key={issue.id}
+              testID={`material-issue-${issue.id}`}
+              title={materialIssueRowsLabel(issue, batch.rows)}
+              detail={issue.message}
+              meta={materialIssueCategory(issue) + (page !== undefined ? ` · 第 ${page} 页` : "")}
+              action="核对内容"
+              onPress={() => onOpen(issue.id)}
+            />
+          );
+        })}
+      </ReviewIssueList>
     </View>
   );
 }
@@ -394,18 +337,7 @@ function IssueView({ issue, props, batch, master, wide, loop, busy, discarded, o
     );
   }
 
-  return (
-    <View style={styles.issue}>
-      <View style={styles.issueHead}>
-        <Button small icon="back" label="返回问题列表" onPress={onBack} />
-      </View>
-      <Text style={[styles.body, { color: colors.amber }]}>{issue.message}</Text>
-      <View style={[styles.split, wide && styles.sideBySide]}>
-        <View style={wide ? styles.half : undefined}>{original}</View>
-        <View style={wide ? styles.half : undefined}>{editor}</View>
-      </View>
-    </View>
-  );
+  return <ReviewIssuePage message={issue.message} wide={wide} original={original} editor={editor} onBack={onBack} />;
 }
 
 function MasterFields({
@@ -463,20 +395,11 @@ function MasterFields({
 }
 
 const styles = StyleSheet.create({
-  footer: { flexShrink: 0 },
-  footerBlock: { width: "100%", gap: design.space.xs },
   chips: { flexDirection: "row", flexWrap: "wrap", gap: design.space.sm },
   list: { gap: design.space.md },
   note: { gap: 2 },
   noteTitle: { fontSize: font.caption, lineHeight: line.caption, fontWeight: "600" },
   caption: { fontSize: font.caption, lineHeight: line.caption },
-  body: { fontSize: font.body, lineHeight: line.body },
-  done: { paddingTop: design.space.sm },
-  issue: { gap: design.space.md },
-  issueHead: { flexDirection: "row" },
-  split: { gap: design.space.lg },
-  sideBySide: { flexDirection: "row", alignItems: "flex-start" },
-  half: { flex: 1, minWidth: 0 },
   block: { gap: design.space.sm },
   rows: { gap: design.space.lg },
   rowCard: { gap: design.space.sm, borderWidth: design.hairline, borderRadius: design.cardRadius, padding: design.space.md },

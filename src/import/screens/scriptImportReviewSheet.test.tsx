@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { DeferredScriptImport } from "../../core/importReviewTypes";
 import type { Project } from "../../core/studioTypes";
@@ -134,5 +134,27 @@ describe("matched cover-page updates", () => {
     expect(onResolve.mock.calls[0][0]).toEqual({
       projectId: "p1", importId: "s1", expectedRevision: 4, issueId: "matched-replacements", matchedReplacementIssueIds: ["replacement:2-2"],
     });
+  });
+  it("leaves the list open once they are sent, though an issue was settled before", async () => {
+    const base = scriptBatch();
+    const f3 = base.fragments[2];
+    const batch: DeferredScriptImport = {
+      ...base,
+      kind: "scriptRevision",
+      issues: base.issues.slice(0, 2),
+      existingScriptFingerprints: { "2-2": scriptFingerprint(SCRIPT_2_2) },
+    };
+    const project = scriptProject([batch]);
+    project.scripts[f3.temporaryKey] = { ...f3.script, importReview: { importId: "s1", fragmentId: "f3", rawSceneId: "2-2" } };
+    const { onResolve } = await show(project, { importId: "s1", issueId: "duplicate:7-1" });
+    fireEvent.click(button("确认此项"));
+    // The props stay as they were: the next pending issue, the replacement, opens.
+    await screen.findByText("当前有效版本");
+    fireEvent.click(button("返回问题列表"));
+    fireEvent.click(button("全部按完整场号更新"));
+    await waitFor(() => expect(onResolve).toHaveBeenCalledTimes(2));
+    await act(async () => undefined);
+    expect(screen.queryByText("当前有效版本")).toBeNull();
+    expect(screen.getByText("1 场可按完整场号直接更新")).toBeTruthy();
   });
 });

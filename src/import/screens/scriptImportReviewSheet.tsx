@@ -1,7 +1,7 @@
 // "剧本原稿与核对": the pending issues of a project's script and cover-page imports, fragment by
 // fragment beside the original page. Fragment edits are saved as drafts while the user types;
 // "确认此项" settles the issue, and matched cover-page updates go in one step.
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { StyleSheet, Text, useWindowDimensions, View } from "react-native";
 import type { DeferredScriptFragment, DeferredScriptImport, DeferredScriptIssue, FragmentEdit } from "../../core/importReviewTypes";
 import { sceneMatchKey, trimText } from "../../core/sceneNumbers";
@@ -20,8 +20,9 @@ import { Sheet } from "../../ui/sheet";
 import { font, line, useTheme } from "../../ui/theme";
 import { sameDraft } from "./materialReviewValues";
 import { OriginalPageView } from "./originalPageView";
-import { SAVING_STATUS, useReviewRequestLoop } from "./reviewRequestLoop";
-import { ReviewEmpty, ReviewFooter, ReviewOverview, ReviewRow, ReviewStatus } from "./reviewWidgets";
+import { useReviewRequestLoop } from "./reviewRequestLoop";
+import { ReviewIssueList, ReviewIssuePage, ReviewSheetFrame, useIssueFlow, WIDE_REVIEW_WIDTH } from "./reviewSheetFrame";
+import { ReviewEmpty, ReviewOverview, ReviewRow } from "./reviewWidgets";
 
 export interface ScriptImportReviewSheetProps {
   project: Project;
@@ -41,8 +42,6 @@ export const SCRIPT_ISSUE_TITLES: Readonly<Record<DeferredScriptIssue["kind"], s
   field: "字段核对",
   replacement: "更新已有剧本",
 });
-
-const WIDE_WIDTH = 900;
 
 const pendingOf = (batch: DeferredScriptImport) => batch.issues.filter((issue) => issue.status === "pending");
 
@@ -114,11 +113,9 @@ function BatchReview(props: BatchProps) {
   const { colors } = useTheme();
   const window = useWindowDimensions();
   const pending = pendingOf(batch);
-  const [openId, setOpenId] = useState<string | null>(initialIssueId ?? null);
-  const [resolvedId, setResolvedId] = useState<string | null>(null);
+  const flow = useIssueFlow(pending, initialIssueId);
   const [discards, setDiscards] = useState<{ issueId: string; ids: string[] }>({ issueId: "", ids: [] });
   const [replace, setReplace] = useState<string | null>(null);
-  const confirming = useRef<string | null>(null);
 
   const loop = useReviewRequestLoop<BatchProps, FragmentEdit, DeferredScriptDraft, DeferredScriptResolution>({
     props,
@@ -130,21 +127,10 @@ function BatchReview(props: BatchProps) {
     },
     onSaveDraft: (request) => props.onSaveDraft(request),
     onResolve: (request) => props.onResolve(request),
-    onResolved: () => {
-      setResolvedId(confirming.current);
-      setOpenId(null);
-    },
+    onResolved: flow.resolved,
   });
 
-  let openIssueId = openId;
-  if (openIssueId === null && resolvedId !== null && resolvedId !== MATCHED_REPLACEMENTS) {
-    openIssueId = pending.find((issue) => issue.id !== resolvedId)?.id ?? null;
-  }
-  const open = pending.find((issue) => issue.id === openIssueId);
-  const goTo = (issueId: string | null) => {
-    setResolvedId(null);
-    setOpenId(issueId);
-  };
+  const { open, goTo } = flow;
   const busy = loop.busy || loop.held;
   const discarded = open && discards.issueId === open.id ? discards.ids : [];
   const replacing = open !== undefined && replace === open.id;
@@ -155,7 +141,7 @@ function BatchReview(props: BatchProps) {
     const issueId = open.id;
     const ids = discarded;
     const confirmReplacement = open.kind === "replacement" && replacing;
-    confirming.current = issueId;
+    flow.confirming(issueId);
     loop.confirm((p, revision) => {
       const request: DeferredScriptResolution = { projectId: p.project.id, importId: p.batch.id, expectedRevision: revision, issueId };
       if (ids.length > 0) request.edits = ids.map((fragmentId) => ({ fragmentId, discard: true as const }));
@@ -165,7 +151,8 @@ function BatchReview(props: BatchProps) {
   };
   const confirmMatched = () => {
     const ids = matched.map((issue) => issue.id);
-    confirming.current = MATCHED_REPLACEMENTS;
+    // The matched updates settle many issues at once: the list stays open.
+    flow.confirming(null);
     loop.confirm((p, revision) => ({
       projectId: p.project.id,
       importId: p.batch.id,
@@ -174,39 +161,6 @@ function BatchReview(props: BatchProps) {
       matchedReplacementIssueIds: ids,
     }));
   };
-
-  const chips =
-    batches.length > 1 ? (
-      <View style={styles.chips}>
-        {batches.map((candidate) => (
-          <Chip
-            key={candidate.id}
-            compact
-            label={`${candidate.name} ${pendingOf(candidate).length}`}
-            selected={candidate.id === batch.id}
-            onPress={() => {
-              if (candidate.id === batch.id) return;
-              loop.flushDrafts();
-              onBatch(candidate.id);
-            }}
-          />
-        ))}
-      </View>
-    ) : null;
-
-  const footer = (
-    <View style={styles.footerBlock}>
-      {loop.message ? (
-        <Text accessibilityRole="alert" style={[styles.caption, { color: colors.rose }]}>
-          {loop.message}
-        </Text>
-      ) : null}
-      <ReviewFooter status={loop.busy ? SAVING_STATUS : `${pending.length} 处待核对`}>
-        {loop.held ? <Button label="重试本机保存" disabled={loop.busy} onPress={loop.retry} /> : null}
-        {open ? <Button tone="accent" label="确认此项" disabled={busy} onPress={confirm} /> : null}
-      </ReviewFooter>
-    </View>
-  );
 
   const done = batch.issues.length - pending.length;
   let body;
@@ -222,28 +176,23 @@ function BatchReview(props: BatchProps) {
             </View>
           </View>
         ) : null}
-        {pending.length === 0 ? (
-          <ReviewEmpty title="核对完成" detail={`已处理 ${done} 项`} />
-        ) : (
-          <View>
-            {pending.map((issue) => (
-              <ReviewRow
-                key={issue.id}
-                testID={`script-issue-${issue.id}`}
-                title={SCRIPT_ISSUE_TITLES[issue.kind]}
-                detail={issue.message}
-                meta={fragmentNumbers(issue, batch) + (issue.page !== undefined ? ` · 第 ${issue.page} 页` : "")}
-                action="核对内容"
-                onPress={() => goTo(issue.id)}
-              />
-            ))}
-            <Text style={[styles.caption, styles.done, { color: colors.muted }]}>{`已处理 ${done} 项`}</Text>
-          </View>
-        )}
+        <ReviewIssueList pending={pending.length} done={done}>
+          {pending.map((issue) => (
+            <ReviewRow
+              key={issue.id}
+              testID={`script-issue-${issue.id}`}
+              title={SCRIPT_ISSUE_TITLES[issue.kind]}
+              detail={issue.message}
+              meta={fragmentNumbers(issue, batch) + (issue.page !== undefined ? ` · 第 ${issue.page} 页` : "")}
+              action="核对内容"
+              onPress={() => goTo(issue.id)}
+            />
+          ))}
+        </ReviewIssueList>
       </View>
     );
   } else {
-    const wide = window.width >= WIDE_WIDTH;
+    const wide = window.width >= WIDE_REVIEW_WIDTH;
     const paged = batch.source !== undefined && batch.pageCount > 0;
     const fragments = open.fragmentIds
       .map((id) => batch.fragments.find((fragment) => fragment.id === id))
@@ -314,45 +263,35 @@ function BatchReview(props: BatchProps) {
       </View>
     );
     body = (
-      <View style={styles.issue}>
-        <View style={styles.issueHead}>
-          <Button small icon="back" label="返回问题列表" onPress={() => goTo(null)} />
-        </View>
-        <Text style={[styles.body, { color: colors.amber }]}>{open.message}</Text>
-        <View style={[styles.split, wide && styles.sideBySide]}>
-          {paged ? (
-            <View style={wide ? styles.half : undefined}>
-              <OriginalPageView batch={batch} page={open.page ?? 1} height={wide ? 620 : 420} />
-            </View>
-          ) : null}
-          <View style={wide && paged ? styles.half : styles.whole}>{editors}</View>
-        </View>
-      </View>
+      <ReviewIssuePage
+        message={open.message}
+        wide={wide}
+        original={paged ? <OriginalPageView batch={batch} page={open.page ?? 1} height={wide ? 620 : 420} /> : undefined}
+        editor={editors}
+        onBack={() => goTo(null)}
+      />
     );
   }
 
   return (
-    <Sheet
+    <ReviewSheetFrame
       title="剧本原稿与核对"
-      titleAccessory={<ReviewStatus pending={pending.length} />}
-      wide
-      fillHeight
-      footerPlacement="fixed"
-      footerStyle={styles.footer}
-      embedded={embedded}
+      pending={pending.length}
+      loop={loop}
+      batches={batches.map((candidate) => ({ id: candidate.id, label: `${candidate.name} ${pendingOf(candidate).length}` }))}
+      batchId={batch.id}
+      onBatch={onBatch}
+      onConfirm={open ? confirm : undefined}
       contentKey={open?.id ?? "list"}
+      embedded={embedded}
       onClose={onClose}
-      footer={footer}
     >
-      {chips}
       {body}
-    </Sheet>
+    </ReviewSheetFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  footer: { flexShrink: 0 },
-  footerBlock: { width: "100%", gap: design.space.xs },
   chips: { flexDirection: "row", flexWrap: "wrap", gap: design.space.sm },
   list: { gap: design.space.md },
   card: { gap: design.space.sm, borderWidth: design.hairline, borderRadius: design.cardRadius, padding: design.space.md },
@@ -360,13 +299,8 @@ const styles = StyleSheet.create({
   body: { fontSize: font.body, lineHeight: line.body },
   caption: { fontSize: font.caption, lineHeight: line.caption },
   noteTitle: { fontSize: font.caption, lineHeight: line.caption, fontWeight: "600" },
-  done: { paddingTop: design.space.sm },
-  issue: { gap: design.space.md },
-  issueHead: { flexDirection: "row" },
-  split: { gap: design.space.lg },
   sideBySide: { flexDirection: "row", alignItems: "flex-start" },
   half: { flex: 1, minWidth: 0 },
-  whole: { width: "100%" },
   fragments: { gap: design.space.lg },
   compare: { gap: design.space.sm },
   version: { gap: design.space.xs, borderWidth: design.hairline, borderRadius: design.radius, padding: design.space.sm },

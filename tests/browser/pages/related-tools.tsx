@@ -2,10 +2,13 @@
 // the active project, with a button that opens it again once closed.
 import { useState } from "react";
 import { AppRegistry, NativeModules, StyleSheet, Text, View } from "react-native";
+import { SELECTABLE_TEXT_VIEW } from "../../../native/contracts/DorvaleSelectableText";
+import { WebSelectableText } from "../../../native/web/selectableText";
 import { createWebPlatform, type WebPlatformFaults } from "../../../native/web/webPlatform";
 import { installTestHook } from "../../../web/testHook";
 import { selectActiveProject, selectPlans, selectScenes } from "../../../src/core/selectors";
 import { useStudio } from "../../../src/core/useStudio";
+import { registerNativeView } from "../../../src/platform/nativeViews";
 import { RelatedWorkbenchTools, type RelatedTool } from "../../../src/reader/relatedTools";
 import { Button } from "../../../src/ui/controls";
 import { SafeAreaProvider } from "../../../src/ui/safeArea";
@@ -15,6 +18,8 @@ const faults: WebPlatformFaults = { failingWrites: new Set() };
 const host = createWebPlatform({ appVersion: "0.1.0", buildNumber: "related-tools", faults });
 NativeModules.DorvalePlatform = host;
 installTestHook(host, faults);
+// The script lines are the app's selectable text, whose menu asks for a line's notes.
+registerNativeView(SELECTABLE_TEXT_VIEW, WebSelectableText);
 
 declare global {
   interface Window {

@@ -19,13 +19,11 @@ import {
   type NormalizedPickedDocument,
 } from "./browsingInputs";
 import {
-  CALL_SHEET_FIRST_BATCH,
-  CALL_SHEET_SECOND_BATCH,
+  callSheetArtifact,
   callSheetDocument,
   lineId,
   materializeAnswers,
-  SCRIPT_FIRST_BATCH,
-  SCRIPT_SECOND_BATCH,
+  scriptArtifact,
   scriptDocument,
 } from "./fixtures/normalizedAnswers";
 
@@ -35,7 +33,6 @@ const picked = (document: { id: string; name: string; pageCount: number; lines: 
   ({ ...document, kind: "text", visualPages: [], ...extra }) as NormalizedPickedDocument;
 
 const onSet = () => state({ projects: [project("p1")], activeProjectId: "p1" });
-const callSheetArtifact = () => materializeAnswers(callSheetDocument(), "daily", [[CALL_SHEET_FIRST_BATCH, 7], [CALL_SHEET_SECOND_BATCH, 7]]);
 
 describe("a call sheet read from its artifact", () => {
   const document = picked(callSheetDocument());
@@ -212,7 +209,7 @@ describe("the mapped source", () => {
 
 describe("a script read from its artifact", () => {
   const document = picked(scriptDocument());
-  const artifact = materializeAnswers(scriptDocument(), "script", [[SCRIPT_FIRST_BATCH, 14], [SCRIPT_SECOND_BATCH, 11]]);
+  const artifact = scriptArtifact();
   const input = normalizedBrowsingScriptInput("p1", document, artifact, "script");
 
   it("pairs the rule-based split with the artifact's scenes, mapped back onto the picked lines", () => {

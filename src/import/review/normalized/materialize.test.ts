@@ -5,13 +5,11 @@ import { textSourceLines } from "../../sources/importDocument";
 import type { SourceLine } from "../sourceLines";
 import { stableJson, type NormalizedImportArtifact, type NormalizedMaterial, type NormalizedSourceDocument } from "./artifact";
 import {
-  CALL_SHEET_FIRST_BATCH,
-  CALL_SHEET_SECOND_BATCH,
+  callSheetArtifact,
   callSheetDocument,
   lineId,
   materializeAnswers,
-  SCRIPT_FIRST_BATCH,
-  SCRIPT_SECOND_BATCH,
+  scriptArtifact,
   scriptDocument,
   textDocument,
 } from "./fixtures/normalizedAnswers";
@@ -22,12 +20,10 @@ const LEFTOVER = "这部分原文仍有未格式化的内容，已完整保留�
 const SAME_SOURCE = "同一来源包含多条安排，拍摄顺序或重复条目的证据尚待核对。";
 const TITLE = "场次标题证据尚待核对，正文中提到场号不能自动成为场次标题。";
 
-const callSheet = () => materializeAnswers(callSheetDocument(), "daily", [[CALL_SHEET_FIRST_BATCH, 7], [CALL_SHEET_SECOND_BATCH, 7]]);
-const script = () => materializeAnswers(scriptDocument(), "script", [[SCRIPT_FIRST_BATCH, 14], [SCRIPT_SECOND_BATCH, 11]]);
 const c = (n: number) => lineId("call", n);
 
 describe("materialising a call sheet", () => {
-  const artifact = callSheet();
+  const artifact = callSheetArtifact();
 
   it("orders rows by their anchor lines across batches and writes the CSV from them", () => {
     const scene = artifact.sections[0];
@@ -63,13 +59,13 @@ describe("materialising a call sheet", () => {
   });
 
   it("is the same artifact on every run, and validates", () => {
-    expect(stableJson(callSheet())).toBe(stableJson(artifact));
+    expect(stableJson(callSheetArtifact())).toBe(stableJson(artifact));
     expect(stableJson(validateNormalizedImportArtifact(artifact, callSheetDocument(), "daily"))).toBe(stableJson(artifact));
   });
 });
 
 describe("materialising a script", () => {
-  const artifact = script();
+  const artifact = scriptArtifact();
 
   it("merges a continued range into its scene and writes the script text", () => {
     const scenes = artifact.script!.scenes;
@@ -202,7 +198,7 @@ describe("closed cells of a ruled page", () => {
 });
 
 describe("validating an artifact", () => {
-  const artifact = callSheet();
+  const artifact = callSheetArtifact();
   const document = callSheetDocument();
   const copy = (): NormalizedImportArtifact => JSON.parse(JSON.stringify(artifact));
 
@@ -261,8 +257,8 @@ describe("mangled artifacts", () => {
   }
 
   it.each([
-    ["call sheet", callSheet, callSheetDocument, "daily"],
-    ["script", script, scriptDocument, "script"],
+    ["call sheet", callSheetArtifact, callSheetDocument, "daily"],
+    ["script", scriptArtifact, scriptDocument, "script"],
   ] as const)("of a %s are refused with the validation's own messages", (_name, make, document, material) => {
     const source = document();
     for (let seed = 1; seed <= 150; seed += 1) {
