@@ -331,6 +331,15 @@ describe("screenshots", () => {
     await page.getByRole("button", { name: "让 Agent 复核全部场次" }).scrollIntoViewIfNeeded();
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${REVIEW_SHOTS}/review-ai-chip-${width}-${scheme}.png` });
+    // After the retry the draft is complete: the chip can be chosen and the options offer the re-match.
+    await page.getByRole("button", { name: "继续智能处理 / 重试" }).click();
+    await page.getByRole("button", { name: "开始发送并识别" }).click();
+    await page.getByText("仓库").first().waitFor({ timeout: 30_000 });
+    await page.getByRole("button", { name: "让 Agent 复核全部场次" }).click();
+    await expect.poll(() => page.getByRole("button", { name: "让 Agent 复核全部场次" }).getAttribute("aria-selected")).toBe("true");
+    await page.getByRole("button", { name: "智能复核 / 重新匹配" }).scrollIntoViewIfNeeded();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${REVIEW_SHOTS}/review-ai-rematch-${width}-${scheme}.png` });
   });
 
 

@@ -276,7 +276,7 @@ describe("the review screen's AI controls", () => {
     await press("开始智能识别");
     await press("开始发送并识别");
     await screen.findByText("导入核对");
-    await waitFor(() => expect(text()).toContain("AI 服务返回错误（HTTP 500）"));
+    await waitFor(() => expect(text()).toMatch(/schedule:[0-9a-f]{16}：AI 服务返回错误（HTTP 500）/));
     expect(text()).not.toContain("码头");
     expect(text()).not.toContain("智能处理尚未全部完成");
     fake.requests.length = 0;
@@ -345,6 +345,7 @@ describe("the review screen's AI controls", () => {
     fake.service = (request) => (kind(request) === "match" ? new Promise((resolve) => (answer = resolve)) : service()(request));
     await rerun("智能复核 / 重新匹配");
     await waitFor(() => expect(fake.requests.map(kind)).toEqual(["match"]));
+    expect(chip()!.getAttribute("aria-disabled")).toBe("true");
     await act(async () => {
       fireEvent.click(chip()!);
     });

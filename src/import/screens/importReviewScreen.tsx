@@ -253,7 +253,8 @@ export function ImportReviewScreen({ host }: { host: ReviewHost }) {
         {gates.hasInvalidFields ? message("核对字段存在无效输入，请修正后再提交。", colors.rose) : null}
         {d.warnings.map((warning, index) => note(warning, colors.amber, `w${index}`))}
         {d.conflicts.map((conflict, index) => note(conflict, colors.amber, `c${index}`))}
-        {d.failures.map((failure, index) => note(`${String(failure.id)}：${String(failure.message)}`, colors.amber, `f${index}`))}
+        {/* The import agent names a failed batch by its batch id. */}
+        {d.failures.map((failure, index) => note(`${String(failure.id ?? failure.batchId)}：${String(failure.message)}`, colors.amber, `f${index}`))}
         {d.conflicts.length > 0 ? conflictBlock() : null}
         {gates.updated > 0 ? (
           <View style={[cards.card, styles.column]}>
@@ -358,6 +359,7 @@ export function ImportReviewScreen({ host }: { host: ReviewHost }) {
         compact
         label="让 Agent 复核全部场次"
         selected={values.reviewAll}
+        disabled={!gates.reviewEditable}
         onPress={() => {
           if (!gates.reviewEditable) return;
           host.ai?.closeConsent();
