@@ -7,6 +7,7 @@ import { SCREENSHOT_VIEWPORTS, testPagePath, useBrowserSession } from "./browser
 
 const PAGE = testPagePath("ai-import");
 const SHOTS = "/tmp/shots/f44";
+const REVIEW_SHOTS = "/tmp/shots/f44b";
 const SERVICE = "https://ai.dorvale-test.example/v1";
 const KEY = "sk-browser-Secret-7F3kQ9zX";
 const PRIVACY_MESSAGE = "当前仅使用离线功能。请从项目列表或“更多”打开隐私政策，明确同意后再使用 AI。";
@@ -25,7 +26,7 @@ function envelope(content: unknown) {
 }
 
 /** A chat-completions service: the probes, the page transcription and the normalize batches. */
-async function fakeService(page: Page, redirect = false): Promise<Service> {
+async function fakeService(page: Page, redirect = false, failing: Set<string> = new Set()): Promise<Service> {
   const bodies: string[] = [];
   await page.route(`${SERVICE}/**`, async (route: Route) => {
     const request = route.request();
@@ -43,6 +44,8 @@ async function fakeService(page: Page, redirect = false): Promise<Service> {
       content = { lines: texts.map((text, index) => ({ text, box: [0.05, 0.1 + index * 0.1, 0.8, 0.06] })), warnings: [] };
     } else {
       const asked = JSON.parse(String(user)) as { material: string; lines: ServiceLine[]; candidates?: Array<{ key: string }> };
+      // A stage named in `failing` fails once.
+      if (failing.delete(asked.material)) return route.fulfill({ status: 500, headers: CORS, body: "" });
       content = ["script", "schedule", "match"].includes(asked.material) ? agentAnswer(asked) : tableAnswer(asked.lines);
     }
     return route.fulfill({ status: 200, headers: { ...CORS, "content-type": "application/json" }, body: envelope(content) });
@@ -250,19 +253,36 @@ async function openOwnSource(scheme: "light" | "dark" = "light", width = 1280, h
   return page;
 }
 
+async function configureOwn(page: Page) {
+  await page.getByRole("button", { name: "AI 设置" }).click();
+  await page.getByText("AI 服务设置").waitFor();
+  await page.getByRole("button", { name: "自定义" }).click();
+  await page.getByLabel("API 地址").fill(SERVICE);
+  await page.getByLabel("模型").fill("vision-1");
+  await page.getByLabel("API Key").fill(KEY);
+  await page.getByRole("button", { name: "保存", exact: true }).click();
+  await page.getByText("已保存 AI 服务配置。").waitFor();
+  await page.getByRole("button", { name: "关闭" }).click();
+}
+
+/** An AI run over the scan whose call-sheet batch fails once: the review screen with the failure, options open on all results. */
+async function failedRunReview(page: Page): Promise<Service> {
+  const service = await fakeService(page, false, new Set(["schedule"]));
+  await configureOwn(page);
+  await page.getByRole("button", { name: "继续智能识别 / 重试" }).click();
+  await page.getByRole("button", { name: "开始发送并识别" }).click();
+  await page.getByText("导入核对").waitFor({ timeout: 30_000 });
+  await page.getByText("AI 服务返回错误（HTTP 500）", { exact: false }).first().waitFor({ timeout: 30_000 });
+  await page.getByRole("button", { name: "调整导入选项" }).click();
+  await page.getByRole("tab", { name: "全部结果" }).click();
+  return service;
+}
+
 describe("the import screen's own road with the AI flag", () => {
   it("transcribes a picked scan and lets the agent build the draft for review, after consent", async () => {
     const page = await openOwnSource();
     const service = await fakeService(page);
-    await page.getByRole("button", { name: "AI 设置" }).click();
-    await page.getByText("AI 服务设置").waitFor();
-    await page.getByRole("button", { name: "自定义" }).click();
-    await page.getByLabel("API 地址").fill(SERVICE);
-    await page.getByLabel("模型").fill("vision-1");
-    await page.getByLabel("API Key").fill(KEY);
-    await page.getByRole("button", { name: "保存", exact: true }).click();
-    await page.getByText("已保存 AI 服务配置。").waitFor();
-    await page.getByRole("button", { name: "关闭" }).click();
+    await configureOwn(page);
 
     await page.getByRole("button", { name: "继续智能识别 / 重试" }).click();
     await page.getByText("待发送图像页：1；当前剧本：0 场（仅匹配所需内容）。").waitFor();
@@ -278,7 +298,51 @@ describe("the import screen's own road with the AI flag", () => {
   });
 });
 
+describe("the review screen after an AI run", () => {
+  it("retries only the failed call-sheet batch from the options card", async () => {
+    const page = await openOwnSource();
+    const service = await failedRunReview(page);
+    // Text probe, vision probe, the page, the failing batch.
+    expect(service.posts()).toBe(4);
+    await page.getByRole("button", { name: "让 Agent 复核全部场次" }).waitFor();
+    expect(await page.getByText("码头").count()).toBe(0);
+
+    await page.getByRole("button", { name: "继续智能处理 / 重试" }).click();
+    await page.getByText("确认发送范围").waitFor();
+    await page.getByRole("button", { name: "开始发送并识别" }).click();
+    for (const place of ["码头", "仓库"]) await page.getByText(place).first().waitFor({ timeout: 30_000 });
+    // The probe passed and the page is cached: only the failed batch goes out again.
+    expect(service.posts()).toBe(5);
+    expect(JSON.parse(service.bodies[4]).messages[1].content).toContain("1-1 码头 夜 外");
+    expect(await page.getByText("AI 服务返回错误（HTTP 500）", { exact: false }).count()).toBe(0);
+    // The options card stays open; with the draft complete it offers the re-match.
+    await page.getByRole("button", { name: "智能复核 / 重新匹配" }).waitFor();
+    expect(await page.evaluate(() => window.__aiImportTest!.ownCommits())).toBe(0);
+  });
+});
+
 describe("screenshots", () => {
+  it.each(SCREENSHOT_VIEWPORTS)("the review screen's AI controls after a failed batch at $width px, $scheme", async ({ width, height, scheme }) => {
+    const page = await openOwnSource(scheme, width, height);
+    await failedRunReview(page);
+    await page.getByRole("button", { name: "继续智能处理 / 重试" }).scrollIntoViewIfNeeded();
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${REVIEW_SHOTS}/review-ai-${width}-${scheme}.png` });
+    await page.getByRole("button", { name: "让 Agent 复核全部场次" }).scrollIntoViewIfNeeded();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${REVIEW_SHOTS}/review-ai-chip-${width}-${scheme}.png` });
+    // After the retry the draft is complete: the chip can be chosen and the options offer the re-match.
+    await page.getByRole("button", { name: "继续智能处理 / 重试" }).click();
+    await page.getByRole("button", { name: "开始发送并识别" }).click();
+    await page.getByText("仓库").first().waitFor({ timeout: 30_000 });
+    await page.getByRole("button", { name: "让 Agent 复核全部场次" }).click();
+    await expect.poll(() => page.getByRole("button", { name: "让 Agent 复核全部场次" }).getAttribute("aria-selected")).toBe("true");
+    await page.getByRole("button", { name: "智能复核 / 重新匹配" }).scrollIntoViewIfNeeded();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${REVIEW_SHOTS}/review-ai-rematch-${width}-${scheme}.png` });
+  });
+
+
   it.each(SCREENSHOT_VIEWPORTS)("the source screen's AI controls at $width px, $scheme", async ({ width, height, scheme }) => {
     const page = await openOwnSource(scheme, width, height);
     await page.getByRole("button", { name: "核对文字与页面" }).click();

@@ -213,6 +213,148 @@ describe("the import screen's own AI road", () => {
   });
 });
 
+describe("the review screen's AI controls", () => {
+  const AI_CONTROLS = ["继续智能处理 / 重试", "智能复核 / 重新匹配", "粘贴文字 / 附加剧本 / 识别设置"];
+
+  /** A pasted call sheet read by the AI road and shown for review, with the requests so far forgotten. */
+  async function reviewedByAI(fake: Awaited<ReturnType<typeof mount>>["fake"]) {
+    longPressTile("选择通告文件");
+    fireEvent.change(await screen.findByLabelText("粘贴或核对通告文字"), { target: { value: CALL_SHEET } });
+    await press("智能识别");
+    await press("开始智能识别");
+    await press("开始发送并识别");
+    await screen.findByText("导入核对");
+    await waitFor(() => expect(screen.queryByRole("button", { name: "停止任务" })).toBeNull());
+    fake.requests.length = 0;
+  }
+  const rerun = async (name: string) => {
+    await press("调整导入选项");
+    await press(name);
+    await screen.findByText("确认发送范围");
+    await press("开始发送并识别");
+    await screen.findByText("导入核对");
+  };
+  const chip = () => screen.queryByRole("button", { name: "让 Agent 复核全部场次" });
+
+  it.each([
+    [false, ["粘贴文字 / 附加剧本"], [...AI_CONTROLS, "让 Agent 复核全部场次"], "当前草稿尚未处理完成。请返回资料并重新开始本地识别。"],
+    [true, ["智能复核 / 重新匹配", "粘贴文字 / 附加剧本 / 识别设置", "让 Agent 复核全部场次"], ["粘贴文字 / 附加剧本", "继续智能处理 / 重试"], ""],
+  ])("with the AI flag %s shows %j on a local draft and hides %j", async (aiEnabled, shown, hidden) => {
+    await mount({ aiEnabled });
+    longPressTile("选择通告文件");
+    fireEvent.change(await screen.findByLabelText("粘贴或核对通告文字"), { target: { value: CALL_SHEET } });
+    await press("开始本地识别");
+    await screen.findByText("导入核对");
+    await press("调整导入选项");
+    await act(async () => {
+      fireEvent.click(screen.getByRole("tab", { name: "全部结果" }));
+    });
+    for (const name of shown) expect(screen.getByRole("button", { name })).toBeTruthy();
+    for (const name of hidden) expect(screen.queryByRole("button", { name })).toBeNull();
+  });
+
+  it("puts the full review chip of a script import into the options card", async () => {
+    await mount();
+    longPressTile("选择剧本文件");
+    fireEvent.change(await screen.findByLabelText("粘贴或核对剧本文字"), { target: { value: "1-1 码头 夜 外\n甲：走" } });
+    await press("开始本地识别");
+    await screen.findByText("导入核对");
+    await act(async () => {
+      fireEvent.click(screen.getByRole("tab", { name: "全部结果" }));
+    });
+    expect(chip()).toBeNull();
+    await press("调整导入选项");
+    expect(chip()).toBeTruthy();
+  });
+
+  it("retries only the failed agent batch, after the probe and the pages already passed", async () => {
+    const { fake } = await mount();
+    fake.service = service(new Set(["schedule"]));
+    longPressTile("选择通告文件");
+    fireEvent.change(await screen.findByLabelText("粘贴或核对通告文字"), { target: { value: CALL_SHEET } });
+    await press("智能识别");
+    await press("开始智能识别");
+    await press("开始发送并识别");
+    await screen.findByText("导入核对");
+    await waitFor(() => expect(text()).toMatch(/schedule:[0-9a-f]{16}：AI 服务返回错误（HTTP 500）/));
+    expect(text()).not.toContain("码头");
+    expect(text()).not.toContain("智能处理尚未全部完成");
+    fake.requests.length = 0;
+
+    await rerun("继续智能处理 / 重试");
+    await waitFor(() => expect(fake.requests.map(kind)).toEqual(["schedule", "match"]));
+    await waitFor(() => expect(screen.queryByRole("button", { name: "停止任务" })).toBeNull());
+    for (const place of ["码头", "客厅"]) expect(text()).toContain(place);
+    expect(text()).not.toContain("HTTP 500");
+  });
+
+  it("tells a run stopped inside the agent to go on, and offers the retry", async () => {
+    const { fake } = await mount();
+    let answer: (reply: FakeReply) => void = () => undefined;
+    fake.service = (request) => (kind(request) === "match" ? new Promise((resolve) => (answer = resolve)) : service()(request));
+    longPressTile("选择通告文件");
+    fireEvent.change(await screen.findByLabelText("粘贴或核对通告文字"), { target: { value: CALL_SHEET } });
+    await press("智能识别");
+    await press("开始智能识别");
+    await press("开始发送并识别");
+    await waitFor(() => expect(fake.requests.map(kind)).toContain("match"));
+    await press("停止任务");
+    answer(completion({ matches: [] }));
+    await screen.findByText("智能处理尚未全部完成。请继续处理或重试；完成前不能确认导入或更新剧本。");
+    await press("调整导入选项");
+    expect(screen.getByRole("button", { name: "继续智能处理 / 重试" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "智能复核 / 重新匹配" })).toBeNull();
+  });
+
+  it("matches a reviewed draft again without reading the call sheet anew, keeping the removal", async () => {
+    const { fake } = await mount();
+    await reviewedByAI(fake);
+    await act(async () => {
+      fireEvent.click(screen.getByRole("tab", { name: "全部结果" }));
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: /^1-1 · 码头，/ }));
+    });
+    await press("更多操作");
+    await press("移除误识别场次");
+    await press("确认移除草稿条目");
+    await screen.findByText("导入核对");
+    expect(text()).not.toContain("码头");
+
+    await rerun("智能复核 / 重新匹配");
+    await waitFor(() => expect(fake.requests.map(kind)).toEqual(["match"]));
+    await waitFor(() => expect(screen.queryByRole("button", { name: "停止任务" })).toBeNull());
+    expect(text()).toContain("客厅");
+    expect(text()).not.toContain("码头");
+  });
+
+  it("toggles the full review chip only while the draft can be edited", async () => {
+    const { fake } = await mount();
+    await reviewedByAI(fake);
+    await act(async () => {
+      fireEvent.click(screen.getByRole("tab", { name: "全部结果" }));
+    });
+    expect(chip()!.getAttribute("aria-selected")).toBe("false");
+    await act(async () => {
+      fireEvent.click(chip()!);
+    });
+    expect(chip()!.getAttribute("aria-selected")).toBe("true");
+
+    // While a run reads again the draft is not editable, and the chip ignores presses.
+    let answer: (reply: FakeReply) => void = () => undefined;
+    fake.service = (request) => (kind(request) === "match" ? new Promise((resolve) => (answer = resolve)) : service()(request));
+    await rerun("智能复核 / 重新匹配");
+    await waitFor(() => expect(fake.requests.map(kind)).toEqual(["match"]));
+    expect(chip()!.getAttribute("aria-disabled")).toBe("true");
+    await act(async () => {
+      fireEvent.click(chip()!);
+    });
+    expect(chip()!.getAttribute("aria-selected")).toBe("true");
+    answer(completion({ matches: [] }));
+    await waitFor(() => expect(screen.queryByRole("button", { name: "停止任务" })).toBeNull());
+  });
+});
+
 describe("the browsing road with the AI flag", () => {
   const browsing = { onCommit: undefined, onBrowsingImport: async () => undefined, onBrowsingMaterialImport: async () => undefined };
 

@@ -368,6 +368,7 @@ export function useImportAIRoad(host: ImportAIHost) {
     setEntryMode,
     halt,
     dismiss,
+    closeConsent: () => setConsentOpen(false),
     openSettings,
     prepareAI,
     requestVisual,

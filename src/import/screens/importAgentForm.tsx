@@ -1123,6 +1123,7 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
               else commit();
             },
             resolveConflicts,
+            ai: props.aiEnabled ? { prepareAI: () => void ai.prepareAI(), closeConsent: ai.closeConsent } : undefined,
           }}
         />
       );

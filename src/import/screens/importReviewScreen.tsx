@@ -100,6 +100,8 @@ export interface ReviewHost {
   onReset: () => void;
   onCommit: () => void;
   resolveConflicts: (resolutions: ScriptConflictResolution[]) => void;
+  /** Only with the AI flag: the AI start and retry, and closing the consent panel on a review edit. */
+  ai?: { prepareAI: () => void; closeConsent: () => void };
 }
 
 export function ImportReviewScreen({ host }: { host: ReviewHost }) {
@@ -243,12 +245,16 @@ export function ImportReviewScreen({ host }: { host: ReviewHost }) {
           ? note("本次只识别到剧本，没有通告安排；不会从剧本自动生成场景表。请切换“剧本”类型重新核对并保存，或补充剧组分场表 / 通告文件。")
           : null}
         {!canCommitImportDraft(d) && d.failures.length === 0 && d.conflicts.length === 0
-          ? message("当前草稿尚未处理完成。请返回资料并重新开始本地识别。", colors.amber)
+          ? message(
+              host.ai ? "智能处理尚未全部完成。请继续处理或重试；完成前不能确认导入或更新剧本。" : "当前草稿尚未处理完成。请返回资料并重新开始本地识别。",
+              colors.amber,
+            )
           : null}
         {gates.hasInvalidFields ? message("核对字段存在无效输入，请修正后再提交。", colors.rose) : null}
         {d.warnings.map((warning, index) => note(warning, colors.amber, `w${index}`))}
         {d.conflicts.map((conflict, index) => note(conflict, colors.amber, `c${index}`))}
-        {d.failures.map((failure, index) => note(`${String(failure.id)}：${String(failure.message)}`, colors.amber, `f${index}`))}
+        {/* The import agent names a failed batch by its batch id. */}
+        {d.failures.map((failure, index) => note(`${String(failure.id ?? failure.batchId)}：${String(failure.message)}`, colors.amber, `f${index}`))}
         {d.conflicts.length > 0 ? conflictBlock() : null}
         {gates.updated > 0 ? (
           <View style={[cards.card, styles.column]}>
@@ -306,6 +312,7 @@ export function ImportReviewScreen({ host }: { host: ReviewHost }) {
                 host.update({ reviewing: true, draft: { ...current, suggestions: confirmExactMatches(current.suggestions) } });
               }}
             />
+            {host.ai ? reviewAllChip() : null}
           </View>
         ) : null}
         {scripts.map(([key, script]) => {
@@ -345,10 +352,29 @@ export function ImportReviewScreen({ host }: { host: ReviewHost }) {
     );
   }
 
+  /** Asks the next AI run to match every row again instead of reading the sources anew. */
+  function reviewAllChip(): ReactNode {
+    return (
+      <Chip
+        compact
+        label="让 Agent 复核全部场次"
+        selected={values.reviewAll}
+        disabled={!gates.reviewEditable}
+        onPress={() => {
+          if (!gates.reviewEditable) return;
+          host.ai?.closeConsent();
+          host.update({ reviewAll: !host.live().reviewAll });
+        }}
+      />
+    );
+  }
+
   function optionsCard(): ReactNode {
+    const unfinished = (draft !== undefined && !canCommitImportDraft(draft)) || values.jobs.length > 0;
     const hasDaily = host.state.plans.some((plan) => plan.projectId === host.project.id && plan.type === "daily");
     return (
       <View style={[cards.card, styles.column]}>
+        {host.ai && scriptMaterial ? <View style={styles.row}>{reviewAllChip()}</View> : null}
         {scriptMaterial ? (
           <Field label="扉页名称" value={values.scriptRevisionTitle} onChangeText={(scriptRevisionTitle) => host.update({ scriptRevisionTitle })} />
         ) : (
@@ -388,7 +414,8 @@ export function ImportReviewScreen({ host }: { host: ReviewHost }) {
           </View>
         ) : null}
         <View style={styles.row}>
-          <Button label="粘贴文字 / 附加剧本" outlined small onPress={() => host.update({ screen: "source" })} />
+          {host.ai ? <Button label={unfinished ? "继续智能处理 / 重试" : "智能复核 / 重新匹配"} tone="accent" small onPress={host.ai.prepareAI} /> : null}
+          <Button label={host.ai ? "粘贴文字 / 附加剧本 / 识别设置" : "粘贴文字 / 附加剧本"} outlined small onPress={() => host.update({ screen: "source" })} />
         </View>
       </View>
     );
