@@ -105,9 +105,9 @@ describe("pickNativeFile in Chromium's file chooser", () => {
       const host = modules.DorvalePlatform as Record<string, unknown>;
       modules.DorvalePlatform = { ...host, writeBase64: () => Promise.reject(new Error("设备存储空间不足，文件未能写入。")) };
     });
+    const chooser = page.waitForEvent("filechooser");
     const failure = page.evaluate(() => window.__platformTest!.pickNativeFile().then(() => "picked", (error: Error) => error.message));
-    const chooser = await page.waitForEvent("filechooser");
-    await chooser.setFiles({ name: "a.pdf", mimeType: "application/pdf", buffer: Buffer.from("%PDF") });
+    await (await chooser).setFiles({ name: "a.pdf", mimeType: "application/pdf", buffer: Buffer.from("%PDF") });
     expect(await failure).toBe("无法复制文件到本机缓存：设备存储空间不足，文件未能写入。");
   });
 });
