@@ -3,6 +3,8 @@ import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createPlan, createProject, createScene, initialState } from "../../core/records";
 import type { StoredState } from "../../core/studioTypes";
+import { longPress } from "../../ui/fixtures/longPress";
+import { finishFades } from "../../ui/fixtures/modalFades";
 import { renderThemed } from "../../ui/fixtures/renderThemed";
 import type { ImportCommit, ImportedScriptsCommit } from "../review/directCommitChecks";
 import { createImportRequests } from "../../workbench/importRequests";
@@ -25,14 +27,6 @@ function projectState(): StoredState {
 }
 
 const button = (name: string | RegExp) => screen.getByRole("button", { name });
-
-function longPress(node: HTMLElement) {
-  vi.useFakeTimers();
-  fireEvent.mouseDown(node);
-  act(() => void vi.advanceTimersByTime(600));
-  fireEvent.mouseUp(node);
-  vi.useRealTimers();
-}
 
 async function mount(props: Partial<ImportAgentFormProps> = {}, state = { current: projectState() }) {
   const onCommit = props.onCommit ? vi.fn(props.onCommit) : vi.fn<(request: ImportCommit) => Promise<void>>(async () => undefined);
@@ -57,17 +51,6 @@ async function pasteCallSheet(props: Partial<ImportAgentFormProps> = {}) {
   fireEvent.click(button("开始本地识别"));
   await screen.findByText("导入核对");
   return mounted;
-}
-
-/** jsdom runs no animations: end the fade of every open modal, which is when it counts as shown. */
-async function finishFades() {
-  await act(async () => {
-    for (const dialog of document.querySelectorAll('[aria-modal="true"]')) {
-      for (let node = dialog.parentElement; node && node !== document.body; node = node.parentElement) {
-        for (const name of ["animationend", "webkitAnimationEnd"]) node.dispatchEvent(new Event(name, { bubbles: true }));
-      }
-    }
-  });
 }
 
 afterEach(() => {
