@@ -1,5 +1,6 @@
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, expect, inject } from "vitest";
+import type { StoredState } from "../../src/core/studioTypes";
 
 // One chromium per test file; each test gets a fresh profile-less context.
 export async function launchBrowser(): Promise<Browser> {
@@ -145,6 +146,13 @@ export const SCREENSHOT_VIEWPORTS = [
 
 /** Where the web host keeps the app's stored file. */
 export const STORED_STATE_PATH = "/dorvale/documents/dorvale-v2.json";
+
+/** The state in the file the store last wrote. */
+export async function readStoredState(page: Page): Promise<StoredState> {
+  const text = await page.evaluate((path) => window.__dorvaleTest!.readFile(path), STORED_STATE_PATH);
+  if (text === null) throw new Error("the app has written no stored file yet");
+  return (JSON.parse(text) as { state: StoredState }).state;
+}
 
 /** Loads the page again and waits for the test hook to be back. */
 export async function reloadWithHook(page: Page): Promise<void> {
