@@ -7,7 +7,6 @@ import {
   AppState,
   Image,
   Keyboard,
-  Modal,
   ScrollView,
   StyleSheet,
   Text,
@@ -20,6 +19,7 @@ import { platform } from "../../platform/platform";
 import { suggestImportedPlanNaming, validProductionDate } from "../../records/planNaming";
 import { Button, Chip } from "../../ui/controls";
 import { Field, type FieldProps } from "../../ui/field";
+import { OverlayModal } from "../../ui/overlayModal";
 import { Sheet, WIDE_SHEET_WIDTH } from "../../ui/sheet";
 import { Tabs } from "../../ui/tabs";
 import { font, line, useTheme } from "../../ui/theme";
@@ -882,14 +882,7 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
       update({ screen: returnToSource ? "source" : "entry" });
     };
     return (
-      <Modal
-        transparent
-        visible
-        animationType="fade"
-        supportedOrientations={["portrait", "landscape-left", "landscape-right"]}
-        onShow={() => setFormReady(true)}
-        onRequestClose={() => closeRequest.current?.()}
-      >
+      <OverlayModal onShow={() => setFormReady(true)} onRequestClose={() => closeRequest.current?.()}>
         <BrowsingMaterialImportForm
           embedded
           ready={formReady}
@@ -906,7 +899,7 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
           onBack={back}
           onClose={onClose}
         />
-      </Modal>
+      </OverlayModal>
     );
   }
   if (masterScheduleSource !== null && onCommit) {
@@ -1523,16 +1516,9 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
   }
 
   return (
-    <Modal
-      transparent
-      visible
-      animationType="fade"
-      supportedOrientations={["portrait", "landscape-left", "landscape-right"]}
-      onShow={shown}
-      onRequestClose={() => (panel !== null ? dismissPanel() : close())}
-    >
+    <OverlayModal onShow={shown} onRequestClose={() => (panel !== null ? dismissPanel() : close())}>
       {sheet}
-    </Modal>
+    </OverlayModal>
   );
 }
 
