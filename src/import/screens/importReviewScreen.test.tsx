@@ -7,6 +7,7 @@ import { longPress } from "../../ui/fixtures/longPress";
 import { finishFades } from "../../ui/fixtures/modalFades";
 import { renderThemed } from "../../ui/fixtures/renderThemed";
 import type { ImportCommit, ImportedScriptsCommit } from "../review/directCommitChecks";
+import { storeImportHost } from "../../workbench/fixtures/storeImportHost";
 import { createImportRequests } from "../../workbench/importRequests";
 import { ImportAgentForm, type ImportAgentFormProps } from "./importAgentForm";
 import { clearImportDraftSession, importDraftSessionKey, retainImportDraftSession, takeImportDraftSession } from "./importDraftSessions";
@@ -332,19 +333,7 @@ describe("a cover page through the workbench's scripts commit", () => {
     const project = { ...state.projects[0], scriptRevisions: Array.from({ length: 10_000 }, (_, index) => ({ id: `rev_${String(index)}` })) } as StoredState["projects"][number];
     const seeded = { current: { ...state, projects: [project] } };
     const commit = vi.fn(async () => undefined);
-    const requests = createImportRequests({
-      commit,
-      flush: async () => undefined,
-      getSnapshot: () => seeded.current,
-      openProjectId: () => P,
-      scoutingImportOpen: () => false,
-      completeScoutingImport: () => undefined,
-      selectPane: () => undefined,
-      clearOriginalView: () => undefined,
-      revealAllScripts: () => undefined,
-      notify: () => undefined,
-      reviewRow: () => undefined,
-    });
+    const requests = createImportRequests(storeImportHost({ commit, flush: async () => undefined, getSnapshot: () => seeded.current }));
     await mount({ onScriptsCommit: requests.persistImportedScripts }, seeded);
     longPress(button("选择扉页文件"));
     fireEvent.change(await screen.findByLabelText("粘贴或核对剧本文字"), { target: { value: "12-3 客厅 日 内\n甲：再见\n15 院子 夜 外\n丙：走" } });
