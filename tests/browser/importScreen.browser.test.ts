@@ -3,8 +3,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { createProject, initialState } from "../../src/core/records";
 import type { StoredState } from "../../src/core/studioTypes";
-import { encodeLocalStudio } from "../../src/storage/localCodec";
-import { readStoredState, reloadWithHook, SCREENSHOT_VIEWPORTS, seedPastPrivacyChoice, STORED_STATE_PATH, useBrowserSession } from "./browser";
+import { openWorkspaceOn, readStoredState, reloadWithHook, SCREENSHOT_VIEWPORTS, STORED_STATE_PATH, useBrowserSession } from "./browser";
 import { longPress } from "./pointer";
 
 // The import screen in the real app: "导入", an entry tile, the file chooser or a pasted text,
@@ -23,12 +22,7 @@ function emptyProject(): StoredState {
 
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 
-async function openWorkspace(width = 1280, height = 800, scheme: "light" | "dark" = "light"): Promise<Page> {
-  const { page } = await session.open("", { viewport: { width, height }, colorScheme: scheme, globals: ["__dorvaleTest"] });
-  await seedPastPrivacyChoice(page, encodeLocalStudio(emptyProject()));
-  await button(page, "返回项目列表").waitFor();
-  return page;
-}
+const openWorkspace = (width?: number, height?: number, scheme: "light" | "dark" = "light") => openWorkspaceOn(session, emptyProject(), width, height, scheme);
 
 async function openImport(page: Page) {
   await button(page, "导入").first().click();
