@@ -24,6 +24,12 @@ const button = (page: Page, name: string) => page.getByRole("button", { name, ex
 
 const openWorkspace = (width?: number, height?: number, scheme: "light" | "dark" = "light") => openWorkspaceOn(session, emptyProject(), width, height, scheme);
 
+/** A screenshot once the sheet's fade has settled. */
+async function settledShot(page: Page, name: string) {
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
 async function openImport(page: Page) {
   await button(page, "导入").first().click();
   await page.getByTestId("import-material-grid").waitFor();
@@ -140,19 +146,16 @@ describe("the import screen in the app", () => {
     const page = await openWorkspace(width, height, scheme);
     const name = `${width}-${scheme}`;
     await openImport(page);
-    await page.waitForTimeout(600);
-    await page.screenshot({ path: `${SHOTS}/entry-${name}.png` });
+    await settledShot(page, `entry-${name}`);
 
     await longPress(page, button(page, "选择剧本文件"));
     await page.getByLabel("粘贴或核对剧本文字").fill(SCRIPT_TEXT);
-    await page.waitForTimeout(600);
-    await page.screenshot({ path: `${SHOTS}/source-paste-${name}.png` });
+    await settledShot(page, `source-paste-${name}`);
 
     await page.evaluate((path) => window.__dorvaleTest!.failWrites(path), STORED_STATE_PATH);
     await button(page, "开始本地识别").click();
     await button(page, "重试本机保存").waitFor();
-    await page.waitForTimeout(600);
-    await page.screenshot({ path: `${SHOTS}/processing-failed-${name}.png` });
+    await settledShot(page, `processing-failed-${name}`);
     await page.evaluate((path) => window.__dorvaleTest!.liftWriteFailure(path), STORED_STATE_PATH);
   });
 
@@ -163,14 +166,12 @@ describe("the import screen in the app", () => {
     await longPress(page, button(page, "选择通告文件"));
     await page.getByText("导入通告", { exact: true }).waitFor();
     await page.getByLabel("粘贴或核对通告文字").fill(CALL_SHEET_TEXT);
-    await page.waitForTimeout(600);
-    await page.screenshot({ path: `${SHOTS}/material-paste-${name}.png` });
+    await settledShot(page, `material-paste-${name}`);
 
     await page.evaluate((path) => window.__dorvaleTest!.failWrites(path), STORED_STATE_PATH);
     await button(page, "开始导入").click();
     await button(page, "重新选择文件").waitFor();
-    await page.waitForTimeout(600);
-    await page.screenshot({ path: `${SHOTS}/material-failed-${name}.png` });
+    await settledShot(page, `material-failed-${name}`);
     await page.evaluate((path) => window.__dorvaleTest!.liftWriteFailure(path), STORED_STATE_PATH);
     await button(page, "重试本机保存").click();
     await page.getByText(/^已导入 2 条安排，\d+ 处待核对，可在工作区继续处理。$/).waitFor();
