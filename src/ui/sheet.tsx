@@ -3,7 +3,6 @@
 import { useEffect, useState, type ReactNode } from "react";
 import {
   Keyboard,
-  Modal,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -19,6 +18,7 @@ import { ActionIcon } from "./icons";
 import { useSafeAreaInsets } from "./safeArea";
 import { useTheme } from "./theme";
 import { useModalBlocker } from "./touchGuards";
+import { OverlayModal } from "./overlayModal";
 import { useUIStyles } from "./uiStyles";
 import { sheetAvailableRect } from "./windowChrome";
 import { useWindowGeometry, type Insets, type Rect, type WindowGeometry } from "./windowGeometry";
@@ -109,7 +109,6 @@ export interface SheetProps {
   blocksReminders?: boolean;
 }
 
-const ORIENTATIONS = ["portrait", "landscape-left", "landscape-right"] as const;
 const ignoreBack = () => undefined;
 
 export function Sheet({
@@ -227,16 +226,9 @@ export function Sheet({
 
   if (embedded) return tree;
   return (
-    <Modal
-      transparent
-      visible
-      animationType="fade"
-      supportedOrientations={[...ORIENTATIONS]}
-      onRequestClose={dismissible ? onClose : ignoreBack}
-      onShow={onShow}
-    >
+    <OverlayModal onRequestClose={dismissible ? onClose : ignoreBack} onShow={onShow}>
       {tree}
-    </Modal>
+    </OverlayModal>
   );
 }
 

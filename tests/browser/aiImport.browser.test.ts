@@ -1,9 +1,10 @@
-import { deflateSync } from "node:zlib";
+import { encode } from "fast-png";
 import type { Page, Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { agentAnswer, tableAnswer, type ServiceLine } from "../../src/ai/fixtures/serviceAnswers";
 import { PROBE_IMAGE_DATA_URI } from "../../src/ai/probeImage";
 import { SCREENSHOT_VIEWPORTS, testPagePath, useBrowserSession } from "./browser";
+import { longPress } from "./pointer";
 
 const PAGE = testPagePath("ai-import");
 const SHOTS = "/tmp/shots/f44";
@@ -55,33 +56,9 @@ async function fakeService(page: Page, redirect = false, failing: Set<string> = 
 
 /** A white page with a few grey specks: a scan on which the offline engine finds no text. */
 function blankScan(width = 600, height = 800): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (bytes: Buffer) => {
-    let c = 0xffffffff;
-    for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
-    const out = Buffer.alloc(12 + data.length);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc(body), 8 + data.length);
-    return out;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = 0;
-  const rows = Buffer.alloc((width + 1) * height, 0xff);
-  for (let y = 0; y < height; y += 1) rows[y * (width + 1)] = 0;
-  for (let y = 40; y < height; y += 97) rows[y * (width + 1) + 1 + ((y * 7) % width)] = 0xc0;
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk("IHDR", header), chunk("IDAT", deflateSync(rows)), chunk("IEND", Buffer.alloc(0))]);
+  const data = new Uint8Array(width * height).fill(0xff);
+  for (let y = 40; y < height; y += 97) data[y * width + ((y * 7) % width)] = 0xc0;
+  return Buffer.from(encode({ width, height, data, channels: 1 }));
 }
 
 /** The import screen, its "AI 导入" tab and the call-sheet tile: the AI import sheet. */
@@ -107,15 +84,7 @@ async function pickScan(page: Page) {
 
 async function configure(page: Page) {
   await pickScan(page);
-  await page.getByRole("button", { name: "AI 设置" }).click();
-  await page.getByText("AI 服务设置").waitFor();
-  await page.getByRole("button", { name: "自定义" }).click();
-  await page.getByLabel("API 地址").fill(SERVICE);
-  await page.getByLabel("模型").fill("vision-1");
-  await page.getByLabel("API Key").fill(KEY);
-  await page.getByRole("button", { name: "保存", exact: true }).click();
-  await page.getByText("已保存 AI 服务配置。").waitFor();
-  await page.getByRole("button", { name: "关闭" }).click();
+  await saveCustomService(page);
   await page.getByRole("button", { name: "开始 AI 识别" }).waitFor();
 }
 
@@ -238,11 +207,7 @@ async function openOwnSource(scheme: "light" | "dark" = "light", width = 1280, h
   const { page } = await session.open(`${PAGE}?road=own`, { viewport: { width, height }, colorScheme: scheme });
   await page.waitForFunction(() => window.__aiImportTest?.ready() === true);
   // A long press on the tile opens the source screen; the scan goes into the call-sheet slot.
-  const box = (await page.getByRole("button", { name: "选择通告文件" }).boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
+  await longPress(page, page.getByRole("button", { name: "选择通告文件" }));
   await page.getByRole("button", { name: "选择文件", exact: true }).click();
   const chooser = page.waitForEvent("filechooser");
   await page.getByRole("button", { name: "选择通告文件" }).click();
@@ -253,7 +218,8 @@ async function openOwnSource(scheme: "light" | "dark" = "light", width = 1280, h
   return page;
 }
 
-async function configureOwn(page: Page) {
+/** Saves the fake service as the custom AI service in the settings sheet, and closes it. */
+async function saveCustomService(page: Page) {
   await page.getByRole("button", { name: "AI 设置" }).click();
   await page.getByText("AI 服务设置").waitFor();
   await page.getByRole("button", { name: "自定义" }).click();
@@ -268,7 +234,7 @@ async function configureOwn(page: Page) {
 /** An AI run over the scan whose call-sheet batch fails once: the review screen with the failure, options open on all results. */
 async function failedRunReview(page: Page): Promise<Service> {
   const service = await fakeService(page, false, new Set(["schedule"]));
-  await configureOwn(page);
+  await saveCustomService(page);
   await page.getByRole("button", { name: "继续智能识别 / 重试" }).click();
   await page.getByRole("button", { name: "开始发送并识别" }).click();
   await page.getByText("导入核对").waitFor({ timeout: 30_000 });
@@ -282,7 +248,7 @@ describe("the import screen's own road with the AI flag", () => {
   it("transcribes a picked scan and lets the agent build the draft for review, after consent", async () => {
     const page = await openOwnSource();
     const service = await fakeService(page);
-    await configureOwn(page);
+    await saveCustomService(page);
 
     await page.getByRole("button", { name: "继续智能识别 / 重试" }).click();
     await page.getByText("待发送图像页：1；当前剧本：0 场（仅匹配所需内容）。").waitFor();

@@ -1,5 +1,7 @@
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, expect, inject } from "vitest";
+import type { StoredState } from "../../src/core/studioTypes";
+import { encodeLocalStudio } from "../../src/storage/localCodec";
 
 // One chromium per test file; each test gets a fresh profile-less context.
 export async function launchBrowser(): Promise<Browser> {
@@ -145,6 +147,27 @@ export const SCREENSHOT_VIEWPORTS = [
 
 /** Where the web host keeps the app's stored file. */
 export const STORED_STATE_PATH = "/dorvale/documents/dorvale-v2.json";
+
+/** The app past the privacy choice over `state`, its active project's workspace open. */
+export async function openWorkspaceOn(
+  session: BrowserSession,
+  state: StoredState,
+  width = 1280,
+  height = 800,
+  scheme: "light" | "dark" = "light",
+): Promise<Page> {
+  const { page } = await session.open("", { viewport: { width, height }, colorScheme: scheme, globals: ["__dorvaleTest"] });
+  await seedPastPrivacyChoice(page, encodeLocalStudio(state));
+  await page.getByRole("button", { name: "返回项目列表", exact: true }).waitFor();
+  return page;
+}
+
+/** The state in the file the store last wrote. */
+export async function readStoredState(page: Page): Promise<StoredState> {
+  const text = await page.evaluate((path) => window.__dorvaleTest!.readFile(path), STORED_STATE_PATH);
+  if (text === null) throw new Error("the app has written no stored file yet");
+  return (JSON.parse(text) as { state: StoredState }).state;
+}
 
 /** Loads the page again and waits for the test hook to be back. */
 export async function reloadWithHook(page: Page): Promise<void> {

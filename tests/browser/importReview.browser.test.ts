@@ -1,10 +1,11 @@
 import { mkdirSync } from "node:fs";
-import type { Locator, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { createPlan, createProject, createScene, initialState } from "../../src/core/records";
 import type { StoredState } from "../../src/core/studioTypes";
 import { encodeLocalStudio } from "../../src/storage/localCodec";
-import { SCREENSHOT_VIEWPORTS, testPagePath, useBrowserSession } from "./browser";
+import { readStoredState, SCREENSHOT_VIEWPORTS, STORED_STATE_PATH, testPagePath, useBrowserSession } from "./browser";
+import { longPress } from "./pointer";
 
 // The import screen's local-draft road on its test page: a pasted call sheet read into a draft,
 // a split scene linked in its detail after the candidate ranking, the plan committed through the
@@ -14,7 +15,6 @@ const session = useBrowserSession();
 
 const PAGE = testPagePath("import-review");
 const SHOTS = "/tmp/shots/f43";
-const PRIMARY = "/dorvale/documents/dorvale-v2.json";
 /** One split scene of 12-3. */
 const CALL_SHEET = "拍摄通告\n场次\t场景\t内容\n12-3A\t客厅\t甲回家";
 /** The split scene and a changed row 14 of Day 1. */
@@ -37,19 +37,11 @@ const button = (page: Page, name: string | RegExp) => page.getByRole("button", {
 async function open(width = 1280, height = 800, scheme: "light" | "dark" = "light"): Promise<Page> {
   const { page } = await session.open(PAGE, { viewport: { width, height }, colorScheme: scheme, globals: ["__dorvaleTest"] });
   const text = encodeLocalStudio(seeded());
-  await page.evaluate(([path, content]) => window.__dorvaleTest!.seedFile(path, content), [PRIMARY, text] as const);
+  await page.evaluate(([path, content]) => window.__dorvaleTest!.seedFile(path, content), [STORED_STATE_PATH, text] as const);
   await page.reload();
   await page.waitForFunction(() => window.__importReviewTest?.ready() === true);
   await button(page, "选择通告文件").waitFor();
   return page;
-}
-
-async function longPress(page: Page, target: Locator) {
-  const { x, y, width, height } = (await target.boundingBox())!;
-  await page.mouse.move(x + width / 2, y + height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
 }
 
 /** Pastes the call sheet on the 通告 tile's paste road and reads it into the review list. */
@@ -81,8 +73,7 @@ async function linkAndCommit(page: Page): Promise<void> {
 
 /** The plans of the file the store last wrote. */
 async function writtenPlans(page: Page): Promise<StoredState["plans"]> {
-  const file = await page.evaluate((path) => window.__dorvaleTest!.readFile(path), PRIMARY);
-  return (JSON.parse(file!) as { state: StoredState }).state.plans;
+  return (await readStoredState(page)).plans;
 }
 
 /** The plan the import added beside the seeded Day 1. */
@@ -113,14 +104,14 @@ describe("the import screen's local-draft road", () => {
   it("keeps the plan applied when its save fails, and the retry saves that one plan", async () => {
     const page = await open();
     await review(page);
-    await page.evaluate((path) => window.__dorvaleTest!.failWrites(path), PRIMARY);
+    await page.evaluate((path) => window.__dorvaleTest!.failWrites(path), STORED_STATE_PATH);
     await linkAndCommit(page);
     await button(page, "重试本机保存").waitFor();
     await page.getByRole("alert").first().waitFor();
     await page.getByText("尚未确认保存到本机。可重试同一次保存；修改资料后需要重新核对。").waitFor();
     await shoot(page, "save-failed-1280-light");
     const applied = await importedPlan(page);
-    await page.evaluate((path) => window.__dorvaleTest!.liftWriteFailure(path), PRIMARY);
+    await page.evaluate((path) => window.__dorvaleTest!.liftWriteFailure(path), STORED_STATE_PATH);
     await button(page, "重试本机保存").click();
     await page.getByText("导入完成", { exact: true }).waitFor();
     await page.getByText("已保存 1 场", { exact: true }).waitFor();

@@ -1,17 +1,16 @@
 import { readFileSync } from "node:fs";
-import type { Locator, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { createProject, initialState } from "../../src/core/records";
 import type { StoredState } from "../../src/core/studioTypes";
-import { encodeLocalStudio } from "../../src/storage/localCodec";
-import { SCREENSHOT_VIEWPORTS, useBrowserSession } from "./browser";
+import { openWorkspaceOn, readStoredState, reloadWithHook, SCREENSHOT_VIEWPORTS, STORED_STATE_PATH, useBrowserSession } from "./browser";
+import { longPress } from "./pointer";
 
 // The import screen in the real app: "导入", an entry tile, the file chooser or a pasted text,
 // and the plan or script batch saved straight into the project with its pending review.
 const session = useBrowserSession();
 
 const SHOTS = "/tmp/shots/f41";
-const PRIMARY = "/dorvale/documents/dorvale-v2.json";
 const CALL_SHEET = new URL("../fixtures/import/callsheet.pdf", import.meta.url);
 const CALL_SHEET_TEXT = "拍摄通告\n场次\t场景\t内容\n1-1\t客厅\t甲回家\n\t厨房\t乙做饭";
 const SCRIPT_TEXT = "1-1 客厅 日 内\n甲：你好\n7-1 厨房 夜 内\n乙：走\n7-1 厨房 夜 内\n丙：停";
@@ -23,32 +22,12 @@ function emptyProject(): StoredState {
 
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 
-async function reload(page: Page): Promise<void> {
-  await page.reload();
-  await page.waitForFunction(() => "__dorvaleTest" in window);
-}
+const openWorkspace = (width?: number, height?: number, scheme: "light" | "dark" = "light") => openWorkspaceOn(session, emptyProject(), width, height, scheme);
 
-async function openWorkspace(width = 1280, height = 800, scheme: "light" | "dark" = "light"): Promise<Page> {
-  const { page } = await session.open("", { viewport: { width, height }, colorScheme: scheme, globals: ["__dorvaleTest"] });
-  await button(page, "不同意，仅离线使用").click();
-  await button(page, "备份").waitFor();
-  await page.evaluate(([path, text]) => window.__dorvaleTest!.seedFile(path, text), [PRIMARY, encodeLocalStudio(emptyProject())] as const);
-  await reload(page);
-  await button(page, "返回项目列表").waitFor();
-  return page;
-}
-
-async function storedState(page: Page): Promise<StoredState> {
-  const text = await page.evaluate((path) => window.__dorvaleTest!.readFile(path), PRIMARY);
-  return (JSON.parse(text!) as { state: StoredState }).state;
-}
-
-async function longPress(page: Page, target: Locator) {
-  const { x, y, width, height } = (await target.boundingBox())!;
-  await page.mouse.move(x + width / 2, y + height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
+/** A screenshot once the sheet's fade has settled. */
+async function settledShot(page: Page, name: string) {
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 async function openImport(page: Page) {
@@ -76,11 +55,11 @@ describe("the import screen in the app", () => {
     await notice.waitFor({ timeout: 60_000 });
     const pending = Number(/(\d+) 处待核对/.exec((await notice.textContent())!)![1]);
     expect(pending).toBeGreaterThanOrEqual(1);
-    await expect.poll(async () => (await storedState(page)).plans.length).toBe(1);
+    await expect.poll(async () => (await readStoredState(page)).plans.length).toBe(1);
 
-    await reload(page);
+    await reloadWithHook(page);
     await button(page, "返回项目列表").waitFor();
-    const stored = await storedState(page);
+    const stored = await readStoredState(page);
     const plan = stored.plans[0];
     expect(stored.activePlanId).toBe(plan.id);
     expect(plan.callSheet).toHaveLength(5);
@@ -100,7 +79,7 @@ describe("the import screen in the app", () => {
     await page.getByRole("alert").filter({ hasText: message }).waitFor();
     await page.getByTestId("import-material-grid").waitFor();
     await page.waitForTimeout(600);
-    const stored = await storedState(page);
+    const stored = await readStoredState(page);
     expect([stored.plans.length, stored.projects[0].scriptImports ?? []]).toEqual([0, []]);
   });
 
@@ -112,7 +91,7 @@ describe("the import screen in the app", () => {
     await button(page, "开始本地识别").click();
     await page.getByText("已导入，1 处待核对，可边阅读边处理。", { exact: true }).waitFor();
     await expect(page.getByTestId("import-material-grid").count()).resolves.toBe(0);
-    await expect.poll(async () => (await storedState(page)).projects[0].scriptImports?.length ?? 0).toBe(1);
+    await expect.poll(async () => (await readStoredState(page)).projects[0].scriptImports?.length ?? 0).toBe(1);
   });
 
   it("keeps an unstarted paste as the entry's draft session, stops on a hidden page, and retries a failed save with the same request", async () => {
@@ -147,18 +126,18 @@ describe("the import screen in the app", () => {
     });
     await page.getByText("任务已停止，已完成草稿保留。", { exact: true }).waitFor();
     await button(page, "重试本机保存").waitFor();
-    expect((await storedState(page)).projects[0].scriptImports ?? []).toHaveLength(0);
+    expect((await readStoredState(page)).projects[0].scriptImports ?? []).toHaveLength(0);
 
     // The save fails: the batch is applied in memory, and the retry sends that very request again.
-    await page.evaluate((path) => window.__dorvaleTest!.failWrites(path), PRIMARY);
+    await page.evaluate((path) => window.__dorvaleTest!.failWrites(path), STORED_STATE_PATH);
     await button(page, "重试本机保存").click();
     await page.getByRole("alert").filter({ hasNotText: "任务已停止" }).first().waitFor();
     await button(page, "重试本机保存").waitFor();
-    await page.evaluate((path) => window.__dorvaleTest!.liftWriteFailure(path), PRIMARY);
+    await page.evaluate((path) => window.__dorvaleTest!.liftWriteFailure(path), STORED_STATE_PATH);
     await button(page, "重试本机保存").click();
     await page.getByText("已导入，1 处待核对，可边阅读边处理。", { exact: true }).waitFor();
-    await expect.poll(async () => (await storedState(page)).projects[0].scriptImports?.length ?? 0).toBe(1);
-    const stored = await storedState(page);
+    await expect.poll(async () => (await readStoredState(page)).projects[0].scriptImports?.length ?? 0).toBe(1);
+    const stored = await readStoredState(page);
     expect(stored.projects[0].scriptImports![0].revisionMetadata?.title).toBe("第3版扉页");
 
   });
@@ -167,20 +146,17 @@ describe("the import screen in the app", () => {
     const page = await openWorkspace(width, height, scheme);
     const name = `${width}-${scheme}`;
     await openImport(page);
-    await page.waitForTimeout(600);
-    await page.screenshot({ path: `${SHOTS}/entry-${name}.png` });
+    await settledShot(page, `entry-${name}`);
 
     await longPress(page, button(page, "选择剧本文件"));
     await page.getByLabel("粘贴或核对剧本文字").fill(SCRIPT_TEXT);
-    await page.waitForTimeout(600);
-    await page.screenshot({ path: `${SHOTS}/source-paste-${name}.png` });
+    await settledShot(page, `source-paste-${name}`);
 
-    await page.evaluate((path) => window.__dorvaleTest!.failWrites(path), PRIMARY);
+    await page.evaluate((path) => window.__dorvaleTest!.failWrites(path), STORED_STATE_PATH);
     await button(page, "开始本地识别").click();
     await button(page, "重试本机保存").waitFor();
-    await page.waitForTimeout(600);
-    await page.screenshot({ path: `${SHOTS}/processing-failed-${name}.png` });
-    await page.evaluate((path) => window.__dorvaleTest!.liftWriteFailure(path), PRIMARY);
+    await settledShot(page, `processing-failed-${name}`);
+    await page.evaluate((path) => window.__dorvaleTest!.liftWriteFailure(path), STORED_STATE_PATH);
   });
 
   it.each(SCREENSHOT_VIEWPORTS)("saves a pasted call sheet after a failed save is retried, at $width px, $scheme", async ({ width, height, scheme }) => {
@@ -190,17 +166,15 @@ describe("the import screen in the app", () => {
     await longPress(page, button(page, "选择通告文件"));
     await page.getByText("导入通告", { exact: true }).waitFor();
     await page.getByLabel("粘贴或核对通告文字").fill(CALL_SHEET_TEXT);
-    await page.waitForTimeout(600);
-    await page.screenshot({ path: `${SHOTS}/material-paste-${name}.png` });
+    await settledShot(page, `material-paste-${name}`);
 
-    await page.evaluate((path) => window.__dorvaleTest!.failWrites(path), PRIMARY);
+    await page.evaluate((path) => window.__dorvaleTest!.failWrites(path), STORED_STATE_PATH);
     await button(page, "开始导入").click();
     await button(page, "重新选择文件").waitFor();
-    await page.waitForTimeout(600);
-    await page.screenshot({ path: `${SHOTS}/material-failed-${name}.png` });
-    await page.evaluate((path) => window.__dorvaleTest!.liftWriteFailure(path), PRIMARY);
+    await settledShot(page, `material-failed-${name}`);
+    await page.evaluate((path) => window.__dorvaleTest!.liftWriteFailure(path), STORED_STATE_PATH);
     await button(page, "重试本机保存").click();
     await page.getByText(/^已导入 2 条安排，\d+ 处待核对，可在工作区继续处理。$/).waitFor();
-    await expect.poll(async () => (await storedState(page)).plans.map((plan) => plan.materialImport?.name)).toEqual(["粘贴通告"]);
+    await expect.poll(async () => (await readStoredState(page)).plans.map((plan) => plan.materialImport?.name)).toEqual(["粘贴通告"]);
   });
 });

@@ -2,8 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { createPlan, createProject, createScene, initialState } from "../../src/core/records";
 import type { StoredState } from "../../src/core/studioTypes";
-import { encodeLocalStudio } from "../../src/storage/localCodec";
-import { reloadWithHook, SCREENSHOT_VIEWPORTS, seedPastPrivacyChoice, useBrowserSession } from "./browser";
+import { openWorkspaceOn, reloadWithHook, SCREENSHOT_VIEWPORTS, useBrowserSession } from "./browser";
 import { longPress } from "./pointer";
 
 // The imported-files list in the real app: "更多" → "查看已导入文件", a long press on a file, both
@@ -32,12 +31,7 @@ function importedState(): StoredState {
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 const menu = (page: Page) => page.getByTestId("workbench-more-menu");
 
-async function openWorkspace(width: number, height: number, scheme: "light" | "dark" = "light"): Promise<Page> {
-  const { page } = await session.open("", { viewport: { width, height }, colorScheme: scheme, globals: ["__dorvaleTest"] });
-  await seedPastPrivacyChoice(page, encodeLocalStudio(importedState()));
-  await button(page, "返回项目列表").waitFor();
-  return page;
-}
+const openWorkspace = (width: number, height: number, scheme: "light" | "dark" = "light") => openWorkspaceOn(session, importedState(), width, height, scheme);
 
 async function openFiles(page: Page) {
   await button(page, "更多").first().click();

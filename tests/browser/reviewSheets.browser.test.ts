@@ -3,8 +3,7 @@ import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { createProject, initialState } from "../../src/core/records";
 import type { StoredState } from "../../src/core/studioTypes";
-import { encodeLocalStudio } from "../../src/storage/localCodec";
-import { SCREENSHOT_VIEWPORTS, useBrowserSession } from "./browser";
+import { openWorkspaceOn, readStoredState, reloadWithHook, SCREENSHOT_VIEWPORTS, useBrowserSession } from "./browser";
 import { longPress } from "./pointer";
 
 // The review sheets in the real app, reached the way a user reaches them: an imported call
@@ -13,7 +12,6 @@ import { longPress } from "./pointer";
 const session = useBrowserSession();
 
 const SHOTS = "/tmp/shots/i42";
-const PRIMARY = "/dorvale/documents/dorvale-v2.json";
 const CALL_SHEET = new URL("../fixtures/import/callsheet.pdf", import.meta.url);
 
 beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
@@ -25,25 +23,7 @@ function emptyProject(): StoredState {
 
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 
-async function reload(page: Page): Promise<void> {
-  await page.reload();
-  await page.waitForFunction(() => "__dorvaleTest" in window);
-}
-
-async function openWorkspace(width = 1280, height = 800, scheme: "light" | "dark" = "light"): Promise<Page> {
-  const { page } = await session.open("", { viewport: { width, height }, colorScheme: scheme, globals: ["__dorvaleTest"] });
-  await button(page, "不同意，仅离线使用").click();
-  await button(page, "备份").waitFor();
-  await page.evaluate(([path, text]) => window.__dorvaleTest!.seedFile(path, text), [PRIMARY, encodeLocalStudio(emptyProject())] as const);
-  await reload(page);
-  await button(page, "返回项目列表").waitFor();
-  return page;
-}
-
-async function storedState(page: Page): Promise<StoredState> {
-  const text = await page.evaluate((path) => window.__dorvaleTest!.readFile(path), PRIMARY);
-  return (JSON.parse(text!) as { state: StoredState }).state;
-}
+const openWorkspace = (width?: number, height?: number, scheme: "light" | "dark" = "light") => openWorkspaceOn(session, emptyProject(), width, height, scheme);
 
 async function importCallSheet(page: Page): Promise<void> {
   await button(page, "导入").first().click();
@@ -115,12 +95,12 @@ describe("the material review sheet", () => {
     await page.getByRole("button", { name: /^2-3 / }).first().waitFor();
     expect(await page.getByRole("button", { name: /^资料待核对/ }).count()).toBe(0);
     await expect
-      .poll(async () => (await storedState(page)).plans[0].callSheet.find((row) => row.sceneId === "2-3")?.materialReview)
+      .poll(async () => (await readStoredState(page)).plans[0].callSheet.find((row) => row.sceneId === "2-3")?.materialReview)
       .toBeUndefined();
-    await reload(page);
+    await reloadWithHook(page);
     await button(page, "返回项目列表").waitFor();
     await page.getByRole("button", { name: /^2-3 / }).first().waitFor();
-    const plan = (await storedState(page)).plans[0];
+    const plan = (await readStoredState(page)).plans[0];
     const row = plan.callSheet.find((entry) => entry.sceneId === "2-3")!;
     expect(row.materialReview).toBeUndefined();
     expect(plan.productionDate).toBe("2025-03-05");
@@ -166,7 +146,7 @@ describe("the script review sheet", () => {
 
     await expect
       .poll(async () => {
-        const scripts = (await storedState(page)).projects[0].scripts;
+        const scripts = (await readStoredState(page)).projects[0].scripts;
         return Object.keys(scripts).filter((key) => !scripts[key].importReview).sort();
       })
       .toEqual(["1-1", "7-1", "7-2"]);

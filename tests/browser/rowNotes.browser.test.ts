@@ -1,7 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { encodeLocalStudio } from "../../src/storage/localCodec";
-import { SCREENSHOT_VIEWPORTS, seedPastPrivacyChoice, useBrowserSession } from "./browser";
+import { openWorkspaceOn, SCREENSHOT_VIEWPORTS, useBrowserSession } from "./browser";
 import { scriptWorkspaceState } from "./fixtures/scriptWorkspaceState";
 
 // A note over a whole script paragraph, written in the record pane of the open project: saved
@@ -24,12 +23,7 @@ async function reload(page: Page): Promise<void> {
   await button(page, "返回项目列表").waitFor();
 }
 
-async function openWorkspace(width: number, height: number, scheme: "light" | "dark" = "light"): Promise<Page> {
-  const { page } = await session.open("", { viewport: { width, height }, colorScheme: scheme, globals: ["__dorvaleTest"] });
-  await seedPastPrivacyChoice(page, encodeLocalStudio(scriptWorkspaceState()));
-  await button(page, "返回项目列表").waitFor();
-  return page;
-}
+const openWorkspace = (width: number, height: number, scheme: "light" | "dark" = "light") => openWorkspaceOn(session, scriptWorkspaceState(), width, height, scheme);
 
 /** On a phone the schedule shows first: a row opens its script pane. */
 async function showScript(page: Page, width: number) {

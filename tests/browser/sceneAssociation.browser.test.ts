@@ -2,8 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { createPlan, createProject, createScene, initialState } from "../../src/core/records";
 import type { ScriptScene, StoredState } from "../../src/core/studioTypes";
-import { encodeLocalStudio } from "../../src/storage/localCodec";
-import { reloadWithHook, SCREENSHOT_VIEWPORTS, seedPastPrivacyChoice, useBrowserSession } from "./browser";
+import { openWorkspaceOn, reloadWithHook, SCREENSHOT_VIEWPORTS, useBrowserSession } from "./browser";
 
 // The association sheet in the real app: a row whose number the import left unread gets one from
 // the schedule pane, is linked, kept unlinked and linked automatically again.
@@ -47,12 +46,7 @@ function associationState(): StoredState {
 const button = (page: Page, name: string | RegExp) => page.getByRole("button", { name, exact: typeof name === "string" });
 const heading = (page: Page, name: string) => page.getByRole("heading", { name, exact: true });
 
-async function openWorkspace(width: number, height: number, scheme: "light" | "dark" = "light"): Promise<Page> {
-  const { page } = await session.open("", { viewport: { width, height }, colorScheme: scheme, globals: ["__dorvaleTest"] });
-  await seedPastPrivacyChoice(page, encodeLocalStudio(associationState()));
-  await button(page, "返回项目列表").waitFor();
-  return page;
-}
+const openWorkspace = (width: number, height: number, scheme: "light" | "dark" = "light") => openWorkspaceOn(session, associationState(), width, height, scheme);
 
 /** The review mark of the row whose number reads so, in the schedule pane. */
 const mark = (page: Page, number: string) => button(page, new RegExp(`^${number} [^，]+，`)).first();

@@ -1,8 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { encodeLocalStudio } from "../../src/storage/localCodec";
 import { palettes } from "../../src/ui/palettes";
-import { seedPastPrivacyChoice, useBrowserSession } from "./browser";
+import { openWorkspaceOn, useBrowserSession } from "./browser";
 import { FIRST_DRAFT_LINE, scriptWorkspaceState } from "./fixtures/scriptWorkspaceState";
 
 // The script pane in the open project's workspace: the selected row's scene, the full script,
@@ -22,9 +21,7 @@ async function reload(page: Page): Promise<void> {
 
 /** The app past the privacy choice, with the seeded project open on its daily plan. */
 async function openWorkspace(width = 1280, height = 800, scheme: "light" | "dark" = "light", withCoverPage = false): Promise<Page> {
-  const { page } = await session.open("", { viewport: { width, height }, colorScheme: scheme, globals: ["__dorvaleTest"] });
-  await seedPastPrivacyChoice(page, encodeLocalStudio(scriptWorkspaceState({ withCoverPage })));
-  await button(page, "返回项目列表").waitFor();
+  const page = await openWorkspaceOn(session, scriptWorkspaceState({ withCoverPage }), width, height, scheme);
   // On a phone the schedule pane shows first.
   if (width >= 740) await button(page, "全文").waitFor();
   return page;

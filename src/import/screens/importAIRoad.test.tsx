@@ -9,6 +9,7 @@ import { renderWithAIHost } from "../../ai/fixtures/renderWithAIHost";
 import { agentAnswer, visionAnswer, type ServiceLine } from "../../ai/fixtures/serviceAnswers";
 import { PROBE_IMAGE_DATA_URI } from "../../ai/probeImage";
 import { platform } from "../../platform/platform";
+import { longPress } from "../../ui/fixtures/longPress";
 import type { ImportDocument } from "../sources/importDocument";
 import { ImportAgentForm, type ImportAgentFormProps } from "./importAgentForm";
 import { clearImportDraftSession, importDraftSessionKey, retainImportDraftSession } from "./importDraftSessions";
@@ -102,6 +103,18 @@ const press = async (name: string) => {
 };
 const text = () => document.body.textContent ?? "";
 
+async function pasteCallSheet() {
+  longPressTile("选择通告文件");
+  fireEvent.change(await screen.findByLabelText("粘贴或核对通告文字"), { target: { value: CALL_SHEET } });
+}
+
+/** Pasted call-sheet text, sent down the AI road as far as the confirmation of what leaves the device. */
+async function startAIReading() {
+  await pasteCallSheet();
+  await press("智能识别");
+  await press("开始智能识别");
+}
+
 beforeEach(() => privacyAccess.set("accepted"));
 afterEach(() => {
   cleanup();
@@ -112,10 +125,7 @@ afterEach(() => {
 describe("the import screen's own AI road", () => {
   it("shows what will be sent before any request, and cancelling sends nothing", async () => {
     const { fake } = await mount();
-    longPressTile("选择通告文件");
-    fireEvent.change(await screen.findByLabelText("粘贴或核对通告文字"), { target: { value: CALL_SHEET } });
-    await press("智能识别");
-    await press("开始智能识别");
+    await startAIReading();
     await screen.findByText("确认发送范围");
     expect(text()).toContain("接收服务：https://ai.example.test/v1");
     expect(text()).toContain("资料：粘贴通告文字");
@@ -133,10 +143,7 @@ describe("the import screen's own AI road", () => {
 
   it("opens the settings when nothing is stored, and names the reason once they close", async () => {
     const { fake } = await mount({}, null);
-    longPressTile("选择通告文件");
-    fireEvent.change(await screen.findByLabelText("粘贴或核对通告文字"), { target: { value: CALL_SHEET } });
-    await press("智能识别");
-    await press("开始智能识别");
+    await startAIReading();
     await screen.findByText("AI 服务设置");
     await press("关闭");
     await screen.findByText("请先配置 AI 服务。");
@@ -194,10 +201,7 @@ describe("the import screen's own AI road", () => {
 
   it("refuses with the consent message while the privacy switch is off", async () => {
     const { fake } = await mount();
-    longPressTile("选择通告文件");
-    fireEvent.change(await screen.findByLabelText("粘贴或核对通告文字"), { target: { value: CALL_SHEET } });
-    await press("智能识别");
-    await press("开始智能识别");
+    await startAIReading();
     privacyAccess.set("localOnly");
     await press("开始发送并识别");
     await screen.findByText(PRIVACY_CONSENT_MESSAGE);
@@ -218,10 +222,7 @@ describe("the review screen's AI controls", () => {
 
   /** A pasted call sheet read by the AI road and shown for review, with the requests so far forgotten. */
   async function reviewedByAI(fake: Awaited<ReturnType<typeof mount>>["fake"]) {
-    longPressTile("选择通告文件");
-    fireEvent.change(await screen.findByLabelText("粘贴或核对通告文字"), { target: { value: CALL_SHEET } });
-    await press("智能识别");
-    await press("开始智能识别");
+    await startAIReading();
     await press("开始发送并识别");
     await screen.findByText("导入核对");
     await waitFor(() => expect(screen.queryByRole("button", { name: "停止任务" })).toBeNull());
@@ -241,8 +242,7 @@ describe("the review screen's AI controls", () => {
     [true, ["智能复核 / 重新匹配", "粘贴文字 / 附加剧本 / 识别设置", "让 Agent 复核全部场次"], ["粘贴文字 / 附加剧本", "继续智能处理 / 重试"], ""],
   ])("with the AI flag %s shows %j on a local draft and hides %j", async (aiEnabled, shown, hidden) => {
     await mount({ aiEnabled });
-    longPressTile("选择通告文件");
-    fireEvent.change(await screen.findByLabelText("粘贴或核对通告文字"), { target: { value: CALL_SHEET } });
+    await pasteCallSheet();
     await press("开始本地识别");
     await screen.findByText("导入核对");
     await press("调整导入选项");
@@ -270,10 +270,7 @@ describe("the review screen's AI controls", () => {
   it("retries only the failed agent batch, after the probe and the pages already passed", async () => {
     const { fake } = await mount();
     fake.service = service(new Set(["schedule"]));
-    longPressTile("选择通告文件");
-    fireEvent.change(await screen.findByLabelText("粘贴或核对通告文字"), { target: { value: CALL_SHEET } });
-    await press("智能识别");
-    await press("开始智能识别");
+    await startAIReading();
     await press("开始发送并识别");
     await screen.findByText("导入核对");
     await waitFor(() => expect(text()).toMatch(/schedule:[0-9a-f]{16}：AI 服务返回错误（HTTP 500）/));
@@ -292,10 +289,7 @@ describe("the review screen's AI controls", () => {
     const { fake } = await mount();
     let answer: (reply: FakeReply) => void = () => undefined;
     fake.service = (request) => (kind(request) === "match" ? new Promise((resolve) => (answer = resolve)) : service()(request));
-    longPressTile("选择通告文件");
-    fireEvent.change(await screen.findByLabelText("粘贴或核对通告文字"), { target: { value: CALL_SHEET } });
-    await press("智能识别");
-    await press("开始智能识别");
+    await startAIReading();
     await press("开始发送并识别");
     await waitFor(() => expect(fake.requests.map(kind)).toContain("match"));
     await press("停止任务");
@@ -387,10 +381,5 @@ describe("the browsing road with the AI flag", () => {
 });
 
 function longPressTile(name: string) {
-  const node = screen.getByRole("button", { name });
-  vi.useFakeTimers();
-  fireEvent.mouseDown(node);
-  act(() => void vi.advanceTimersByTime(600));
-  fireEvent.mouseUp(node);
-  vi.useRealTimers();
+  longPress(screen.getByRole("button", { name }));
 }

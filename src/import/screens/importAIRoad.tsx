@@ -3,7 +3,7 @@
 // vision loop over the queued pages and the import agent into the same draft the local reading
 // builds. Everything here returns at once unless the screen was given the AI flag.
 import { useRef, useState, type MutableRefObject, type ReactNode } from "react";
-import { Modal } from "react-native";
+import { OverlayModal } from "../../ui/overlayModal";
 import type { Project, StoredState } from "../../core/studioTypes";
 import { loadAIConfig, type AIConfig } from "../../ai/aiConfig";
 import { aiRunValidity, requeuePage, runAIImport, type WorkingCopy } from "../../ai/aiImportRun";
@@ -336,7 +336,7 @@ export function useImportAIRoad(host: ImportAIHost) {
       host.update({ screen: "entry" });
     };
     return (
-      <Modal transparent visible animationType="fade" supportedOrientations={["portrait", "landscape-left", "landscape-right"]} onRequestClose={back}>
+      <OverlayModal onRequestClose={back}>
         <NormalizedImportForm
           embedded
           state={state}
@@ -351,7 +351,7 @@ export function useImportAIRoad(host: ImportAIHost) {
           onBack={back}
           onClose={props.onClose}
         />
-      </Modal>
+      </OverlayModal>
     );
   };
 

@@ -5,6 +5,8 @@ import { platform } from "../../platform/platform";
 import { setVisibility } from "../../workbench/fixtures/visibility";
 import { createPlan, createProject, initialState } from "../../core/records";
 import type { StoredState } from "../../core/studioTypes";
+import { longPress } from "../../ui/fixtures/longPress";
+import { finishFades } from "../../ui/fixtures/modalFades";
 import { renderThemed } from "../../ui/fixtures/renderThemed";
 import type { DeferredMaterialImportCommit } from "../review/materialImportCommit";
 import type { DeferredScriptImportCommit } from "../review/scriptImportCommit";
@@ -47,26 +49,6 @@ function projectState(): StoredState {
 
 const button = (name: string) => screen.getByRole("button", { name });
 const queryButton = (name: string) => screen.queryByRole("button", { name });
-
-function longPress(node: HTMLElement) {
-  vi.useFakeTimers();
-  fireEvent.mouseDown(node);
-  act(() => void vi.advanceTimersByTime(600));
-  fireEvent.mouseUp(node);
-  vi.useRealTimers();
-}
-
-/** jsdom runs no animations: end the fade of every open modal, which is when it counts as shown. */
-async function finishFades() {
-  await act(async () => {
-    for (const dialog of document.querySelectorAll('[aria-modal="true"]')) {
-      for (let node = dialog.parentElement; node && node !== document.body; node = node.parentElement) {
-        // Without AnimationEvent, React listens under the prefixed name.
-        for (const name of ["animationend", "webkitAnimationEnd"]) node.dispatchEvent(new Event(name, { bubbles: true }));
-      }
-    }
-  });
-}
 
 interface Deferred<T> {
   promise: Promise<T>;

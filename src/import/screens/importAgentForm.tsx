@@ -7,7 +7,6 @@ import {
   AppState,
   Image,
   Keyboard,
-  Modal,
   ScrollView,
   StyleSheet,
   Text,
@@ -20,6 +19,7 @@ import { platform } from "../../platform/platform";
 import { suggestImportedPlanNaming, validProductionDate } from "../../records/planNaming";
 import { Button, Chip } from "../../ui/controls";
 import { Field, type FieldProps } from "../../ui/field";
+import { OverlayModal } from "../../ui/overlayModal";
 import { Sheet, WIDE_SHEET_WIDTH } from "../../ui/sheet";
 import { Tabs } from "../../ui/tabs";
 import { font, line, useTheme } from "../../ui/theme";
@@ -75,7 +75,7 @@ import {
 import { EntryGrid } from "./importEntryGrid";
 import { MasterScheduleImportForm } from "./masterScheduleImportForm";
 import { ImportProgressView } from "./reviewWidgets";
-import { RemovalPanel, RevisionPanel } from "./importPanels";
+import { DiscardPanel, RemovalPanel, RevisionPanel } from "./importPanels";
 import { freshReviewUi, ImportReviewScreen, type ReviewUi } from "./importReviewScreen";
 import { draftInput, draftOf, formValuesOf, pendingSaveStands, planSave, reviewGates, scriptsSave, SOURCE_CHANGED_MESSAGE } from "./importReviewState";
 import { createImportSaves } from "./importSaves";
@@ -882,14 +882,7 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
       update({ screen: returnToSource ? "source" : "entry" });
     };
     return (
-      <Modal
-        transparent
-        visible
-        animationType="fade"
-        supportedOrientations={["portrait", "landscape-left", "landscape-right"]}
-        onShow={() => setFormReady(true)}
-        onRequestClose={() => closeRequest.current?.()}
-      >
+      <OverlayModal onShow={() => setFormReady(true)} onRequestClose={() => closeRequest.current?.()}>
         <BrowsingMaterialImportForm
           embedded
           ready={formReady}
@@ -906,7 +899,7 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
           onBack={back}
           onClose={onClose}
         />
-      </Modal>
+      </OverlayModal>
     );
   }
   if (masterScheduleSource !== null && onCommit) {
@@ -929,21 +922,7 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
   // ——— Panels.
   let sheet: ReactNode;
   if (panel === "discard") {
-    sheet = (
-      <Sheet
-        embedded
-        title="放弃本次导入草稿？"
-        onClose={dismissPanel}
-        footer={
-          <View style={styles.actions}>
-            <Button label="继续核对草稿" outlined onPress={dismissPanel} />
-            <Button label="确认放弃草稿" tone="danger" outlined onPress={resetEntry} />
-          </View>
-        }
-      >
-        {note("只清除当前项目、当前导入入口尚未入库的来源、识别结果与人工核对修改；正式通告、剧本、场记和其他入口的草稿均保留。")}
-      </Sheet>
-    );
+    sheet = <DiscardPanel onKeep={dismissPanel} onDiscard={resetEntry} />;
   } else if (panel === "settings" || panel === "consent") {
     sheet = ai.renderPanel(dismissPanel);
   } else if (panel === "removeScene") {
@@ -1523,16 +1502,9 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
   }
 
   return (
-    <Modal
-      transparent
-      visible
-      animationType="fade"
-      supportedOrientations={["portrait", "landscape-left", "landscape-right"]}
-      onShow={shown}
-      onRequestClose={() => (panel !== null ? dismissPanel() : close())}
-    >
+    <OverlayModal onShow={shown} onRequestClose={() => (panel !== null ? dismissPanel() : close())}>
       {sheet}
-    </Modal>
+    </OverlayModal>
   );
 }
 
@@ -1587,7 +1559,6 @@ const styles = StyleSheet.create({
   fill: { flexGrow: 1 },
   footerRow: { flexDirection: "row", flexWrap: "wrap", alignItems: "center", gap: 8 },
   spacer: { flexGrow: 1 },
-  actions: { flexDirection: "row", flexWrap: "wrap", gap: 8, justifyContent: "flex-end" },
   preview: { width: "100%", height: 600, maxHeight: 600 },
   // As wide as the footer bar, so the chips wrap and the spacer can push the main button to the end.
   sourceFooter: { gap: 8, width: "100%" },

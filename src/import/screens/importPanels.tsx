@@ -1,5 +1,5 @@
 // Panels of a local plan draft's review, shown in place of the import screen's sheet: choosing
-// the daily plan a call sheet revises, and the question before a row leaves the draft.
+// the daily plan a call sheet revises, and the questions before a row or the whole draft goes.
 import { StyleSheet, Text, View } from "react-native";
 import type { StoredState } from "../../core/studioTypes";
 import { Button } from "../../ui/controls";
@@ -42,22 +42,63 @@ export function RevisionPanel({
   );
 }
 
-export function RemovalPanel({ onKeep, onRemove }: { onKeep: () => void; onRemove: () => void }) {
+/** A question before part of the draft goes: keep it, or confirm in the danger tone. */
+function DraftQuestionPanel({
+  title,
+  note,
+  keepLabel,
+  confirmLabel,
+  onKeep,
+  onConfirm,
+}: {
+  title: string;
+  note: string;
+  keepLabel: string;
+  confirmLabel: string;
+  onKeep: () => void;
+  onConfirm: () => void;
+}) {
   const { colors } = useTheme();
   return (
     <Sheet
       embedded
-      title="移除导入草稿中的条目"
+      title={title}
       onClose={onKeep}
       footer={
         <View style={styles.actions}>
-          <Button label="保留条目" outlined onPress={onKeep} />
-          <Button label="确认移除草稿条目" tone="danger" outlined onPress={onRemove} />
+          <Button label={keepLabel} outlined onPress={onKeep} />
+          <Button label={confirmLabel} tone="danger" outlined onPress={onConfirm} />
         </View>
       }
     >
-      <Text style={[styles.note, { color: colors.muted }]}>只移除本次识别草稿中的这一条安排，正式资料尚未修改；修订通告时会在差异中列出受影响条目。</Text>
+      <Text style={[styles.note, { color: colors.muted }]}>{note}</Text>
     </Sheet>
+  );
+}
+
+export function RemovalPanel({ onKeep, onRemove }: { onKeep: () => void; onRemove: () => void }) {
+  return (
+    <DraftQuestionPanel
+      title="移除导入草稿中的条目"
+      note="只移除本次识别草稿中的这一条安排，正式资料尚未修改；修订通告时会在差异中列出受影响条目。"
+      keepLabel="保留条目"
+      confirmLabel="确认移除草稿条目"
+      onKeep={onKeep}
+      onConfirm={onRemove}
+    />
+  );
+}
+
+export function DiscardPanel({ onKeep, onDiscard }: { onKeep: () => void; onDiscard: () => void }) {
+  return (
+    <DraftQuestionPanel
+      title="放弃本次导入草稿？"
+      note="只清除当前项目、当前导入入口尚未入库的来源、识别结果与人工核对修改；正式通告、剧本、场记和其他入口的草稿均保留。"
+      keepLabel="继续核对草稿"
+      confirmLabel="确认放弃草稿"
+      onKeep={onKeep}
+      onConfirm={onDiscard}
+    />
   );
 }
 

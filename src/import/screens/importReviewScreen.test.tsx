@@ -3,8 +3,11 @@ import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createPlan, createProject, createScene, initialState } from "../../core/records";
 import type { StoredState } from "../../core/studioTypes";
+import { longPress } from "../../ui/fixtures/longPress";
+import { finishFades } from "../../ui/fixtures/modalFades";
 import { renderThemed } from "../../ui/fixtures/renderThemed";
 import type { ImportCommit, ImportedScriptsCommit } from "../review/directCommitChecks";
+import { storeImportHost } from "../../workbench/fixtures/storeImportHost";
 import { createImportRequests } from "../../workbench/importRequests";
 import { ImportAgentForm, type ImportAgentFormProps } from "./importAgentForm";
 import { clearImportDraftSession, importDraftSessionKey, retainImportDraftSession, takeImportDraftSession } from "./importDraftSessions";
@@ -25,14 +28,6 @@ function projectState(): StoredState {
 }
 
 const button = (name: string | RegExp) => screen.getByRole("button", { name });
-
-function longPress(node: HTMLElement) {
-  vi.useFakeTimers();
-  fireEvent.mouseDown(node);
-  act(() => void vi.advanceTimersByTime(600));
-  fireEvent.mouseUp(node);
-  vi.useRealTimers();
-}
 
 async function mount(props: Partial<ImportAgentFormProps> = {}, state = { current: projectState() }) {
   const onCommit = props.onCommit ? vi.fn(props.onCommit) : vi.fn<(request: ImportCommit) => Promise<void>>(async () => undefined);
@@ -57,17 +52,6 @@ async function pasteCallSheet(props: Partial<ImportAgentFormProps> = {}) {
   fireEvent.click(button("开始本地识别"));
   await screen.findByText("导入核对");
   return mounted;
-}
-
-/** jsdom runs no animations: end the fade of every open modal, which is when it counts as shown. */
-async function finishFades() {
-  await act(async () => {
-    for (const dialog of document.querySelectorAll('[aria-modal="true"]')) {
-      for (let node = dialog.parentElement; node && node !== document.body; node = node.parentElement) {
-        for (const name of ["animationend", "webkitAnimationEnd"]) node.dispatchEvent(new Event(name, { bubbles: true }));
-      }
-    }
-  });
 }
 
 afterEach(() => {
@@ -349,19 +333,7 @@ describe("a cover page through the workbench's scripts commit", () => {
     const project = { ...state.projects[0], scriptRevisions: Array.from({ length: 10_000 }, (_, index) => ({ id: `rev_${String(index)}` })) } as StoredState["projects"][number];
     const seeded = { current: { ...state, projects: [project] } };
     const commit = vi.fn(async () => undefined);
-    const requests = createImportRequests({
-      commit,
-      flush: async () => undefined,
-      getSnapshot: () => seeded.current,
-      openProjectId: () => P,
-      scoutingImportOpen: () => false,
-      completeScoutingImport: () => undefined,
-      selectPane: () => undefined,
-      clearOriginalView: () => undefined,
-      revealAllScripts: () => undefined,
-      notify: () => undefined,
-      reviewRow: () => undefined,
-    });
+    const requests = createImportRequests(storeImportHost({ commit, flush: async () => undefined, getSnapshot: () => seeded.current }));
     await mount({ onScriptsCommit: requests.persistImportedScripts }, seeded);
     longPress(button("选择扉页文件"));
     fireEvent.change(await screen.findByLabelText("粘贴或核对剧本文字"), { target: { value: "12-3 客厅 日 内\n甲：再见\n15 院子 夜 外\n丙：走" } });

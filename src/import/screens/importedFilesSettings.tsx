@@ -4,7 +4,6 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import {
   Alert,
-  Modal,
   Platform,
   Pressable,
   ScrollView,
@@ -23,6 +22,7 @@ import {
 import { importedFiles, type ImportedFile, type ImportedFileDeletionMode } from "../../records/importedFiles";
 import { Button, Empty } from "../../ui/controls";
 import { design } from "../../ui/design";
+import { OverlayModal } from "../../ui/overlayModal";
 import { ActionIcon, type ActionIconName } from "../../ui/icons";
 import { useSafeAreaInsets } from "../../ui/safeArea";
 import { Sheet } from "../../ui/sheet";
@@ -47,7 +47,6 @@ const MODE_DETAILS: Readonly<Record<ImportedFileDeletionMode, string>> = {
   fileAndData: "同时清除相关笔记、标注和图片。",
 };
 const MODES: readonly ImportedFileDeletionMode[] = ["fileOnly", "fileAndData"];
-const ORIENTATIONS = ["portrait", "landscape-left", "landscape-right"] as const;
 
 export interface MenuQuickAction {
   /** Also the entry's identity in the menu, so labels are unique. */
@@ -153,7 +152,7 @@ export function ImportedFilesSettings({ state, project, onClose, onDelete, quick
     ];
     const place = moreMenuPlacement(window, insets, window.fontScale, anchor, entries.length);
     return (
-      <Modal transparent visible animationType="fade" supportedOrientations={[...ORIENTATIONS]} onRequestClose={leave}>
+      <OverlayModal onRequestClose={leave}>
         <Pressable accessibilityRole="button" accessibilityLabel="关闭更多菜单" onPress={leave} style={StyleSheet.absoluteFill} />
         <View
           testID="workbench-more-menu"
@@ -180,7 +179,7 @@ export function ImportedFilesSettings({ state, project, onClose, onDelete, quick
             ))}
           </ScrollView>
         </View>
-      </Modal>
+      </OverlayModal>
     );
   }
 
@@ -216,7 +215,7 @@ export function ImportedFilesSettings({ state, project, onClose, onDelete, quick
     ) : null;
 
   return (
-    <Modal transparent visible animationType="fade" supportedOrientations={[...ORIENTATIONS]} onRequestClose={leave}>
+    <OverlayModal onRequestClose={leave}>
       <Sheet
         embedded
         roundClose
@@ -242,7 +241,7 @@ export function ImportedFilesSettings({ state, project, onClose, onDelete, quick
           }} onAsk={askToDelete} onPrepare={(file) => prepare(file)} />
         )}
       </Sheet>
-    </Modal>
+    </OverlayModal>
   );
 }
 

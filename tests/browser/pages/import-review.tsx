@@ -14,6 +14,7 @@ import { ImportAgentForm } from "../../../src/import/screens/importAgentForm";
 import { Button } from "../../../src/ui/controls";
 import { SafeAreaProvider } from "../../../src/ui/safeArea";
 import { ThemeProvider, useTheme } from "../../../src/ui/theme";
+import { storeImportHost } from "../../../src/workbench/fixtures/storeImportHost";
 import { createImportRequests } from "../../../src/workbench/importRequests";
 import { installTestHook } from "../../../web/testHook";
 
@@ -73,19 +74,9 @@ function ImportReviewPage() {
   const [opening, setOpening] = useState<number | null>(0);
   const store = studio;
   const [requests] = useState(() =>
-    createImportRequests({
-      commit: (action) => store.commit(action),
-      flush: () => store.flush(),
-      getSnapshot: () => studio!.getSnapshot(),
-      openProjectId: () => studio!.getSnapshot().activeProjectId,
-      scoutingImportOpen: () => false,
-      completeScoutingImport: () => undefined,
-      selectPane: () => undefined,
-      clearOriginalView: () => undefined,
-      revealAllScripts: () => undefined,
-      notify: () => undefined,
-      reviewRow: () => undefined,
-    }),
+    createImportRequests(
+      storeImportHost({ commit: (action) => store.commit(action), flush: () => store.flush(), getSnapshot: () => studio!.getSnapshot() }),
+    ),
   );
   const state = studio.state;
   const project = state.projects.find((entry) => entry.id === state.activeProjectId);
