@@ -1,6 +1,7 @@
 // The highlight colour palette of a script paragraph: five buttons in a row over a
 // transparent full-window modal, placed beside the place the action was chosen at.
-import { Modal, Pressable, StyleSheet, View, useWindowDimensions } from "react-native";
+import { Pressable, StyleSheet, View, useWindowDimensions } from "react-native";
+import { OverlayModal } from "../ui/overlayModal";
 import Svg, { Circle, Line } from "react-native-svg";
 import type { HighlightColor } from "../core/studioTypes";
 import type { SelectableTextAnchor } from "../../native/contracts/DorvaleSelectableText";
@@ -10,7 +11,6 @@ import { useModalBlocker } from "../ui/touchGuards";
 import type { Insets } from "../ui/windowGeometry";
 
 export const PALETTE_BUTTON_SIZE = 44;
-const ORIENTATIONS = ["portrait", "landscape-left", "landscape-right"] as const;
 
 export const PALETTE_COLORS: ReadonlyArray<{ value: HighlightColor | null; label: string }> = [
   { value: null, label: "无标记" },
@@ -53,7 +53,7 @@ export function ScriptMarkPalette({ anchor, selected, onSelect, onClose }: Scrip
   const swatch: Record<HighlightColor, string> = { yellow: colors.amber, cyan: colors.cyan, emerald: colors.green, rose: colors.rose };
 
   return (
-    <Modal transparent visible animationType="fade" supportedOrientations={[...ORIENTATIONS]} onRequestClose={onClose}>
+    <OverlayModal onRequestClose={onClose}>
       <Pressable accessibilityRole="button" accessibilityLabel="关闭标记颜色" style={StyleSheet.absoluteFill} onPress={onClose} />
       <View
         style={[
@@ -83,7 +83,7 @@ export function ScriptMarkPalette({ anchor, selected, onSelect, onClose }: Scrip
           );
         })}
       </View>
-    </Modal>
+    </OverlayModal>
   );
 }
 

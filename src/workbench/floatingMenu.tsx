@@ -1,7 +1,8 @@
 // The floating panel a menu opens in: a transparent layer that closes it when tapped beside the
 // panel, and a bordered, shadowed panel at the place its trigger worked out, its list scrolling.
 import type { ReactNode } from "react";
-import { Modal, Pressable, ScrollView, StyleSheet, View } from "react-native";
+import { Pressable, ScrollView, StyleSheet, View } from "react-native";
+import { OverlayModal } from "../ui/overlayModal";
 import { design } from "../ui/design";
 import { useTheme } from "../ui/theme";
 
@@ -25,12 +26,11 @@ export interface FloatingMenuPanelProps {
   children?: ReactNode;
 }
 
-const ORIENTATIONS = ["portrait", "landscape-left", "landscape-right"] as const;
 
 export function FloatingMenuPanel({ placement, closeLabel, onClose, menuLabel, keepTaps = false, children }: FloatingMenuPanelProps) {
   const { colors } = useTheme();
   return (
-    <Modal transparent visible animationType="fade" supportedOrientations={[...ORIENTATIONS]} onRequestClose={onClose}>
+    <OverlayModal onRequestClose={onClose}>
       <View style={styles.layer}>
         <Pressable accessibilityRole="button" accessibilityLabel={closeLabel} onPress={onClose} style={StyleSheet.absoluteFill} />
         <View
@@ -57,7 +57,7 @@ export function FloatingMenuPanel({ placement, closeLabel, onClose, menuLabel, k
           </ScrollView>
         </View>
       </View>
-    </Modal>
+    </OverlayModal>
   );
 }
 
