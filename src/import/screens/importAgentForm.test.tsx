@@ -48,7 +48,6 @@ function projectState(): StoredState {
 }
 
 const button = (name: string) => screen.getByRole("button", { name });
-const queryButton = (name: string) => screen.queryByRole("button", { name });
 
 interface Deferred<T> {
   promise: Promise<T>;
