@@ -3,7 +3,7 @@
 // in the overlap is read twice (dropped once) and a line cut at the seam of two side-by-side
 // tiles comes back in two halves (joined).
 import type { SourceRef } from "../../core/studioTypes";
-import { isWhitespace, removeWhitespace, trimText, trimTextEnd } from "../../core/sceneNumbers";
+import { isWhitespace, isWhitespaceCode, removeWhitespace, trimTextEnd } from "../../core/sceneNumbers";
 import { isPlainRecord } from "../../records/jsonValues";
 import type { SourceLine } from "../review/sourceLines";
 
@@ -130,17 +130,30 @@ const tileColumn = (tile: number): number => (tile - 1) % 2;
 const tileRow = (tile: number): number => Math.floor((tile - 1) / 2);
 const isTile = (tile: number): boolean => Number.isInteger(tile) && tile >= 1 && tile <= 4;
 
+// Grown as needed and reused: the prefix function runs for every join tried.
+let prefixBuffer = new Int32Array(64);
+
+/** The code unit at `at` of right NUL tail, where tail is `left` from `start` on; 0 is the NUL. */
+function joinedUnit(left: string, right: string, start: number, at: number): number {
+  if (at < right.length) return right.charCodeAt(at);
+  return at === right.length ? 0 : left.charCodeAt(start + at - right.length - 1);
+}
+
 /** Length of the longest start of `right` that ends `left`, by a prefix function over right NUL left. */
 function seamOverlap(left: string, right: string): number {
-  const joined = right + "\0" + left.slice(Math.max(0, left.length - right.length));
-  const prefix = new Int32Array(joined.length);
-  for (let i = 1; i < joined.length; i += 1) {
+  const start = Math.max(0, left.length - right.length);
+  const length = right.length + 1 + left.length - start;
+  if (prefixBuffer.length < length) prefixBuffer = new Int32Array(Math.max(length, 2 * prefixBuffer.length));
+  const prefix = prefixBuffer;
+  prefix[0] = 0;
+  for (let i = 1; i < length; i += 1) {
+    const unit = joinedUnit(left, right, start, i);
     let k = prefix[i - 1];
-    while (k > 0 && joined[i] !== joined[k]) k = prefix[k - 1];
-    if (joined[i] === joined[k]) k += 1;
+    while (k > 0 && unit !== joinedUnit(left, right, start, k)) k = prefix[k - 1];
+    if (unit === joinedUnit(left, right, start, k)) k += 1;
     prefix[i] = k;
   }
-  return joined.length === 0 ? 0 : prefix[joined.length - 1];
+  return prefix[length - 1];
 }
 
 /** The position in the text just after its count-th code unit that is not white space. */
@@ -204,7 +217,10 @@ export function mergeVisionLines(
   documentId: string,
   page: number,
 ): SourceLine[] {
-  const kept: MergedVisionLine[] = [];
+  // A kept line is the caller's line until a join makes a new one (boxes are never changed in
+  // place). Its tiles stay null while it has only its own, as most lines do.
+  const kept: VisionLine[] = [];
+  const keptTiles: Array<number[] | null> = [];
   const compacts: string[] = [];
   const byText = new Map<string, number[]>();
   const byBand = new Map<number, number[]>();
@@ -214,7 +230,8 @@ export function mergeVisionLines(
   let total = 0;
   for (const lines of tileResults) {
     total += lines.length;
-    for (const { tile, box } of lines) {
+    for (let at = 0; at < lines.length; at += 1) {
+      const { tile, box } = lines[at];
       if (!Number.isInteger(tile) || tile < 0 || tile > 4) continue;
       const area = areas[tile];
       if (area === null) areas[tile] = [box[0], box[1], box[0] + box[2], box[1] + box[3]];
@@ -235,24 +252,31 @@ export function mergeVisionLines(
     // Lines outside the known tiles are compared as before.
     return !(Number.isInteger(tile) && tile >= 0 && tile <= 4);
   };
-  // Slots whose text some other kept line carried too: only those need the second merge.
+  // Per slot: whether the line meets another tile's area, and whether some other kept line
+  // carried its text too (only those need the second merge).
+  const meets = new Uint8Array(total);
   const sharedText = new Uint8Array(total);
+  const hasTile = (slot: number, tile: number): boolean => {
+    const tiles = keptTiles[slot];
+    return tiles === null ? sameTile(kept[slot].tile, tile) : tiles.includes(tile);
+  };
 
   // Bands are kept per tile of their lines and hold only lines that reach the seam: a line can
   // only be joined with such a line of the tile beside it, so only those at its height are
   // candidates. A slot indexed again after a join may sit twice in a band; it is tried once.
   const index = (slot: number): void => {
     const { tile, box } = kept[slot];
-    if (meetsOtherTile(tile, box)) {
+    if (meets[slot] === 1) {
       const textSlots = byText.get(compacts[slot]);
       if (textSlots === undefined) byText.set(compacts[slot], [slot]);
       else if (!textSlots.includes(slot)) {
         textSlots.push(slot);
-        for (const other of textSlots) sharedText[other] = 1;
+        for (let at = 0; at < textSlots.length; at += 1) sharedText[textSlots[at]] = 1;
       }
     }
     if (!isTile(tile) || !reachesSeam(tile, box)) return;
-    const [first, last] = bandsOf(box);
+    const first = Math.floor(BANDS_PER_PAGE * box[1]);
+    const last = Math.ceil(BANDS_PER_PAGE * (box[1] + box[3]));
     for (let band = first; band <= last; band += 1) {
       const key = band * 8 + tile;
       const bandSlots = byBand.get(key);
@@ -267,44 +291,59 @@ export function mergeVisionLines(
   const seenTiles = new Int8Array(total);
   let lineNumber = 0;
   for (const lines of tileResults) {
-    for (const line of lines) {
+    for (let at = 0; at < lines.length; at += 1) {
+      const line = lines[at];
       lineNumber += 1;
-      const meets = meetsOtherTile(line.tile, line.box);
+      const lineMeets = meetsOtherTile(line.tile, line.box);
       // Only lines in the text index need their compact text; the others are tested for blankness alone.
-      const compact = meets ? removeWhitespace(line.text) : trimText(line.text) === "" ? "" : line.text;
+      const compact = lineMeets ? compactValue(line.text) : isBlank(line.text) ? "" : line.text;
       if (compact === "") continue;
-      let duplicate = false;
-      for (const slot of meets ? (byText.get(compact) ?? NO_SLOTS) : NO_SLOTS) {
-        if (compacts[slot] !== compact || kept[slot].tiles.includes(line.tile)) continue;
-        if (overlapRatio(kept[slot].box, line.box) > DUPLICATE_OVERLAP) {
-          duplicate = true;
-          break;
+      if (lineMeets) {
+        const sameText = byText.get(compact);
+        let duplicate = false;
+        if (sameText !== undefined) {
+          for (let candidate = 0; candidate < sameText.length; candidate += 1) {
+            const slot = sameText[candidate];
+            if (compacts[slot] !== compact || hasTile(slot, line.tile)) continue;
+            if (overlapRatio(kept[slot].box, line.box) > DUPLICATE_OVERLAP) {
+              duplicate = true;
+              break;
+            }
+          }
         }
+        if (duplicate) continue;
       }
-      if (duplicate) continue;
       let joined = false;
-      const inLeftColumn = line.tile % 2 === 1;
       if (isTile(line.tile) && reachesSeam(line.tile, line.box)) {
         const bit = 1 << line.tile;
-        const beside = inLeftColumn ? line.tile + 1 : line.tile - 1;
-        const [first, last] = bandsOf(line.box);
+        const beside = line.tile % 2 === 1 ? line.tile + 1 : line.tile - 1;
+        const first = Math.floor(BANDS_PER_PAGE * line.box[1]);
+        const last = Math.ceil(BANDS_PER_PAGE * (line.box[1] + line.box[3]));
         let tries = 0;
         for (let band = first; band <= last && !joined && tries < MAX_STITCH_TRIES; band += 1) {
           const slots = byBand.get(band * 8 + beside);
           if (slots === undefined) continue;
-          for (let at = 0; at < slots.length; at += 1) {
-            const slot = slots[at];
+          for (let candidate = 0; candidate < slots.length; candidate += 1) {
+            const slot = slots[candidate];
             if (lastLookedAt[slot] === lineNumber) continue;
             lastLookedAt[slot] = lineNumber;
             tries += 1;
-            const stitched = (seenTiles[slot] & bit) === 0 ? stitchClippedLine(kept[slot], line) : null;
-            if (stitched !== null) {
-              kept[slot] = stitched;
-              compacts[slot] = removeWhitespace(stitched.text);
-              seenTiles[slot] |= bit;
-              index(slot);
-              joined = true;
-              break;
+            if ((seenTiles[slot] & bit) === 0) {
+              const other = kept[slot];
+              const stitched = stitchClippedLine(
+                { text: other.text, box: other.box, tile: other.tile, tiles: keptTiles[slot] ?? [other.tile] },
+                line,
+              );
+              if (stitched !== null) {
+                kept[slot] = stitched;
+                keptTiles[slot] = stitched.tiles;
+                compacts[slot] = compactValue(stitched.text);
+                meets[slot] = meetsOtherTile(stitched.tile, stitched.box) ? 1 : 0;
+                seenTiles[slot] |= bit;
+                index(slot);
+                joined = true;
+                break;
+              }
             }
             if (tries === MAX_STITCH_TRIES) break;
           }
@@ -312,72 +351,162 @@ export function mergeVisionLines(
       }
       if (joined) continue;
       const slot = kept.length;
-      // Boxes are never changed in place (a join makes a new one), so the caller's box is shared.
-      kept.push({ text: line.text, box: line.box, tile: line.tile, tiles: [line.tile] });
+      kept.push(line);
+      keptTiles.push(null);
       compacts.push(compact);
+      meets[slot] = lineMeets ? 1 : 0;
       seenTiles[slot] = isTile(line.tile) ? 1 << line.tile : 0;
       index(slot);
     }
   }
 
   // A line can stay twice when its copies entered before a join made them equal.
-  const accepted: MergedVisionLine[] = [];
-  const acceptedByText = new Map<string, MergedVisionLine[]>();
+  const accepted: VisionLine[] = [];
+  // Null while a line has only its own tile; the tiles of a line that takes in a copy are its own array.
+  const acceptedTiles: Array<number[] | null> = [];
+  const acceptedByText = new Map<string, number[]>();
   for (let slot = 0; slot < kept.length; slot += 1) {
     const line = kept[slot];
     // The usual case: no other kept line ever carried this text.
     if (sharedText[slot] === 0) {
       accepted.push(line);
+      acceptedTiles.push(keptTiles[slot]);
       continue;
     }
+    const tiles = keptTiles[slot] ?? [line.tile];
     const same = acceptedByText.get(compacts[slot]);
-    if (same === undefined) {
-      acceptedByText.set(compacts[slot], [line]);
+    let earlier = -1;
+    if (same === undefined) acceptedByText.set(compacts[slot], [accepted.length]);
+    else {
+      for (let candidate = 0; candidate < same.length && earlier < 0; candidate += 1) {
+        const other = same[candidate];
+        if (!sharesTile(acceptedTiles[other]!, tiles) && overlapRatio(accepted[other].box, line.box) > DUPLICATE_OVERLAP) earlier = other;
+      }
+      if (earlier < 0) same.push(accepted.length);
+    }
+    if (earlier < 0) {
       accepted.push(line);
+      acceptedTiles.push(tiles);
       continue;
     }
-    const earlier = same.find((other) => !sharesTile(other, line) && overlapRatio(other.box, line.box) > DUPLICATE_OVERLAP);
-    if (earlier === undefined) {
-      same.push(line);
-      accepted.push(line);
-      continue;
-    }
-    for (const tile of line.tiles) if (!earlier.tiles.includes(tile)) earlier.tiles.push(tile);
+    const into = acceptedTiles[earlier]!;
+    for (const tile of tiles) if (!into.includes(tile)) into.push(tile);
   }
 
-  accepted.sort((a, b) => centre(a.box) - centre(b.box) || a.box[0] - b.box[0]);
-  // Rows: a line joins the row while its centre is within half the smaller height of the row's first.
-  let rowStart = 0;
-  for (let at = 1; at <= accepted.length; at += 1) {
-    const head = accepted[rowStart];
-    const line = accepted[at];
-    if (line !== undefined && Math.abs(centre(line.box) - centre(head.box)) < Math.min(line.box[3], head.box[3]) / 2) continue;
-    sortByLeftEdge(accepted, rowStart, at);
-    rowStart = at;
-  }
-
-  return accepted.map((line, at) => {
+  const order = readingOrder(accepted);
+  const prefix = `${documentId}:vision:${page}:`;
+  const result: SourceLine[] = new Array(order.length);
+  for (let at = 0; at < order.length; at += 1) {
+    const line = accepted[order[at]];
+    const tiles = acceptedTiles[order[at]];
     const n = at + 1;
-    const source: SourceRef = { fileName, page, line: n };
-    if (line.tiles.length === 1 && line.tiles[0] !== 0) source.tile = line.tiles[0];
-    return { id: `${documentId}:vision:${page}:${n}`, text: line.text, source };
-  });
+    // Null tiles: the line's own alone.
+    const only = tiles === null ? line.tile : tiles.length === 1 ? tiles[0] : 0;
+    const tile = only !== 0 ? only : undefined;
+    const source: SourceRef = tile === undefined ? { fileName, page, line: n } : { fileName, page, line: n, tile };
+    result[at] = { id: prefix + n, text: line.text, source };
+  }
+  return result;
 }
 
-function sharesTile(a: MergedVisionLine, b: MergedVisionLine): boolean {
-  for (const tile of a.tiles) if (b.tiles.includes(tile)) return true;
+/**
+ * Positions of the lines in reading order: by vertical centre, ties by x, stably; then rows, a
+ * line joining the row while its centre is within half the smaller height of the row's first,
+ * each row by x. The keys are read once and the sort merges the ascending runs that the tiles'
+ * reading order leaves, so a page costs little more than one pass per tile.
+ */
+function readingOrder(lines: ReadonlyArray<VisionLine>): Uint32Array {
+  const count = lines.length;
+  const centres = new Float64Array(count);
+  const lefts = new Float64Array(count);
+  const heights = new Float64Array(count);
+  for (let at = 0; at < count; at += 1) {
+    const box = lines[at].box;
+    centres[at] = centre(box);
+    lefts[at] = box[0];
+    heights[at] = box[3];
+  }
+  // Whether the line at a goes after the one at b, as the comparator centre || x would say.
+  const after = (a: number, b: number): boolean => (centres[a] - centres[b] || lefts[a] - lefts[b]) > 0;
+  // Run starts, then merges of neighbouring runs until one is left; a tie takes the left run,
+  // whose lines came earlier, so the sort is stable.
+  let order = new Uint32Array(count);
+  let spare = new Uint32Array(count);
+  const starts: number[] = [];
+  for (let at = 0; at < count; at += 1) {
+    order[at] = at;
+    if (at === 0 || after(at - 1, at)) starts.push(at);
+  }
+  starts.push(count);
+  let runs = starts;
+  while (runs.length > 2) {
+    const merged: number[] = [];
+    let pair = 0;
+    for (; pair + 2 < runs.length; pair += 2) {
+      const from = runs[pair];
+      const middle = runs[pair + 1];
+      const to = runs[pair + 2];
+      let left = from;
+      let right = middle;
+      let into = from;
+      while (left < middle && right < to) {
+        if (after(order[left], order[right])) spare[into++] = order[right++];
+        else spare[into++] = order[left++];
+      }
+      while (left < middle) spare[into++] = order[left++];
+      while (right < to) spare[into++] = order[right++];
+      merged.push(from);
+    }
+    // An odd run out is carried over as it stands.
+    for (let at = runs[pair]; at < count; at += 1) spare[at] = order[at];
+    if (pair < runs.length - 1) merged.push(runs[pair]);
+    merged.push(count);
+    [order, spare] = [spare, order];
+    runs = merged;
+  }
+  let rowStart = 0;
+  for (let at = 1; at <= count; at += 1) {
+    if (at < count) {
+      const head = order[rowStart];
+      const line = order[at];
+      if (Math.abs(centres[line] - centres[head]) < Math.min(heights[line], heights[head]) / 2) continue;
+    }
+    sortByLeftEdge(order, lefts, rowStart, at);
+    rowStart = at;
+  }
+  return order;
+}
+
+function sharesTile(a: readonly number[], b: readonly number[]): boolean {
+  for (const tile of a) if (b.includes(tile)) return true;
   return false;
 }
 
-/** A stable insertion sort of lines[from, to) by left edge; rows are short. */
-function sortByLeftEdge(lines: MergedVisionLine[], from: number, to: number): void {
+/** Tiles compare as `includes` does, NaN alike. */
+function sameTile(a: number, b: number): boolean {
+  return a === b || (a !== a && b !== b);
+}
+
+/** The text without white space; the text itself when it has none, as most lines do. */
+function compactValue(text: string): string {
+  for (let at = 0; at < text.length; at += 1) if (isWhitespaceCode(text.charCodeAt(at))) return removeWhitespace(text);
+  return text;
+}
+
+function isBlank(text: string): boolean {
+  for (let at = 0; at < text.length; at += 1) if (!isWhitespaceCode(text.charCodeAt(at))) return false;
+  return true;
+}
+
+/** A stable insertion sort of order[from, to) by left edge; rows are short. */
+function sortByLeftEdge(order: Uint32Array, lefts: Float64Array, from: number, to: number): void {
   for (let at = from + 1; at < to; at += 1) {
-    const line = lines[at];
+    const line = order[at];
     let into = at;
-    while (into > from && lines[into - 1].box[0] > line.box[0]) {
-      lines[into] = lines[into - 1];
+    while (into > from && lefts[order[into - 1]] > lefts[line]) {
+      order[into] = order[into - 1];
       into -= 1;
     }
-    lines[into] = line;
+    order[into] = line;
   }
 }
