@@ -160,17 +160,24 @@ function seamOverlap(left: string, right: string): number {
 function afterKeptUnits(text: string, count: number): number {
   let kept = 0;
   for (let at = 0; at < text.length; at += 1) {
-    if (isWhitespace(text[at])) continue;
+    if (isWhitespaceCode(text.charCodeAt(at))) continue;
     kept += 1;
     if (kept === count) return at + 1;
   }
   return text.length;
 }
 
-function codePointCount(text: string): number {
+/** Whether text[0, end) holds at least two code points, a surrogate pair counting as one. */
+function hasTwoCodePoints(text: string, until: number): boolean {
+  // A NUL in the texts can match the separator and carry the overlap past the text.
+  const end = Math.min(until, text.length);
   let count = 0;
-  for (const _ of text) count += 1;
-  return count;
+  for (let at = 0; at < end && count < 2; count += 1) {
+    const unit = text.charCodeAt(at);
+    const paired = unit >= 0xd800 && unit <= 0xdbff && at + 1 < end && (text.charCodeAt(at + 1) & 0xfc00) === 0xdc00;
+    at += paired ? 2 : 1;
+  }
+  return count >= 2;
 }
 
 /** The kept line joined with a new line cut from it at the seam of two side-by-side tiles, or null. */
@@ -188,9 +195,9 @@ export function stitchClippedLine(kept: MergedVisionLine, line: VisionLine): Mer
   const vertical = Math.min(ly + lh, ry + rh) - Math.max(ly, ry);
   if (vertical / Math.min(lh, rh) < MIN_VERTICAL_OVERLAP) return null;
   if (Math.abs(ly + lh / 2 - (ry + rh / 2)) > Math.max(lh, rh) / 2) return null;
-  const rightCompact = removeWhitespace(right.text);
-  const overlap = seamOverlap(removeWhitespace(left.text), rightCompact);
-  if (codePointCount(rightCompact.slice(0, overlap)) < 2) return null;
+  const rightCompact = compactValue(right.text);
+  const overlap = seamOverlap(compactValue(left.text), rightCompact);
+  if (!hasTwoCodePoints(rightCompact, overlap)) return null;
   const text = trimTextEnd(left.text) + right.text.slice(afterKeptUnits(right.text, overlap));
   const x = Math.min(lx, rx);
   const y = Math.min(ly, ry);
