@@ -131,26 +131,27 @@ const tileRow = (tile: number): number => Math.floor((tile - 1) / 2);
 const isTile = (tile: number): boolean => Number.isInteger(tile) && tile >= 1 && tile <= 4;
 
 // Grown as needed and reused: the prefix function runs for every join tried.
+let unitBuffer = new Uint16Array(64);
 let prefixBuffer = new Int32Array(64);
-
-/** The code unit at `at` of right NUL tail, where tail is `left` from `start` on; 0 is the NUL. */
-function joinedUnit(left: string, right: string, start: number, at: number): number {
-  if (at < right.length) return right.charCodeAt(at);
-  return at === right.length ? 0 : left.charCodeAt(start + at - right.length - 1);
-}
 
 /** Length of the longest start of `right` that ends `left`, by a prefix function over right NUL left. */
 function seamOverlap(left: string, right: string): number {
   const start = Math.max(0, left.length - right.length);
   const length = right.length + 1 + left.length - start;
-  if (prefixBuffer.length < length) prefixBuffer = new Int32Array(Math.max(length, 2 * prefixBuffer.length));
+  if (prefixBuffer.length < length) {
+    unitBuffer = new Uint16Array(Math.max(length, 2 * prefixBuffer.length));
+    prefixBuffer = new Int32Array(unitBuffer.length);
+  }
+  const units = unitBuffer;
   const prefix = prefixBuffer;
+  for (let at = 0; at < right.length; at += 1) units[at] = right.charCodeAt(at);
+  units[right.length] = 0;
+  for (let at = start; at < left.length; at += 1) units[right.length + 1 + at - start] = left.charCodeAt(at);
   prefix[0] = 0;
   for (let i = 1; i < length; i += 1) {
-    const unit = joinedUnit(left, right, start, i);
     let k = prefix[i - 1];
-    while (k > 0 && unit !== joinedUnit(left, right, start, k)) k = prefix[k - 1];
-    if (unit === joinedUnit(left, right, start, k)) k += 1;
+    while (k > 0 && units[i] !== units[k]) k = prefix[k - 1];
+    if (units[i] === units[k]) k += 1;
     prefix[i] = k;
   }
   return prefix[length - 1];
@@ -182,7 +183,27 @@ function hasTwoCodePoints(text: string, until: number): boolean {
 
 /** The kept line joined with a new line cut from it at the seam of two side-by-side tiles, or null. */
 export function stitchClippedLine(kept: MergedVisionLine, line: VisionLine): MergedVisionLine | null {
-  if (!isTile(kept.tile) || !isTile(line.tile) || kept.tiles.includes(line.tile)) return null;
+  return joinAtSeam(kept, kept.tiles, null, line, null)?.line ?? null;
+}
+
+interface SeamJoin {
+  line: MergedVisionLine;
+  compact: string;
+}
+
+/**
+ * The join of stitchClippedLine, with the joined line's compact text; the merge passes the
+ * compact texts it already has (null: work them out) and a kept line's tiles (null: its own).
+ */
+function joinAtSeam(
+  kept: VisionLine,
+  keptTiles: readonly number[] | null,
+  keptCompact: string | null,
+  line: VisionLine,
+  lineCompact: string | null,
+): SeamJoin | null {
+  if (!isTile(kept.tile) || !isTile(line.tile)) return null;
+  if (keptTiles === null ? sameTile(kept.tile, line.tile) : keptTiles.includes(line.tile)) return null;
   if (tileRow(kept.tile) !== tileRow(line.tile) || tileColumn(kept.tile) === tileColumn(line.tile)) return null;
   // Read by index: this runs for every candidate at the line's height.
   const keptLeft = tileColumn(kept.tile) === 0;
@@ -195,22 +216,20 @@ export function stitchClippedLine(kept: MergedVisionLine, line: VisionLine): Mer
   const vertical = Math.min(ly + lh, ry + rh) - Math.max(ly, ry);
   if (vertical / Math.min(lh, rh) < MIN_VERTICAL_OVERLAP) return null;
   if (Math.abs(ly + lh / 2 - (ry + rh / 2)) > Math.max(lh, rh) / 2) return null;
-  const rightCompact = compactValue(right.text);
-  const overlap = seamOverlap(compactValue(left.text), rightCompact);
+  const leftCompact = (keptLeft ? keptCompact : lineCompact) ?? compactValue(left.text);
+  const rightCompact = (keptLeft ? lineCompact : keptCompact) ?? compactValue(right.text);
+  const overlap = seamOverlap(leftCompact, rightCompact);
   if (!hasTwoCodePoints(rightCompact, overlap)) return null;
   const text = trimTextEnd(left.text) + right.text.slice(afterKeptUnits(right.text, overlap));
   const x = Math.min(lx, rx);
   const y = Math.min(ly, ry);
   const box: VisionBox = [x, y, Math.max(lx + lw, rx + rw) - x, Math.max(ly + lh, ry + rh) - y];
-  return { text, box, tile: kept.tile, tiles: [...kept.tiles, line.tile] };
-}
-
-function bandsOf(box: VisionBox): [number, number] {
-  return [Math.floor(BANDS_PER_PAGE * box[1]), Math.ceil(BANDS_PER_PAGE * (box[1] + box[3]))];
+  const tiles = keptTiles === null ? [kept.tile, line.tile] : [...keptTiles, line.tile];
+  // The white space dropped is the same either way: trailing in L, or in R up to the overlap's end.
+  return { line: { text, box, tile: kept.tile, tiles }, compact: leftCompact + rightCompact.slice(overlap) };
 }
 
 const centre = (box: VisionBox): number => box[1] + box[3] / 2;
-const NO_SLOTS: readonly number[] = [];
 
 /** Whether a tile's line reaches into the strip that both tiles of its row see; only such a line can have been cut at the seam. */
 function reachesSeam(tile: number, box: VisionBox): boolean {
@@ -302,8 +321,10 @@ export function mergeVisionLines(
       const line = lines[at];
       lineNumber += 1;
       const lineMeets = meetsOtherTile(line.tile, line.box);
-      // Only lines in the text index need their compact text; the others are tested for blankness alone.
-      const compact = lineMeets ? compactValue(line.text) : isBlank(line.text) ? "" : line.text;
+      const atSeam = isTile(line.tile) && reachesSeam(line.tile, line.box);
+      // Only lines in the text index or at the seam need their compact text; the others are
+      // tested for blankness alone.
+      const compact = lineMeets || atSeam ? compactValue(line.text) : isBlank(line.text) ? "" : line.text;
       if (compact === "") continue;
       if (lineMeets) {
         const sameText = byText.get(compact);
@@ -321,7 +342,7 @@ export function mergeVisionLines(
         if (duplicate) continue;
       }
       let joined = false;
-      if (isTile(line.tile) && reachesSeam(line.tile, line.box)) {
+      if (atSeam) {
         const bit = 1 << line.tile;
         const beside = line.tile % 2 === 1 ? line.tile + 1 : line.tile - 1;
         const first = Math.floor(BANDS_PER_PAGE * line.box[1]);
@@ -336,15 +357,12 @@ export function mergeVisionLines(
             lastLookedAt[slot] = lineNumber;
             tries += 1;
             if ((seenTiles[slot] & bit) === 0) {
-              const other = kept[slot];
-              const stitched = stitchClippedLine(
-                { text: other.text, box: other.box, tile: other.tile, tiles: keptTiles[slot] ?? [other.tile] },
-                line,
-              );
-              if (stitched !== null) {
+              const join = joinAtSeam(kept[slot], keptTiles[slot], compacts[slot], line, compact);
+              if (join !== null) {
+                const stitched = join.line;
                 kept[slot] = stitched;
                 keptTiles[slot] = stitched.tiles;
-                compacts[slot] = compactValue(stitched.text);
+                compacts[slot] = join.compact;
                 meets[slot] = meetsOtherTile(stitched.tile, stitched.box) ? 1 : 0;
                 seenTiles[slot] |= bit;
                 index(slot);
