@@ -248,7 +248,8 @@ export function mergeVisionLines(
   const kept: VisionLine[] = [];
   const keptTiles: Array<number[] | null> = [];
   const compacts: string[] = [];
-  const byText = new Map<string, number[]>();
+  // Most texts are held by one slot, kept as a number; a list only once a second slot comes.
+  const byText = new Map<string, number | number[]>();
   const byBand = new Map<number, number[]>();
   // The area each tile's lines cover. A line that meets no other tile's area can be neither read
   // twice nor merged with a copy, so it stays out of the text index.
@@ -287,15 +288,26 @@ export function mergeVisionLines(
     return tiles === null ? sameTile(kept[slot].tile, tile) : tiles.includes(tile);
   };
 
+  /** Whether the kept line at slot is this line read again in another tile. */
+  const isCopy = (slot: number, line: VisionLine, compact: string): boolean =>
+    compacts[slot] === compact && !hasTile(slot, line.tile) && overlapRatio(kept[slot].box, line.box) > DUPLICATE_OVERLAP;
+
   // Bands are kept per tile of their lines and hold only lines that reach the seam: a line can
   // only be joined with such a line of the tile beside it, so only those at its height are
   // candidates. A slot indexed again after a join may sit twice in a band; it is tried once.
-  const index = (slot: number): void => {
+  // `found` is what the text index held for the slot's text, when the caller just looked it up.
+  const index = (slot: number, found: number | number[] | undefined | null = null): void => {
     const { tile, box } = kept[slot];
     if (meets[slot] === 1) {
-      const textSlots = byText.get(compacts[slot]);
-      if (textSlots === undefined) byText.set(compacts[slot], [slot]);
-      else if (!textSlots.includes(slot)) {
+      const textSlots = found === null ? byText.get(compacts[slot]) : found;
+      if (textSlots === undefined) byText.set(compacts[slot], slot);
+      else if (typeof textSlots === "number") {
+        if (textSlots !== slot) {
+          byText.set(compacts[slot], [textSlots, slot]);
+          sharedText[textSlots] = 1;
+          sharedText[slot] = 1;
+        }
+      } else if (!textSlots.includes(slot)) {
         textSlots.push(slot);
         for (let at = 0; at < textSlots.length; at += 1) sharedText[textSlots[at]] = 1;
       }
@@ -326,17 +338,15 @@ export function mergeVisionLines(
       // tested for blankness alone.
       const compact = lineMeets || atSeam ? compactValue(line.text) : isBlank(line.text) ? "" : line.text;
       if (compact === "") continue;
+      // The text index's entry for this line's text, read once for both the copy test and the index.
+      let sameText: number | number[] | undefined | null = null;
       if (lineMeets) {
-        const sameText = byText.get(compact);
+        sameText = byText.get(compact);
         let duplicate = false;
-        if (sameText !== undefined) {
-          for (let candidate = 0; candidate < sameText.length; candidate += 1) {
-            const slot = sameText[candidate];
-            if (compacts[slot] !== compact || hasTile(slot, line.tile)) continue;
-            if (overlapRatio(kept[slot].box, line.box) > DUPLICATE_OVERLAP) {
-              duplicate = true;
-              break;
-            }
+        if (typeof sameText === "number") duplicate = isCopy(sameText, line, compact);
+        else if (sameText !== undefined) {
+          for (let candidate = 0; candidate < sameText.length && !duplicate; candidate += 1) {
+            duplicate = isCopy(sameText[candidate], line, compact);
           }
         }
         if (duplicate) continue;
@@ -381,49 +391,54 @@ export function mergeVisionLines(
       compacts.push(compact);
       meets[slot] = lineMeets ? 1 : 0;
       seenTiles[slot] = isTile(line.tile) ? 1 << line.tile : 0;
-      index(slot);
+      // Nothing between the look-up and here touched this text's entry: a join goes on above.
+      index(slot, sameText);
     }
   }
 
-  // A line can stay twice when its copies entered before a join made them equal.
-  const accepted: VisionLine[] = [];
-  // Null while a line has only its own tile; the tiles of a line that takes in a copy are its own array.
-  const acceptedTiles: Array<number[] | null> = [];
+  // A line can stay twice when its copies entered before a join made them equal. The accepted
+  // lines are moved down over the kept ones (an accepted line never lies after its slot); their
+  // tiles stay null while only their own, and a line that takes in a copy has its own list.
+  let accepted = 0;
   const acceptedByText = new Map<string, number[]>();
   for (let slot = 0; slot < kept.length; slot += 1) {
     const line = kept[slot];
     // The usual case: no other kept line ever carried this text.
     if (sharedText[slot] === 0) {
-      accepted.push(line);
-      acceptedTiles.push(keptTiles[slot]);
+      kept[accepted] = line;
+      keptTiles[accepted] = keptTiles[slot];
+      accepted += 1;
       continue;
     }
     const tiles = keptTiles[slot] ?? [line.tile];
     const same = acceptedByText.get(compacts[slot]);
     let earlier = -1;
-    if (same === undefined) acceptedByText.set(compacts[slot], [accepted.length]);
+    if (same === undefined) acceptedByText.set(compacts[slot], [accepted]);
     else {
       for (let candidate = 0; candidate < same.length && earlier < 0; candidate += 1) {
         const other = same[candidate];
-        if (!sharesTile(acceptedTiles[other]!, tiles) && overlapRatio(accepted[other].box, line.box) > DUPLICATE_OVERLAP) earlier = other;
+        if (!sharesTile(keptTiles[other]!, tiles) && overlapRatio(kept[other].box, line.box) > DUPLICATE_OVERLAP) earlier = other;
       }
-      if (earlier < 0) same.push(accepted.length);
+      if (earlier < 0) same.push(accepted);
     }
     if (earlier < 0) {
-      accepted.push(line);
-      acceptedTiles.push(tiles);
+      kept[accepted] = line;
+      keptTiles[accepted] = tiles;
+      accepted += 1;
       continue;
     }
-    const into = acceptedTiles[earlier]!;
+    const into = keptTiles[earlier]!;
     for (const tile of tiles) if (!into.includes(tile)) into.push(tile);
   }
+  kept.length = accepted;
+  keptTiles.length = accepted;
 
-  const order = readingOrder(accepted);
+  const order = readingOrder(kept);
   const prefix = `${documentId}:vision:${page}:`;
   const result: SourceLine[] = new Array(order.length);
   for (let at = 0; at < order.length; at += 1) {
-    const line = accepted[order[at]];
-    const tiles = acceptedTiles[order[at]];
+    const line = kept[order[at]];
+    const tiles = keptTiles[order[at]];
     const n = at + 1;
     // Null tiles: the line's own alone.
     const only = tiles === null ? line.tile : tiles.length === 1 ? tiles[0] : 0;
