@@ -270,14 +270,23 @@ export function mergeVisionLines(
       }
     }
   }
-  const meetsOtherTile = (tile: number, box: VisionBox): boolean => {
+  // Per tile 0–4, the areas of the other tiles that have lines, flattened as x0, y0, x1, y1.
+  const otherAreas: number[][] = [[], [], [], [], []];
+  for (let tile = 0; tile <= 4; tile += 1) {
     for (let other = 0; other <= 4; other += 1) {
       const area = areas[other];
-      if (other === tile || area === null) continue;
-      if (box[0] < area[2] && area[0] < box[0] + box[2] && box[1] < area[3] && area[1] < box[1] + box[3]) return true;
+      if (other !== tile && area !== null) otherAreas[tile].push(area[0], area[1], area[2], area[3]);
     }
+  }
+  const meetsOtherTile = (tile: number, box: VisionBox): boolean => {
     // Lines outside the known tiles are compared as before.
-    return !(Number.isInteger(tile) && tile >= 0 && tile <= 4);
+    if (!(Number.isInteger(tile) && tile >= 0 && tile <= 4)) return true;
+    const others = otherAreas[tile];
+    const x0 = box[0], y0 = box[1], x1 = box[0] + box[2], y1 = box[1] + box[3];
+    for (let at = 0; at < others.length; at += 4) {
+      if (x0 < others[at + 2] && others[at] < x1 && y0 < others[at + 3] && others[at + 1] < y1) return true;
+    }
+    return false;
   };
   // Per slot: whether the line meets another tile's area, and whether some other kept line
   // carried its text too (only those need the second merge).
