@@ -304,11 +304,12 @@ export function mergeVisionLines(
   // Bands are kept per tile of their lines and hold only lines that reach the seam: a line can
   // only be joined with such a line of the tile beside it, so only those at its height are
   // candidates. A slot indexed again after a join may sit twice in a band; it is tried once.
-  // `found` is what the text index held for the slot's text, when the caller just looked it up.
-  const index = (slot: number, found: number | number[] | undefined | null = null): void => {
+  // With `looked`, `found` is what the text index held for the slot's text when the caller just
+  // looked it up.
+  const index = (slot: number, looked: boolean, found: number | number[] | undefined): void => {
     const { tile, box } = kept[slot];
     if (meets[slot] === 1) {
-      const textSlots = found === null ? byText.get(compacts[slot]) : found;
+      const textSlots = looked ? found : byText.get(compacts[slot]);
       if (textSlots === undefined) byText.set(compacts[slot], slot);
       else if (typeof textSlots === "number") {
         if (textSlots !== slot) {
@@ -348,7 +349,7 @@ export function mergeVisionLines(
       const compact = lineMeets || atSeam ? compactValue(line.text) : isBlank(line.text) ? "" : line.text;
       if (compact === "") continue;
       // The text index's entry for this line's text, read once for both the copy test and the index.
-      let sameText: number | number[] | undefined | null = null;
+      let sameText: number | number[] | undefined;
       if (lineMeets) {
         sameText = byText.get(compact);
         let duplicate = false;
@@ -384,7 +385,7 @@ export function mergeVisionLines(
                 compacts[slot] = join.compact;
                 meets[slot] = meetsOtherTile(stitched.tile, stitched.box) ? 1 : 0;
                 seenTiles[slot] |= bit;
-                index(slot);
+                index(slot, false, undefined);
                 joined = true;
                 break;
               }
@@ -401,7 +402,8 @@ export function mergeVisionLines(
       meets[slot] = lineMeets ? 1 : 0;
       seenTiles[slot] = isTile(line.tile) ? 1 << line.tile : 0;
       // Nothing between the look-up and here touched this text's entry: a join goes on above.
-      index(slot, sameText);
+      // A line in neither index, as most are, needs no call.
+      if (lineMeets || atSeam) index(slot, lineMeets, sameText);
     }
   }
 
