@@ -3,6 +3,7 @@ import { createScene } from "./records";
 import {
   canonicalSceneLiteral,
   correctedSceneNumber,
+  isWhitespaceCode,
   normalizeSceneKey,
   sceneMatchKey,
   sceneNumberLabel,
@@ -235,6 +236,15 @@ describe("linear forms of the rules", () => {
     const suffix = split ? split[2].toUpperCase() : "";
     return { key: base + suffix, base, suffix, num: text.replace(/[^0-9]/g, "") };
   }
+  it("tests white space by code unit exactly as the character class does", () => {
+    const pattern = new RegExp(`^${WS}$`);
+    const differing: number[] = [];
+    for (let code = 0; code <= 0xffff; code += 1) {
+      if (isWhitespaceCode(code) !== pattern.test(String.fromCharCode(code))) differing.push(code);
+    }
+    expect(differing).toEqual([]);
+  });
+
   const literalCanonical = (text: string) =>
     text.normalize("NFKC").replace(/[\u2010-\u2015\u2212\ufe63\uff0d./]/g, "-").replace(new RegExp(`${WS}*-${WS}*`, "g"), "-").toUpperCase();
 

@@ -16,6 +16,8 @@ const ALL_WS = new RegExp(`${WS}+`, "g");
 export function isWhitespaceCode(code: number): boolean {
   if (code <= 0x20) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
   if (code < 0xa0) return false;
+  // Most text past ASCII is CJK, above every space but the BOM.
+  if (code > 0x3000) return code === 0xfeff;
   return (
     code === 0xa0 ||
     code === 0x1680 ||
