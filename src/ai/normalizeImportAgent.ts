@@ -27,7 +27,7 @@ import { materializeNormalizedImport } from "../import/review/normalized/materia
 import type { DeferredMaterialImportCommit } from "../import/review/materialImportCommit";
 import type { DeferredScriptImportCommit } from "../import/review/scriptImportCommit";
 import type { SourceLine } from "../import/review/sourceLines";
-import type { ImportDocument } from "../import/sources/importDocument";
+import { checkImportAbort, type ImportDocument } from "../import/sources/importDocument";
 import type { AIMessage, CompleteJSON } from "./aiClient";
 import { transcribeImportPage, type VisionCache } from "./pageTranscription";
 import { budgeted, cutBatches, isContextFailure, MAX_SPLIT_DEPTH, runBudget } from "./requestBudget";
@@ -101,10 +101,6 @@ export function normalizeMessages(material: NormalizedMaterial, lines: readonly 
   ];
 }
 
-function checkAbort(signal: AbortSignal): void {
-  if (signal.aborted) throw new Error(CANCELLED_MESSAGE);
-}
-
 /** The checks a script batch must pass beyond its decoder's: scene starts kept, continuations in order. */
 function checkScriptBatch(
   decoded: DecodedNormalizedBatch,
@@ -136,7 +132,7 @@ export async function runNormalizeImportAgent(
 ): Promise<NormalizeResult> {
   const { signal } = options;
   const cache = options.cache ?? createNormalizeCache();
-  checkAbort(signal);
+  checkImportAbort(signal);
 
   const pages = document.path === undefined ? [] : [...document.visualPages];
   // Counted on the lines as picked; transcription only ever adds text.
@@ -147,12 +143,12 @@ export async function runNormalizeImportAgent(
   const warnings: string[] = [];
   const transcribed: number[] = [];
   for (const [index, page] of pages.entries()) {
-    checkAbort(signal);
+    checkImportAbort(signal);
     options.onProgress?.({ stage: "vision", completed: index, total: pages.length });
     const result = await transcribeImportPage(source, page, send, {
       cache: cache.vision,
       signal,
-      check: () => checkAbort(signal),
+      check: () => checkImportAbort(signal),
       render: options.render,
     });
     source = result.document;
@@ -184,7 +180,7 @@ export async function runNormalizeImportAgent(
     return result;
   };
   const ask = async (batch: SourceLine[], depth: number): Promise<DecodedNormalizedBatch[]> => {
-    checkAbort(signal);
+    checkImportAbort(signal);
     const key = digest(batch.map((line) => [line.id, line.text]));
     const cached = cache.batches.get(key);
     if (cached) return [accept(cached, batch)];
@@ -192,12 +188,12 @@ export async function runNormalizeImportAgent(
     try {
       answer = await send(normalizeMessages(material, batch), signal, script ? "normalize-script" : "normalize-table");
     } catch (error) {
-      checkAbort(signal);
+      checkImportAbort(signal);
       if (!isContextFailure(error) || depth >= MAX_SPLIT_DEPTH || batch.length < 2) throw error;
       const half = Math.ceil(batch.length / 2);
       return [...(await ask(batch.slice(0, half), depth + 1)), ...(await ask(batch.slice(half), depth + 1))];
     }
-    checkAbort(signal);
+    checkImportAbort(signal);
     const result = decodeNormalizedImportBatch(answer, batch, material, metadata, starts, lines);
     accept(result, batch);
     cache.batches.set(key, result);
@@ -209,7 +205,7 @@ export async function runNormalizeImportAgent(
     decoded.push(...(await ask(batch, 0)));
   }
   options.onProgress?.({ stage: "normalize", completed: batches.length, total: batches.length });
-  checkAbort(signal);
+  checkImportAbort(signal);
   const artifact = materializeNormalizedImport(source, material, decoded);
   return { artifact, source, transcribedPages: transcribed, warnings };
 }
