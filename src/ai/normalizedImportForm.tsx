@@ -6,7 +6,7 @@ import { StyleSheet, Text, View } from "react-native";
 import { createId } from "../core/records";
 import type { StoredState } from "../core/studioTypes";
 import type { DeferredMaterialImportCommit } from "../import/review/materialImportCommit";
-import type { NormalizedMaterial } from "../import/review/normalized/artifact";
+import { isScriptMaterial, type NormalizedMaterial } from "../import/review/normalized/artifact";
 import type { DeferredScriptImportCommit } from "../import/review/scriptImportCommit";
 import {
   pickAgentDocument,
@@ -66,7 +66,6 @@ export interface NormalizedImportFormProps {
 }
 
 const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message !== "" ? error.message : fallback);
-const isScript = (material: NormalizedMaterial) => material === "script" || material === "scriptRevision";
 
 function pastedDocument(text: string): ImportDocument {
   const id = createId("document");
@@ -118,7 +117,7 @@ export function NormalizedImportForm(props: NormalizedImportFormProps) {
     setRunning(true);
     setError("");
     try {
-      const picked = await pickAgentDocument(picking.signal, (step) => open.current && setProgress(typeof step === "string" ? step : step.message), isScript(material) ? "script" : "schedule");
+      const picked = await pickAgentDocument(picking.signal, (step) => open.current && setProgress(typeof step === "string" ? step : step.message), isScriptMaterial(material) ? "script" : "schedule");
       if (!open.current) {
         if (picked) void releaseImportDocument(picked).catch(() => undefined);
         return;
@@ -182,7 +181,7 @@ export function NormalizedImportForm(props: NormalizedImportFormProps) {
         onProgress: (step: NormalizeProgress) => {
           if (!open.current || run.signal.aborted) return;
           if (step.stage === "vision") setProgress(`视觉识别 ${step.completed + 1}/${step.total} · ${source.name} 第 ${source.visualPages[step.completed]} 页`);
-          else setProgress(`${isScript(material) ? "剧本识别" : "通告识别"} ${step.completed}/${step.total}`);
+          else setProgress(`${isScriptMaterial(material) ? "剧本识别" : "通告识别"} ${step.completed}/${step.total}`);
         },
       });
       if (run.signal.aborted || !open.current) return;
@@ -193,7 +192,7 @@ export function NormalizedImportForm(props: NormalizedImportFormProps) {
       if (run.signal.aborted || !open.current) return;
       const latest = currentState();
       if (latest.activeProjectId !== projectId) throw new Error(PROJECT_CHANGED_MESSAGE);
-      if (isScript(material)) await props.onScriptsCommit?.(request as DeferredScriptImportCommit);
+      if (isScriptMaterial(material)) await props.onScriptsCommit?.(request as DeferredScriptImportCommit);
       else await props.onMaterialCommit?.(request as DeferredMaterialImportCommit);
       if (owned.current) {
         const committed = owned.current;
@@ -238,7 +237,7 @@ export function NormalizedImportForm(props: NormalizedImportFormProps) {
     return (
       <ConsentPanel
         embedded={embedded}
-        lines={consentLines(config, [{ role: isScript(material) ? "script" : "schedule", document: document ?? undefined, text }], imagePages(document), scriptCount)}
+        lines={consentLines(config, [{ role: isScriptMaterial(material) ? "script" : "schedule", document: document ?? undefined, text }], imagePages(document), scriptCount)}
         onCancel={() => setPanel(null)}
         onSettings={() => setPanel("settings")}
         onStart={execute}
@@ -271,7 +270,7 @@ export function NormalizedImportForm(props: NormalizedImportFormProps) {
           </Text>
         ) : (
           <Field
-            label={isScript(material) ? "粘贴剧本文字" : "粘贴通告文字"}
+            label={isScriptMaterial(material) ? "粘贴剧本文字" : "粘贴通告文字"}
             value={text}
             onChangeText={setText}
             multiline
