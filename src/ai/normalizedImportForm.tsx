@@ -298,6 +298,5 @@ const styles = StyleSheet.create({
   footer: { flexWrap: "wrap", justifyContent: "flex-end", gap: design.space.sm },
   source: { gap: design.space.sm },
   body: { fontSize: font.body, lineHeight: line.body },
-  note: { fontSize: font.caption, lineHeight: line.caption },
   paste: { minHeight: 120, textAlignVertical: "top" },
 });
