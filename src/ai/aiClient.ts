@@ -183,6 +183,11 @@ export async function completeJSON(
   return parseCompletionReply(text);
 }
 
+/** `completeJSON` bound to one configuration, in the shape the agents take. */
+export function completerFor(config: AIConfig): CompleteJSON {
+  return (messages, signal, purpose) => completeJSON(config, messages, signal, purpose);
+}
+
 /** Whether a failure ends the whole run rather than one batch or page. */
 export function endsRun(error: unknown): boolean {
   if (error instanceof PrivacyConsentError) return true;

@@ -6,7 +6,7 @@ import { captureImportSnapshot, type ImportSnapshot } from "../import/review/imp
 import type { ImportDraftInput } from "../import/review/importDraftTypes";
 import { captureRevisionTarget, type RevisionTarget } from "../import/review/scheduleRevision";
 import { checkImportAbort, type ImportDocument } from "../import/sources/importDocument";
-import { completeJSON, endsRun } from "./aiClient";
+import { completerFor, endsRun } from "./aiClient";
 import type { AIConfig } from "./aiConfig";
 import { ensureAIConnection, PROBING_TEXT } from "./aiProbe";
 import { runImportAgent, type AgentDraft, type AgentProgress } from "./importAgent";
@@ -94,7 +94,7 @@ export interface VisionLoopOptions {
 export async function runVisionLoop(jobs: readonly VisionJob[], working: WorkingCopy, config: AIConfig, options: VisionLoopOptions): Promise<VisionLoopResult> {
   const failed: VisionJob[] = [];
   const warnings: string[] = [];
-  const complete = (messages: Parameters<typeof completeJSON>[1], signal: AbortSignal, purpose: string) => completeJSON(config, messages, signal, purpose);
+  const complete = completerFor(config);
   for (const [index, job] of jobs.entries()) {
     const role = (["schedule", "script"] as const).find((slot) => working.documents[slot]?.id === job.documentId);
     const document = role === undefined ? undefined : working.documents[role];
@@ -165,7 +165,7 @@ export async function runAIImport(options: AIRunOptions): Promise<{ draft: Agent
   if (vision.failed.length > 0) throw new Error(pagesUnfinishedMessage(vision.failed.length));
   const previous = options.previousDraft;
   const retryBatchIds = previous && previous.failures.length > 0 ? previous.failures.map((failure) => String(failure.batchId)) : undefined;
-  const draft = await runImportAgent(options.input(options.working), (messages, requestSignal, purpose) => completeJSON(config, messages, requestSignal, purpose), {
+  const draft = await runImportAgent(options.input(options.working), completerFor(config), {
     signal,
     previousDraft: previous,
     matchingOnly: options.matchingOnly,

@@ -20,7 +20,7 @@ import { design } from "../ui/design";
 import { Field } from "../ui/field";
 import { Sheet } from "../ui/sheet";
 import { font, line, useTheme } from "../ui/theme";
-import { completeJSON } from "./aiClient";
+import { completerFor } from "./aiClient";
 import { loadAIConfig, type AIConfig } from "./aiConfig";
 import { ensureAIConnection, PROBING_TEXT } from "./aiProbe";
 import {
@@ -175,7 +175,7 @@ export function NormalizedImportForm(props: NormalizedImportFormProps) {
     const source = document ?? pastedDocument(text);
     try {
       await ensureAIConnection(config, imagePages(source) > 0, run.signal, () => open.current && setProgress(PROBING_TEXT));
-      const result = await runNormalizeImportAgent(source, material, (messages, signal, purpose) => completeJSON(config, messages, signal, purpose), {
+      const result = await runNormalizeImportAgent(source, material, completerFor(config), {
         signal: run.signal,
         cache: cache.current,
         onProgress: (step: NormalizeProgress) => {
