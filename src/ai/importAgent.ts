@@ -129,7 +129,8 @@ export async function runImportAgent(input: ImportDraftInput, complete: Complete
   if (previous !== null && (previous.projectId !== input.projectId || previous.draftVersion !== input.draftVersion)) {
     throw new Error(DRAFT_CHANGED_MESSAGE);
   }
-  if (previous !== null && JSON.stringify(sortedKeys(previous.deletedScriptKeys)) !== JSON.stringify(sortedKeys(input.deletedScriptKeys))) {
+  const deletedKeys = sortedKeys(input.deletedScriptKeys);
+  if (previous !== null && JSON.stringify(sortedKeys(previous.deletedScriptKeys)) !== JSON.stringify(deletedKeys)) {
     throw new Error(DELETIONS_CHANGED_MESSAGE);
   }
 
@@ -204,7 +205,7 @@ export async function runImportAgent(input: ImportDraftInput, complete: Complete
       draftVersion: input.draftVersion,
       scenes: [...scenes],
       scripts: { ...scripts },
-      ...(sortedKeys(input.deletedScriptKeys).length > 0 ? { deletedScriptKeys: sortedKeys(input.deletedScriptKeys) } : {}),
+      ...(deletedKeys.length > 0 ? { deletedScriptKeys: [...deletedKeys] } : {}),
       warnings: [],
       conflicts: [...new Set(conflicts)],
       scriptConflicts: [],
