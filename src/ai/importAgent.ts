@@ -67,7 +67,7 @@ interface Batch {
   lines: SourceLine[];
 }
 
-const batchId = (stage: AgentStage, lines: readonly SourceLine[]): string =>
+const batchId = (stage: AgentStage, lines: ReadonlyArray<{ id: string; text: string }>): string =>
   `${stage}:${digest(lines.map((line) => [line.id, line.text])).slice(0, 16)}`;
 
 const SHAPES: Record<AgentStage, string> = {
@@ -265,17 +265,17 @@ export async function runImportAgent(input: ImportDraftInput, complete: Complete
       checkAbort(signal);
       const candidates = candidatesFor(rows, candidatesAll);
       const lines = rows.map((row) => ({ id: row.id, text: rowText(row) }));
-      const batch: Batch = { id: batchId("match", lines.map((line) => ({ ...line, source: { fileName: "match" } }))), stage: "match", lines: [] };
+      const id = batchId("match", lines);
       const candidateList = Object.entries(candidates).map(([key, scene]) => ({ key, header: scene.header }));
       try {
         const reply = await send(agentMessages("match", lines, candidateList), signal, "match");
         checkAbort(signal);
         agentSuggestions.push(...decodeMatchSuggestions(reply, rows, candidates));
-        done.push(batch.id);
+        done.push(id);
       } catch (error) {
         if (signal.aborted) throw new Error(CANCELLED_MESSAGE);
         if (endsRun(error) || !(error instanceof Error)) throw error;
-        failures.push({ batchId: batch.id, stage: "match", message: messageOf(error) });
+        failures.push({ batchId: id, stage: "match", message: messageOf(error) });
       }
       options.onProgress?.({ stage: "match", completed: index + 1, total: groups.length });
     }
