@@ -9,7 +9,7 @@ import { loadAIConfig, type AIConfig } from "../../ai/aiConfig";
 import { aiRunValidity, requeuePage, runAIImport, type WorkingCopy } from "../../ai/aiImportRun";
 import { ConsentPanel, consentLines } from "../../ai/consentPanel";
 import type { AgentDraft } from "../../ai/importAgent";
-import { NormalizedImportForm } from "../../ai/normalizedImportForm";
+import { NO_CONFIG_MESSAGE, NO_SOURCE_MESSAGE, NormalizedImportForm, READING_CONFIG_TEXT } from "../../ai/normalizedImportForm";
 import type { VisionCache } from "../../ai/pageTranscription";
 import { SettingsSheet } from "../../ai/settingsSheet";
 import type { VisionLine } from "../sources/visionPages";
@@ -23,11 +23,8 @@ import { isScriptMaterial, type FormMaterial, type ImportFormValues, type Source
 import { draftInput, draftOf } from "./importReviewState";
 
 export const AI_MANUAL_WORK_MESSAGE = "当前核对草稿含人工修改，请先完成当前草稿，或返回导入页重新选择资料；原草稿已保留。";
-export const AI_NO_SOURCE_MESSAGE = "请先选择文件或粘贴文字。";
 export const AI_INVALID_FIELDS_MESSAGE = "请先修正核对页中的无效字段。";
 export const AI_NO_SOURCES_MESSAGE = "请先选择文件或粘贴通告、剧本文字。";
-export const AI_NO_CONFIG_MESSAGE = "请先配置 AI 服务。";
-export const AI_READING_CONFIG_TEXT = "正在读取 AI 服务配置…";
 export const AI_SNAPSHOT_STALE_MESSAGE = "剧本或已确认关联已改变，请重新本地识别或修改原文后开始。";
 export const AI_DONE_TEXT = "智能处理完成，请逐场核对并确认导入。";
 export const PAGE_INVALID_MESSAGE = "请填写有效页码。";
@@ -118,7 +115,7 @@ export function useImportAIRoad(host: ImportAIHost) {
       const document = held.documents[role];
       const text = held.texts[role];
       if (document === undefined && text.trim() === "") {
-        host.setErrorMessage(AI_NO_SOURCE_MESSAGE);
+        host.setErrorMessage(NO_SOURCE_MESSAGE);
         return;
       }
       host.setErrorMessage("");
@@ -147,7 +144,7 @@ export function useImportAIRoad(host: ImportAIHost) {
     host.jobRunning.current = true;
     host.setBusy(true);
     host.setErrorMessage("");
-    host.setProgressText(AI_READING_CONFIG_TEXT);
+    host.setProgressText(READING_CONFIG_TEXT);
     const current = () => host.mounted() && host.generation.current === started;
     try {
       const config = await loadAIConfig();
@@ -157,7 +154,7 @@ export function useImportAIRoad(host: ImportAIHost) {
         setConsentOpen(true);
       } else {
         setSettingsOpen(true);
-        host.setErrorMessage(AI_NO_CONFIG_MESSAGE);
+        host.setErrorMessage(NO_CONFIG_MESSAGE);
       }
     } catch (error) {
       if (current()) host.setErrorMessage(messageOf(error, "配置读取失败"));
