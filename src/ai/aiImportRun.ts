@@ -40,6 +40,8 @@ export interface ValidityContext {
 
 /** The check that follows every wait of a run; throws the first reason it may not go on. */
 export function aiRunValidity(context: ValidityContext): () => void {
+  // The held snapshot does not change during a run; only the live side is captured each time.
+  const snapshot = context.snapshot && JSON.stringify(context.snapshot);
   return () => {
     checkImportAbort(context.signal);
     if (!context.stillCurrent()) throw new Error(RUN_CANCELLED_MESSAGE);
@@ -47,7 +49,7 @@ export function aiRunValidity(context: ValidityContext): () => void {
     if (context.liveProjectId() !== context.projectId || state.activeProjectId !== context.projectId) {
       throw new Error(PROJECT_SWITCHED_MESSAGE);
     }
-    if (context.snapshot && JSON.stringify(captureImportSnapshot(state, context.projectId)) !== JSON.stringify(context.snapshot)) {
+    if (snapshot && JSON.stringify(captureImportSnapshot(state, context.projectId)) !== snapshot) {
       throw new Error(SNAPSHOT_CHANGED_MESSAGE);
     }
     if (context.revision) {
