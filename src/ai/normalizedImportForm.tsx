@@ -217,7 +217,6 @@ export function NormalizedImportForm(props: NormalizedImportFormProps) {
   };
 
   const stop = () => controller.current?.abort();
-  const scriptCount = Object.keys(props.state.projects.find((project) => project.id === projectId)?.scripts ?? {}).length;
 
   if (panel === "settings") {
     return (
@@ -234,6 +233,7 @@ export function NormalizedImportForm(props: NormalizedImportFormProps) {
   }
 
   if (panel === "consent" && config !== null) {
+    const scriptCount = Object.keys(props.state.projects.find((project) => project.id === projectId)?.scripts ?? {}).length;
     return (
       <ConsentPanel
         embedded={embedded}
