@@ -116,6 +116,9 @@ export function ScoutingWorkbench(props: ScoutingWorkbenchProps) {
   const [preview, setPreview] = useState<{ id: string; width: number } | null>(null);
 
   const view = useMemo(() => scoutingView(project, plans), [project, plans]);
+  // The view of the latest props, for handlers that run between renders.
+  const latestView = useRef(view);
+  latestView.current = view;
   const sceneQuery = searchQuery(sceneTyped);
   const catalog = useMemo(
     () => filterScoutingCatalog(view.catalog, view.rows, view.record, sceneQuery),
@@ -148,8 +151,7 @@ export function ScoutingWorkbench(props: ScoutingWorkbenchProps) {
   const linkOpen = active && linkRow !== null;
 
   const write = (change: Partial<Scouting>) => {
-    const { project: now, plans: nowPlans, onChange } = latest.current;
-    onChange(scoutingWrite(scoutingView(now, nowPlans), change));
+    latest.current.onChange(scoutingWrite(latestView.current, change));
   };
   const setMaximized = (pane: ScoutingPane | null) => {
     if (navigation) navigation.onFocus(pane === null ? null : workbenchPane(pane));
@@ -326,8 +328,7 @@ export function ScoutingWorkbench(props: ScoutingWorkbenchProps) {
       maximized={maximized === "script"}
       searchToggleRequest={scriptSearchToggle}
       onFocusMatched={(row) => {
-        const { project: now, plans: nowPlans } = latest.current;
-        const target = hitRoom(scoutingView(now, nowPlans), row);
+        const target = hitRoom(latestView.current, row);
         setCollapsedPlain((before) => {
           if (!before.has(target.group)) return before;
           const next = new Set(before);
@@ -366,11 +367,10 @@ export function ScoutingWorkbench(props: ScoutingWorkbenchProps) {
   const saveRoom = (patch: { notes?: string; frames?: Frame[] }) => {
     // A save for a room no longer shown, or while the workbench is not in use, is dropped.
     if (!latest.current.active || scopeNow.current !== drawnScope) return;
-    const { project: now, plans: nowPlans, onChange } = latest.current;
-    const current = scoutingView(now, nowPlans);
+    const current = latestView.current;
     if (patch.notes === undefined && patch.frames === undefined) return;
     const update = { ...(patch.notes !== undefined ? { notes: patch.notes } : {}), ...(patch.frames !== undefined ? { frames: patch.frames } : {}) };
-    onChange(updateScoutingRoomRecord(scoutingWrite(current, {}), current.group, current.room, update));
+    latest.current.onChange(updateScoutingRoomRecord(scoutingWrite(current, {}), current.group, current.room, update));
   };
   const notesHeader = !compactHeader || notesHeaderShown;
   const recordPane = (
