@@ -384,10 +384,7 @@ export function ScoutingScriptPane(props: ScoutingScriptPaneProps) {
     const node = (listRef.current as unknown as { getScrollableNode?: () => unknown } | null)?.getScrollableNode?.() as HTMLElement | undefined;
     if (!node || typeof node.addEventListener !== "function") return;
     const wheel = (event: WheelEvent) => {
-      pending.current = null;
-      if (retry.current !== null) clearTimeout(retry.current);
-      retry.current = null;
-      dragged.current = true;
+      userDragged();
       if (event.deltaY < 0 && lastOffset.current <= latest.current.size.height) loadEarlierNow.current();
     };
     node.addEventListener("wheel", wheel, { passive: true });
