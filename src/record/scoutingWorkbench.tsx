@@ -163,6 +163,15 @@ export function ScoutingWorkbench(props: ScoutingWorkbenchProps) {
   };
   const toggleMaximized = (pane: ScoutingPane) => setMaximized(maximized === pane ? null : pane);
 
+  const toggleSceneSearch = () => {
+    if (sceneSearchOn) setSceneTyped("");
+    setSceneSearchOn(!sceneSearchOn);
+  };
+  const closeLink = () => {
+    setLinkRow(null);
+    setLinkTyped("");
+  };
+
   // Phone tool requests: each is handled once, and only for this project's shown pane.
   const seenRequest = useRef(props.phoneToolRequest);
   useEffect(() => {
@@ -171,8 +180,7 @@ export function ScoutingWorkbench(props: ScoutingWorkbenchProps) {
     seenRequest.current = request;
     if (!request || !active || !compactHeader || request.projectId !== project.id || request.pane !== activePane) return;
     if (request.pane === "scenes") {
-      if (sceneSearchOn) setSceneTyped("");
-      setSceneSearchOn(!sceneSearchOn);
+      toggleSceneSearch();
     } else if (request.pane === "script") {
       setScriptSearchToggle((count) => count + 1);
     } else {
@@ -258,10 +266,7 @@ export function ScoutingWorkbench(props: ScoutingWorkbenchProps) {
                 icon="search"
                 label="搜索勘景场景"
                 active={sceneSearchOn}
-                onPress={() => {
-                  if (sceneSearchOn) setSceneTyped("");
-                  setSceneSearchOn(!sceneSearchOn);
-                }}
+                onPress={toggleSceneSearch}
               />
             )
           }
@@ -495,14 +500,7 @@ export function ScoutingWorkbench(props: ScoutingWorkbenchProps) {
   };
 
   const linkSheet = linkOpen ? (
-    <Sheet
-      title="关联完整剧本"
-      maxWidth={560}
-      onClose={() => {
-        setLinkRow(null);
-        setLinkTyped("");
-      }}
-    >
+    <Sheet title="关联完整剧本" maxWidth={560} onClose={closeLink}>
       <Field label="搜索场号或剧本内容" value={linkTyped} onChangeText={setLinkTyped} />
       <View style={styles.choices}>
         {linkChoices(project, linkTyped).map((choice) => (
@@ -511,8 +509,7 @@ export function ScoutingWorkbench(props: ScoutingWorkbenchProps) {
             label={choice.label}
             onPress={() => {
               const target = linkRow;
-              setLinkRow(null);
-              setLinkTyped("");
+              closeLink();
               if (target) write({ scriptLinks: { ...latest.current.project.scouting?.scriptLinks, [target.key]: choice.key } });
             }}
           />
@@ -522,8 +519,7 @@ export function ScoutingWorkbench(props: ScoutingWorkbenchProps) {
         tone="accent"
         label="导入完整剧本"
         onPress={() => {
-          setLinkRow(null);
-          setLinkTyped("");
+          closeLink();
           props.onImportScript();
         }}
       />
