@@ -45,6 +45,7 @@ import { PaneSwipeGuard } from "../ui/touchGuards";
 import { font, line } from "../ui/typeScale";
 import { ScriptImportReviewNotice } from "../workbench/importReviewNotices";
 import { PanelEmptyState } from "../workbench/panelEmptyState";
+import { pendingScriptIssueCount } from "../workbench/reviewNotices";
 import { annotationKey } from "./annotationKeys";
 import { readerParagraphAnnotation, readerRowAliases } from "./readerParagraphs";
 import { sourceReferenceLabels } from "./sourceReferenceLabels";
@@ -323,12 +324,6 @@ function useKeyboardHeight(): number {
     return () => subscriptions.forEach((subscription) => subscription.remove());
   }, []);
   return height;
-}
-
-function countPendingIssues(project: Project): number {
-  let count = 0;
-  for (const batch of project.scriptImports ?? []) for (const issue of batch.issues ?? []) if (issue.status === "pending") count += 1;
-  return count;
 }
 
 export function ScriptPanel(props: ScriptPanelProps) {
@@ -859,7 +854,7 @@ export function ScriptPanel(props: ScriptPanelProps) {
     !readOnly && !sceneOnly && mode === "matched" && !searching && scene?.materialReview && matched ? (
       <Text style={[styles.candidate, { color: colors.accentText }]}>{matched.description}</Text>
     ) : null;
-  const pendingIssues = countPendingIssues(shown);
+  const pendingIssues = pendingScriptIssueCount(shown);
   const importNotice = onReviewImport && !readOnly ? <ScriptImportReviewNotice count={pendingIssues} onPress={() => onReviewImport()} /> : null;
 
   const listHeader = toolsInList ? (

@@ -74,7 +74,8 @@ function fingers(event: GestureResponderEvent): number {
   return event.nativeEvent.touches?.length ?? 0;
 }
 
-export function TouchCanvas({ frame, tool, ink, penWidth, stamp, fingerDrawing, onStroke }: DrawingCanvasProps) {
+/** The annotator's canvas. */
+export function DrawingCanvas({ frame, tool, ink, penWidth, stamp, fingerDrawing, onStroke }: DrawingCanvasProps) {
   const [area, setArea] = useState<Size>({ width: 1, height: 1 });
   const [draft, setDraftState] = useState<CanvasStroke | null>(null);
   // The handlers read the stroke and the box's start position between renders.
@@ -137,11 +138,6 @@ export function TouchCanvas({ frame, tool, ink, penWidth, stamp, fingerDrawing, 
       </View>
     </View>
   );
-}
-
-/** The annotator's canvas; everything is done by `TouchCanvas`. */
-export function DrawingCanvas(props: DrawingCanvasProps) {
-  return <TouchCanvas {...props} />;
 }
 
 const styles = StyleSheet.create({

@@ -25,6 +25,7 @@ import { canvasPoint } from "./drawingCanvas";
 import { DRAWING_INKS } from "./drawingChoices";
 import { FrameArtwork } from "./frameArtwork";
 import { RecordIcon } from "./recordIcon";
+import { newStrokeId } from "./strokeHistory";
 import { useMediaSource } from "./useMediaSource";
 
 export interface FrameAnnotatorProps {
@@ -58,10 +59,6 @@ interface Size {
 export function annotatorBoxSize(area: Size, aspectRatio: number): Size {
   const width = Math.min(Math.max(40, area.width - 24), Math.max(40, area.height - 24) * aspectRatio, 1100);
   return { width, height: width / aspectRatio };
-}
-
-function strokeId(): string {
-  return `stroke_${Date.now()}_${Math.random().toString(36).slice(2, 8)}`;
 }
 
 const useStyles = stylesPerPalette(buildStyles);
@@ -128,7 +125,7 @@ export function FrameAnnotator({ visible, frame, sceneTitle, onClose, onSave, on
 
   const onGrant = (event: GestureResponderEvent) => {
     guard();
-    const stroke: Stroke = { id: strokeId(), tool, color, points: [pointOf(event)] };
+    const stroke: Stroke = { id: newStrokeId(), tool, color, points: [pointOf(event)] };
     if (tool === "text") stroke.text = label.trim() || DEFAULT_LABEL;
     setDraft(stroke);
   };

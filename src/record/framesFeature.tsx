@@ -401,10 +401,6 @@ export function useFramesFeature(options: FramesFeatureOptions) {
     /** Opens the source menu where the add button was last seen. */
     openMenu: () => openMenuAt(floatingButton.current ?? promptButton.current),
     closeMenu: () => setMenu(null),
-    close: () => {
-      setMenu(null);
-      setEditing(null);
-    },
   };
 }
 

@@ -28,6 +28,7 @@ import { PaneSwipeGuard } from "../ui/touchGuards";
 import { font, line } from "../ui/typeScale";
 import { ScriptImportReviewNotice } from "../workbench/importReviewNotices";
 import { PanelEmptyState } from "../workbench/panelEmptyState";
+import { pendingScriptIssueCount } from "../workbench/reviewNotices";
 import { ScoutingPaneHeader } from "./scoutingPaneHeader";
 import { searchScoutingRows } from "./scoutingReferences";
 import { ScoutingSceneExcerpt } from "./scoutingSceneExcerpt";
@@ -80,12 +81,6 @@ interface RowHandlers {
   toggle: () => void;
   link: () => void;
   entries: MasterScheduleEntry[];
-}
-
-function pendingIssues(project: Project): number {
-  let count = 0;
-  for (const batch of project.scriptImports ?? []) for (const issue of batch.issues ?? []) if (issue.status === "pending") count += 1;
-  return count;
 }
 
 const VIEWABILITY = { viewAreaCoveragePercentThreshold: 1 };
@@ -378,7 +373,7 @@ export function ScoutingScriptPane(props: ScoutingScriptPaneProps) {
       );
   }
 
-  const issues = pendingIssues(project);
+  const issues = pendingScriptIssueCount(project);
   const listKey = mode === "full" ? JSON.stringify([project.id, "full", list.generation]) : JSON.stringify([scope, "matched", list.generation]);
 
   // A browser scrolls the list by wheel with no drag; an upward turn at the top loads earlier rows.
@@ -389,10 +384,7 @@ export function ScoutingScriptPane(props: ScoutingScriptPaneProps) {
     const node = (listRef.current as unknown as { getScrollableNode?: () => unknown } | null)?.getScrollableNode?.() as HTMLElement | undefined;
     if (!node || typeof node.addEventListener !== "function") return;
     const wheel = (event: WheelEvent) => {
-      pending.current = null;
-      if (retry.current !== null) clearTimeout(retry.current);
-      retry.current = null;
-      dragged.current = true;
+      userDragged();
       if (event.deltaY < 0 && lastOffset.current <= latest.current.size.height) loadEarlierNow.current();
     };
     node.addEventListener("wheel", wheel, { passive: true });

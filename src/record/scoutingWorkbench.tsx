@@ -116,6 +116,9 @@ export function ScoutingWorkbench(props: ScoutingWorkbenchProps) {
   const [preview, setPreview] = useState<{ id: string; width: number } | null>(null);
 
   const view = useMemo(() => scoutingView(project, plans), [project, plans]);
+  // The view of the latest props, for handlers that run between renders.
+  const latestView = useRef(view);
+  latestView.current = view;
   const sceneQuery = searchQuery(sceneTyped);
   const catalog = useMemo(
     () => filterScoutingCatalog(view.catalog, view.rows, view.record, sceneQuery),
@@ -148,8 +151,7 @@ export function ScoutingWorkbench(props: ScoutingWorkbenchProps) {
   const linkOpen = active && linkRow !== null;
 
   const write = (change: Partial<Scouting>) => {
-    const { project: now, plans: nowPlans, onChange } = latest.current;
-    onChange(scoutingWrite(scoutingView(now, nowPlans), change));
+    latest.current.onChange(scoutingWrite(latestView.current, change));
   };
   const setMaximized = (pane: ScoutingPane | null) => {
     if (navigation) navigation.onFocus(pane === null ? null : workbenchPane(pane));
@@ -161,6 +163,15 @@ export function ScoutingWorkbench(props: ScoutingWorkbenchProps) {
   };
   const toggleMaximized = (pane: ScoutingPane) => setMaximized(maximized === pane ? null : pane);
 
+  const toggleSceneSearch = () => {
+    if (sceneSearchOn) setSceneTyped("");
+    setSceneSearchOn(!sceneSearchOn);
+  };
+  const closeLink = () => {
+    setLinkRow(null);
+    setLinkTyped("");
+  };
+
   // Phone tool requests: each is handled once, and only for this project's shown pane.
   const seenRequest = useRef(props.phoneToolRequest);
   useEffect(() => {
@@ -169,8 +180,7 @@ export function ScoutingWorkbench(props: ScoutingWorkbenchProps) {
     seenRequest.current = request;
     if (!request || !active || !compactHeader || request.projectId !== project.id || request.pane !== activePane) return;
     if (request.pane === "scenes") {
-      if (sceneSearchOn) setSceneTyped("");
-      setSceneSearchOn(!sceneSearchOn);
+      toggleSceneSearch();
     } else if (request.pane === "script") {
       setScriptSearchToggle((count) => count + 1);
     } else {
@@ -256,10 +266,7 @@ export function ScoutingWorkbench(props: ScoutingWorkbenchProps) {
                 icon="search"
                 label="搜索勘景场景"
                 active={sceneSearchOn}
-                onPress={() => {
-                  if (sceneSearchOn) setSceneTyped("");
-                  setSceneSearchOn(!sceneSearchOn);
-                }}
+                onPress={toggleSceneSearch}
               />
             )
           }
@@ -326,8 +333,7 @@ export function ScoutingWorkbench(props: ScoutingWorkbenchProps) {
       maximized={maximized === "script"}
       searchToggleRequest={scriptSearchToggle}
       onFocusMatched={(row) => {
-        const { project: now, plans: nowPlans } = latest.current;
-        const target = hitRoom(scoutingView(now, nowPlans), row);
+        const target = hitRoom(latestView.current, row);
         setCollapsedPlain((before) => {
           if (!before.has(target.group)) return before;
           const next = new Set(before);
@@ -366,11 +372,10 @@ export function ScoutingWorkbench(props: ScoutingWorkbenchProps) {
   const saveRoom = (patch: { notes?: string; frames?: Frame[] }) => {
     // A save for a room no longer shown, or while the workbench is not in use, is dropped.
     if (!latest.current.active || scopeNow.current !== drawnScope) return;
-    const { project: now, plans: nowPlans, onChange } = latest.current;
-    const current = scoutingView(now, nowPlans);
+    const current = latestView.current;
     if (patch.notes === undefined && patch.frames === undefined) return;
     const update = { ...(patch.notes !== undefined ? { notes: patch.notes } : {}), ...(patch.frames !== undefined ? { frames: patch.frames } : {}) };
-    onChange(updateScoutingRoomRecord(scoutingWrite(current, {}), current.group, current.room, update));
+    latest.current.onChange(updateScoutingRoomRecord(scoutingWrite(current, {}), current.group, current.room, update));
   };
   const notesHeader = !compactHeader || notesHeaderShown;
   const recordPane = (
@@ -495,14 +500,7 @@ export function ScoutingWorkbench(props: ScoutingWorkbenchProps) {
   };
 
   const linkSheet = linkOpen ? (
-    <Sheet
-      title="关联完整剧本"
-      maxWidth={560}
-      onClose={() => {
-        setLinkRow(null);
-        setLinkTyped("");
-      }}
-    >
+    <Sheet title="关联完整剧本" maxWidth={560} onClose={closeLink}>
       <Field label="搜索场号或剧本内容" value={linkTyped} onChangeText={setLinkTyped} />
       <View style={styles.choices}>
         {linkChoices(project, linkTyped).map((choice) => (
@@ -511,8 +509,7 @@ export function ScoutingWorkbench(props: ScoutingWorkbenchProps) {
             label={choice.label}
             onPress={() => {
               const target = linkRow;
-              setLinkRow(null);
-              setLinkTyped("");
+              closeLink();
               if (target) write({ scriptLinks: { ...latest.current.project.scouting?.scriptLinks, [target.key]: choice.key } });
             }}
           />
@@ -522,8 +519,7 @@ export function ScoutingWorkbench(props: ScoutingWorkbenchProps) {
         tone="accent"
         label="导入完整剧本"
         onPress={() => {
-          setLinkRow(null);
-          setLinkTyped("");
+          closeLink();
           props.onImportScript();
         }}
       />
