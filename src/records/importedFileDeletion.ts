@@ -116,7 +116,7 @@ function prepare(state: StoredState, projectId: string, fileId: string, mode: un
   const { project, file } = currentFile(state, projectId, fileId);
   const deletion = scope(state, project, file, mode);
   const withoutPlan = file.planId === undefined;
-  const sameName = withoutPlan ? (project.scriptImports ?? []).filter((batch) => batch.name === file.fileName) : [];
+  const { sameName } = deletion;
   const archiveKeys = new Set(annotationArchiveKeys(deletion, project));
   const archiveNeeded =
     mode === "fileOnly" && Object.keys(project.lineAnnotations ?? {}).some((key) => archiveKeys.has(annotationScriptKey(key) ?? ""));

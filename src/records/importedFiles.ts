@@ -50,6 +50,8 @@ export interface DeletionScope {
   roomKeys: Set<string>;
   sharedArrangementCount: number;
   protectedSharedKey: (key: string) => boolean;
+  /** The project's script imports under the file's name; none for a plan's file. */
+  sameName: NonNullable<Project["scriptImports"]>;
   cover?: CoverDeletionPlan;
 }
 
@@ -309,6 +311,7 @@ export function scope(state: StoredState, project: Project, file: ImportedFile, 
     roomKeys,
     sharedArrangementCount,
     protectedSharedKey,
+    sameName,
     ...(cover ? { cover } : {}),
   };
 }
