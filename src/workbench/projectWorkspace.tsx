@@ -385,12 +385,9 @@ export function ProjectWorkspace(props: ProjectWorkspaceProps) {
   const topBarKey = topBar ? [windowKey, projectId, topBar.x, topBar.y, topBar.width, topBar.height].join(":") : "";
   const [toolbarHeight, setToolbarHeight] = useState<{ key: string; height: number } | null>(null);
   const measuredToolbar = toolbarHeight?.key === topBarKey ? toolbarHeight.height : 0;
-  const onToolbarLayout = topBar
-    ? (event: LayoutChangeEvent) => {
-        const height = event.nativeEvent.layout.height;
-        setToolbarHeight((before) => (before?.key === topBarKey && before.height === height ? before : { key: topBarKey, height }));
-      }
-    : undefined;
+  const noteToolbarHeight = (height: number) =>
+    setToolbarHeight((before) => (before?.key === topBarKey && before.height === height ? before : { key: topBarKey, height }));
+  const onToolbarLayout = topBar ? (event: LayoutChangeEvent) => noteToolbarHeight(event.nativeEvent.layout.height) : undefined;
   const topBarOffset = topBar ? { x: topBar.x - layout.insets.left, y: topBar.y - layout.insets.top } : null;
   const topBarReserve = topBar && topBarOffset ? topBarOffset.y + Math.max(topBar.height, measuredToolbar) : 0;
 
@@ -469,7 +466,7 @@ export function ProjectWorkspace(props: ProjectWorkspaceProps) {
               ? { x: topBarOffset.x, y: topBarOffset.y, width: topBar.width, height: topBar.height, reservedHeight: topBarReserve }
               : null
           }
-          onNavigationHeight={(height) => setToolbarHeight((before) => (before?.key === topBarKey && before.height === height ? before : { key: topBarKey, height }))}
+          onNavigationHeight={noteToolbarHeight}
         />
       </View>
     );
