@@ -20,7 +20,7 @@ import { glassControlColors, useTheme } from "../ui/theme";
 import { Tabs, type TabItem } from "../ui/tabs";
 import { font } from "../ui/typeScale";
 import type { Insets, Rect } from "../ui/windowGeometry";
-import type { LayoutPreferences, WorkbenchPane } from "../ui/workbenchLayout";
+import { effectiveScale, type LayoutPreferences, type WorkbenchPane } from "../ui/workbenchLayout";
 import { Divider } from "./divider";
 import { DuoNavigation, type RailHeaderAction } from "./duoNavigation";
 import { NavigationGlass } from "./navigationGlass";
@@ -181,7 +181,7 @@ export function ProjectWorkspace(props: ProjectWorkspaceProps) {
   const single = mode === "single";
   const wide = !single;
   const { fontScale, width: windowWidth } = useWindowDimensions();
-  const f = Number.isFinite(fontScale) ? Math.max(1, fontScale) : 1;
+  const f = effectiveScale(fontScale);
   const sides = chromeSides ?? { left: 0, right: 0 };
 
   // The divider previews move these widths without a layout pass; otherwise they follow the layout.
