@@ -785,10 +785,7 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
             }),
             {
               materialReview: () => openMaterialReview(),
-              scriptReview: () => {
-                setScriptTarget({});
-                setSheet("scriptImportReview");
-              },
+              scriptReview: () => openScriptReview(),
               crew: () => setSheet("crew"),
               export: () => setSheet("export"),
               scheduleTop: () => {
