@@ -8,6 +8,7 @@ import type { Plan, Scene, StoredState } from "../core/studioTypes";
 import type { ScriptNoteRequest } from "../reader/scriptParagraph";
 import type { WorkbenchPane } from "../ui/workbenchLayout";
 import { scheduleMaterial, type ScheduleMaterial } from "./scheduleMaterial";
+import type { ScoutingReturn } from "./scoutingImport";
 import {
   forgetRow as withoutRow,
   materialKind,
@@ -69,12 +70,6 @@ export interface WorkbenchSelection {
   /** Opens the row-notes editor in the record pane. */
   openRowNote(request: ScriptNoteRequest): void;
   closeRowNote(): void;
-}
-
-export interface ScoutingReturn {
-  projectId: string;
-  planId: string;
-  kind: ScheduleMaterial;
 }
 
 /** What the selection last saw: a change of any of these resets what depends on it. */
