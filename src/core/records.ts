@@ -5,15 +5,15 @@
 import { trimText } from "./sceneNumbers";
 import type { CameraParams, Plan, PlanType, Project, Scene, StoredState } from "./studioTypes";
 
+// Ids come in bursts within one millisecond; its text is written once for all of them.
+let stampTime = Number.NaN;
+let stampText = "";
+
 /**
  * A fresh id: the prefix, "_", the time in milliseconds in base 36, "_", and the first
  * eight base-36 digits after the point of a random fraction (fewer when that expansion is
  * shorter). Ids are only compared, never parsed.
  */
-// Ids come in bursts within one millisecond; its text is written once for all of them.
-let stampTime = Number.NaN;
-let stampText = "";
-
 export function createId(prefix = "id"): string {
   const now = Date.now();
   if (now !== stampTime) {

@@ -60,15 +60,11 @@ function validMode(mode: unknown): mode is ImportedFileDeletionMode {
   return mode === "fileOnly" || mode === "fileAndData";
 }
 
-function hasOwn(map: object | undefined, key: string): boolean {
-  return map !== undefined && Object.prototype.hasOwnProperty.call(map, key);
-}
-
 /** The scope's script keys, then the keys its cover plan restores that name a present script. */
 export function annotationArchiveKeys(deletion: DeletionScope, project: Project): string[] {
   const keys = [...deletion.scriptKeys];
   for (const key of deletion.cover?.restored.keys() ?? []) {
-    if (hasOwn(project.scripts, key) && !keys.includes(key)) keys.push(key);
+    if (ownEntry(project.scripts, key) !== undefined && !keys.includes(key)) keys.push(key);
   }
   return keys;
 }
@@ -120,7 +116,7 @@ function prepare(state: StoredState, projectId: string, fileId: string, mode: un
   const { project, file } = currentFile(state, projectId, fileId);
   const deletion = scope(state, project, file, mode);
   const withoutPlan = file.planId === undefined;
-  const sameName = withoutPlan ? (project.scriptImports ?? []).filter((batch) => batch.name === file.fileName) : [];
+  const { sameName } = deletion;
   const archiveKeys = new Set(annotationArchiveKeys(deletion, project));
   const archiveNeeded =
     mode === "fileOnly" && Object.keys(project.lineAnnotations ?? {}).some((key) => archiveKeys.has(annotationScriptKey(key) ?? ""));
@@ -383,7 +379,7 @@ export function deleteImportedFile(state: StoredState, request: ImportedFileDele
     const changes: ScriptRevisionChange[] = [];
     for (const key of annotationArchiveKeys(deletion, project)) {
       const marks = scriptRevisionAnnotations(marksBefore, key);
-      const script = hasOwn(project.scripts, key) ? project.scripts[key] : undefined;
+      const script = ownEntry(project.scripts, key);
       if (!script || Object.keys(marks).length === 0) continue;
       const version = scriptWithoutFile(script, fileName);
       changes.push({ scriptKey: key, kind: "replaced", before: version, beforeAnnotations: marks, after: version });

@@ -3,10 +3,11 @@
 // and scouting entries. Everything here reads a snapshot and changes nothing; the deletion
 // (importedFileDeletion.ts) applies the scope.
 import { deferredMaterialSceneId } from "../core/placeholderKeys";
+import { ownEntry } from "../core/reducerState";
 import { findMatchingScript } from "../core/scriptMatching";
 import { sceneDataProjectId, selectScenes, sharedSceneKey } from "../core/selectors";
 import type { ImportedFileDeletionMode } from "../core/studioActions";
-import type { Plan, Project, Scene, ScriptScene, SourceRef, StoredState } from "../core/studioTypes";
+import type { Plan, Project, Scene, SourceRef, StoredState } from "../core/studioTypes";
 import { prepareScriptCoverDeletion, scriptCoverFileRevision, type CoverDeletionPlan } from "./coverPageDeletion";
 import { scriptFingerprint } from "./scriptFingerprints";
 import { roomKey, SCRIPT_SOURCE_PLAN, scoutingGroup, scoutingKey, scoutingRooms, scoutingRows, type ScoutingRow } from "./scouting";
@@ -49,6 +50,8 @@ export interface DeletionScope {
   roomKeys: Set<string>;
   sharedArrangementCount: number;
   protectedSharedKey: (key: string) => boolean;
+  /** The project's script imports under the file's name; none for a plan's file. */
+  sameName: NonNullable<Project["scriptImports"]>;
   cover?: CoverDeletionPlan;
 }
 
@@ -150,10 +153,6 @@ export function currentFile(state: StoredState, projectId: string, fileId: strin
   return { project, file };
 }
 
-function ownScript(scripts: Readonly<Record<string, ScriptScene>>, key: string): ScriptScene | undefined {
-  return hasOwn(scripts, key) ? scripts[key] : undefined;
-}
-
 /** The file's rows of its plan: those whose references name it, and those its batch brought in. */
 function fileRows(plan: Plan | undefined, fileName: string): Scene[] {
   if (!plan) return [];
@@ -196,7 +195,7 @@ export function scope(state: StoredState, project: Project, file: ImportedFile, 
         for (const version of [change.before, change.after]) {
           if (!version || !namesFile(version.sourceRefs, fileName)) continue;
           if (mode === "fileAndData") onlyFile(version.sourceRefs, fileName);
-          const note = hasOwn(notes, change.scriptKey) ? notes![change.scriptKey] : undefined;
+          const note = ownEntry(notes, change.scriptKey);
           if (note && note.fingerprint === scriptFingerprint(version)) markedNoteKeys.push(change.scriptKey);
         }
       }
@@ -255,7 +254,7 @@ export function scope(state: StoredState, project: Project, file: ImportedFile, 
     }
   }
   for (const key of scriptKeys) {
-    const script = ownScript(scripts, key);
+    const script = ownEntry(scripts, key);
     if (!script || script.importReview) continue;
     for (const shared of [sharedSceneKey(project.id, script.id), sharedSceneKey(project.id, key)]) {
       if (!protectedSharedKey(shared)) sharedKeys.add(shared);
@@ -312,6 +311,7 @@ export function scope(state: StoredState, project: Project, file: ImportedFile, 
     roomKeys,
     sharedArrangementCount,
     protectedSharedKey,
+    sameName,
     ...(cover ? { cover } : {}),
   };
 }

@@ -22,7 +22,7 @@ export interface ColumnMinimums {
 export const compactWorkbenchColumnMinimums: Readonly<ColumnMinimums> = Object.freeze({ left: 240, center: 300, right: 240 });
 
 /** The system's text scale counted as a finite number of at least 1. */
-function effectiveScale(fontScale: number): number {
+export function effectiveScale(fontScale: number): number {
   return Number.isFinite(fontScale) ? Math.max(1, fontScale) : 1;
 }
 

@@ -20,7 +20,7 @@ import { glassControlColors, useTheme } from "../ui/theme";
 import { Tabs, type TabItem } from "../ui/tabs";
 import { font } from "../ui/typeScale";
 import type { Insets, Rect } from "../ui/windowGeometry";
-import type { LayoutPreferences, WorkbenchPane } from "../ui/workbenchLayout";
+import { effectiveScale, type LayoutPreferences, type WorkbenchPane } from "../ui/workbenchLayout";
 import { Divider } from "./divider";
 import { DuoNavigation, type RailHeaderAction } from "./duoNavigation";
 import { NavigationGlass } from "./navigationGlass";
@@ -181,7 +181,7 @@ export function ProjectWorkspace(props: ProjectWorkspaceProps) {
   const single = mode === "single";
   const wide = !single;
   const { fontScale, width: windowWidth } = useWindowDimensions();
-  const f = Number.isFinite(fontScale) ? Math.max(1, fontScale) : 1;
+  const f = effectiveScale(fontScale);
   const sides = chromeSides ?? { left: 0, right: 0 };
 
   // The divider previews move these widths without a layout pass; otherwise they follow the layout.
@@ -385,12 +385,9 @@ export function ProjectWorkspace(props: ProjectWorkspaceProps) {
   const topBarKey = topBar ? [windowKey, projectId, topBar.x, topBar.y, topBar.width, topBar.height].join(":") : "";
   const [toolbarHeight, setToolbarHeight] = useState<{ key: string; height: number } | null>(null);
   const measuredToolbar = toolbarHeight?.key === topBarKey ? toolbarHeight.height : 0;
-  const onToolbarLayout = topBar
-    ? (event: LayoutChangeEvent) => {
-        const height = event.nativeEvent.layout.height;
-        setToolbarHeight((before) => (before?.key === topBarKey && before.height === height ? before : { key: topBarKey, height }));
-      }
-    : undefined;
+  const noteToolbarHeight = (height: number) =>
+    setToolbarHeight((before) => (before?.key === topBarKey && before.height === height ? before : { key: topBarKey, height }));
+  const onToolbarLayout = topBar ? (event: LayoutChangeEvent) => noteToolbarHeight(event.nativeEvent.layout.height) : undefined;
   const topBarOffset = topBar ? { x: topBar.x - layout.insets.left, y: topBar.y - layout.insets.top } : null;
   const topBarReserve = topBar && topBarOffset ? topBarOffset.y + Math.max(topBar.height, measuredToolbar) : 0;
 
@@ -469,7 +466,7 @@ export function ProjectWorkspace(props: ProjectWorkspaceProps) {
               ? { x: topBarOffset.x, y: topBarOffset.y, width: topBar.width, height: topBar.height, reservedHeight: topBarReserve }
               : null
           }
-          onNavigationHeight={(height) => setToolbarHeight((before) => (before?.key === topBarKey && before.height === height ? before : { key: topBarKey, height }))}
+          onNavigationHeight={noteToolbarHeight}
         />
       </View>
     );

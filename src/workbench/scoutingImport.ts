@@ -39,10 +39,16 @@ export function useScoutingImport(): ScoutingImportMemory {
   return memory.current;
 }
 
+/** Where the workspace returns: the plan shown before, with its material kind. */
+export interface ScoutingReturn {
+  projectId: string;
+  planId: string;
+  kind: ScheduleMaterial;
+}
+
 export interface ScoutingImportCompletion {
   actions: StudioAction[];
-  /** Where the workspace returns: the plan shown before, with its material kind. */
-  returnTo?: { projectId: string; planId: string; kind: ScheduleMaterial };
+  returnTo?: ScoutingReturn;
 }
 
 /** What completing a scouting import does; nothing when it no longer concerns the active project. */

@@ -8,6 +8,7 @@ import type { Plan, Scene, StoredState } from "../core/studioTypes";
 import type { ScriptNoteRequest } from "../reader/scriptParagraph";
 import type { WorkbenchPane } from "../ui/workbenchLayout";
 import { scheduleMaterial, type ScheduleMaterial } from "./scheduleMaterial";
+import type { ScoutingReturn } from "./scoutingImport";
 import {
   forgetRow as withoutRow,
   materialKind,
@@ -71,12 +72,6 @@ export interface WorkbenchSelection {
   closeRowNote(): void;
 }
 
-export interface ScoutingReturn {
-  projectId: string;
-  planId: string;
-  kind: ScheduleMaterial;
-}
-
 /** What the selection last saw: a change of any of these resets what depends on it. */
 interface Seen {
   projectId: string | null;
@@ -103,15 +98,19 @@ export function useWorkbenchSelection({ state, single, getSnapshot, dispatch, cl
   // Adjusted while rendering, so that no frame shows the kind of the plan that was active before.
   const now: Seen = { projectId: project?.id ?? null, planId: activePlan?.id ?? null, single, workspaceMode: project?.workspaceMode ?? null };
   const [seen, setSeen] = useState<Seen>(now);
-  if (seen.projectId !== now.projectId || seen.planId !== now.planId || seen.single !== now.single || seen.workspaceMode !== now.workspaceMode) {
-    if ((seen.projectId !== now.projectId || seen.planId !== now.planId) && project && activePlan) {
+  const projectChanged = seen.projectId !== now.projectId;
+  const planChanged = projectChanged || seen.planId !== now.planId;
+  const layoutChanged = planChanged || seen.single !== now.single;
+  const modeChanged = projectChanged || seen.workspaceMode !== now.workspaceMode;
+  if (layoutChanged || modeChanged) {
+    if (planChanged && project && activePlan) {
       const back = scoutingReturn.current;
       const returning = back !== null && back.projectId === project.id && back.planId === activePlan.id;
       setChoice({ projectId: project.id, kind: returning ? back.kind : scheduleMaterial(activePlan) });
     }
-    if (seen.projectId !== now.projectId || seen.planId !== now.planId || seen.single !== now.single) setDetail(false);
+    if (layoutChanged) setDetail(false);
     // A note belongs to the project and mode it was opened in.
-    if (seen.projectId !== now.projectId || seen.workspaceMode !== now.workspaceMode) setRowNote(null);
+    if (modeChanged) setRowNote(null);
     setSeen(now);
   }
   if (scoutingReturn.current !== null && scoutingReturn.current.planId === now.planId) scoutingReturn.current = null;

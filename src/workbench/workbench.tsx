@@ -233,7 +233,7 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
     };
   }, [state, project, shown, currentDate]);
 
-  // One list per change of the plans, so the scouting view is not derived again on other changes.
+  // One list per change of the plans, so the panes that read it are not derived again on other changes.
   const allPlans = state.plans;
   const projectId = project?.id;
   const projectPlans = useMemo(
@@ -247,6 +247,13 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
   const reading = useMemo(() => (project ? readingRows(project) : []), [projectScripts]);
   const readingRow = reading.find((row) => row.key === project?.reading?.selectedScriptKey) ?? reading[0];
   const relatedOpen = project !== undefined && relatedTool?.projectId === project.id;
+  // The related tools read the plans with their rows joined, worked out only while one is open.
+  const sceneData = state.sceneData;
+  const relatedPlans = useMemo(
+    () => (relatedOpen ? projectPlans.map((plan) => ({ ...plan, callSheet: selectScenes(state, plan.id) })) : []),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [relatedOpen, projectPlans, sceneData],
+  );
   const hasOriginal = original !== undefined && Object.keys(original.scripts).length > 0;
   const shotScriptKeys = useMemo(
     () => (project ? completedScriptKeys(project, state.plans, state.sceneData) : new Set<string>()),
@@ -574,7 +581,7 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
             <View style={selection.rowNote ? styles.hidden : styles.fill}>
               <WorkspacePanel
                 {...recordPane}
-                scoutingRecords={scoutingReferences(project, selectPlans(state, project.id), selection.selectedRow ?? null)}
+                scoutingRecords={scoutingReferences(project, projectPlans, selection.selectedRow ?? null)}
                 active={workspace.visible.workspace && !relatedOpen}
                 bottomInset={workspace.mode === "single" ? 0 : undefined}
                 toolRequest={recordMenu ?? undefined}
@@ -586,8 +593,8 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
             <View style={styles.hidden}>
               <ReadingNotes
                 projectId={project.id}
-                plans={selectPlans(state, project.id)}
-                scoutingRecords={readingRow ? scoutingReferences(project, selectPlans(state, project.id), readingRow.scene) : undefined}
+                plans={projectPlans}
+                scoutingRecords={readingRow ? scoutingReferences(project, projectPlans, readingRow.scene) : undefined}
                 row={readingRow ?? null}
                 note={readingRow ? readingNoteForScript(project, readingRow.key) : null}
                 onChange={(scriptKey, text) => dispatch({ type: "setReadingNote", projectId: project.id, scriptKey, text })}
@@ -613,7 +620,7 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
               scopeKey={[project.id, kind, shown?.id ?? "none"].join(":")}
               scrollToTopRequest={scrollToTopRequest}
               revealSelectionRequest={revealSelectionRequest}
-              plans={plansForMaterial(selectPlans(state, project.id), kind)}
+              plans={plansForMaterial(projectPlans, kind)}
               plan={shown}
               scenes={selection.rows}
               scripts={project.scripts}
@@ -647,7 +654,7 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
             <View style={styles.hidden}>
               <ReadingSceneList
                 projectId={project.id}
-                plans={selectPlans(state, project.id)}
+                plans={projectPlans}
                 visible={false}
                 scrollToTopRequest={readingTopRequest}
                 revealSelectionRequest={readingRevealRequest}
@@ -696,7 +703,7 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
         <RelatedWorkbenchTools
           tool={relatedOpen && relatedTool ? relatedTool.tool : null}
           project={project}
-          plans={selectPlans(state, project.id).map((plan) => ({ ...plan, callSheet: selectScenes(state, plan.id) }))}
+          plans={relatedPlans}
           onAction={dispatch}
           saveStatus={saveStatus}
           onRetrySave={() => void flush().catch(() => showNotice(RELATED_SAVE_FAILED_NOTICE))}
@@ -771,17 +778,14 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
           project={project}
           quickActions={quickActionEntries(
             moreQuickActions({
-              hasMaterialImports: selectPlans(state, project.id).some((plan) => plan.materialImport !== undefined),
+              hasMaterialImports: projectPlans.some((plan) => plan.materialImport !== undefined),
               hasScriptImports: (project.scriptImports?.length ?? 0) > 0,
               phone: workspace.mode === "single",
               selectedPane: selection.selectedPane,
             }),
             {
               materialReview: () => openMaterialReview(),
-              scriptReview: () => {
-                setScriptTarget({});
-                setSheet("scriptImportReview");
-              },
+              scriptReview: () => openScriptReview(),
               crew: () => setSheet("crew"),
               export: () => setSheet("export"),
               scheduleTop: () => {

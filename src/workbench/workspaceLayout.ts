@@ -15,6 +15,7 @@ import {
 } from "../ui/windowChrome";
 import {
   compactWorkbenchColumnMinimums,
+  effectiveScale,
   workbenchColumns,
   workbenchDualColumns,
   type LayoutMode,
@@ -133,7 +134,7 @@ export function workspaceLayout({ window, insets: safeInsets, measured, preferen
         };
   const regionLayout = workbenchRegionLayout(region, applicable, selectedPane, window.fontScale);
   const { mode, primary, compactColumns } = regionLayout;
-  const f = Number.isFinite(window.fontScale) ? Math.max(1, window.fontScale) : 1;
+  const f = effectiveScale(window.fontScale);
   const maximized = effectiveMaximizedPane(mode, preferences.maximizedPane);
   const frames = regionLayout.frames;
   // Placed panes: those with a frame show, and a maximized record pane takes the primary rectangle.
