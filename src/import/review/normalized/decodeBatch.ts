@@ -110,9 +110,8 @@ export function noBusinessState(value: Answer, extra: readonly string[] = []): v
   for (const name of extra) if (Object.hasOwn(value, name)) fail();
 }
 
-// U+0009 to U+000D, the space, U+00A0, U+1680, U+2000 to U+200A, U+2028, U+2029, U+202F,
-// U+205F, U+3000, U+FEFF and the ASCII and full-width commas, semicolons and 、.
-const COMPACT_REMOVED = /[\t-\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff,;、，；]/g;
+// White space and the ASCII and full-width commas, semicolons and 、.
+const COMPACT_REMOVED = new RegExp(`[${WHITESPACE_CLASS},;、，；]`, "g");
 
 /** The form every literal comparison uses: NFKC, without blanks, commas, semicolons and 、. */
 export function compact(value: string): string {
