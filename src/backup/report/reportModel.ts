@@ -104,12 +104,6 @@ const FACT_FIELDS: ReadonlyArray<[keyof Omit<CallInfo, "castCalls">, string]> = 
   ["startTime", "开工时间"],
 ];
 
-const pad2 = (value: number) => String(value).padStart(2, "0");
-
-function localDate(at: Date): string {
-  return `${at.getFullYear()}-${pad2(at.getMonth() + 1)}-${pad2(at.getDate())}`;
-}
-
 /** "HH:mm:ss" on the plan's own date, the full local timestamp on any other, "—" without a valid time. */
 function timeLabel(value: string | undefined, planDate: string | undefined): string {
   if (!validTimestamp(value)) return NO_TIME;
@@ -286,7 +280,7 @@ export function buildWrapReport(input: WrapReportInput): WrapReport {
     summary,
     rows,
     reviewCount,
-    generatedAt: localTimestamp(now.toISOString()) || localDate(now),
+    generatedAt: localTimestamp(now.toISOString()),
   };
 }
 
