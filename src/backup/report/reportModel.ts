@@ -294,3 +294,16 @@ export function reportFrameCount(report: WrapReport): { chosen: number; all: num
   }
   return { chosen, all };
 }
+
+// The opening lines are worded once here, so the sheet, the page and the text cannot drift apart.
+export function reportHeading(report: WrapReport): string {
+  return `《${report.title}》${report.planName} 收工日报`;
+}
+
+export function reportFactsLine(report: WrapReport): string {
+  return report.facts.map((fact) => `${fact.label}：${fact.value}`).join(" ｜ ");
+}
+
+export function reportTimesLine(report: WrapReport): string {
+  return `首条开拍：${report.firstStart} ｜ 收工：${report.wrap} ｜ 累计拍摄：${report.total}`;
+}
