@@ -44,7 +44,7 @@ export function readReportPreferences(text: string): ReportPreferences {
   return read;
 }
 
-export function reportPreferencesPath(documentDirectory: string): string {
+function reportPreferencesPath(documentDirectory: string): string {
   return `${documentDirectory.replace(/\/$/, "")}/${REPORT_PREFERENCES_FILE}`;
 }
 

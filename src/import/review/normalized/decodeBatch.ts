@@ -105,7 +105,7 @@ const FORBIDDEN = ["projectId", "scriptKey", "matches", "manualScriptKey", "acce
 const FORBIDDEN_IN_RANGES = ["lines", "text", "header"];
 
 /** An answer carries no business state: no ids, links or confirmations of its own. */
-export function noBusinessState(value: Answer, extra: readonly string[] = []): void {
+function noBusinessState(value: Answer, extra: readonly string[] = []): void {
   for (const name of FORBIDDEN) if (Object.hasOwn(value, name)) fail();
   for (const name of extra) if (Object.hasOwn(value, name)) fail();
 }
@@ -131,7 +131,7 @@ export function ids(value: unknown, known: ReadonlyMap<string, unknown> | Readon
 }
 
 /** A non-blank value must stand, in compact form, in its cited lines joined in citation order. */
-export function verifyValue(value: string, lineIds: readonly string[], lines: ReadonlyMap<string, SourceLine>): void {
+function verifyValue(value: string, lineIds: readonly string[], lines: ReadonlyMap<string, SourceLine>): void {
   if (trimText(value) === "") return;
   if (lineIds.length === 0) fail();
   const cited = lineIds.map((id) => (lines.get(id) ?? fail()).text).join("\n");
