@@ -6,7 +6,16 @@ import type { LightingNote } from "../../records/lightingNote";
 import { REPORT_IMAGE_ADDRESS_MESSAGE } from "../../record/frameImport";
 import { FRAME_BOX_WIDTH, frameBoxHeight, strokeLineWidth, strokeShape } from "../../record/strokeShapes";
 import { packageImageExtension } from "../packageImages";
-import { CAST_COLUMNS, REPORT_COLUMNS, REPORT_NO_ROWS, type ReportRow, type WrapReport } from "./reportModel";
+import {
+  CAST_COLUMNS,
+  REPORT_COLUMNS,
+  REPORT_NO_ROWS,
+  reportFactsLine,
+  reportHeading,
+  reportTimesLine,
+  type ReportRow,
+  type WrapReport,
+} from "./reportModel";
 
 export const REPORT_IMAGE_BYTES = 16_777_216;
 export const REPORT_IMAGE_CONTENT_MESSAGE = "选入日报的图片内容无效，请重新导入图片。";
@@ -206,12 +215,9 @@ function reportImages(report: WrapReport, embeddedRows: readonly EmbeddedReportR
 
 export function wrapReportHtml(report: WrapReport, embeddedRows: readonly EmbeddedReportRow[]): string {
   const images = reportImages(report, embeddedRows);
-  const heading = `《${report.title}》${report.planName} 收工日报`;
-  const body: string[] = [`<header><h1>${escapeHtml(heading)}</h1>${paragraph("拍摄日期：" + report.date, "muted")}</header>`];
-  if (report.facts.length > 0) {
-    body.push(paragraph(report.facts.map((fact) => `${fact.label}：${fact.value}`).join(" ｜ ")));
-  }
-  body.push(paragraph(`首条开拍：${report.firstStart} ｜ 收工：${report.wrap} ｜ 累计拍摄：${report.total}`));
+  const body: string[] = [`<header><h1>${escapeHtml(reportHeading(report))}</h1>${paragraph("拍摄日期：" + report.date, "muted")}</header>`];
+  if (report.facts.length > 0) body.push(paragraph(reportFactsLine(report)));
+  body.push(paragraph(reportTimesLine(report)));
   body.push(`<h2>进度</h2>${report.summary.map((line) => paragraph(line)).join("")}`);
   body.push("<h2>场次</h2>");
   if (report.rows.length === 0) body.push(paragraph(REPORT_NO_ROWS, "muted"));

@@ -104,12 +104,6 @@ const FACT_FIELDS: ReadonlyArray<[keyof Omit<CallInfo, "castCalls">, string]> = 
   ["startTime", "开工时间"],
 ];
 
-const pad2 = (value: number) => String(value).padStart(2, "0");
-
-function localDate(at: Date): string {
-  return `${at.getFullYear()}-${pad2(at.getMonth() + 1)}-${pad2(at.getDate())}`;
-}
-
 /** "HH:mm:ss" on the plan's own date, the full local timestamp on any other, "—" without a valid time. */
 function timeLabel(value: string | undefined, planDate: string | undefined): string {
   if (!validTimestamp(value)) return NO_TIME;
@@ -286,7 +280,7 @@ export function buildWrapReport(input: WrapReportInput): WrapReport {
     summary,
     rows,
     reviewCount,
-    generatedAt: localTimestamp(now.toISOString()) || localDate(now),
+    generatedAt: localTimestamp(now.toISOString()),
   };
 }
 
@@ -299,4 +293,17 @@ export function reportFrameCount(report: WrapReport): { chosen: number; all: num
     all += row.detail.frameChoices.length;
   }
   return { chosen, all };
+}
+
+// The opening lines are worded once here, so the sheet, the page and the text cannot drift apart.
+export function reportHeading(report: WrapReport): string {
+  return `《${report.title}》${report.planName} 收工日报`;
+}
+
+export function reportFactsLine(report: WrapReport): string {
+  return report.facts.map((fact) => `${fact.label}：${fact.value}`).join(" ｜ ");
+}
+
+export function reportTimesLine(report: WrapReport): string {
+  return `首条开拍：${report.firstStart} ｜ 收工：${report.wrap} ｜ 累计拍摄：${report.total}`;
 }

@@ -1,9 +1,8 @@
 // What the wrap report includes: one small file in the document directory, read strictly,
 // and its holder, which keeps the defaults while the file cannot be read and writes every
 // change in order, one after the other.
-import { useCallback, useEffect, useRef, useState } from "react";
-import { platform } from "../../platform/platform";
 import { isPlainRecord } from "../../records/jsonValues";
+import { usePreferenceFile, type PreferenceFile, type PreferenceHolder } from "../../ui/usePreferenceFile";
 
 export const REPORT_PREFERENCES_FILE = "dorvale-report-v1.json";
 export const REPORT_PREFERENCES_INVALID = "日报设置无效";
@@ -44,85 +43,21 @@ export function readReportPreferences(text: string): ReportPreferences {
   return read;
 }
 
-export function reportPreferencesPath(documentDirectory: string): string {
+function reportPreferencesPath(documentDirectory: string): string {
   return `${documentDirectory.replace(/\/$/, "")}/${REPORT_PREFERENCES_FILE}`;
 }
 
-export interface ReportPreferenceHolder {
-  preferences: ReportPreferences;
-  ready: boolean;
-  error: string;
-  update(preferences: ReportPreferences): void;
-  retry(): void;
-}
+export type ReportPreferenceHolder = PreferenceHolder<ReportPreferences>;
+
+const REPORT_PREFERENCE_FILE: PreferenceFile<ReportPreferences, null> = {
+  path: reportPreferencesPath,
+  defaults: defaultReportPreferences,
+  read: readReportPreferences,
+  text: reportPreferencesText,
+  readFailed: () => REPORT_PREFERENCES_READ_FAILED,
+  saveFailed: () => REPORT_PREFERENCES_SAVE_FAILED,
+};
 
 export function useReportPreferences(): ReportPreferenceHolder {
-  const [preferences, setPreferences] = useState(defaultReportPreferences);
-  const [ready, setReady] = useState(false);
-  const [error, setError] = useState("");
-  const mounted = useRef(true);
-  const loads = useRef(0);
-  const writes = useRef<Promise<void>>(Promise.resolve());
-  // Read by presses before the next render.
-  const latest = useRef({ preferences, ready });
-  latest.current = { preferences, ready };
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => void (mounted.current = false);
-  }, []);
-
-  const load = useCallback(async () => {
-    const mine = ++loads.current;
-    const current = () => mounted.current && mine === loads.current;
-    try {
-      const path = reportPreferencesPath(platform.documentDirectory);
-      const loaded = (await platform.exists(path)) ? readReportPreferences(await platform.readText(path)) : defaultReportPreferences();
-      if (!current()) return;
-      latest.current = { preferences: loaded, ready: true };
-      setPreferences(loaded);
-      setReady(true);
-      setError("");
-    } catch {
-      if (!current()) return;
-      latest.current = { preferences: defaultReportPreferences(), ready: false };
-      setPreferences(defaultReportPreferences());
-      setReady(false);
-      setError(REPORT_PREFERENCES_READ_FAILED);
-    }
-  }, []);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const write = useCallback((text: string) => {
-    writes.current = writes.current.then(async () => {
-      try {
-        await platform.writeText(reportPreferencesPath(platform.documentDirectory), text);
-        if (mounted.current) setError("");
-      } catch {
-        if (mounted.current) setError(REPORT_PREFERENCES_SAVE_FAILED);
-      }
-    });
-  }, []);
-
-  const update = useCallback(
-    (next: ReportPreferences) => {
-      if (!latest.current.ready || !mounted.current) return;
-      const text = reportPreferencesText(next);
-      const stored = readReportPreferences(text);
-      latest.current = { ...latest.current, preferences: stored };
-      setPreferences(stored);
-      write(text);
-    },
-    [write],
-  );
-
-  const retry = useCallback(() => {
-    if (latest.current.ready) write(reportPreferencesText(latest.current.preferences));
-    else void load();
-  }, [load, write]);
-
-  return { preferences, ready, error, update, retry };
+  return usePreferenceFile(REPORT_PREFERENCE_FILE, null);
 }

@@ -11,7 +11,17 @@ import { Sheet } from "../../ui/sheet";
 import { useTheme } from "../../ui/theme";
 import { font, line } from "../../ui/typeScale";
 import { useUIStyles } from "../../ui/uiStyles";
-import { buildWrapReport, CAST_COLUMNS, REPORT_NO_ROWS, reportFrameCount, type ReportRow, type WrapReport } from "./reportModel";
+import {
+  buildWrapReport,
+  CAST_COLUMNS,
+  REPORT_NO_ROWS,
+  reportFactsLine,
+  reportFrameCount,
+  reportHeading,
+  reportTimesLine,
+  type ReportRow,
+  type WrapReport,
+} from "./reportModel";
 import { REPORT_OPTIONS, useReportPreferences, type ReportOption } from "./reportPreferences";
 import { runWrapReport, type WrapReportMode } from "./runWrapReport";
 
@@ -207,10 +217,10 @@ export function ReportSheet({ project, plan, scenes, dayInfo, onClose }: ReportS
 
   const head = (
     <View style={styles.section}>
-      {text([ui.sectionHeading], `《${report.title}》${report.planName} 收工日报`)}
+      {text([ui.sectionHeading], reportHeading(report))}
       {text(muted, "拍摄日期：" + report.date)}
-      {report.facts.length > 0 ? text(body, report.facts.map((fact) => `${fact.label}：${fact.value}`).join(" ｜ ")) : null}
-      {text(body, `首条开拍：${report.firstStart} ｜ 收工：${report.wrap} ｜ 累计拍摄：${report.total}`)}
+      {report.facts.length > 0 ? text(body, reportFactsLine(report)) : null}
+      {text(body, reportTimesLine(report))}
       {report.summary.map((summaryLine, index) => text(body, summaryLine, "summary" + index))}
       {report.rows.length === 0 ? text(muted, REPORT_NO_ROWS) : null}
     </View>

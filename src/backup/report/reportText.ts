@@ -1,6 +1,6 @@
 // The wrap report as a plain-text summary for the clipboard: the same model as the page, line
 // by line, user text left as it is.
-import { NO_TIME, REPORT_NO_ROWS, type ReportRow, type WrapReport } from "./reportModel";
+import { NO_TIME, REPORT_NO_ROWS, reportFactsLine, reportHeading, reportTimesLine, type ReportRow, type WrapReport } from "./reportModel";
 
 const INDENT = "   ";
 
@@ -45,9 +45,9 @@ function rowLine(row: ReportRow): string {
 }
 
 export function wrapReportText(report: WrapReport): string {
-  const lines = [`《${report.title}》${report.planName} 收工日报`, `拍摄日期：${report.date}`];
-  if (report.facts.length > 0) lines.push(report.facts.map((fact) => `${fact.label}：${fact.value}`).join(" ｜ "));
-  lines.push(`首条开拍：${report.firstStart} ｜ 收工：${report.wrap} ｜ 累计拍摄：${report.total}`);
+  const lines = [reportHeading(report), `拍摄日期：${report.date}`];
+  if (report.facts.length > 0) lines.push(reportFactsLine(report));
+  lines.push(reportTimesLine(report));
   lines.push(...report.summary);
   lines.push("【场次】");
   if (report.rows.length === 0) lines.push(REPORT_NO_ROWS);

@@ -3,6 +3,8 @@
 // exactly one of the app's own media files; nothing is written or copied on a failure.
 import type { Platform } from "../../platform/platform";
 import { embedReportImages, REPORT_IMAGE_ADDRESS_MESSAGE } from "../../record/frameImport";
+import { MEDIA_FOLDER_NAME } from "../../storage/mediaFiles";
+import { utf8ByteLength } from "../../storage/storedState";
 import { wrapReportHtml } from "./reportHtml";
 import { buildWrapReport, type WrapReport, type WrapReportInput } from "./reportModel";
 import { wrapReportText } from "./reportText";
@@ -31,11 +33,6 @@ const UNSAFE_NAME_CHARS = /[\\/:*?"<>|\u0000-\u001f\u007f]|[\ud800-\udbff](?![\u
 const STORED_MEDIA_NAME = /^[0-9a-f]{64}\.(?:jpg|png|gif|webp)$/;
 const EMBEDDED_IMAGE = /^data:image\/(?:png|jpeg|gif|webp);base64,/i;
 
-function utf8Bytes(char: string): number {
-  const code = char.codePointAt(0) ?? 0;
-  return code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
-}
-
 function namePart(text: string, fallback: string): string {
   const cleaned = text
     .replace(UNSAFE_NAME_CHARS, "_")
@@ -45,7 +42,7 @@ function namePart(text: string, fallback: string): string {
   let kept = "";
   let bytes = 0;
   for (const char of cleaned) {
-    bytes += utf8Bytes(char);
+    bytes += utf8ByteLength(char);
     if (bytes > NAME_PART_BYTES) break;
     kept += char;
   }
@@ -57,8 +54,8 @@ export function reportFileName(projectTitle: string, planName: string): string {
 }
 
 /** Whether a stored frame's address is one of the app's own media files, nothing more and nothing less. */
-export function isOwnMediaFile(uri: string, documentDirectory: string): boolean {
-  const prefix = `file://${documentDirectory.replace(/\/$/, "")}/dorvale-media/`;
+function isOwnMediaFile(uri: string, documentDirectory: string): boolean {
+  const prefix = `file://${documentDirectory.replace(/\/$/, "")}/${MEDIA_FOLDER_NAME}/`;
   return uri.startsWith(prefix) && STORED_MEDIA_NAME.test(uri.slice(prefix.length));
 }
 

@@ -363,7 +363,7 @@ function projectLinks(state: StoredState, projectId: string): ProjectLinks {
 }
 
 /** The rows a local draft reads from the entries, with the project's accepted links written in. */
-export function localScenes(
+function localScenes(
   state: StoredState,
   projectId: string,
   entries: readonly MaterialLineEntry[],
@@ -387,7 +387,7 @@ export function localScenes(
 }
 
 /** The rows of breakdowns and call sheets, group by group, each table block under its own header. */
-export function parseGroups(state: StoredState, projectId: string, lineGroups: readonly MaterialLineGroup[], warnings: string[]): Scene[] {
+function parseGroups(state: StoredState, projectId: string, lineGroups: readonly MaterialLineGroup[], warnings: string[]): Scene[] {
   const rows: Scene[] = [];
   for (const group of lineGroups) {
     warnings.push(...group.warnings);

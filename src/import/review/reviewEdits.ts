@@ -4,7 +4,7 @@
 // Every operation returns new records and leaves its arguments as they were.
 import { scenePagesDraft } from "../../core/pageCounts";
 import { defineEntry, ownEntry } from "../../core/reducerState";
-import { correctedSceneNumber, normalizeSceneKey, sceneMatchKey, sceneNumberLabel, trimText } from "../../core/sceneNumbers";
+import { correctedSceneNumber, normalizeSceneKey, sceneMatchKey, sceneNumberLabel, trimText, WHITESPACE_CLASS } from "../../core/sceneNumbers";
 import type { Scene, ScriptScene, SourceRef } from "../../core/studioTypes";
 import { mergeImportedScripts } from "../../records/importedScripts";
 import type { ImportDocument } from "../sources/importDocument";
@@ -333,10 +333,9 @@ const LOCALE = "zh-CN";
 // Natural order of keys: digit runs by value, other text by Chinese collation.
 const KEY_ORDER = new Intl.Collator(LOCALE, { numeric: true });
 
-const WHITE_SPACE = "\\t\\n\\u000b\\f\\r \\u00a0\\u1680\\u2000-\\u200a\\u2028\\u2029\\u202f\\u205f\\u3000\\ufeff";
-const WIDE_SEPARATORS = new RegExp(`[${WHITE_SPACE}"'(),\\-/:;\\[\\]_·—“”、。《》【】（），／：；]`, "g");
-const NARROW_SEPARATORS = new RegExp(`[${WHITE_SPACE}·，,、/／()（）\\-]`, "g");
-const SAME_SCENE = new RegExp(`同[${WHITE_SPACE}]*([0-9]{1,3}(?:[-./][0-9]{1,3}[A-Za-z0-9]*)?)`);
+const WIDE_SEPARATORS = new RegExp(`[${WHITESPACE_CLASS}"'(),\\-/:;\\[\\]_·—“”、。《》【】（），／：；]`, "g");
+const NARROW_SEPARATORS = new RegExp(`[${WHITESPACE_CLASS}·，,、/／()（）\\-]`, "g");
+const SAME_SCENE = new RegExp(`同[${WHITESPACE_CLASS}]*([0-9]{1,3}(?:[-./][0-9]{1,3}[A-Za-z0-9]*)?)`);
 const CANDIDATE_LINES = 20;
 const CORRECTION_LINES = 12;
 const CORRECTABLE = /^[0-9]{1,3}-[0-9]{1,3}[A-Z]?$/;

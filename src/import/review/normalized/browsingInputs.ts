@@ -110,12 +110,12 @@ export function mappedSource(document: Pick<ImportDocument, "lines" | "table">, 
 }
 
 /** The artifact material of a browsing kind. */
-export function materialName(kind: string): NormalizedMaterial {
+function materialName(kind: string): NormalizedMaterial {
   return (kind === "breakdown" ? "master" : kind) as NormalizedMaterial;
 }
 
 /** The picked document's text, its lines joined by line feeds. */
-export function originalText(document: Pick<ImportDocument, "lines">): string {
+function originalText(document: Pick<ImportDocument, "lines">): string {
   return document.lines.map((line) => line.text).join("\n");
 }
 
@@ -490,7 +490,7 @@ function readDaySection(
 }
 
 /** The page issues of a material: rows on each visual page, neighbours of a blank one, or a placeholder. */
-export function addMaterialPages(input: BrowsingMaterialInput, document: Pick<ImportDocument, "name" | "lines" | "visualPages" | "pageReviews">): void {
+function addMaterialPages(input: BrowsingMaterialInput, document: Pick<ImportDocument, "name" | "lines" | "visualPages" | "pageReviews">): void {
   for (const page of document.visualPages) {
     const rows = input.plan.callSheet;
     const pagesOf = (row: Scene) => (row.sourceRefs ?? []).flatMap((ref) => (ref.page === undefined ? [] : [ref.page]));

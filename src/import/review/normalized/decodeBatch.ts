@@ -105,14 +105,13 @@ const FORBIDDEN = ["projectId", "scriptKey", "matches", "manualScriptKey", "acce
 const FORBIDDEN_IN_RANGES = ["lines", "text", "header"];
 
 /** An answer carries no business state: no ids, links or confirmations of its own. */
-export function noBusinessState(value: Answer, extra: readonly string[] = []): void {
+function noBusinessState(value: Answer, extra: readonly string[] = []): void {
   for (const name of FORBIDDEN) if (Object.hasOwn(value, name)) fail();
   for (const name of extra) if (Object.hasOwn(value, name)) fail();
 }
 
-// U+0009 to U+000D, the space, U+00A0, U+1680, U+2000 to U+200A, U+2028, U+2029, U+202F,
-// U+205F, U+3000, U+FEFF and the ASCII and full-width commas, semicolons and 、.
-const COMPACT_REMOVED = /[\t-\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff,;、，；]/g;
+// White space and the ASCII and full-width commas, semicolons and 、.
+const COMPACT_REMOVED = new RegExp(`[${WHITESPACE_CLASS},;、，；]`, "g");
 
 /** The form every literal comparison uses: NFKC, without blanks, commas, semicolons and 、. */
 export function compact(value: string): string {
@@ -132,7 +131,7 @@ export function ids(value: unknown, known: ReadonlyMap<string, unknown> | Readon
 }
 
 /** A non-blank value must stand, in compact form, in its cited lines joined in citation order. */
-export function verifyValue(value: string, lineIds: readonly string[], lines: ReadonlyMap<string, SourceLine>): void {
+function verifyValue(value: string, lineIds: readonly string[], lines: ReadonlyMap<string, SourceLine>): void {
   if (trimText(value) === "") return;
   if (lineIds.length === 0) fail();
   const cited = lineIds.map((id) => (lines.get(id) ?? fail()).text).join("\n");
