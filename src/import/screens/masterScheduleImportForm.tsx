@@ -16,7 +16,7 @@ import { assertImportSourceLimits } from "../sources/engineClient";
 import { pickAgentDocument, releaseImportDocument, type ImportDocument } from "../sources/importDocument";
 import { deviceLocalDate, masterScheduleDateLabel } from "../sources/masterSchedule";
 import { parseMasterSchedule, type MasterScheduleParse } from "../sources/masterScheduleParser";
-import type { SourceMode } from "./importFormState";
+import { documentText, type SourceMode } from "./importFormState";
 
 const NO_ROWS_MESSAGE = "未识别到大计划场次，请核对表头及原文。";
 
@@ -77,7 +77,7 @@ export function MasterScheduleImportForm({ state, project, initialSource, getCur
       suggestImportedPlanNaming({
         type: "master",
         fileName: document.name,
-        text: document.lines.map((entry) => entry.text).join("\n"),
+        text: documentText(document),
         productionDate: "",
         plans: getCurrentState().plans,
         projectId: project.id,
