@@ -23,7 +23,9 @@ import {
   cutToUnits,
   formMaterialOf,
   isScriptMaterial,
+  materialFormKind,
   titleFromFileName,
+  type FormMaterial,
   type MaterialFormKind,
   type SourceMode,
 } from "./importFormState";
@@ -75,7 +77,7 @@ export function pastedDocument(kind: MaterialFormKind, text: string): ImportDocu
 }
 
 /** The material a document goes on as: detected, unless detection is off. */
-export function documentMaterial(kind: MaterialFormKind, document: ImportDocument, detectKind: boolean): ImportMaterial {
+export function documentMaterial(kind: MaterialFormKind, document: ImportDocument, detectKind: boolean): FormMaterial {
   const requested = requestedMaterial(kind);
   return formMaterialOf(detectKind ? suggestDocumentMaterial(requested, document) : requested);
 }
@@ -98,10 +100,9 @@ export async function prepareMaterialFormRequest(
     const revision = material === "scriptRevision" ? { title: titleFromFileName(named.name), issuedDate: today } : undefined;
     prepared = { kind: "script", request: await prepareBrowsingScriptImport(before, projectId, named, material, revision) };
   } else {
-    const materialKind = material === "master" ? "breakdown" : material;
     prepared = {
       kind: "material",
-      request: await prepareBrowsingMaterialImport(before, projectId, named, materialKind, { importedLocalDate: today }),
+      request: await prepareBrowsingMaterialImport(before, projectId, named, materialFormKind(material), { importedLocalDate: today }),
     };
   }
   if (getCurrentState().activeProjectId !== projectId) throw new Error(PROJECT_CHANGED_MESSAGE);

@@ -77,7 +77,7 @@ import { MasterScheduleImportForm } from "./masterScheduleImportForm";
 import { ImportProgressView } from "./reviewWidgets";
 import { DiscardPanel, RemovalPanel, RevisionPanel } from "./importPanels";
 import { freshReviewUi, ImportReviewScreen, type ReviewUi } from "./importReviewScreen";
-import { draftInput, draftOf, formValuesOf, pendingSaveStands, planSave, reviewGates, scriptsSave, SOURCE_CHANGED_MESSAGE } from "./importReviewState";
+import { draftInput, draftOf, formValuesOf, pendingSaveStands, planSave, reviewGates, rowPage, scriptsSave, SOURCE_CHANGED_MESSAGE } from "./importReviewState";
 import { createImportSaves } from "./importSaves";
 import { ImportSuccessScreen } from "./importSuccessScreen";
 import { captureImportSnapshot } from "../review/importSnapshot";
@@ -774,7 +774,7 @@ export function ImportAgentForm(props: ImportAgentFormProps) {
   const [rowPicture, setRowPicture] = useState<string | null>(null);
   const rowPictureRequest = useRef(0);
   const openRow = draftOf(values)?.scenes.find((row) => row.id === values.expandedReviewSceneId);
-  const openRowPage = openRow?.sourceRefs?.find((ref) => ref.page !== undefined)?.page;
+  const openRowPage = openRow && rowPage(openRow);
   const openRowPath = values.documents.schedule?.path;
   useEffect(() => {
     rowPictureRequest.current += 1;

@@ -3,7 +3,7 @@
 // import screen when that is given a plan commit instead.
 import { useEffect, useRef, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
-import { createId, createPlan } from "../../core/records";
+import { createPlan } from "../../core/records";
 import type { Plan, Project, StoredState } from "../../core/studioTypes";
 import { suggestImportedPlanNaming } from "../../records/planNaming";
 import { Button } from "../../ui/controls";
@@ -11,12 +11,11 @@ import { Field } from "../../ui/field";
 import { Sheet } from "../../ui/sheet";
 import { font, line, useTheme } from "../../ui/theme";
 import { captureImportSnapshot, type ImportSnapshot } from "../review/importSnapshot";
-import { textSourceLines } from "../review/sourceLines";
-import { assertImportSourceLimits } from "../sources/engineClient";
 import { pickAgentDocument, releaseImportDocument, type ImportDocument } from "../sources/importDocument";
 import { deviceLocalDate, masterScheduleDateLabel } from "../sources/masterSchedule";
 import { parseMasterSchedule, type MasterScheduleParse } from "../sources/masterScheduleParser";
-import type { SourceMode } from "./importFormState";
+import { pastedDocument } from "./browsingMaterialImportForm";
+import { documentText, type SourceMode } from "./importFormState";
 
 const NO_ROWS_MESSAGE = "未识别到大计划场次，请核对表头及原文。";
 
@@ -77,7 +76,7 @@ export function MasterScheduleImportForm({ state, project, initialSource, getCur
       suggestImportedPlanNaming({
         type: "master",
         fileName: document.name,
-        text: document.lines.map((entry) => entry.text).join("\n"),
+        text: documentText(document),
         productionDate: "",
         plans: getCurrentState().plans,
         projectId: project.id,
@@ -112,10 +111,7 @@ export function MasterScheduleImportForm({ state, project, initialSource, getCur
   const recognise = () => {
     setMessage("");
     try {
-      const id = createId("document");
-      const lines = textSourceLines(text, "粘贴大计划", id);
-      assertImportSourceLimits(lines);
-      read({ id, name: "粘贴大计划", kind: "text", pageCount: 1, lines, visualPages: [] });
+      read(pastedDocument("masterSchedule", text));
     } catch (error) {
       setMessage(messageOf(error, "识别失败"));
     }

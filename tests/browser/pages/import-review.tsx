@@ -3,8 +3,7 @@
 // the store and its scripts through the workbench's scripts request. A plan request whose change
 // applied but whose save failed is remembered, so its identical retry only saves again.
 import { useState } from "react";
-import { AppRegistry, NativeModules, StyleSheet, View } from "react-native";
-import { createWebPlatform, type WebPlatformFaults } from "../../../native/web/webPlatform";
+import { AppRegistry, StyleSheet, View } from "react-native";
 import { useStudio, type Studio } from "../../../src/core/useStudio";
 import type { StoredState } from "../../../src/core/studioTypes";
 import { prepareBrowsingMaterialImport } from "../../../src/import/review/browsingImports";
@@ -16,7 +15,7 @@ import { SafeAreaProvider } from "../../../src/ui/safeArea";
 import { ThemeProvider, useTheme } from "../../../src/ui/theme";
 import { storeImportHost } from "../../../src/workbench/fixtures/storeImportHost";
 import { createImportRequests } from "../../../src/workbench/importRequests";
-import { installTestHook } from "../../../web/testHook";
+import { installTestHost } from "./testHost";
 
 declare global {
   interface Window {
@@ -29,10 +28,7 @@ declare global {
   }
 }
 
-const faults: WebPlatformFaults = { failingWrites: new Set() };
-const host = createWebPlatform({ faults });
-NativeModules.DorvalePlatform = host;
-installTestHook(host, faults);
+installTestHost();
 
 let studio: Studio | undefined;
 window.__importReviewTest = {
