@@ -33,6 +33,7 @@ import {
 import { ImageAnnotator } from "./imageAnnotator";
 import { RecordIcon, type RecordIconName } from "./recordIcon";
 import type { DrawingDefaults } from "./recordWorkspacePreferences";
+import { messageOf } from "../core/errorMessage";
 
 export interface FramesFeatureOptions {
   scene: Scene | null;
@@ -89,10 +90,6 @@ export function savedFrames(frames: readonly Frame[], saved: Frame): Frame[] {
   return frames.some((frame) => frame.id === saved.id)
     ? frames.map((frame) => (frame.id === saved.id ? saved : frame))
     : [...frames, saved];
-}
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
 }
 
 type Measurable = { measureInWindow(callback: (x: number, y: number, width: number, height: number) => void): void };

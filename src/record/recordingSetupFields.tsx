@@ -22,6 +22,7 @@ import { Field } from "../ui/field";
 import { useTheme } from "../ui/theme";
 import { RecordSwitch } from "./recordSwitch";
 import { font, line } from "../ui/typeScale";
+import { messageOf } from "../core/errorMessage";
 
 export interface RecordingSetupFieldsProps {
   value: RecordingSetup;
@@ -42,10 +43,6 @@ function advanced(code: string, template: Parameters<typeof nextCameraCode>[1]):
   } catch {
     return null;
   }
-}
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
 }
 
 /** The equipment's model for a camera letter, when it lists one. */

@@ -10,12 +10,9 @@ import {
   recordWorkspacePreferencesText,
   type RecordWorkspacePreferences,
 } from "./recordWorkspacePreferences";
+import { messageOf } from "../core/errorMessage";
 
 export type RecordPreferenceHolder = PreferenceHolder<RecordWorkspacePreferences>;
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
 
 const RECORD_PREFERENCE_FILE: PreferenceFile<RecordWorkspacePreferences, boolean> = {
   path: recordWorkspacePath,

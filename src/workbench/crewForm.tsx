@@ -33,6 +33,7 @@ import {
   type CrewImportTarget,
 } from "./crewFormRules";
 import { FieldGrid } from "./fieldGrid";
+import { messageOf } from "../core/errorMessage";
 
 export interface CrewFormProps {
   project: Project;
@@ -47,10 +48,6 @@ const TARGETS: readonly { target: CrewImportTarget; label: string }[] = [
   { target: "cast", label: "当前通告演员安排" },
   { target: "day", label: "当前通告日期 / 地点 / 时间 / 天气" },
 ];
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
 
 export function CrewForm({ project, plan, onClose, onSave, onOpenScene }: CrewFormProps) {
   const { colors } = useTheme();

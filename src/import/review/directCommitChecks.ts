@@ -14,6 +14,7 @@ import { validateMaterialPlan } from "./deferredMaterialImport";
 import type { ImportDraft } from "./importDraftTypes";
 import { captureImportSnapshot, collectDisabledLinks, collectLockedLinks, sameImportSnapshot } from "./importSnapshot";
 import { REVISION_FIELDS, prepareScheduleRevision } from "./scheduleRevision";
+import { messageOf } from "../../core/errorMessage";
 
 /** The payload of `commitImportDraft`. */
 export type ImportCommit = Omit<CommitImportDraftAction, "type">;
@@ -53,10 +54,6 @@ export function lockedLinkMessage(sceneId: string): string {
 
 export function differentLinksMessage(sceneId: string): string {
   return `同一场号 ${sceneId} 存在不同关联，请统一后导入。`;
-}
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message !== "" ? error.message : fallback;
 }
 
 /** The snapshot of the project now, or nothing when the project is gone. */

@@ -25,6 +25,7 @@ import { isLegacyOcrPageNotice } from "../sources/engineClient";
 import { readDeferredMaterialImport, readPlanDraft, readValues, validateMaterialPlan } from "./deferredMaterialImport";
 import { IMPORT_CAPACITY_BYTES, importedStateBytes } from "./importCapacity";
 import { collectDisabledLinks, collectLockedFingerprints, collectLockedLinks } from "./importSnapshot";
+import { messageOf } from "../../core/errorMessage";
 
 export const PROJECT_CHANGED_MESSAGE = "当前剧目已改变，请重新导入。";
 export const NEW_PLAN_MESSAGE = "请将资料导入为新的计划。";
@@ -305,10 +306,6 @@ function existingRows(state: StoredState, projectId: string): Map<string, Scene>
 
 type CommitCheck = { message: string } | { state: StoredState | null };
 
-function errorMessage(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message !== "" ? error.message : fallback;
-}
-
 // The validation and the commit share this one computation, so they cannot disagree; `state`
 // null means the same request is stored already.
 function checkCommit(state: StoredState, request: DeferredMaterialImportCommit): CommitCheck {
@@ -345,7 +342,7 @@ function checkCommit(state: StoredState, request: DeferredMaterialImportCommit):
     validateMaterialPlan(plan);
     return { state: importedState(state, request) };
   } catch (error) {
-    return { message: errorMessage(error, INVALID_IMPORT_MESSAGE) };
+    return { message: messageOf(error, INVALID_IMPORT_MESSAGE) };
   }
 }
 

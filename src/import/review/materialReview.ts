@@ -14,6 +14,7 @@ import { scriptFingerprint } from "../../records/scriptFingerprints";
 import { readMasterScheduleScene } from "../sources/masterSchedule";
 import { isMaterialAssociationIssue, materialRowDraft, readDraft, readPlanDraft, validateMaterialPlan } from "./deferredMaterialImport";
 import { capacity, materialDate } from "./materialImportCommit";
+import { messageOf } from "../../core/errorMessage";
 
 export type DeferredMaterialDraft = Omit<SaveDeferredMaterialDraftAction, "type">;
 export type DeferredMaterialResolution = Omit<ResolveDeferredMaterialIssueAction, "type">;
@@ -176,10 +177,6 @@ function current(state: StoredState, request: BatchRequest): Current {
 
 function withPlan(state: StoredState, index: number, plan: Plan): StoredState {
   return { ...state, plans: replaceAt(state.plans, index, plan) };
-}
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message !== "" ? error.message : fallback;
 }
 
 // ---------------------------------------------------------------------------------------------

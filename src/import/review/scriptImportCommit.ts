@@ -25,6 +25,7 @@ import type { DeferredScriptSource, ScriptRevisionMetadata } from "./deferredScr
 import { IMPORT_CAPACITY_BYTES, importedStateBytes } from "./importCapacity";
 import { captureImportSnapshot } from "./importSnapshot";
 import type { NormalizedImportProvenance } from "../../core/importReviewTypes";
+import { messageOf } from "../../core/errorMessage";
 
 export const SCRIPT_PROJECT_CHANGED_MESSAGE = "当前剧目已改变，请重新导入。";
 export const SCRIPT_INVALID_MESSAGE = "待核剧本资料无效，已有内容未改变。";
@@ -195,10 +196,6 @@ export function scriptRevisionRecord(
 export function withProject(state: StoredState, project: Project): StoredState {
   const index = state.projects.findIndex((candidate) => candidate.id === project.id);
   return { ...state, projects: replaceAt(state.projects, index, project) };
-}
-
-export function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
 }
 
 // ---------------------------------------------------------------------------------------------

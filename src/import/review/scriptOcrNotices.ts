@@ -6,7 +6,8 @@ import { createId } from "../../core/records";
 import { sceneMatchKey } from "../../core/sceneNumbers";
 import type { StoredState } from "../../core/studioTypes";
 import { isLegacyOcrPageNotice } from "../sources/engineClient";
-import { hasTextLine, messageOf, withProject } from "./scriptImportCommit";
+import { messageOf } from "../../core/errorMessage";
+import { hasTextLine, withProject } from "./scriptImportCommit";
 import { applyDeferredScriptResolution, FRAGMENT_TEXT_MESSAGE, withBatch } from "./scriptReview";
 
 const DRAFT_MESSAGE = "已保存的剧本编辑草稿需要确认，请核对后应用。";

@@ -23,13 +23,13 @@ import {
   hasTextLine,
   isFullSceneNumber,
   looksTemporary,
-  messageOf,
   ownedAnnotationKeys,
   provisionalEntry,
   scriptRevisionRecord,
   takeAnnotations,
   withProject,
 } from "./scriptImportCommit";
+import { messageOf } from "../../core/errorMessage";
 
 export const REVIEW_CHANGED_MESSAGE = "当前剧目或导入资料已改变，请重新打开核对。";
 export const STALE_REVISION_MESSAGE = "核对内容已改变，请重新打开当前问题。";

@@ -30,6 +30,7 @@ import { font, line, useTheme } from "../../ui/theme";
 import type { Rect } from "../../ui/windowGeometry";
 import { importMaterialLabel } from "../sources/materialOptions";
 import { moreMenuPlacement } from "./moreMenuPlacement";
+import { messageOf } from "../../core/errorMessage";
 
 export const FILES_ENTRY_LABEL = "查看已导入文件";
 export const FILES_TITLE = "已导入文件";
@@ -63,10 +64,6 @@ export interface ImportedFilesSettingsProps {
   onDelete: (request: ImportedFileDeletionRequest) => void | Promise<void>;
   quickActions?: readonly MenuQuickAction[];
   anchor?: Rect;
-}
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message !== "" ? error.message : fallback;
 }
 
 /** "{material} · {target} · 当前 {n} 场" under a file's name. */
