@@ -1,5 +1,6 @@
 // Browser tests: build the app in its test mode (with the test hook), serve
-// it on loopback, and drive Debian's chromium through playwright-core.
+// it on loopback through the app's own server (the tests' global setup), and
+// drive Debian's chromium through playwright-core.
 import { spawnSync } from "node:child_process";
 import { ensureBrowserDependencies } from "./browser-deps.mjs";
 
