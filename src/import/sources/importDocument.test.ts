@@ -403,8 +403,13 @@ describe("decoding in the app", () => {
     await expect(pickAgentDocument(new AbortController().signal)).rejects.toThrow(new Error(message));
   });
 
-  it("hands a text export named as a workbook to the spreadsheet reader unchanged", async () => {
-    expect((await decoded("导出.xlsx", "scene,set\n1-1,bedroom")).table).toEqual([["scene", "set"], ["1-1", "bedroom"]]);
+  it("refuses a text export named as a workbook, whichever workbook extension it carries", async () => {
+    for (const name of ["导出.xlsx", "导出.xls"]) {
+      await pickNext(name, "scene,set\n1-1,bedroom");
+      await expect(pickAgentDocument(new AbortController().signal)).rejects.toThrow(
+        new Error("无法读取 Excel 文件，请检查文件是否损坏或受到加密保护。"),
+      );
+    }
   });
 
   it("takes a used range ending on row 10,000", async () => {
