@@ -12,8 +12,9 @@ export const MAX_STREAM_TEXT_BYTES = 2_000_000;
 
 /** Small input chunks: deflate can multiply a chunk a thousandfold. */
 const CHUNK = 4_096;
-const STREAM = [0x73, 0x74, 0x72, 0x65, 0x61, 0x6d]; // "stream"
+const STREAM = new TextEncoder().encode("stream");
 const END_STREAM = new TextEncoder().encode("endstream");
+const LATIN = new TextDecoder("latin1");
 /** Streams that are no drawing: pictures, fonts, metadata, cross-reference and object streams, files. */
 const NOT_DRAWING = /\/Subtype\s*\/(?!Form\b)|\/Type\s*\/(?!XObject\b)|\/Length[123]\b/;
 
@@ -101,7 +102,7 @@ function streamPassesLimits(data: Uint8Array, flate: boolean): boolean {
 export function hasOversizedDrawing(bytes: Uint8Array): boolean {
   let from = 0;
   for (;;) {
-    const found = indexOf(bytes, Uint8Array.from(STREAM), from);
+    const found = indexOf(bytes, STREAM, from);
     if (found < 0) return false;
     from = found + STREAM.length;
     // "endstream" holds the keyword too; a stream's data starts after an end of line.
@@ -111,7 +112,7 @@ export function hasOversizedDrawing(bytes: Uint8Array): boolean {
     if (bytes[start] !== 0x0a && bytes[start - 1] !== 0x0d) continue;
     if (bytes[start] === 0x0a) start += 1;
     const dictionaryStart = Math.max(0, found - 4096);
-    const head = new TextDecoder("latin1").decode(bytes.subarray(dictionaryStart, found));
+    const head = LATIN.decode(bytes.subarray(dictionaryStart, found));
     const dictionary = head.slice(head.lastIndexOf("obj") + 1);
     const end = indexOf(bytes, END_STREAM, start);
     const data = bytes.subarray(start, end < 0 ? bytes.length : end);

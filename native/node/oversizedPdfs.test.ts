@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { bytesToBase64 } from "../../src/core/base64";
 import { createCommonImportEngine } from "../../src/import/sources/engineClient";
-import { drawingFloodPdf, textFloodPdf } from "../../scripts/engine-fixtures/wildPdfs.mjs";
+import { drawingFloodPdf, storedTextFloodPdf, textFloodPdf } from "../../scripts/engine-fixtures/wildPdfs.mjs";
 import { createNodeImportEngine } from "./importEngine";
 import { createNodePlatform } from "./nodePlatform";
 
@@ -44,9 +44,10 @@ describe("PDFs past the engine's limits", () => {
   it.each([
     ["40 million characters on one page", () => textFloodPdf(40)],
     ["a content stream of 1 GiB", () => drawingFloodPdf(1024)],
+    ["2.1 million characters stored without compression", () => storedTextFloodPdf(2_100)],
   ])("refuses %s with the text limit's message, and reads the next file", async (_case, build) => {
     const bytes = build();
-    expect(bytes.length).toBeLessThan(2_000_000);
+    expect(bytes.length).toBeLessThan(2_300_000);
     const flood = await stage(bytes);
     try {
       await expect(client.commonImportDocument(flood.target)).rejects.toThrow(new Error(TEXT_SIZE));

@@ -6,3 +6,4 @@ export function fewControlsPdf(): Uint8Array;
 export function misplacedXrefPdf(): Uint8Array;
 export function textFloodPdf(millions: number): Uint8Array;
 export function drawingFloodPdf(mebibytes: number): Uint8Array;
+export function storedTextFloodPdf(thousands: number): Uint8Array;

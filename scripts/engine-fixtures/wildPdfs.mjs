@@ -164,26 +164,31 @@ function repeatedDeflate(head, unit, copies, tail) {
   return concat(parts);
 }
 
-/** A one-page PDF whose deflated content is given, Helvetica as /H. */
-function deflatedPage(data) {
+/** A one-page PDF of the content given (deflated unless told otherwise), Helvetica as /H. */
+function helveticaPage(data, deflated = true) {
   return writePdf([
     "<< /Type /Catalog /Pages 2 0 R >>",
     "<< /Type /Pages /Kids [3 0 R] /Count 1 >>",
     "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /H 4 0 R >> >> /Contents 5 0 R >>",
     "<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>",
-    { dictionary: "/Filter /FlateDecode", data },
+    { dictionary: deflated ? "/Filter /FlateDecode" : "", data },
   ]);
 }
 
 /** A page showing `millions` million characters, in strings of a thousand. */
 export function textFloodPdf(millions) {
   const unit = latin(`(${"A".repeat(1000)}) Tj\n`.repeat(1000));
-  return deflatedPage(repeatedDeflate("BT /H 1 Tf 10 10 Td\n", unit, millions, "ET\n"));
+  return helveticaPage(repeatedDeflate("BT /H 1 Tf 10 10 Td\n", unit, millions, "ET\n"));
+}
+
+/** A page showing `thousands` thousand characters, its content stored as it is. */
+export function storedTextFloodPdf(thousands) {
+  return helveticaPage(latin(`BT /H 1 Tf 10 10 Td\n${`(${"A".repeat(1000)}) Tj\n`.repeat(thousands)}ET\n`), false);
 }
 
 /** A page whose content inflates to a line of text and `mebibytes` MiB of spaces. */
 export function drawingFloodPdf(mebibytes) {
-  return deflatedPage(repeatedDeflate("BT /H 12 Tf 72 720 Td (Scene one) Tj ET\n", new Uint8Array(1_048_576).fill(0x20), mebibytes, ""));
+  return helveticaPage(repeatedDeflate("BT /H 12 Tf 72 720 Td (Scene one) Tj ET\n", new Uint8Array(1_048_576).fill(0x20), mebibytes, ""));
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
