@@ -69,7 +69,8 @@ export function readPageChars(pdfium: Pdfium, textPage: number, geometry: PageGe
     let unit = raw[i] ?? "";
     if (unit === "\0" || unit === "") unit = REPLACEMENT;
     const generated = isGenerated(textPage, i) === 1;
-    if (!generated && !isBlankUnit(unit)) {
+    // Tested before blank: vertical tab and form feed count as white space.
+    if (!generated && (CONTROL.test(unit) || !isBlankUnit(unit))) {
       drawnChars += 1;
       if (unit === REPLACEMENT || PRIVATE_USE.test(unit)) unmappedChars += 1;
       else if (CONTROL.test(unit)) {
