@@ -1,7 +1,7 @@
 // What the offline engine must deliver on every host, as runner-agnostic cases over the
 // engine's fixtures: the client accepts each answer, and the readers built on the answers
 // (layout decoder, script page reader, schedule recovery) get what they need.
-import { createCommonImportEngine, type ImportProgress } from "../../src/import/sources/engineClient";
+import { createCommonImportEngine, reviewImportPage, type ImportProgress } from "../../src/import/sources/engineClient";
 import { readImportEngineIdentity, isCurrentLocalImportEngine } from "../../src/import/sources/engineIdentity";
 import { decodePdfTextLayout } from "../../src/import/sources/pdfTextLayout";
 import { readScriptPdfText } from "../../src/import/sources/scriptPdfPage";
@@ -19,6 +19,11 @@ export const ENGINE_FIXTURES = [
   "locked.pdf",
   "cmyk.jpg",
   "deep.png",
+  "misplaced-xref.pdf",
+  "huge-box.pdf",
+  "spaced-han.pdf",
+  "unmapped-glyphs.pdf",
+  "few-controls.pdf",
 ] as const;
 export type EngineFixture = (typeof ENGINE_FIXTURES)[number];
 
@@ -377,12 +382,10 @@ export const importEngineContractCases: readonly EngineContractCase[] = [
     async run(env) {
       const client = createCommonImportEngine(() => env.engine);
       const script = await env.fixture("script.pdf");
-      const simsun = await env.fixture("simsun.pdf");
-      const brokenXref = new TextDecoder("latin1").decode(simsun).replace(/startxref\n\d+/, "startxref\n7");
       const cases: Array<[string, Uint8Array, RegExp]> = [
         ["renamed.pdf", new TextEncoder().encode("这是一份改了扩展名的文本文件。\n"), /^无法读取 PDF，请检查文件是否损坏。$/],
+        // Cut before its page tree: nothing to rebuild a document from.
         ["truncated.pdf", script.subarray(0, script.length >> 1), /^无法读取 PDF，请检查文件是否损坏。$/],
-        ["broken-xref.pdf", Uint8Array.from(brokenXref, (char) => char.charCodeAt(0)), /^无法读取 PDF，请检查文件是否损坏。$/],
         ["locked.pdf", await env.fixture("locked.pdf"), /^PDF 已加密，请先取消密码保护后导入。$/],
         ["long.pdf", manyPagesPdf(1_501), /^PDF 超过 1,500 页，请拆分后导入。$/],
         ["huge.png", claimedPng(8_000, 7_000), /^图片尺寸过大，请缩小后导入。$/],
@@ -442,6 +445,86 @@ export const importEngineContractCases: readonly EngineContractCase[] = [
         } finally {
           await env.cleanup(session);
         }
+      }
+    },
+  },
+  {
+    name: "opens files whose cross-reference table PDFium rebuilds, and reads them as any other",
+    async run(env) {
+      const client = createCommonImportEngine(() => env.engine);
+      const simsun = new TextDecoder("latin1").decode(await env.fixture("simsun.pdf"));
+      const files: Array<[string, Uint8Array, string]> = [
+        ["misplaced-xref.pdf", await env.fixture("misplaced-xref.pdf"), "关于红军作战的原则"],
+        ["broken-startxref.pdf", Uint8Array.from(simsun.replace(/startxref\n\d+/, "startxref\n7"), (char) => char.charCodeAt(0)), "宋体未嵌入测试"],
+        ["no-end-marker.pdf", Uint8Array.from(simsun.slice(0, simsun.lastIndexOf("startxref")), (char) => char.charCodeAt(0)), "宋体未嵌入测试"],
+      ];
+      for (const [name, bytes, line] of files) {
+        const { session, target } = await staged(env, name, bytes);
+        try {
+          deepEqual(await client.commonImportDocument(target), { kind: "pdf", pageCount: 1 }, `${name} document`);
+          ok((await client.commonImportPage(target, 0)).text.includes(line), `${name} text`);
+          ok((await client.commonRenderPage(target, 0, 0)).startsWith("data:image/png;base64,"), `${name} renders`);
+        } finally {
+          await env.cleanup(session);
+        }
+      }
+    },
+  },
+  {
+    name: "reads a page box of 3,000,000 points and previews it scaled to fit",
+    async run(env) {
+      const client = createCommonImportEngine(() => env.engine);
+      const { session, target } = await staged(env, "huge-box.pdf");
+      try {
+        equal((await client.commonImportPage(target, 0)).text, "Scene one", "text");
+        const picture = await env.decodePng(pngBytes(await client.commonRenderPage(target, 0, 0)));
+        deepEqual([picture.width, picture.height], [1800, 1800], "scaled to the long side");
+        const ink = Math.max(...inkGrid(picture, 10, 10));
+        ok(ink > 0.01, `the line is drawn (${ink})`);
+        const tile = await env.decodePng(pngBytes(await client.commonRenderPage(target, 0, 4)));
+        deepEqual([tile.width, tile.height], [990, 990], "a tile at the same scale");
+      } finally {
+        await env.cleanup(session);
+      }
+    },
+  },
+  {
+    name: "drops space glyphs drawn over or without width between Han characters, and keeps typed spaces",
+    async run(env) {
+      const client = createCommonImportEngine(() => env.engine);
+      const { session, target } = await staged(env, "spaced-han.pdf");
+      try {
+        const page = await client.commonImportPage(target, 0);
+        equal(page.text, "关于红军作战的原则\n第一场林家卧室\n林晓 周明", "text");
+        const check = readScriptPdfText(page.text, page.scriptTextLayout, 1);
+        equal(check.issue, undefined, "the reading order matches the text");
+      } finally {
+        await env.cleanup(session);
+      }
+    },
+  },
+  {
+    name: "reads a text layer of unmapped glyphs by OCR for review, and drops a few control characters from a usable one",
+    slow: true,
+    async run(env) {
+      const client = createCommonImportEngine(() => env.engine);
+      const unmapped = await staged(env, "unmapped-glyphs.pdf");
+      try {
+        const page = await client.commonImportPage(unmapped.target, 0);
+        equal(page.localOcrApplied, true, "OCR applied");
+        ok(!/[\u0000-\u0008\u000B\u000C\u000E-\u001F\uE000-\uF8FF\uFFFD]/.test(page.text), `no unmapped text (${JSON.stringify(page.text)})`);
+        ok(reviewImportPage(page, 1) !== null, "the page asks for a review");
+      } finally {
+        await env.cleanup(unmapped.session);
+      }
+      const few = await staged(env, "few-controls.pdf");
+      try {
+        const page = await client.commonImportPage(few.target, 0);
+        equal(page.localOcrApplied ?? false, false, "read from the text layer");
+        equal(page.text, "Scene one at the station by night", "text without its controls");
+        ok(readScriptPdfText(page.text, page.scriptTextLayout, 1).verified, "the reading order matches the text");
+      } finally {
+        await env.cleanup(few.session);
       }
     },
   },

@@ -151,22 +151,23 @@ export function createEngineCore(host: EngineHost): EngineCore {
     const reading = readTextPage(entry.document, page, (done, total) =>
       report(target, page, { stage: "cells", completed: Math.min(done, 1_200), total: Math.min(total, 1_200) }),
     );
-    if (reading.visibleChars === 0 && reading.rasterCoverage >= SCAN_COVERAGE) {
-      // A scanned page: its picture is the text.
+    if ((reading.visibleChars === 0 && reading.rasterCoverage >= SCAN_COVERAGE) || !reading.textLayerUsable) {
+      // A scanned page, or one whose glyphs map to nothing readable: its picture is the text.
+      // Glyphs drawn in a font OCR may not know leave the page for the user to check.
       const ocr = await ocrPage(target, page, renderPdfPage(entry.document, page, 0));
       return {
         text: ocr.text,
         rasterCoverage: reading.rasterCoverage,
         bodyTextChars: 0,
         bodyTextRows: 0,
-        inspectionComplete: true,
+        inspectionComplete: reading.textLayerUsable,
         localOcrApplied: true,
         engine: ENGINE_IDENTITY,
         ocrExecution: ocr.ocrExecution,
         ...(ocr.layout ? { textLayout: ocr.layout } : {}),
       };
     }
-    const { visibleChars: _visible, textLayout, scriptTextLayout, ...fields } = reading;
+    const { visibleChars: _visible, textLayerUsable: _usable, textLayout, scriptTextLayout, ...fields } = reading;
     return {
       ...fields,
       engine: ENGINE_IDENTITY,
@@ -181,7 +182,7 @@ export function createEngineCore(host: EngineHost): EngineCore {
     if (answer.length <= MAX_ANSWER) return answer;
     const { textLayout: _layout, scriptTextLayout: _script, ...rest } = value;
     answer = JSON.stringify({ value: rest });
-    return answer.length <= MAX_ANSWER ? answer : fail(ENGINE_MESSAGES.pdfUnreadable);
+    return answer.length <= MAX_ANSWER ? answer : fail(ENGINE_MESSAGES.textTooLarge);
   }
 
   async function run(op: string, target: string, page: number, chunk: number): Promise<string> {

@@ -3,6 +3,7 @@ export const ENGINE_MESSAGES = {
   pdfEncrypted: "PDF 已加密，请先取消密码保护后导入。",
   pdfTooManyPages: "PDF 超过 1,500 页，请拆分后导入。",
   pdfUnreadable: "无法读取 PDF，请检查文件是否损坏。",
+  textTooLarge: "文档文字量过大，请拆分导入。",
   pictureTooLarge: "图片尺寸过大，请缩小后导入。",
   pictureUnreadable: "图片无法读取，请使用 JPEG 或 PNG。",
   targetRefused: "离线引擎只能读取导入会话或页面缓存中的文件。",

@@ -1,5 +1,6 @@
 // A PDF opened in PDFium from bytes, and the page-to-fraction geometry of its pages.
 import { ENGINE_MESSAGES, EngineError } from "./engineMessages";
+import { hasOversizedDrawing } from "./pdfContentLimits";
 import { PDF_ERROR_PASSWORD, type Pdfium } from "./pdfium";
 
 export const MAX_PDF_PAGES = 1_500;
@@ -33,8 +34,10 @@ export class PdfDocument {
   ) {}
 
   static open(pdfium: Pdfium, bytes: Uint8Array): PdfDocument {
-    // A file cut short loses its trailer: refuse it instead of reading a repaired guess.
-    if (!hasEndMarker(bytes)) throw new EngineError(ENGINE_MESSAGES.pdfUnreadable);
+    // Before PDFium: it would parse such a page whole and run out of memory doing so.
+    if (hasOversizedDrawing(bytes)) throw new EngineError(ENGINE_MESSAGES.textTooLarge);
+    // PDFium rebuilds a damaged cross-reference table from the objects it finds; what it
+    // opens that way is read like any other file.
     const pointer = pdfium.copyIn(bytes);
     const handle = pdfium.fn("_FPDF_LoadMemDocument")(pointer, bytes.length, 0);
     if (handle === 0) {
@@ -46,10 +49,6 @@ export class PdfDocument {
       pdfium.fn("_FPDF_CloseDocument")(handle);
       pdfium.free(pointer);
     };
-    if (!pdfium.fn("_FPDF_DocumentHasValidCrossReferenceTable")(handle)) {
-      close();
-      throw new EngineError(ENGINE_MESSAGES.pdfUnreadable);
-    }
     const pageCount = pdfium.fn("_FPDF_GetPageCount")(handle);
     if (pageCount > MAX_PDF_PAGES) {
       close();
@@ -78,17 +77,6 @@ export class PdfDocument {
     this.pdfium.fn("_FPDF_CloseDocument")(this.handle);
     this.pdfium.free(this.bytesPointer);
   }
-}
-
-function hasEndMarker(bytes: Uint8Array): boolean {
-  const from = Math.max(0, bytes.length - 4096);
-  for (let i = bytes.length - 5; i >= from; i -= 1) {
-    // "%%EOF"
-    if (bytes[i] === 0x25 && bytes[i + 1] === 0x25 && bytes[i + 2] === 0x45 && bytes[i + 3] === 0x4f && bytes[i + 4] === 0x46) {
-      return true;
-    }
-  }
-  return false;
 }
 
 /** The displayed geometry of a page (CropBox and /Rotate applied), or null for a degenerate box. */

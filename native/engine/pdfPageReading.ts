@@ -3,7 +3,15 @@
 import { buildTextLayout, type PlacedText, type TextLayoutRecord } from "./layoutRecord";
 import { pageGeometry, type PdfDocument } from "./pdfDocument";
 import { coverage, readPageObjects } from "./pdfObjects";
-import { buildRuns, readPageChars, scriptLayout, strikeOutQuads, type ScriptLayoutRecord, type TextRun } from "./pdfText";
+import {
+  buildRuns,
+  readPageChars,
+  scriptLayout,
+  strikeOutQuads,
+  type PageCharsReading,
+  type ScriptLayoutRecord,
+  type TextRun,
+} from "./pdfText";
 
 export interface TextPageReading {
   text: string;
@@ -15,6 +23,8 @@ export interface TextPageReading {
   scriptTextLayout?: ScriptLayoutRecord;
   /** Non-blank characters of the text layer. */
   visibleChars: number;
+  /** False when most drawn characters map to nothing readable: the text layer is no text. */
+  textLayerUsable: boolean;
 }
 
 /** Runs at least this much taller than the body, and not flat, are no body text (watermarks, stamps). */
@@ -43,17 +53,26 @@ export function readTextPage(document: PdfDocument, index: number, onCells?: (do
   return document.withPage(index, (page) => {
     const geometry = pageGeometry(pdfium, page);
     const textPage = pdfium.fn("_FPDFText_LoadPage")(page);
-    let text = "";
-    let chars: ReturnType<typeof readPageChars>["chars"] = [];
+    let read: PageCharsReading = { text: "", chars: [], unmappedChars: 0, drawnChars: 0 };
     try {
-      if (textPage !== 0) ({ text, chars } = readPageChars(pdfium, textPage, geometry));
+      if (textPage !== 0) read = readPageChars(pdfium, textPage, geometry);
     } finally {
       if (textPage !== 0) pdfium.fn("_FPDFText_ClosePage")(textPage);
     }
-    const visibleChars = chars.filter((char) => !char.generated && !/^\s$/u.test(char.unit)).length;
+    const { text, chars } = read;
+    const textLayerUsable = 2 * read.unmappedChars <= read.drawnChars;
+    const visibleChars = chars.filter((char) => !char.generated && char.unit !== "" && !/^\s$/u.test(char.unit)).length;
     if (geometry === null) {
       // A page without a usable box still gives its text, never a layout.
-      return { text, rasterCoverage: 0, bodyTextChars: visibleChars, bodyTextRows: visibleChars > 0 ? 1 : 0, inspectionComplete: true, visibleChars };
+      return {
+        text,
+        rasterCoverage: 0,
+        bodyTextChars: visibleChars,
+        bodyTextRows: visibleChars > 0 ? 1 : 0,
+        inspectionComplete: true,
+        visibleChars,
+        textLayerUsable,
+      };
     }
     const objects = readPageObjects(pdfium, page, geometry);
     const runs = buildRuns(chars);
@@ -66,6 +85,7 @@ export function readTextPage(document: PdfDocument, index: number, onCells?: (do
       bodyTextRows,
       inspectionComplete: true,
       visibleChars,
+      textLayerUsable,
     };
     if (!objects.complete) {
       const script = scriptLayout(runs, chars, null);

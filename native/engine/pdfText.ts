@@ -1,11 +1,12 @@
 // The text layer of a page: its characters with loose boxes as page fractions, the page text,
 // and the horizontal runs the script reader checks, with struck-through and emoji ranges.
+import { ENGINE_MESSAGES, EngineError } from "./engineMessages";
 import { toFraction, type PageGeometry } from "./pdfDocument";
 import type { Box, Segment } from "./pdfObjects";
 import type { Pdfium } from "./pdfium";
 
 export interface PageChar {
-  /** One UTF-16 code unit; an unmapped glyph is U+FFFD; empty for a space taken out again. */
+  /** One UTF-16 code unit; an unmapped glyph is U+FFFD; empty for a space or control character taken out again. */
   unit: string;
   generated: boolean;
   box: Box;
@@ -28,12 +29,29 @@ const ANNOT_STRIKEOUT = 12;
 const MAX_RUNS = 4_000;
 const MAX_RUN_UNITS = 20_000;
 
+/** A page alone past the whole document's text limit. */
+const MAX_PAGE_CHARS = 12_000_000;
+/** C0 controls other than tab and line breaks: a glyph mapped to one shows nothing a reader typed. */
+const CONTROL = /[\u0001-\u0008\u000B\u000C\u000E-\u001F]/;
+/** Private-use units (the BMP area, and the high surrogates of planes 15 and 16). */
+const PRIVATE_USE = /[\uE000-\uF8FF\uDB80-\uDBFF]/;
+
 const isBlankUnit = (unit: string) => /^\s$/u.test(unit) || unit === "\u3000";
 
-export function readPageChars(pdfium: Pdfium, textPage: number, geometry: PageGeometry | null): { text: string; chars: PageChar[] } {
+export interface PageCharsReading {
+  text: string;
+  chars: PageChar[];
+  /** Drawn characters that map to nothing readable: U+FFFD, controls, private use. */
+  unmappedChars: number;
+  /** Drawn characters that are not white space, unmapped ones included. */
+  drawnChars: number;
+}
+
+export function readPageChars(pdfium: Pdfium, textPage: number, geometry: PageGeometry | null): PageCharsReading {
   const fn = pdfium.fn.bind(pdfium);
   const count = fn("_FPDFText_CountChars")(textPage);
-  if (count <= 0) return { text: "", chars: [] };
+  if (count <= 0) return { text: "", chars: [], unmappedChars: 0, drawnChars: 0 };
+  if (count > MAX_PAGE_CHARS) throw new EngineError(ENGINE_MESSAGES.textTooLarge);
   const units = pdfium.buffer((count + 1) * 2);
   const written = fn("_FPDFText_GetText")(textPage, 0, count, units);
   const raw = pdfium.utf16(units, Math.max(0, Math.min(count, written - 1)));
@@ -45,9 +63,21 @@ export function readPageChars(pdfium: Pdfium, textPage: number, geometry: PageGe
   const textObject = fn("_FPDFText_GetTextObject");
   const fontOf = fontNames(pdfium);
   const { a, b, c, d, e, f } = geometry ?? { a: 0, b: 0, c: 0, d: 0, e: 0, f: 0 };
+  let unmappedChars = 0;
+  let drawnChars = 0;
   for (let i = 0; i < count; i += 1) {
     let unit = raw[i] ?? "";
     if (unit === "\0" || unit === "") unit = REPLACEMENT;
+    const generated = isGenerated(textPage, i) === 1;
+    // Tested before blank: vertical tab and form feed count as white space.
+    if (!generated && (CONTROL.test(unit) || !isBlankUnit(unit))) {
+      drawnChars += 1;
+      if (unit === REPLACEMENT || PRIVATE_USE.test(unit)) unmappedChars += 1;
+      else if (CONTROL.test(unit)) {
+        unmappedChars += 1;
+        unit = "";
+      }
+    }
     let box: Box = [0, 0, 0, 0];
     if (geometry !== null && getBox(textPage, i, rect)) {
       const l = pdfium.f32(rect);
@@ -65,7 +95,6 @@ export function readPageChars(pdfium: Pdfium, textPage: number, geometry: PageGe
       const y4 = b * r + d * bottom + f;
       box = [Math.min(x1, x2, x3, x4), Math.min(y1, y2, y3, y4), Math.max(x1, x2, x3, x4), Math.max(y1, y2, y3, y4)];
     }
-    const generated = isGenerated(textPage, i) === 1;
     chars.push({
       unit,
       generated,
@@ -78,27 +107,38 @@ export function readPageChars(pdfium: Pdfium, textPage: number, geometry: PageGe
   dropSpacesBesideHan(chars);
   let text = "";
   for (const char of chars) text += char.unit;
-  return { text: text.replace(/\r\n?/g, "\n"), chars };
+  return { text: text.replace(/\r\n?/g, "\n"), chars, unmappedChars, drawnChars };
 }
 
 const HAN_OR_MARK = /^[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\u3000-\u303F\uFF00-\uFFEF]$/u;
 
 /**
  * PDFium adds a space wherever the gap between two glyphs looks like one, which happens between
- * a Han character and a digit set in another font. Chinese puts no spaces between words, so such
- * a space goes when the gap is narrower than half a character.
+ * a Han character and a digit set in another font; some writers draw a space glyph of their
+ * own between every two Han characters, overlapping the next one or without any width.
+ * Chinese puts no spaces between words, so such a space goes when the gap between the two
+ * characters is narrower than half a character; a space a writer typed between words leaves
+ * a gap about as wide as a character and stays.
  */
 function dropSpacesBesideHan(chars: PageChar[]): void {
   chars.forEach((char, index) => {
-    if (!char.generated || char.unit !== " ") return;
+    if (char.unit !== " ") return;
     const before = chars[index - 1];
     const after = chars[index + 1];
     if (!before || !after || before.generated || after.generated) return;
     // Boxes of turned text say nothing about the gap along its line.
-    if (rotatedAngle(before.angle) || rotatedAngle(after.angle)) return;
-    if (!HAN_OR_MARK.test(before.unit) && !HAN_OR_MARK.test(after.unit)) return;
+    if (rotatedAngle(before.angle) || rotatedAngle(after.angle) || rotatedAngle(char.angle)) return;
     const size = Math.max(before.box[3] - before.box[1], after.box[3] - after.box[1]);
-    if (after.box[0] - before.box[2] < 0.5 * size) char.unit = "";
+    if (after.box[0] - before.box[2] >= 0.5 * size) return;
+    if (char.generated) {
+      if (HAN_OR_MARK.test(before.unit) || HAN_OR_MARK.test(after.unit)) char.unit = "";
+      return;
+    }
+    if (!HAN_OR_MARK.test(before.unit) || !HAN_OR_MARK.test(after.unit)) return;
+    const slack = 0.05 * size;
+    const widthless = char.box[2] - char.box[0] <= slack;
+    const overlapping = char.box[0] < before.box[2] - slack || char.box[2] > after.box[0] + slack;
+    if (widthless || overlapping) char.unit = "";
   });
 }
 
@@ -154,8 +194,8 @@ export function buildRuns(chars: readonly PageChar[]): TextRun[] {
     pendingSpace = false;
   };
   chars.forEach((char, index) => {
+    if (char.unit === "") return;
     if (char.generated) {
-      if (char.unit === "") return;
       if (char.unit === "\r" || char.unit === "\n") {
         if (current === null || !current.rotated) close();
       } else if (current !== null) pendingSpace = true;

@@ -1,7 +1,7 @@
 // Page and tile pictures: a PDF page through FPDF_RenderPageBitmap (a tile at a negative offset
 // into a tile-sized bitmap), or a crop of a decoded picture, as RGBA pixels.
 import { ENGINE_MESSAGES, EngineError } from "./engineMessages";
-import { pageGeometry, type PdfDocument } from "./pdfDocument";
+import type { PdfDocument } from "./pdfDocument";
 
 export interface Pixels {
   width: number;
@@ -34,12 +34,14 @@ export interface RenderSize {
 export function renderPdfPage(document: PdfDocument, index: number, chunk: number, size: RenderSize = { longSide: PAGE_LONG_SIDE }): Pixels {
   const pdfium = document.pdfium;
   return document.withPage(index, (page) => {
-    const geometry = pageGeometry(pdfium, page);
-    if (geometry === null) throw new EngineError(ENGINE_MESSAGES.pdfUnreadable);
-    let scale = size.longSide / Math.max(geometry.width, geometry.height);
-    if (geometry.width * geometry.height * scale * scale > MAX_PIXELS) scale = Math.sqrt(MAX_PIXELS / (geometry.width * geometry.height));
-    const fullWidth = Math.max(1, Math.round(geometry.width * scale));
-    const fullHeight = Math.max(1, Math.round(geometry.height * scale));
+    // The displayed size, however large the page claims to be: the picture is scaled to fit.
+    const pageWidth = pdfium.fn("_FPDF_GetPageWidthF")(page);
+    const pageHeight = pdfium.fn("_FPDF_GetPageHeightF")(page);
+    if (!(pageWidth > 0 && pageHeight > 0 && Number.isFinite(pageWidth * pageHeight))) throw new EngineError(ENGINE_MESSAGES.pdfUnreadable);
+    let scale = size.longSide / Math.max(pageWidth, pageHeight);
+    if (pageWidth * pageHeight * scale * scale > MAX_PIXELS) scale = Math.sqrt(MAX_PIXELS / (pageWidth * pageHeight));
+    const fullWidth = Math.max(1, Math.round(pageWidth * scale));
+    const fullHeight = Math.max(1, Math.round(pageHeight * scale));
     let width = fullWidth;
     let height = fullHeight;
     let offsetX = 0;

@@ -32,3 +32,6 @@ node scripts/engine-fixtures/orient.mjs "$work/photo.jpg" "$out/photo-orientatio
 
 # How another renderer draws the SimSun page with the system's CJK face: the reference picture.
 pdftoppm -r 40 -gray -png -singlefile "$out/simsun.pdf" "$out/simsun-reference"
+
+# Files as they come from the wild, each with one awkward trait.
+node scripts/engine-fixtures/wildPdfs.mjs "$out"

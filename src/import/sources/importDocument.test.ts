@@ -406,8 +406,13 @@ describe("decoding in the app", () => {
     await expect(pickAgentDocument(new AbortController().signal)).rejects.toThrow(new Error(message));
   });
 
-  it("hands a text export named as a workbook to the spreadsheet reader unchanged", async () => {
-    expect((await decoded("导出.xlsx", "scene,set\n1-1,bedroom")).table).toEqual([["scene", "set"], ["1-1", "bedroom"]]);
+  it("refuses a text export named as a workbook, whichever workbook extension it carries", async () => {
+    for (const name of ["导出.xlsx", "导出.xls"]) {
+      await pickNext(name, "scene,set\n1-1,bedroom");
+      await expect(pickAgentDocument(new AbortController().signal)).rejects.toThrow(
+        new Error("无法读取 Excel 文件，请检查文件是否损坏或受到加密保护。"),
+      );
+    }
   });
 
   it("takes a used range ending on row 10,000", async () => {
@@ -424,11 +429,11 @@ describe("decoding in the app", () => {
     await expect(pickAgentDocument(new AbortController().signal)).rejects.toThrow(new Error("Excel 首工作表为空。"));
   });
 
-  it("stops a workbook that inflates past 100 MiB before the spreadsheet reader sees it", async () => {
+  it.each(["表.xlsx", "表.xls"])("stops a zip named %s that inflates past 100 MiB before the spreadsheet reader sees it", async (name) => {
     const zeros = new Uint8Array(26 * 1024 * 1024);
-    const bomb = zipSync({ "a.xml": zeros, "b.xml": zeros, "c.xml": zeros, "d.xml": zeros }, { level: 1 });
+    const bomb = zipSync({ "xl/workbook.xml": text("<workbook/>"), "a.xml": zeros, "b.xml": zeros, "c.xml": zeros, "d.xml": zeros }, { level: 1 });
     expect(bomb.length).toBeLessThan(1_000_000);
-    await pickNext("表.xlsx", bomb);
+    await pickNext(name, bomb);
     await expect(pickAgentDocument(new AbortController().signal)).rejects.toThrow(
       new Error("Excel 文件解压后超过 100 MiB，请拆分后导入。"),
     );

@@ -177,7 +177,7 @@ async function decodeInApp(
   let text: string;
   if (extension === "docx") text = decodeDocx(bytes);
   else if (extension === "xlsx" || extension === "xls") {
-    table = await readSpreadsheetTable(bytes, extension);
+    table = await readSpreadsheetTable(bytes);
     text = "";
   } else {
     text = decodeImportText(bytes);

@@ -47,21 +47,39 @@ function latinName(bytes: Uint8Array): string {
   return name;
 }
 
-/** The central directory's entries; throws UnreadableZipError when there is none to read. */
-export function zipEntries(bytes: Uint8Array): ZipEntry[] {
-  let end = -1;
+/** Where the end record lies, or -1 when the bytes hold none. */
+function endRecord(bytes: Uint8Array): number {
   const lowest = Math.max(0, bytes.length - END_SIZE - COMMENT_LIMIT);
   for (let at = bytes.length - END_SIZE; at >= lowest; at -= 1) {
-    if (u32(bytes, at) === END_SIGNATURE) {
-      end = at;
-      break;
-    }
+    if (bytes[at] === 0x50 && bytes[at + 1] === 0x4b && u32(bytes, at) === END_SIGNATURE) return at;
   }
+  return -1;
+}
+
+/** Whether the bytes are a zip container: a local header first, or an end record in the tail. */
+export function looksLikeZip(bytes: Uint8Array): boolean {
+  return (bytes.length >= 4 && u32(bytes, 0) === LOCAL_SIGNATURE) || endRecord(bytes) >= 0;
+}
+
+/**
+ * How many bytes stand before the zip itself (a stub or junk a tool put in front); offsets in
+ * the directory count from the zip's own start. Throws UnreadableZipError without a directory.
+ */
+export function zipPrefixLength(bytes: Uint8Array): number {
+  const end = endRecord(bytes);
+  if (end < 0) unreadable();
+  const shift = end - u32(bytes, end + 12) - u32(bytes, end + 16);
+  if (shift < 0) unreadable();
+  return shift;
+}
+
+/** The central directory's entries; throws UnreadableZipError when there is none to read. */
+export function zipEntries(bytes: Uint8Array): ZipEntry[] {
+  const end = endRecord(bytes);
   if (end < 0) unreadable();
   const count = u16(bytes, end + 10);
-  const directorySize = u32(bytes, end + 12);
-  let at = u32(bytes, end + 16);
-  if (at + directorySize > end) unreadable();
+  const shift = zipPrefixLength(bytes);
+  let at = u32(bytes, end + 16) + shift;
   const entries: ZipEntry[] = [];
   for (let index = 0; index < count; index += 1) {
     if (u32(bytes, at) !== CENTRAL_SIGNATURE) unreadable();
@@ -76,7 +94,7 @@ export function zipEntries(bytes: Uint8Array): ZipEntry[] {
       compressedSize: u32(bytes, at + 20),
       method: u16(bytes, at + 10),
       encrypted: (flags & 1) !== 0,
-      localHeader: u32(bytes, at + 42),
+      localHeader: u32(bytes, at + 42) + shift,
     });
     at = next;
   }
@@ -140,10 +158,16 @@ export function inflateZipEntry(bytes: Uint8Array, entry: ZipEntry, budget: numb
 
 /**
  * How many bytes every entry of the container inflates to, counted as they come out and never
- * kept; ZipBudgetError as soon as the total passes `budget`.
+ * kept; ZipBudgetError as soon as the total passes `budget`. The declared sizes are summed
+ * first, so an honest bomb is refused before a byte of it is inflated.
  */
 export function inflatedZipSize(bytes: Uint8Array, budget: number): number {
+  const entries = zipEntries(bytes);
+  let declared = 0;
+  // A zip64 entry declares its size elsewhere; the count below still bounds it.
+  for (const entry of entries) if (entry.declaredSize !== 0xffffffff) declared += entry.declaredSize;
+  if (declared > budget) throw new ZipBudgetError("over budget");
   let total = 0;
-  for (const entry of zipEntries(bytes)) total += streamZipEntry(bytes, entry, budget - total, () => undefined);
+  for (const entry of entries) total += streamZipEntry(bytes, entry, budget - total, () => undefined);
   return total;
 }

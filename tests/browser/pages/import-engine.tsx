@@ -22,6 +22,11 @@ import simsunReference from "../../../native/engine/fixtures/simsun-reference.pn
 import lockedPdf from "../../../native/engine/fixtures/locked.pdf?url";
 import cmykJpeg from "../../../native/engine/fixtures/cmyk.jpg?url";
 import deepPng from "../../../native/engine/fixtures/deep.png?url";
+import misplacedXrefPdf from "../../../native/engine/fixtures/misplaced-xref.pdf?url";
+import hugeBoxPdf from "../../../native/engine/fixtures/huge-box.pdf?url";
+import spacedHanPdf from "../../../native/engine/fixtures/spaced-han.pdf?url";
+import unmappedGlyphsPdf from "../../../native/engine/fixtures/unmapped-glyphs.pdf?url";
+import fewControlsPdf from "../../../native/engine/fixtures/few-controls.pdf?url";
 
 const FIXTURE_URLS: Record<EngineFixture, string> = {
   "script.pdf": scriptPdf,
@@ -33,6 +38,11 @@ const FIXTURE_URLS: Record<EngineFixture, string> = {
   "locked.pdf": lockedPdf,
   "cmyk.jpg": cmykJpeg,
   "deep.png": deepPng,
+  "misplaced-xref.pdf": misplacedXrefPdf,
+  "huge-box.pdf": hugeBoxPdf,
+  "spaced-han.pdf": spacedHanPdf,
+  "unmapped-glyphs.pdf": unmappedGlyphsPdf,
+  "few-controls.pdf": fewControlsPdf,
 };
 
 export interface EngineTestPage {
