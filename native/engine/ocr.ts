@@ -3,6 +3,7 @@
 // boxes, cut them at the rules, recognise them in batches, and give lines in reading order.
 import type * as Ort from "onnxruntime-web";
 import type { Box, Segment } from "./pdfObjects";
+import { withTableRules } from "./pictureTable";
 import type { Pixels } from "./render";
 
 export interface OcrModels {
@@ -480,7 +481,7 @@ export async function runOcr(models: OcrModels, source: Pixels, progress: OcrPro
   const page = grey(source);
   const skew = estimateSkew(page);
   const picture = Math.abs(skew) >= 0.0009 ? rotate(page, skew) : page;
-  const found = findRules(picture);
+  const found = withTableRules(picture, findRules(picture));
   const detected = await detect(models, picture);
   progress("detecting", 1, 1);
   await pause();

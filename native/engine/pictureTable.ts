@@ -1,0 +1,221 @@
+// Ruled tables in a page picture. A photo breaks a printed rule into pieces (noise, blur, a
+// slight bend), so rules are found as long, nearly unbroken dark rows first; the columns are
+// then looked for band by band between two of them, and snapped to one position per column, so
+// a scanned table gives the same straight, closed grid as the PDF it was printed from.
+import type { Segment } from "./pdfObjects";
+
+export interface InkPicture {
+  width: number;
+  height: number;
+  /** Grey levels, one byte a pixel. */
+  data: Uint8Array;
+}
+
+export interface PictureTable {
+  /** Table rows' boundaries top to bottom, as y in pixels. */
+  rows: number[];
+  /** Column boundaries of each band between two rows, as x in pixels, left to right. */
+  bands: number[][];
+  left: number;
+  right: number;
+}
+
+const DARK = 185;
+/** Pixel gaps a rule may have and still be one run (noise, JPEG, a faint stretch). */
+const RUN_GAP = 12;
+const RUN_DENSITY = 0.85;
+/** A rule covers at least this share of the page width. */
+const MIN_RULE_SHARE = 0.25;
+/** Share of a band's height a column rule must cover. */
+const COLUMN_COVER = 0.8;
+/** Two rows of one table ends agree this closely, as a share of the width. */
+const END_AGREEMENT = 0.05;
+/** Pixels beyond the rows' ends in which the outer columns are looked for. */
+const EDGE_SLACK = 8;
+
+interface Run {
+  y: number;
+  from: number;
+  to: number;
+}
+
+/** Dark, with the pixel above and below: a rule tilted by a pixel over its length stays one run. */
+function darkBand(picture: InkPicture): Uint8Array {
+  const { width, height, data } = picture;
+  const dark = new Uint8Array(width * height);
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      const at = y * width + x;
+      const up = y > 0 ? data[at - width] : 255;
+      const down = y + 1 < height ? data[at + width] : 255;
+      dark[at] = data[at] < DARK || up < DARK || down < DARK ? 1 : 0;
+    }
+  }
+  return dark;
+}
+
+/**
+ * The longest stretch of a row that is mostly dark: gaps up to `RUN_GAP` wide are bridged, and
+ * a stretch counts only when dark covers `RUN_DENSITY` of it, which no line of text does.
+ */
+function longestRun(dark: Uint8Array, width: number, y: number): Run | null {
+  let best: Run | null = null;
+  let start = -1;
+  let last = -1;
+  let count = 0;
+  const close = () => {
+    if (start >= 0 && count >= RUN_DENSITY * (last - start + 1) && (best === null || last - start > best.to - best.from)) {
+      best = { y, from: start, to: last };
+    }
+  };
+  for (let x = 0; x < width; x += 1) {
+    if (dark[y * width + x] !== 1) continue;
+    if (start >= 0 && x - last > RUN_GAP) {
+      close();
+      start = -1;
+    }
+    if (start < 0) {
+      start = x;
+      count = 0;
+    }
+    last = x;
+    count += 1;
+  }
+  close();
+  return best;
+}
+
+/** Horizontal rules: runs of neighbouring rows merged into one line at their middle row. */
+function horizontalRules(dark: Uint8Array, picture: InkPicture): Run[] {
+  const minimum = MIN_RULE_SHARE * picture.width;
+  const rules: Run[] = [];
+  let group: Run[] = [];
+  const close = () => {
+    if (group.length === 0) return;
+    // A solid block many rows thick is a picture or a shaded bar, not a rule.
+    if (group.length <= Math.max(8, picture.height / 150)) {
+      const y = group.reduce((sum, run) => sum + run.y, 0) / group.length;
+      rules.push({ y, from: Math.min(...group.map((run) => run.from)), to: Math.max(...group.map((run) => run.to)) });
+    }
+    group = [];
+  };
+  for (let y = 0; y < picture.height; y += 1) {
+    const run = longestRun(dark, picture.width, y);
+    if (run !== null && run.to - run.from >= minimum) group.push(run);
+    else close();
+  }
+  close();
+  return rules;
+}
+
+/** The columns of one band: x where dark covers nearly the whole height, merged into positions. */
+function bandColumns(dark: Uint8Array, picture: InkPicture, top: number, bottom: number, left: number, right: number): number[] {
+  const { width } = picture;
+  const y0 = Math.ceil(top);
+  const y1 = Math.floor(bottom);
+  const height = y1 - y0 + 1;
+  if (height < 6) return [];
+  const hits: number[] = [];
+  for (let x = Math.max(0, Math.floor(left) - 2); x <= Math.min(width - 1, Math.ceil(right) + 2); x += 1) {
+    let covered = 0;
+    for (let y = y0; y <= y1; y += 1) {
+      const row = y * width;
+      if (dark[row + x] || (x > 0 && dark[row + x - 1]) || (x + 1 < width && dark[row + x + 1])) covered += 1;
+    }
+    if (covered >= COLUMN_COVER * height) hits.push(x);
+  }
+  const columns: number[] = [];
+  let run: number[] = [];
+  const close = () => {
+    // Thick dark columns are a picture's edge or a filled block, not a rule.
+    if (run.length > 0 && run.length <= 12) columns.push((run[0] + run[run.length - 1]) / 2);
+    run = [];
+  };
+  for (const x of hits) {
+    if (run.length > 0 && x - run[run.length - 1] > 1) close();
+    run.push(x);
+  }
+  close();
+  return columns;
+}
+
+/** Positions within `reach` of each other taken as one, at their mean. */
+function snap(bands: number[][], reach: number): number[][] {
+  const all = bands.flat().sort((a, b) => a - b);
+  const groups: number[][] = [];
+  for (const x of all) {
+    const last = groups[groups.length - 1];
+    if (last && x - last[last.length - 1] <= reach) last.push(x);
+    else groups.push([x]);
+  }
+  const means = groups.map((group) => group.reduce((sum, x) => sum + x, 0) / group.length);
+  return bands.map((columns) => columns.map((x) => means[groups.findIndex((group) => group.includes(x))]));
+}
+
+/** The ruled tables of a straightened page picture, top to bottom. */
+export function findPictureTables(picture: InkPicture): PictureTable[] {
+  const dark = darkBand(picture);
+  const rules = horizontalRules(dark, picture);
+  const agree = END_AGREEMENT * picture.width;
+  const tables: PictureTable[] = [];
+  let current: Run[] = [];
+  const close = () => {
+    if (current.length >= 2) {
+      const left = Math.min(...current.map((run) => run.from)) - EDGE_SLACK;
+      const right = Math.max(...current.map((run) => run.to)) + EDGE_SLACK;
+      const rows = current.map((run) => run.y);
+      const found = rows.slice(1).map((bottom, index) => bandColumns(dark, picture, rows[index], bottom, left, right));
+      // Each band closed at both ends: its outer rules are the table's edges.
+      if (found.every((columns) => columns.length >= 2)) tables.push({ rows, bands: snap(found, 4), left, right });
+    }
+    current = [];
+  };
+  for (const rule of rules) {
+    const last = current[current.length - 1];
+    const fits = last && Math.abs(last.from - rule.from) <= agree && Math.abs(last.to - rule.to) <= agree;
+    if (!fits) close();
+    current.push(rule);
+  }
+  close();
+  return tables;
+}
+
+/** A table's rules in pixels: each row boundary across the table, each column band by band. */
+export function tableRules(table: PictureTable): { horizontal: Segment[]; vertical: Segment[] } {
+  const left = Math.min(...table.bands.map((columns) => columns[0]));
+  const right = Math.max(...table.bands.map((columns) => columns[columns.length - 1]));
+  const horizontal: Segment[] = table.rows.map((y) => [left, y, right, y]);
+  const vertical: Segment[] = table.bands.flatMap((columns, index) =>
+    columns.map((x): Segment => [x, table.rows[index], x, table.rows[index + 1]]),
+  );
+  return { horizontal, vertical };
+}
+
+/**
+ * The page's rules: inside a found table its clean rules replace the pieces found there, and
+ * pieces elsewhere on the page stay as they were.
+ */
+export function withTableRules(
+  picture: InkPicture,
+  pieces: { horizontal: Segment[]; vertical: Segment[] },
+): { horizontal: Segment[]; vertical: Segment[] } {
+  const tables = findPictureTables(picture);
+  if (tables.length === 0) return pieces;
+  const margin = 6;
+  const inside = ([x1, y1, x2, y2]: Segment) =>
+    tables.some(
+      (table) =>
+        Math.max(x1, x2) >= table.left - margin &&
+        Math.min(x1, x2) <= table.right + margin &&
+        Math.max(y1, y2) >= table.rows[0] - margin &&
+        Math.min(y1, y2) <= table.rows[table.rows.length - 1] + margin,
+    );
+  const horizontal = pieces.horizontal.filter((segment) => !inside(segment));
+  const vertical = pieces.vertical.filter((segment) => !inside(segment));
+  for (const table of tables) {
+    const rules = tableRules(table);
+    horizontal.push(...rules.horizontal);
+    vertical.push(...rules.vertical);
+  }
+  return { horizontal, vertical };
+}
