@@ -14,6 +14,8 @@ export interface InkPicture {
 export interface PictureTable {
   /** Table rows' boundaries top to bottom, as y in pixels. */
   rows: number[];
+  /** The drawn stretches of each row boundary, as x in pixels. */
+  spans: Array<Array<[number, number]>>;
   /** Column boundaries of each band between two rows, as x in pixels, left to right. */
   bands: number[][];
   left: number;
@@ -24,6 +26,8 @@ const DARK = 185;
 /** Pixel gaps a rule may have and still be one run (noise, JPEG, a faint stretch). */
 const RUN_GAP = 12;
 const RUN_DENSITY = 0.85;
+/** Beside a long stretch, shorter ones of the same row count from this share of the width. */
+const MIN_PIECE_SHARE = 0.03;
 /** A rule covers at least this share of the page width. */
 const MIN_RULE_SHARE = 0.25;
 /** Share of a band's height a column rule must cover. */
@@ -33,8 +37,10 @@ const END_AGREEMENT = 0.05;
 /** Pixels beyond the rows' ends in which the outer columns are looked for. */
 const EDGE_SLACK = 8;
 
-interface Run {
+interface Rule {
   y: number;
+  /** The stretches of the rule, left to right: a merged cell leaves a gap in a row's rule. */
+  spans: Array<[number, number]>;
   from: number;
   to: number;
 }
@@ -55,18 +61,17 @@ function darkBand(picture: InkPicture): Uint8Array {
 }
 
 /**
- * The longest stretch of a row that is mostly dark: gaps up to `RUN_GAP` wide are bridged, and
- * a stretch counts only when dark covers `RUN_DENSITY` of it, which no line of text does.
+ * The stretches of a row that are mostly dark and at least `minimum` long: gaps up to
+ * `RUN_GAP` wide are bridged, and a stretch counts only when dark covers `RUN_DENSITY` of it,
+ * which no line of text does.
  */
-function longestRun(dark: Uint8Array, width: number, y: number): Run | null {
-  let best: Run | null = null;
+function denseRuns(dark: Uint8Array, width: number, y: number, minimum: number): Array<[number, number]> {
+  const runs: Array<[number, number]> = [];
   let start = -1;
   let last = -1;
   let count = 0;
   const close = () => {
-    if (start >= 0 && count >= RUN_DENSITY * (last - start + 1) && (best === null || last - start > best.to - best.from)) {
-      best = { y, from: start, to: last };
-    }
+    if (start >= 0 && last - start + 1 >= minimum && count >= RUN_DENSITY * (last - start + 1)) runs.push([start, last]);
   };
   for (let x = 0; x < width; x += 1) {
     if (dark[y * width + x] !== 1) continue;
@@ -82,26 +87,38 @@ function longestRun(dark: Uint8Array, width: number, y: number): Run | null {
     count += 1;
   }
   close();
-  return best;
+  return runs;
 }
 
-/** Horizontal rules: runs of neighbouring rows merged into one line at their middle row. */
-function horizontalRules(dark: Uint8Array, picture: InkPicture): Run[] {
-  const minimum = MIN_RULE_SHARE * picture.width;
-  const rules: Run[] = [];
-  let group: Run[] = [];
+function mergeSpans(spans: Array<[number, number]>): Array<[number, number]> {
+  const sorted = [...spans].sort((a, b) => a[0] - b[0]);
+  const merged: Array<[number, number]> = [];
+  for (const [from, to] of sorted) {
+    const last = merged[merged.length - 1];
+    if (last && from <= last[1] + RUN_GAP) last[1] = Math.max(last[1], to);
+    else merged.push([from, to]);
+  }
+  return merged;
+}
+
+/** Horizontal rules: rows with a long dark stretch, neighbouring rows merged into one rule. */
+function horizontalRules(dark: Uint8Array, picture: InkPicture): Rule[] {
+  const long = MIN_RULE_SHARE * picture.width;
+  const piece = MIN_PIECE_SHARE * picture.width;
+  const rules: Rule[] = [];
+  let group: Array<{ y: number; runs: Array<[number, number]> }> = [];
   const close = () => {
-    if (group.length === 0) return;
     // A solid block many rows thick is a picture or a shaded bar, not a rule.
-    if (group.length <= Math.max(8, picture.height / 150)) {
-      const y = group.reduce((sum, run) => sum + run.y, 0) / group.length;
-      rules.push({ y, from: Math.min(...group.map((run) => run.from)), to: Math.max(...group.map((run) => run.to)) });
+    if (group.length > 0 && group.length <= Math.max(8, picture.height / 150)) {
+      const spans = mergeSpans(group.flatMap((row) => row.runs));
+      const y = group.reduce((sum, row) => sum + row.y, 0) / group.length;
+      rules.push({ y, spans, from: spans[0][0], to: spans[spans.length - 1][1] });
     }
     group = [];
   };
   for (let y = 0; y < picture.height; y += 1) {
-    const run = longestRun(dark, picture.width, y);
-    if (run !== null && run.to - run.from >= minimum) group.push(run);
+    const runs = denseRuns(dark, picture.width, y, piece);
+    if (runs.some(([from, to]) => to - from >= long)) group.push({ y, runs });
     else close();
   }
   close();
@@ -158,21 +175,24 @@ export function findPictureTables(picture: InkPicture): PictureTable[] {
   const rules = horizontalRules(dark, picture);
   const agree = END_AGREEMENT * picture.width;
   const tables: PictureTable[] = [];
-  let current: Run[] = [];
+  let current: Rule[] = [];
   const close = () => {
     if (current.length >= 2) {
-      const left = Math.min(...current.map((run) => run.from)) - EDGE_SLACK;
-      const right = Math.max(...current.map((run) => run.to)) + EDGE_SLACK;
-      const rows = current.map((run) => run.y);
+      const left = Math.min(...current.map((rule) => rule.from)) - EDGE_SLACK;
+      const right = Math.max(...current.map((rule) => rule.to)) + EDGE_SLACK;
+      const rows = current.map((rule) => rule.y);
       const found = rows.slice(1).map((bottom, index) => bandColumns(dark, picture, rows[index], bottom, left, right));
       // Each band closed at both ends: its outer rules are the table's edges.
-      if (found.every((columns) => columns.length >= 2)) tables.push({ rows, bands: snap(found, 4), left, right });
+      if (found.every((columns) => columns.length >= 2)) {
+        tables.push({ rows, spans: current.map((rule) => rule.spans), bands: snap(found, 4), left, right });
+      }
     }
     current = [];
   };
   for (const rule of rules) {
     const last = current[current.length - 1];
-    const fits = last && Math.abs(last.from - rule.from) <= agree && Math.abs(last.to - rule.to) <= agree;
+    // Rows of one table end together on at least one side (a merged cell may cut the other).
+    const fits = last && (Math.abs(last.from - rule.from) <= agree || Math.abs(last.to - rule.to) <= agree);
     if (!fits) close();
     current.push(rule);
   }
@@ -182,9 +202,18 @@ export function findPictureTables(picture: InkPicture): PictureTable[] {
 
 /** A table's rules in pixels: each row boundary across the table, each column band by band. */
 export function tableRules(table: PictureTable): { horizontal: Segment[]; vertical: Segment[] } {
-  const left = Math.min(...table.bands.map((columns) => columns[0]));
-  const right = Math.max(...table.bands.map((columns) => columns[columns.length - 1]));
-  const horizontal: Segment[] = table.rows.map((y) => [left, y, right, y]);
+  const xs = table.bands.flat();
+  const left = Math.min(...xs);
+  const right = Math.max(...xs);
+  // A stretch that ends within a few pixels of a column line ends on it, as it is drawn.
+  const toColumn = (x: number) => xs.reduce((best, column) => (Math.abs(column - x) < Math.abs(best - x) ? column : best), x);
+  const horizontal: Segment[] = table.rows.flatMap((y, index) =>
+    table.spans[index].map(([from, to]): Segment => {
+      const start = Math.max(left, Math.abs(toColumn(from) - from) <= EDGE_SLACK ? toColumn(from) : from);
+      const end = Math.min(right, Math.abs(toColumn(to) - to) <= EDGE_SLACK ? toColumn(to) : to);
+      return [start, y, end, y];
+    }),
+  );
   const vertical: Segment[] = table.bands.flatMap((columns, index) =>
     columns.map((x): Segment => [x, table.rows[index], x, table.rows[index + 1]]),
   );
