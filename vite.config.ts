@@ -4,6 +4,7 @@ import { createReadStream, existsSync, readdirSync, readFileSync } from "node:fs
 import { fileURLToPath } from "node:url";
 import { ENGINE_ASSET_FOLDER } from "./native/engine/identity";
 import { engineAssetPaths } from "./native/node/engineAssets";
+import { ISOLATION_HEADERS } from "./scripts/appServer";
 
 const webReactNative = fileURLToPath(new URL("./web/react-native.tsx", import.meta.url));
 const extensions = [".web.tsx", ".web.ts", ".web.js", ".tsx", ".ts", ".mjs", ".js", ".jsx", ".json"];
@@ -19,11 +20,9 @@ function testPages(): Record<string, string> {
   return pages;
 }
 
-// Threads of the offline engine need a cross-origin isolated page.
-const ISOLATION_HEADERS = {
-  "Cross-Origin-Opener-Policy": "same-origin",
-  "Cross-Origin-Embedder-Policy": "require-corp",
-};
+// Packages that only the engine worker or a lazy import pulls in: found late, they would make the
+// development server reload the page after the first import and lose the picked file.
+const LATE_DEPENDENCIES = ["@hyzyla/pdfium", "onnxruntime-web/wasm", "@e965/xlsx"];
 
 const ASSET_TYPES: Record<string, string> = {
   wasm: "application/wasm",
@@ -37,6 +36,12 @@ const ASSET_TYPES: Record<string, string> = {
 // origin in development and copied into the build output's engine folder.
 function engineAssets(): Plugin {
   const serve = (server: { middlewares: { use(handler: (req: { url?: string }, res: any, next: () => void) => void): void } }) => {
+    // Before every other middleware, so no response of the server (these assets, the engine
+    // worker, a 404) leaves without them: the engine's threaded worker is refused otherwise.
+    server.middlewares.use((_request, response, next) => {
+      for (const [name, value] of Object.entries(ISOLATION_HEADERS)) response.setHeader(name, value);
+      next();
+    });
     server.middlewares.use((request, response, next) => {
       const path = new URL(request.url ?? "/", "http://localhost").pathname;
       const prefix = `/${ENGINE_ASSET_FOLDER}`;
@@ -59,6 +64,8 @@ function engineAssets(): Plugin {
   };
 }
 
+const port = process.env.PORT ? Number(process.env.PORT) : 8081;
+
 export default defineConfig(({ mode }) => ({
   plugins: [react(), engineAssets()],
   resolve: {
@@ -72,6 +79,7 @@ export default defineConfig(({ mode }) => ({
   },
   optimizeDeps: {
     rolldownOptions: { resolve: { extensions } },
+    include: LATE_DEPENDENCIES,
   },
   build: {
     rollupOptions: {
@@ -82,6 +90,6 @@ export default defineConfig(({ mode }) => ({
     },
   },
   worker: { format: "es" },
-  server: { host: "127.0.0.1", port: 8081, strictPort: true, headers: ISOLATION_HEADERS },
-  preview: { host: "127.0.0.1", port: 8081, strictPort: true, headers: ISOLATION_HEADERS },
+  server: { host: "127.0.0.1", port, strictPort: true, headers: ISOLATION_HEADERS },
+  preview: { host: "127.0.0.1", port, strictPort: true, headers: ISOLATION_HEADERS },
 }));

@@ -47,6 +47,18 @@ describe("callSheetMetadataIndices", () => {
     expect(marked(["场次 主要内容", "1-1 客厅 日 内", "场号 内容摘要"])).toEqual([0]);
   });
 
+  it.each<[string, string[], number[]]>([
+    ["a scene word and four role words", ["《重逢》拍摄通告", "场次 内/外 场景 人物 页数", "5-2 内 书房 张三、李四 1 3/8"], [0, 1]],
+    ["tab-separated, full-width slash", ["场号\t日／夜\t演员", "5-2 日 内 客厅"], [0]],
+    ["only one other role word", ["场次 页数", "5-2 日 内 客厅"], []],
+    ["two words without a role", ["场次 甲 乙", "5-2 日 内 客厅"], []],
+    ["role words without a scene word", ["集 场景 人物 页数", "5-2 日 内 客厅"], []],
+    ["only the first such line", ["场次 场景 页数", "5-2 日 内 客厅", "场号 人物 页数"], [0]],
+    ["the older rule first", ["场号 主场景", "场次 场景 页数"], [0]],
+  ])("takes a line with 场次 or 场号 and two role words as the header: %s", (_, lines, expected) => {
+    expect(marked(lines)).toEqual(expected);
+  });
+
   it.each([
     ["场记：13800138000", true],
     ["场记：1380013", false],

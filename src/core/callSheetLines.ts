@@ -1,3 +1,4 @@
+import { headerWordRole } from "./callSheetTable";
 import { WHITESPACE_CLASS, removeWhitespace, trimText } from "./sceneNumbers";
 
 export interface CallSheetTotals {
@@ -22,6 +23,9 @@ const HEADER_SCENE_WORDS = ["场号", "场次"];
 const HEADER_COLUMN_WORDS = ["主场景", "次场景", "主要内容", "内容摘要"];
 
 const WS = `[${WHITESPACE_CLASS}]`;
+const WORD_BREAK = new RegExp(`${WS}+`);
+// A header line names two columns besides its scene-number word (场次 内/外 场景 人物 页数).
+const HEADER_OTHER_ROLES = 2;
 const SCHEDULE_ROW_START = new RegExp(
   `^${WS}*[0-9]{1,3}(?:[-./][0-9]{1,3}[A-Za-z0-9]*|${WS}+[0-9]{1,3}[A-Za-z0-9]*)${WS}`,
 );
@@ -101,14 +105,22 @@ function isLabelOrFact(line: string): boolean {
   );
 }
 
+function isHeaderLine(line: string): boolean {
+  if (!HEADER_SCENE_WORDS.some((word) => line.includes(word))) return false;
+  if (HEADER_COLUMN_WORDS.some((word) => line.includes(word))) return true;
+  const words = line.split(WORD_BREAK).filter(Boolean);
+  const sceneWord = words.findIndex((word) => HEADER_SCENE_WORDS.some((scene) => word.includes(scene)));
+  let named = 0;
+  for (let index = 0; index < words.length && named < HEADER_OTHER_ROLES; index += 1) {
+    if (index !== sceneWord && headerWordRole(words[index]) !== null) named += 1;
+  }
+  return named >= HEADER_OTHER_ROLES;
+}
+
 /** The indexes of the lines of a text call sheet that are no schedule rows. */
 export function callSheetMetadataIndices(lines: readonly string[]): Set<number> {
   const marked = new Set<number>();
-  const header = lines.findIndex(
-    (line) =>
-      HEADER_SCENE_WORDS.some((word) => line.includes(word)) &&
-      HEADER_COLUMN_WORDS.some((word) => line.includes(word)),
-  );
+  const header = lines.findIndex(isHeaderLine);
   if (header >= 0) marked.add(header);
 
   let inTotals = false;

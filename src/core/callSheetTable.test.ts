@@ -172,6 +172,63 @@ describe("row fields", () => {
     expect(parse.sourceRows).toEqual([3]);
   });
 
+  it("reads the call sheet without a summary column: 内/外, 场景 as the main set, fractions as pages", () => {
+    const parse = parseRows(
+      ["场次", "内/外", "场景", "人物", "页数"],
+      ["5-2", "内", "书房", "张三、李四", "1 3/8"],
+      ["5-3", "外", "河边", "王五", "6/8"],
+    );
+    expect(parse.scenes.map(brief)).toEqual([
+      { order: 1, sceneId: "5-2", mainSet: "书房", atmosphere: "内", summary: "书房", pages: 1.375, cast: ["张三", "李四"] },
+      { order: 2, sceneId: "5-3", mainSet: "河边", atmosphere: "外", summary: "河边", pages: 0.75, cast: ["王五"] },
+    ]);
+    expect(parse.warnings).toEqual([]);
+  });
+
+  it.each([
+    [["场号", "气氛", "内／外"], "内／外 as the 内外 column"],
+    [["场号", "日/夜", "内/外"], "日/夜 as the atmosphere and 内/外 beside it"],
+  ])("drops slashes from header words: %j (%s)", (header) => {
+    const parse = parseRows(header, ["1", "日", "内"]);
+    expect(parse.scenes[0].atmosphere).toBe("日 内");
+  });
+
+  it.each([
+    ["1."],
+    ["2、"],
+    ["(3)"],
+    ["（3）"],
+    ["1.2."],
+    ["十、"],
+    ["1. 请各部门提前到场"],
+    ["十、 注意防晒"],
+    ["请各部门提前到场。"],
+    ["注意事项："],
+    ["次日转场至影视基地拍摄"],
+  ])("takes no row from a list number or sentence %j under the scene column", (scene) => {
+    const parse = parseRows(["场次", "场景", "页数"], [scene, "书房", "1"], ["5-2", "书房", "1"]);
+    expect(parse.scenes.map((row) => row.sceneId)).toEqual(["5-2"]);
+    expect(parse.sourceRows).toEqual([3]);
+  });
+
+  it.each([
+    ["12", "12"],
+    ["3-12", "3-12"],
+    ["12A", "12A"],
+    ["A12", "A12"],
+    ["12（补）", "12"],
+    ["第12场", "12"],
+    ["第十二场", "12"],
+    ["第一百二十三场", "一百二十三"],
+    ["1.12", "1-12"],
+    ["１．１２", "１．１２"],
+    ["YU-2", "YU-2"],
+    ["内景12", "内景12"],
+  ])("still reads the scene literal %j", (scene, sceneId) => {
+    const parse = parseRows(["场次", "场景"], [scene, "书房"]);
+    expect(parse.scenes.map((row) => row.sceneId)).toEqual([sceneId]);
+  });
+
   it("adds a separate 内外 column to the atmosphere", () => {
     const parse = parseRows(["场号", "气氛", "内外"], ["1", "日", "内"], ["2", "", "外"], ["3", "夜", ""]);
     expect(parse.scenes.map((scene) => scene.atmosphere)).toEqual(["日 内", "外", "夜"]);

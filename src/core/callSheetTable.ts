@@ -1,6 +1,13 @@
 import { materialPageValue } from "./pageCounts";
 import { createId, createScene } from "./records";
-import { WHITESPACE_CLASS, normalizeSceneKey, removeWhitespace, sceneMatchKey, trimText } from "./sceneNumbers";
+import {
+  WHITESPACE_CLASS,
+  isListNumberOrSentence,
+  normalizeSceneKey,
+  removeWhitespace,
+  sceneMatchKey,
+  trimText,
+} from "./sceneNumbers";
 import type { Scene } from "./studioTypes";
 
 /** What both call-sheet parsers give. */
@@ -110,10 +117,25 @@ function roleMatches(words: RoleWords, cell: string): boolean {
   );
 }
 
+// Slashes are dropped from header words, so 内/外 is 内外 and 日/夜 is 日夜.
+const HEADER_SLASHES = /[/／]/g;
+
+/** A header cell as the role table compares it. */
+function headerForm(cell: string): string {
+  return removeWhitespace(cell.normalize("NFKC")).replace(HEADER_SLASHES, "").toLowerCase();
+}
+
+/** The first role of the role table whose words the header word matches, or null. */
+export function headerWordRole(word: string): CallSheetRole | null {
+  const cell = headerForm(word);
+  if (cell === "") return null;
+  return CALL_SHEET_HEADER_ROLES.find((words) => roleMatches(words, cell))?.role ?? null;
+}
+
 function headerRoles(cells: readonly string[]): Map<CallSheetRole, number> {
   const roles = new Map<CallSheetRole, number>();
   cells.forEach((raw, column) => {
-    const cell = removeWhitespace(raw.normalize("NFKC")).toLowerCase();
+    const cell = headerForm(raw);
     if (cell === "") return;
     const found = CALL_SHEET_HEADER_ROLES.find((words) => !roles.has(words.role) && roleMatches(words, cell));
     if (found) roles.set(found.role, column);
@@ -145,7 +167,7 @@ function specialColumns(cells: readonly string[], roles: Map<CallSheetRole, numb
       }
     }
   }
-  return { neiwai: words.indexOf("内外"), notes, characters };
+  return { neiwai: words.findIndex((word) => word.replace(HEADER_SLASHES, "") === "内外"), notes, characters };
 }
 
 /** The warnings of a parse, in the fixed order the review screens show them. */
@@ -240,7 +262,8 @@ export function parseTableCallSheet(rows: readonly unknown[] | null | undefined)
       (TOTALS_SUMMARY.test(summaryCell) && !sceneCell && !episodeCell && !mainSet && !subSet) ||
       TOTALS_ANYWHERE.test(mainSet);
     const isRepeatedHeader = episodeCell === "集" && (sceneCell === "场" || sceneCell === "场号");
-    if (isTotals || isRepeatedHeader) continue;
+    // A numbered note or a sentence under the scene column is no row; the review keeps its text.
+    if (isTotals || isRepeatedHeader || isListNumberOrSentence(sceneCell)) continue;
 
     let atmosphere = at(atmosphereColumn);
     if (special.neiwai >= 0 && special.neiwai !== atmosphereColumn) {

@@ -106,7 +106,15 @@ describe("row fields", () => {
   it.each([
     ["1-1 客厅 日 内 2页 张三 王五的外套 A/B 蓝玫瑰花", { summary: "张三", pages: 2, cast: ["张三"], props: "王五的外套 A/B 蓝玫瑰花" }],
     ["1-1 客厅 日 内 争吵 3 页", { summary: "争吵", pages: 3, cast: [], props: "" }],
-    ["1-1 客厅 日 内 争吵 打斗", { summary: "争吵", pages: 0, cast: [], props: "" }],
+    ["1-1 客厅 日 内 争吵 打斗", { summary: "争吵", pages: 0, cast: ["打斗"], props: "" }],
+    ["1-1 客厅 日 内 争吵 张三 手机 一封很长的信 A/B", { summary: "争吵", pages: 0, cast: ["张三"], props: "手机 一封很长的信 A/B" }],
+    ["5-2 书房 内 张三、李四 1 3/8", { summary: "张三、李四", pages: 1.375, cast: [], props: "" }],
+    ["5-3 河边 外 王五 6/8", { summary: "王五", pages: 0.75, cast: [], props: "" }],
+    ["1-1 客厅 日 内 争吵 1 3/8 张三", { summary: "争吵", pages: 1.375, cast: ["张三"], props: "" }],
+    ["1-1 客厅 日 内 争吵 6/8页 张三", { summary: "争吵", pages: 0.75, cast: ["张三"], props: "" }],
+    ["1-1 客厅 日 内 争吵 １／２ 张三", { summary: "争吵", pages: 0.5, cast: ["张三"], props: "" }],
+    ["1-1 客厅 日 内 争吵 3 / 8 张三", { summary: "争吵", pages: 3, cast: ["8", "张三"], props: "/" }],
+    ["1-1 客厅 日 内 争吵 1 3/0 张三", { summary: "争吵", pages: 1, cast: ["张三"], props: "3/0" }],
     ["1-1 客厅 日 内 吵架9:00-10:00 1", { summary: "吵架", pages: 1, timeSlot: "", cast: [], props: "" }],
   ])("reads the tail of %j", (line, fields) => {
     expect(onlyRow(line)).toMatchObject(fields);

@@ -1,5 +1,6 @@
 import { callSheetMetadataIndices } from "./callSheetLines";
 import { parseTableCallSheet, recognitionWarnings, type CallSheetParse } from "./callSheetTable";
+import { materialPageValue } from "./pageCounts";
 import { createId, createScene } from "./records";
 import { WHITESPACE_CLASS, sceneMatchKey, trimText } from "./sceneNumbers";
 import type { Scene } from "./studioTypes";
@@ -134,7 +135,10 @@ const SHOOTING_ORDER = /^[0-9]{1,3}$/;
 const ORDERED_HEAD = new RegExp(`^([0-9]{1,3})${WS}+([\\s\\S]+)$`);
 const ORDER_LEAD = new RegExp(`^[0-9]{1,3}${WS}`);
 const PAGE_MENTION = new RegExp(`[0-9]+(?:\\.[0-9]+)?${WS}*页`);
-const LONE_NUMBER = new RegExp(`(?:^|${WS})([0-9]+(?:\\.[0-9]+)?)${WS}*页?(?=${WS}|$)`);
+// A page count standing alone: a decimal, or a fraction with an optional whole number before
+// it ("1 3/8", "6/8"), with no space around the slash and a denominator above 0.
+const FRACTION_PAGES = `(?:[0-9]+${WS}+)?[0-9]+[/／⁄]0*[1-9][0-9]*`;
+const LONE_NUMBER = new RegExp(`(?:^|${WS})(${FRACTION_PAGES}|[0-9]+(?:\\.[0-9]+)?)${WS}*页?(?=${WS}|$)`);
 const TRAILING_TIME_RANGE = new RegExp(
   `${WS}*[0-9]{1,2}:[0-9]{2}${WS}*[-—–]${WS}*[0-9]{1,2}:[0-9]{2}${WS}*$`,
 );
@@ -207,27 +211,39 @@ interface TailRead {
   props: string;
 }
 
+/** The first page count standing alone in the tail, with its value. */
+function lonePageCount(tail: string): { match: RegExpExecArray; pages: number } | null {
+  const match = LONE_NUMBER.exec(tail);
+  if (!match) return null;
+  const fraction = /[/／⁄]/.test(match[1]);
+  // A fraction is read as a page cell is; it holds no more than a million pages.
+  return { match, pages: fraction ? (materialPageValue(match[1]) ?? 0) : Number(match[1]) };
+}
+
 function readTail(tail: string): TailRead {
   if (tail === "") return { summary: "", pages: 0, pagesFound: false, cast: [], props: "" };
-  const number = LONE_NUMBER.exec(tail);
+  const found = lonePageCount(tail);
   let summary: string;
-  let pages = 0;
+  let after: string[];
+  if (found) {
+    const { match } = found;
+    after = words(tail.slice(match.index + match[0].length));
+    summary = trimText(tail.slice(0, match.index)) || (after[0] ?? "");
+  } else {
+    // Without a page count the words after the summary are still cast and props, never lost.
+    const all = words(tail);
+    summary = all[0] ?? "";
+    after = all.slice(1);
+  }
   const cast: string[] = [];
   const props: string[] = [];
-  if (number) {
-    pages = Number(number[1]);
-    const after = words(tail.slice(number.index + number[0].length));
-    summary = trimText(tail.slice(0, number.index)) || (after[0] ?? "");
-    for (const word of after) {
-      const isProp = word.includes("/") || word.includes("／") || PROP_WORDS.some((prop) => word.includes(prop));
-      if (!isProp && word.length <= 4) cast.push(word);
-      else props.push(word);
-    }
-  } else {
-    summary = words(tail)[0] ?? "";
+  for (const word of after) {
+    const isProp = word.includes("/") || word.includes("／") || PROP_WORDS.some((prop) => word.includes(prop));
+    if (!isProp && word.length <= 4) cast.push(word);
+    else props.push(word);
   }
   summary = trimText(summary.replace(TRAILING_TIME_RANGE, ""));
-  return { summary, pages, pagesFound: number !== null, cast, props: props.join(" ") };
+  return { summary, pages: found?.pages ?? 0, pagesFound: found !== null, cast, props: props.join(" ") };
 }
 
 const EMPTY_CAMERA = { camera: "A机", lens: "", aperture: "", kelvin: "", lighting: "" };

@@ -280,6 +280,30 @@ export function validSceneNumberLiteral(text: string): boolean {
   return NUMBERED_LITERAL.test(literal) || YU_LITERAL.test(literal);
 }
 
+// A list number as documents print them: 1. 1.2. 2、 3) (3) 十、
+const LIST_NUMBER = "(?:[0-9]{1,3}(?:\\.[0-9]{1,3})*[.、)]|\\([0-9]{1,3}\\)|[一二三四五六七八九十百]+、)";
+const LIST_NUMBER_ONLY = new RegExp(`^${LIST_NUMBER}$`);
+const LIST_ITEM = new RegExp(`^${LIST_NUMBER}${WS}+[^${WHITESPACE_CLASS}]`);
+const HAN_CHARACTER = /\p{Script=Han}/gu;
+const NUMERAL_SCENE = /^第?[零一二两三四五六七八九十百]+场?$/;
+const DIGIT = /[0-9]/;
+// More Han characters than any worded scene number but 第…场 holds.
+const FEW_HAN_CHARACTERS = 4;
+
+/**
+ * True for a scene cell that holds a list number ("1.", "2、", "(3)"), a numbered note, or a
+ * sentence (a full stop, a closing colon, or a run of words without a digit): no scene number.
+ */
+export function isListNumberOrSentence(text: string): boolean {
+  const value = trimText(String(text ?? "").normalize("NFKC"));
+  if (value === "") return false;
+  if (LIST_NUMBER_ONLY.test(value) || LIST_ITEM.test(value)) return true;
+  if (value.includes("。") || value.endsWith(":")) return true;
+  if (DIGIT.test(value)) return false;
+  const compact = removeWhitespace(value);
+  return (compact.match(HAN_CHARACTER)?.length ?? 0) > FEW_HAN_CHARACTERS && !NUMERAL_SCENE.test(compact);
+}
+
 /** The scene-number fields of an imported row's source mark that these rules read. */
 export interface SceneNumberImportSource {
   rawSceneId?: string;

@@ -1,66 +1,22 @@
-import { createReadStream, existsSync, statSync } from "node:fs";
-import { createServer, type Server } from "node:http";
-import { extname, join, normalize } from "node:path";
+import { existsSync } from "node:fs";
+import { join } from "node:path";
 import type { TestProject } from "vitest/node";
+import { startAppServer, type AppServer } from "../../scripts/appServer";
 
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".svg": "image/svg+xml",
-  ".ttf": "font/ttf",
-  ".wasm": "application/wasm",
-  ".mjs": "text/javascript; charset=utf-8",
-  ".onnx": "application/octet-stream",
-  ".otf": "font/otf",
-  ".txt": "text/plain; charset=utf-8",
-  ".pdf": "application/pdf",
-};
+const servers: AppServer[] = [];
 
-// As the app's servers send them; the plain server leaves them out to show the one-thread path.
-const ISOLATION_HEADERS = {
-  "cross-origin-opener-policy": "same-origin",
-  "cross-origin-embedder-policy": "require-corp",
-};
-
-const servers: Server[] = [];
-
-async function serve(root: string, isolated: boolean): Promise<string> {
-  const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? "/", "http://127.0.0.1").pathname);
-    let file = normalize(join(root, path));
-    if (!file.startsWith(root)) {
-      response.writeHead(403).end();
-      return;
-    }
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, "index.html");
-    response.writeHead(200, {
-      "content-type": TYPES[extname(file)] ?? "application/octet-stream",
-      ...(isolated ? ISOLATION_HEADERS : {}),
-    });
-    createReadStream(file).pipe(response);
-  });
-  servers.push(server);
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const address = server.address();
-  if (address === null || typeof address === "string") throw new Error("static server has no port");
-  return `http://127.0.0.1:${address.port}/`;
-}
-
-// Serves the test build on loopback ports, as a production server would: once cross-origin
-// isolated (the app's servers), once without the isolation headers.
+// Serves the test build through the app's own server, on free loopback ports: once cross-origin
+// isolated (as `npm start` serves it), once without the isolation headers.
 export async function setup(project: TestProject) {
   const root = join(process.cwd(), "dist-test");
   if (!existsSync(join(root, "index.html"))) throw new Error("dist-test/index.html is missing: build with --mode browser-test first.");
-  project.provide("baseUrl", await serve(root, true));
-  project.provide("plainBaseUrl", await serve(root, false));
+  for (const isolated of [true, false]) servers.push(await startAppServer({ root, port: 0, isolated }));
+  project.provide("baseUrl", servers[0].url);
+  project.provide("plainBaseUrl", servers[1].url);
 }
 
 export async function teardown() {
-  await Promise.all(servers.map((server) => new Promise<void>((resolve) => server.close(() => resolve()))));
+  await Promise.all(servers.map((server) => server.close()));
 }
 
 declare module "vitest" {

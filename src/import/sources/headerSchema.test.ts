@@ -91,7 +91,7 @@ describe("findSchema", () => {
       schema: {
         columns: {
           number: { left: 0.05, right: 0.275 },
-          scene: { left: 0.275, right: 0.5 },
+          location: { left: 0.275, right: 0.5 },
           summary: { left: 0.5, right: 0.725 },
           pages: { left: 0.725, right: 0.95 },
         },
@@ -122,6 +122,11 @@ describe("findSchema", () => {
     ["场景 with 位置 and no 主场景 swap", ["场次", "场景", "位置", "剧情", "页数"], { location: 1, scene: 2 }],
     ["拍摄地点 beside 主场景 is the shooting location", ["场次", "主场景", "拍摄地点", "剧情", "页数"], { location: 1, shootingLocation: 2 }],
     ["场景 beside 位置 and 主场景 stays the scene", ["场次", "主场景", "场景", "位置", "剧情", "页数"], { location: 1, scene: 2 }],
+    ["场景 without a main-set column is the main set", ["场次", "场景", "次场景", "剧情", "页数"], { location: 1, scene: 2 }],
+    ["場景 is read through its traditional form", ["场次", "場景", "页数"], { location: 1 }],
+    ["场景 beside 地点 stays the scene", ["场次", "地点", "场景", "剧情", "页数"], { location: 1, scene: 2 }],
+    ["场景 beside a Latin main set stays the scene", ["场次", "Main Set", "场景", "剧情", "页数"], { location: 1, scene: 2 }],
+    ["a lone 拍摄地点 is the main set and 场景 the scene", ["场次", "拍摄地点", "场景", "剧情", "页数"], { location: 1, scene: 2 }],
   ])("%s", (_, header, expected) => {
     const layout = schedulePage(header, []);
     const columns = schemaOf(layout)!.schema.columns;
@@ -131,12 +136,18 @@ describe("findSchema", () => {
     }
   });
 
-  it("needs number, scene or location, summary, and pages unless rows are retained", () => {
-    const noPages = schedulePage(["场次", "场景", "剧情"], BODY);
-    expect(schemaOf(noPages)).toBeNull();
-    expect(roles(noPages, true)).toEqual(["number", "scene", "summary"]);
-    expect(schemaOf(schedulePage(["场次", "剧情", "页数"], BODY), true)).toBeNull();
-    expect(schemaOf(schedulePage(["场次", "场景", "页数"], BODY), true)).toBeNull();
+  it.each<[string, CellEntry[], SpatialRole[] | null, SpatialRole[] | null]>([
+    ["no pages: retained only", ["场次", "场景", "剧情"], null, ["number", "location", "summary"]],
+    ["no set", ["场次", "剧情", "页数"], null, null],
+    ["no number", ["场景", "剧情", "页数"], null, null],
+    ["no summary but pages", ["场次", "内/外", "场景", "人物", "页数"], ["number", "interior", "location", "cast", "pages"], ["number", "interior", "location", "cast", "pages"]],
+    ["no summary, pages alone", ["场次", "场景", "页数"], ["number", "location", "pages"], ["number", "location", "pages"]],
+    ["no summary, cast and no pages: retained only", ["场次", "场景", "人物"], null, ["number", "location", "cast"]],
+    ["no summary, no pages, no cast", ["场次", "场景", "内外"], null, null],
+  ])("needs number, a set, a summary or pages or cast, and pages unless retained: %s", (_, header, strict, retained) => {
+    const layout = schedulePage(header, []);
+    expect(schemaOf(layout) && roles(layout)).toEqual(strict);
+    expect(schemaOf(layout, true) && roles(layout, true)).toEqual(retained);
   });
 
   it("takes the next candidate when the first fails", () => {

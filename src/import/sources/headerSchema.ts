@@ -226,13 +226,25 @@ function extent(cell: Extent): Extent {
 function headerRowRoles(row: readonly GridCell[]): Array<SpatialRole | null> {
   const texts = new Set(row.map((cell) => compactCell(cell)));
   const swapped = texts.has("场景") && texts.has("位置") && !texts.has("主场景");
+  // Without a main-set column, 场景 is the main set, as the table reader takes it.
+  const hasLocation = row.some((cell) => cellRole(cell) === "location");
   return row.map((cell) => {
     const text = compactCell(cell);
     if (text === "拍摄地点" && texts.has("主场景")) return "shootingLocation";
     if (swapped && text === "场景") return "location";
     if (swapped && text === "位置") return "scene";
+    if (!hasLocation && headerCore(text) === "场景") return "location";
     return cellRole(cell);
   });
+}
+
+/**
+ * Whether the columns can carry schedule rows: a scene number, a set, and a summary, or in its
+ * place the pages or the cast (a call sheet often prints no summary column).
+ */
+export function usableColumns(columns: SpatialColumns): boolean {
+  if (!columns.number || (!columns.scene && !columns.location)) return false;
+  return columns.summary !== undefined || columns.pages !== undefined || columns.cast !== undefined;
 }
 
 function headerRowOf(grid: RuledGrid, candidate: GridCell): GridCell[] {
@@ -338,7 +350,7 @@ function tryCandidate(
       pageColumnInferred = true;
     }
   }
-  if (!columns.number || (!columns.scene && !columns.location) || !columns.summary) return null;
+  if (!usableColumns(columns)) return null;
   if (!columns.pages && !retainUncertainRows) return null;
 
   let actors = castUnderRoleRow(grid, candidate);

@@ -55,6 +55,72 @@ describe("a closed schedule table", () => {
   });
 });
 
+describe("a call sheet without a summary column", () => {
+  const SHEET = ["场次", "内/外", "场景", "人物", "页数"];
+  const sheet = schedulePage(SHEET, [
+    ["5-2", "内", "书房", "张三、李四", "1 3/8"],
+    ["5-3", "外", "河边", "王五", "6/8"],
+  ]);
+
+  it("reads 场景 as the main set and writes the sets as 剧情", () => {
+    expect(cellsOf(sheet)).toEqual([
+      ["", "5-2", "书房", "", "内", "书房", "1 3/8", "", "", "", "张三、李四"],
+      ["", "5-3", "河边", "", "外", "河边", "6/8", "", "", "", "王五"],
+    ]);
+    expect(recover(sheet, undefined, true)!.rows.map((row) => row.reviewReasons)).toEqual([undefined, undefined]);
+  });
+
+  it("gives the table parser the scenes the same table gives it from its cells", () => {
+    const fromLayout = parseTableCallSheet([SPATIAL_SCHEDULE_HEADER, ...recover(sheet)!.rows.map((row) => row.cells)]);
+    const fromCells = parseTableCallSheet([SHEET, ["5-2", "内", "书房", "张三、李四", "1 3/8"], ["5-3", "外", "河边", "王五", "6/8"]]);
+    const fields = (scene: (typeof fromLayout.scenes)[number]) => ({
+      sceneId: scene.sceneId,
+      atmosphere: scene.atmosphere,
+      mainSet: scene.mainSet,
+      subSet: scene.subSet,
+      summary: scene.summary,
+      cast: scene.cast,
+      pages: scene.pages,
+    });
+    const expected = [
+      { sceneId: "5-2", atmosphere: "内", mainSet: "书房", subSet: "", summary: "书房", cast: ["张三", "李四"], pages: 1.375 },
+      { sceneId: "5-3", atmosphere: "外", mainSet: "河边", subSet: "", summary: "河边", cast: ["王五"], pages: 0.75 },
+    ];
+    expect(fromLayout.scenes.map(fields)).toEqual(expected);
+    expect(fromCells.scenes.map(fields)).toEqual(expected);
+    expect(fromLayout.warnings).toEqual([]);
+  });
+
+  it.each<[string, CellEntry[], string[] | null]>([
+    ["a row with a main set only", ["7", "", "车库", "", "1"], ["7", "车库", "车库"]],
+    ["a row with a main set and 内外 only", ["7", "内", "车库", "", "1"], ["7", "车库", "车库"]],
+    ["a row with no set", ["7", "内", "", "张三", "1"], null],
+  ])("%s", (_, body, expected) => {
+    const read = cellsOf(schedulePage(SHEET, [body]));
+    expect(read ? [read[0][1], read[0][2], read[0][5]] : null).toEqual(expected);
+  });
+
+  it("writes main and sub set as 剧情 when both columns stand", () => {
+    const read = cellsOf(schedulePage(["场次", "主场景", "次场景", "页数"], [["7", "车库", "门口", "1"]]));
+    expect(read?.[0][5]).toBe("车库 门口");
+  });
+});
+
+describe("page texts in strict mode", () => {
+  it.each<[string, string | null]>([
+    ["1 3/8", "1 3/8"],
+    ["6/8", "6/8"],
+    ["3／8", "3／8"],
+    ["2页", "2页"],
+    ["/", "/"],
+    ["约1页", null],
+    ["3 / 8", null],
+  ])("%s", (pages, expected) => {
+    const read = recover(schedulePage(HEADER, [row("1", "争吵", pages)]));
+    expect(read ? read.rows[0].cells[6] : null).toBe(expected);
+  });
+});
+
 describe("printed totals", () => {
   const rows = (count: number, from = 1) => Array.from({ length: count }, (_, index) => row(String(from + index)));
   // A row that would count if the rows went on past the totals.

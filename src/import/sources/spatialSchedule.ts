@@ -3,10 +3,12 @@
 // their reasons, and the group headings, on-set notes and printed totals between the rows.
 import { callSheetTotals } from "../../core/callSheetLines";
 import { WHITESPACE_CLASS, trimText, trimTextEnd, validSceneNumberLiteral } from "../../core/sceneNumbers";
+import { materialPageValue } from "../../core/pageCounts";
 import {
   findSchema,
   rotatedScheduleFields,
   scanSubtotalPages,
+  usableColumns,
   type SpatialColumns,
   type SpatialRole,
   type SpatialSchema,
@@ -283,7 +285,9 @@ function splitNumberCells(
 ): Split {
   const split: Split = { cells: [], replaced: new Set() };
   const number = working.number!;
-  const summary = working.summary!;
+  const summary = working.summary;
+  // Every piece needs its summary cell beside it, so without that column nothing splits.
+  if (!summary) return split;
   const bySequenceColumn = schema.columns.sequence !== undefined && working.sequence !== undefined;
   const pieceColumn = bySequenceColumn ? working.sequence! : summary;
   const pieceCandidates = page.cells
@@ -422,7 +426,8 @@ interface BandCellsOfRow {
   number: GridCell;
   boundary: GridCell | null;
   scene: GridCell | null;
-  summary: GridCell;
+  /** Null only where the table has no summary column. */
+  summary: GridCell | null;
   pages: GridCell | null;
 }
 
@@ -510,7 +515,8 @@ function assembleRow(band: BandCellsOfRow, reading: BandReading, context: PageRe
     clean(location),
     clean(band.scene),
     [clean(role("atmosphere")), clean(role("interior"))].filter((text) => text !== "").join(" "),
-    reconcileRoleText(clean(band.summary), names),
+    // Without a summary column the row's 剧情 is its sets, as the table reader writes an empty summary.
+    working.summary ? reconcileRoleText(clean(band.summary), names) : trimText(`${clean(location)} ${clean(band.scene)}`),
     reading.pagesText,
     timeRange(clean(role("time"))) || timeRange(clean(location)),
     remarks.join("；"),
@@ -561,7 +567,7 @@ export function recoverSpatialSchedule(
   const schema = found?.schema ?? inherited;
   if (!schema) return null;
   const columns = schema.columns;
-  if (!columns.number || (!columns.scene && !columns.location) || !columns.summary) return null;
+  if (!usableColumns(columns)) return null;
   if (!columns.pages && !retain) return null;
   const headerBottom = found ? found.bottom : 0;
 
@@ -674,9 +680,9 @@ export function recoverSpatialSchedule(
     const summaryCell = cellAt("summary", y);
     const pagesCell = cellAt("pages", y);
     if (!sceneCell && !locationCell && !boundaryCell) continue;
-    if (!summaryCell || (!pagesCell && !retain)) continue;
+    if ((working.summary && !summaryCell) || (!pagesCell && !retain)) continue;
 
-    if (TOTALS_SUMMARY.test(compact(summaryCell.text)) && blank(numberCell) && blank(episodeCell)) {
+    if (summaryCell && TOTALS_SUMMARY.test(compact(summaryCell.text)) && blank(numberCell) && blank(episodeCell)) {
       const numbered = [...pageCells, ...split.cells].some(
         (cell) => aligned(cell, number) && cell.top >= bottom - SNAP_TOLERANCE && validSceneNumberLiteral(cell.text),
       );
@@ -700,7 +706,7 @@ export function recoverSpatialSchedule(
     const numberText = validSceneNumberLiteral(rawNumber) ? rawNumber : repairDigits(rawNumber);
     const sceneText = sceneCell?.text ?? "";
     const locationText = locationCell?.text ?? "";
-    const summaryText = summaryCell.text;
+    const summaryText = summaryCell?.text ?? "";
     const pagesText = clean(pagesCell);
     const pagesCompact = compact(pagesText);
     const nothingElse = numberText === "" && episodeText === "" && sceneText === "" && locationText === "" && summaryText === "";
@@ -741,8 +747,14 @@ export function recoverSpatialSchedule(
     if (retain && compact(episodeCell?.text ?? "") !== episodeText) reasons.push(EPISODE_REPAIRED_REASON);
 
     const identified = numberText !== "" || episodeText !== "" || (locationText !== "" && summaryText !== "") || boundaryCell;
-    if (!identified || (sceneText === "" && summaryText === "")) continue;
-    if (pagesCompact !== "" && !DECIMAL.test(pagesCompact) && !PAGE_PLACEHOLDERS.has(pagesCompact)) {
+    const described = sceneText !== "" || summaryText !== "" || (!working.summary && locationText !== "");
+    if (!identified || !described) continue;
+    if (
+      pagesCompact !== "" &&
+      !DECIMAL.test(pagesCompact) &&
+      !PAGE_PLACEHOLDERS.has(pagesCompact) &&
+      materialPageValue(pagesText) === null
+    ) {
       if (!retain) return null;
       reasons.push(PAGE_FORMAT_REASON);
     }
