@@ -3,6 +3,7 @@
 // boxes, cut them at the rules, recognise them in batches, and give lines in reading order.
 import type * as Ort from "onnxruntime-web";
 import type { Box, Segment } from "./pdfObjects";
+import { digitsOnInk } from "./cellDigits";
 import { inkColumns, keepSpaces } from "./lineSpaces";
 import { withTableRules } from "./pictureTable";
 import type { Pixels } from "./render";
@@ -371,7 +372,7 @@ async function recognise(models: OcrModels, picture: GreyPicture, boxes: PixelBo
       const decoded = decodeCtc(probabilities, b, steps, classes, 0, steps, models.characters);
       const { x0, y0, x1, y1 } = entry.box;
       results[entry.index] = {
-        text: spacedLine(picture, entry.box, decoded.placed, width / steps, width) || decoded.text,
+        text: checkedLine(picture, entry.box, decoded.placed, width / steps, width) || decoded.text,
         box: [x0 / picture.width, y0 / picture.height, x1 / picture.width, y1 / picture.height],
         score: decoded.score,
       };
@@ -387,11 +388,12 @@ function laidWidth(box: PixelBox, width: number): number {
   return Math.min(width - 2 * SIDE_PAD, Math.max(1, Math.round((RECOGNITION_HEIGHT * Math.max(1, box.x1 - box.x0)) / Math.max(1, box.y1 - box.y0))));
 }
 
-/** The decoded characters placed back on the picture, and the line's spaces kept from their gaps. */
-function spacedLine(picture: GreyPicture, box: PixelBox, placed: ReadonlyArray<{ char: string; step: number }>, stepWidth: number, width: number): string {
+/** The decoded characters placed back on the picture and checked there: spaces kept, stray "1"s dropped. */
+function checkedLine(picture: GreyPicture, box: PixelBox, placed: ReadonlyArray<{ char: string; step: number }>, stepWidth: number, width: number): string {
   const scale = (box.x1 - box.x0) / laidWidth(box, width);
   const characters = placed.map(({ char, step }) => ({ char, x: box.x0 + ((step + 0.5) * stepWidth - SIDE_PAD) * scale }));
-  return keepSpaces(characters, inkColumns(picture, box.x0, box.y0, box.x1, box.y1));
+  const spaced = keepSpaces(characters, inkColumns(picture, box.x0, box.y0, box.x1, box.y1));
+  return digitsOnInk(spaced, characters, picture, box);
 }
 
 /** One box resized to the recognition height into its batch slot, the rest of the slot padding. */
