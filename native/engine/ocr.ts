@@ -2,9 +2,9 @@
 // onnxruntime's WebAssembly backend: straighten the page, find the ruling lines, detect text
 // boxes, cut them at the rules, recognise them in batches, and give lines in reading order.
 import type * as Ort from "onnxruntime-web";
-import type { Box, Segment } from "./pdfObjects";
 import { digitsOnInk } from "./cellDigits";
 import { inkColumns, keepSpaces } from "./lineSpaces";
+import type { Box, Segment } from "./pdfObjects";
 import { withTableRules } from "./pictureTable";
 import type { Pixels } from "./render";
 
