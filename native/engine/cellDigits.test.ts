@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { digitsOnInk } from "./cellDigits";
+import { dropStrayStrokes } from "./cellDigits";
 
 /** A cell picture 60 × 30 with dark blocks drawn as [left, top, right, bottom]. */
 function cell(blocks: Array<[number, number, number, number]>) {
@@ -10,9 +10,10 @@ function cell(blocks: Array<[number, number, number, number]>) {
   return { picture: { width, height, data }, box: { x0: 0, y0: 0, x1: width, y1: height } };
 }
 
+const read = (characters: Array<{ char: string }>) => characters.map((entry) => entry.char).join("");
 const placed = (text: string, xs: number[]) => [...text].map((char, index) => ({ char, x: xs[index] }));
 
-describe("digitsOnInk", () => {
+describe("dropStrayStrokes", () => {
   const two: [number, number, number, number] = [30, 8, 38, 22];
   it.each([
     ["a 1 read off the edge of the only glyph", "12", [29, 34], [two], "2"],
@@ -23,13 +24,19 @@ describe("digitsOnInk", () => {
     ["a digit other than 1 is never dropped", "32", [29, 34], [two], "32"],
     ["a single digit", "1", [34], [two], "1"],
     ["a text that is not only digits", "1A", [29, 34], [two], "1A"],
+    ["a border read before Han text", "1场景", [2, 20, 40], [[1, 0, 3, 30], [14, 8, 27, 22], [33, 8, 46, 22]], "场景"],
+    ["a border read after a figure", "2|", [34, 58], [two, [57, 0, 59, 30]], "2"],
+    ["a 1 of the same height at the edge", "1场", [4, 20], [[3, 8, 5, 22], [14, 8, 27, 22]], "1场"],
+    ["a 1 read on the left of a Han character", "1场景", [15, 20, 40], [[14, 8, 28, 22], [33, 8, 46, 22]], "场景"],
+    ["a printed 1 touching a Han character", "1场", [13, 22], [[10, 8, 30, 22]], "1场"],
+    ["two Latin strokes blurred together", "ll", [20, 23], [[19, 8, 25, 22]], "ll"],
   ] as Array<[string, string, number[], Array<[number, number, number, number]>, string]>)("%s", (_name, text, xs, blocks, expected) => {
     const { picture, box } = cell(blocks);
-    expect(digitsOnInk(text, placed(text, xs), picture, box)).toBe(expected);
+    expect(read(dropStrayStrokes(placed(text, xs), picture, box))).toBe(expected);
   });
 
   it("keeps the text when no mark is left at all", () => {
     const { picture, box } = cell([]);
-    expect(digitsOnInk("11", placed("11", [20, 30]), picture, box)).toBe("11");
+    expect(read(dropStrayStrokes(placed("11", [20, 30]), picture, box))).toBe("11");
   });
 });

@@ -1,7 +1,8 @@
 // On a noisy photo the recogniser reads a speck or a cell border beside a digit as a "1"
-// ("2" becomes "12"). A short run of digits is checked against the picture: every digit must
-// stand on a mark of its own, no taller than its neighbours' marks. A "1" that does not is
-// dropped; other digits are never changed.
+// ("2" becomes "12", "场景" becomes "1场景"). The line is checked against the picture: a stroke
+// at the box's end taller than the text beside it is a border, and a "1" beside a digit of a
+// short figure or beside a Han character must stand on a mark of its own. Other characters are
+// never changed.
 import type { PlacedCharacter } from "./lineSpaces";
 
 interface Mark {
@@ -15,8 +16,12 @@ interface Mark {
 const SHORT = /^\d{2,4}$/;
 /** A mark this much taller than the line's other marks is a border or a stain, not a stroke. */
 const TALL = 1.35;
-/** A digit's mark is narrower than this share of its height; two digits together are wider. */
-const SINGLE_WIDTH = 0.9;
+/** Characters a border stroke is read as. */
+const STROKES = ["1", "l", "I", "|", "丨", "｜"];
+/** One glyph's mark is narrower than these shares of its height; a stroke beside it makes it wider. */
+const SINGLE_DIGIT_WIDTH = 0.9;
+const SINGLE_HAN_WIDTH = 1.2;
+const HAN = /\p{Script=Han}/u;
 
 /** Marks of the box, left to right: runs of columns holding ink, each with its ink's height. */
 function marks(picture: { width: number; height: number; data: Uint8Array }, x0: number, y0: number, x1: number, y1: number): Mark[] {
@@ -65,29 +70,37 @@ function nearest(found: readonly Mark[], x: number): number {
   return best;
 }
 
-/** The recognised text with every "1" dropped that has no mark of its own in the picture. */
-export function digitsOnInk(
-  text: string,
+/** The recognised characters without the strokes the picture shows to be borders or specks. */
+export function dropStrayStrokes(
   characters: readonly PlacedCharacter[],
   picture: { width: number; height: number; data: Uint8Array },
   box: { x0: number; y0: number; x1: number; y1: number },
-): string {
-  const digits = characters.filter((entry) => entry.char.trim() !== "");
-  if (!SHORT.test(text) || digits.map((entry) => entry.char).join("") !== text) return text;
+): PlacedCharacter[] {
+  const glyphs = characters.filter((entry) => entry.char.trim() !== "");
+  const text = glyphs.map((entry) => entry.char).join("");
   const found = marks(picture, box.x0, box.y0, box.x1, box.y1);
-  if (found.length === 0) return text;
-  const owner = digits.map((entry) => nearest(found, entry.x));
+  if (glyphs.length < 2 || found.length === 0) return [...characters];
+  const owner = glyphs.map((entry) => nearest(found, entry.x));
   const heights = found.map((mark) => mark.bottom - mark.top + 1);
-  const kept = digits.filter((entry, index) => {
-    if (entry.char !== "1") return true;
+  const tallest = (except: number) => Math.max(0, ...owner.filter((_, k) => k !== except).map((mark) => heights[mark]));
+  const stray = (index: number): boolean => {
+    const entry = glyphs[index];
+    if (!STROKES.includes(entry.char)) return false;
     const mark = found[owner[index]];
-    // Two digits on one mark are one glyph when the mark is no wider than a single digit.
-    const single = mark.to - mark.from + 1 < SINGLE_WIDTH * heights[owner[index]];
-    const shared = single && owner.some((other, k) => k !== index && other === owner[index]);
-    const others = owner.filter((_, k) => k !== index).map((mark) => heights[mark]);
-    const usual = others.length > 0 ? Math.max(...others) : heights[owner[index]];
-    return !shared && heights[owner[index]] <= TALL * usual;
-  });
-  // A digit is never dropped when that would leave nothing.
-  return kept.length > 0 ? kept.map((entry) => entry.char).join("") : text;
+    const height = heights[owner[index]];
+    // A cell border left at the box's end: its outermost mark, taller than the text beside it.
+    const edge = (index === 0 && owner[index] === 0) || (index === glyphs.length - 1 && owner[index] === found.length - 1);
+    if (edge && height > TALL * tallest(index)) return true;
+    // A stroke read on the mark of the glyph beside it, when that mark is no wider than one glyph.
+    return owner.some((other, k) => {
+      if (k === index || other !== owner[index]) return false;
+      const beside = glyphs[k].char;
+      const limit = HAN.test(beside) ? SINGLE_HAN_WIDTH : /\d/.test(beside) && SHORT.test(text) ? SINGLE_DIGIT_WIDTH : 0;
+      return mark.to - mark.from + 1 < limit * height;
+    });
+  };
+  const dropped = new Set(glyphs.filter((_, index) => stray(index)));
+  // A character is never dropped when that would leave nothing.
+  if (dropped.size === glyphs.length) return [...characters];
+  return characters.filter((entry) => !dropped.has(entry));
 }

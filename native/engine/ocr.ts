@@ -2,7 +2,7 @@
 // onnxruntime's WebAssembly backend: straighten the page, find the ruling lines, detect text
 // boxes, cut them at the rules, recognise them in batches, and give lines in reading order.
 import type * as Ort from "onnxruntime-web";
-import { digitsOnInk } from "./cellDigits";
+import { dropStrayStrokes } from "./cellDigits";
 import { inkColumns, keepSpaces } from "./lineSpaces";
 import type { Box, Segment } from "./pdfObjects";
 import { withTableRules } from "./pictureTable";
@@ -388,12 +388,11 @@ function laidWidth(box: PixelBox, width: number): number {
   return Math.min(width - 2 * SIDE_PAD, Math.max(1, Math.round((RECOGNITION_HEIGHT * Math.max(1, box.x1 - box.x0)) / Math.max(1, box.y1 - box.y0))));
 }
 
-/** The decoded characters placed back on the picture and checked there: spaces kept, stray "1"s dropped. */
+/** The decoded characters placed back on the picture and checked there: stray strokes dropped, spaces kept. */
 function checkedLine(picture: GreyPicture, box: PixelBox, placed: ReadonlyArray<{ char: string; step: number }>, stepWidth: number, width: number): string {
   const scale = (box.x1 - box.x0) / laidWidth(box, width);
   const characters = placed.map(({ char, step }) => ({ char, x: box.x0 + ((step + 0.5) * stepWidth - SIDE_PAD) * scale }));
-  const spaced = keepSpaces(characters, inkColumns(picture, box.x0, box.y0, box.x1, box.y1));
-  return digitsOnInk(spaced, characters, picture, box);
+  return keepSpaces(dropStrayStrokes(characters, picture, box), inkColumns(picture, box.x0, box.y0, box.x1, box.y1));
 }
 
 /** One box resized to the recognition height into its batch slot, the rest of the slot padding. */

@@ -22,7 +22,10 @@ export interface PictureTable {
   right: number;
 }
 
-const DARK = 185;
+/** Ink is below this grey and this much darker than the paper within `PAPER_REACH` pixels. */
+const DARK = 200;
+const INK_CONTRAST = 30;
+const PAPER_REACH = 20;
 /** Pixel gaps a rule may have and still be one run (noise, JPEG, a faint stretch). */
 const RUN_GAP = 12;
 const RUN_DENSITY = 0.85;
@@ -45,17 +48,37 @@ interface Rule {
   to: number;
 }
 
-/** Dark, with the pixel above and below: a rule tilted by a pixel over its length stays one run. */
+/**
+ * Dark against the paper around it (uneven light and shaded cells move the paper's grey), with
+ * the pixel above and below: a rule tilted by a pixel over its length stays one run.
+ */
 function darkBand(picture: InkPicture): Uint8Array {
   const { width, height, data } = picture;
-  const dark = new Uint8Array(width * height);
+  // Column sums over a window of rows, then a running sum along each row: a local mean.
+  const integral = new Float64Array((width + 1) * (height + 1));
   for (let y = 0; y < height; y += 1) {
+    let row = 0;
     for (let x = 0; x < width; x += 1) {
-      const at = y * width + x;
-      const up = y > 0 ? data[at - width] : 255;
-      const down = y + 1 < height ? data[at + width] : 255;
-      dark[at] = data[at] < DARK || up < DARK || down < DARK ? 1 : 0;
+      row += data[y * width + x];
+      integral[(y + 1) * (width + 1) + x + 1] = integral[y * (width + 1) + x + 1] + row;
     }
+  }
+  const ink = new Uint8Array(width * height);
+  for (let y = 0; y < height; y += 1) {
+    const y0 = Math.max(0, y - PAPER_REACH);
+    const y1 = Math.min(height, y + PAPER_REACH + 1);
+    for (let x = 0; x < width; x += 1) {
+      const x0 = Math.max(0, x - PAPER_REACH);
+      const x1 = Math.min(width, x + PAPER_REACH + 1);
+      const sum = integral[y1 * (width + 1) + x1] - integral[y0 * (width + 1) + x1] - integral[y1 * (width + 1) + x0] + integral[y0 * (width + 1) + x0];
+      const paper = sum / ((x1 - x0) * (y1 - y0));
+      const value = data[y * width + x];
+      ink[y * width + x] = value < DARK && value < paper - INK_CONTRAST ? 1 : 0;
+    }
+  }
+  const dark = new Uint8Array(width * height);
+  for (let at = 0; at < dark.length; at += 1) {
+    dark[at] = ink[at] | (at >= width ? ink[at - width] : 0) | (at + width < dark.length ? ink[at + width] : 0);
   }
   return dark;
 }
