@@ -47,6 +47,21 @@ describe("findPictureTables", () => {
     expect(rules.vertical.filter(([x]) => x === 150)).toHaveLength(3);
   });
 
+  it("finds the table under uneven light, its header row shaded, with no columns made of the shading", () => {
+    const page = threeByThree();
+    const { width, data } = page;
+    for (let at = 0; at < data.length; at += 1) {
+      const [x, y] = [at % width, Math.floor(at / width)];
+      // Light falls off towards the bottom right; the first row is a grey band with noise.
+      const light = 1 - (0.3 * (x + y)) / (width + page.height);
+      const shade = y > 50 && y < 90 && x > 40 && x < 360 ? 0.82 - ((x * 7 + y * 13) % 5) * 0.02 : 1;
+      data[at] = Math.round(data[at] * light * shade);
+    }
+    const [table] = findPictureTables(page);
+    expect(table.rows).toEqual([50, 90, 130, 170]);
+    expect(table.bands).toEqual([[40, 150, 250, 360], [40, 150, 250, 360], [40, 150, 250, 360]]);
+  });
+
   it("finds a rule that climbs a pixel across the table as one row", () => {
     const [table] = findPictureTables(threeByThree({ tilt: 1 / 320 }));
     expect(table.rows).toHaveLength(4);
