@@ -7,6 +7,8 @@ export const ENGINE_MESSAGES = {
   pictureUnreadable: "图片无法读取，请使用 JPEG 或 PNG。",
   targetRefused: "离线引擎只能读取导入会话或页面缓存中的文件。",
   stopped: "离线引擎意外停止，请重新选择文件。",
+  startFailed: "导入引擎无法启动，请重新打开页面后重试。",
+  stalled: "导入引擎长时间没有响应，请重新打开页面后重试。",
   pageMissing: "离线识别页码或分块无效。",
   operationUnknown: "离线识别失败，请重试。",
 } as const;

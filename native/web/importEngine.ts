@@ -1,10 +1,12 @@
 // The offline engine in the browser: a main-thread proxy over a module worker. One call runs at
 // a time (the rest queue); the file bytes are read through the web host's files and handed to the
 // worker; the last progress text per file and page answers the synchronous `getProgress`. A
-// worker that crashes answers the call it held with a message and is started again on the next.
+// worker that crashes, never starts or goes quiet answers the call it held with a message and is
+// started again on the next.
 import type { DorvaleImportEngineModule } from "../contracts/DorvaleImportEngine";
 import { ENGINE_MESSAGES } from "../engine/engineMessages";
 import { engineSessionPath, engineTargetPath } from "../engine/targets";
+import { ENGINE_STALL_MS, failureMessage, saysStartFailed, watchForStall, type StallWatch } from "./engineWatchdog";
 import type { WorkerReply, WorkerRequest } from "./importEngineProtocol";
 
 export interface WebImportEngineOptions {
@@ -16,6 +18,8 @@ export interface WebImportEngineOptions {
   createWorker?: () => Worker;
   /** How long one call may take before the worker counts as stuck. */
   callTimeoutMs?: number;
+  /** How long a call may go without progress or answer before the engine counts as stalled. */
+  stallTimeoutMs?: number;
 }
 
 const CALL_TIMEOUT_MS = 10 * 60 * 1000;
@@ -29,25 +33,30 @@ function defaultWorker(): Worker {
 export function createWebImportEngine(options: WebImportEngineOptions): DorvaleImportEngineModule {
   const startWorker = options.createWorker ?? defaultWorker;
   const timeoutMs = options.callTimeoutMs ?? CALL_TIMEOUT_MS;
+  const stallMs = options.stallTimeoutMs ?? ENGINE_STALL_MS;
   let worker: Worker | null = null;
+  /** Whether the current worker has sent anything yet, so started. */
+  let spoke = false;
   /** Files the current worker holds; a new worker holds none. */
   let held = new Set<string>();
   /** Counts worker stops, so an answer knows whether the worker that gave it is still there. */
   let generation = 0;
   let nextId = 1;
-  let pending: { id: number; resolve: (answer: string) => void; timer: ReturnType<typeof setTimeout> } | null = null;
+  let pending: { id: number; resolve: (answer: string) => void; timer: ReturnType<typeof setTimeout>; watch: StallWatch } | null = null;
   let queue: Promise<unknown> = Promise.resolve();
   const progress = new Map<string, string>();
   const key = (target: string, page: number) => `${page}\n${target}`;
 
-  function stop(): void {
+  function stop(message: string = ENGINE_MESSAGES.stopped): void {
     generation += 1;
     worker?.terminate();
     worker = null;
+    spoke = false;
     held = new Set();
     if (pending) {
       clearTimeout(pending.timer);
-      pending.resolve(errorAnswer(ENGINE_MESSAGES.stopped));
+      pending.watch.end();
+      pending.resolve(errorAnswer(message));
       pending = null;
     }
   }
@@ -57,18 +66,23 @@ export function createWebImportEngine(options: WebImportEngineOptions): DorvaleI
     const started = startWorker();
     started.onmessage = (event: MessageEvent<WorkerReply>) => {
       const reply = event.data;
+      if (worker === started) spoke = true;
       if (reply.kind === "progress") {
         progress.set(key(reply.target, reply.page), reply.progress);
+        pending?.watch.heard();
       } else if (pending && reply.id === pending.id) {
         clearTimeout(pending.timer);
+        pending.watch.end();
         pending.resolve(reply.answer);
         pending = null;
+        if (saysStartFailed(reply.answer) && worker === started) stop();
       }
     };
-    // A crash, an out-of-memory abort or a message that cannot be read: the worker is done.
+    // A script that will not load, a crash, an out-of-memory abort or a message that cannot be
+    // read: the worker is done.
     started.onerror = (event) => {
       event.preventDefault();
-      if (worker === started) stop();
+      if (worker === started) stop(failureMessage(spoke, false));
     };
     started.onmessageerror = () => {
       if (worker === started) stop();
@@ -79,12 +93,21 @@ export function createWebImportEngine(options: WebImportEngineOptions): DorvaleI
 
   function send(request: Omit<WorkerRequest, "id">, transfer: Transferable[]): Promise<string> {
     return new Promise((resolve) => {
-      const target = running();
+      let target: Worker;
+      try {
+        target = running();
+      } catch {
+        resolve(errorAnswer(ENGINE_MESSAGES.startFailed));
+        return;
+      }
       const id = nextId++;
       const timer = setTimeout(() => {
         if (pending?.id === id) stop();
       }, timeoutMs);
-      pending = { id, resolve, timer };
+      const watch = watchForStall(stallMs, () => {
+        if (pending?.id === id) stop(failureMessage(spoke, true));
+      });
+      pending = { id, resolve, timer, watch };
       try {
         target.postMessage({ id, ...request } satisfies WorkerRequest, transfer);
       } catch {

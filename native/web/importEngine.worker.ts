@@ -6,6 +6,7 @@ import { ENGINE_ASSETS, ENGINE_ASSET_FOLDER } from "../engine/identity";
 import { createOcrModels, type OcrModels } from "../engine/ocr";
 import { loadPdfium, type Pdfium } from "../engine/pdfium";
 import type { Pixels } from "../engine/render";
+import { loadOrFailStart } from "./engineWatchdog";
 import type { WorkerReply, WorkerRequest } from "./importEngineProtocol";
 
 // The worker's own scope, in the few members used here (the DOM library has no worker types).
@@ -39,12 +40,14 @@ const core = createEngineCore({
     return bytes;
   },
   pdfium() {
-    pdfium ??= Promise.all([asset(ENGINE_ASSETS.pdfiumWasm), asset(ENGINE_ASSETS.font)]).then(([wasm, font]) => loadPdfium({ wasm, font }));
+    pdfium ??= loadOrFailStart(
+      Promise.all([asset(ENGINE_ASSETS.pdfiumWasm), asset(ENGINE_ASSETS.font)]).then(([wasm, font]) => loadPdfium({ wasm, font })),
+    );
     pdfium.catch(() => (pdfium = null));
     return pdfium;
   },
   ocrModels() {
-    models ??= (async () => {
+    models ??= loadOrFailStart((async () => {
       // Threads need a cross-origin isolated page; without it one thread still reads correctly.
       ort.env.wasm.numThreads = self.crossOriginIsolated ? Math.min(4, navigator.hardwareConcurrency || 1) : 1;
       ort.env.wasm.wasmPaths = { wasm: assetUrl(ENGINE_ASSETS.ortWasm), mjs: assetUrl(ENGINE_ASSETS.ortLoader) };
@@ -54,7 +57,7 @@ const core = createEngineCore({
         asset(ENGINE_ASSETS.dictionary),
       ]);
       return createOcrModels(ort, { detection, recognition, dictionary: new TextDecoder().decode(dictionary) });
-    })();
+    })());
     models.catch(() => (models = null));
     return models;
   },

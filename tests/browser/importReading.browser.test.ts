@@ -102,7 +102,7 @@ describe("reading picked files through the offline engine", () => {
 describe("decoding picked files in the app", () => {
   const gb18030 = Buffer.from([0xc4, 0xe3, 0xba, 0xc3, 0x0a, 0x31, 0x2d, 0x31]);
   it.each([
-    ["通告.docx", docxFixture(), "text", ["《重逢》第3集拍摄通告", "1.\t集合：07:30 影视基地", "1.1.\t化妆：07:45", "1.2.\t开机：09:00", "2.\t收工：18:00"]],
+    ["通告.docx", docxFixture(), "text", ["《重逢》第3集拍摄通告", "1. 集合：07:30 影视基地", "1.1. 化妆：07:45", "1.2. 开机：09:00", "2. 收工：18:00"]],
     ["大计划.xlsx", workbook([["场次", "主场景", "拍摄日期"], ["1-1", "卧室", "5月3日"]]), "table", ["场次\t主场景\t拍摄日期", "1-1\t卧室\t5月3日"]],
     ["通告.csv", Buffer.from("场次,场景\n1-1,卧室\n"), "table", ["场次\t场景", "1-1\t卧室"]],
     ["通告.tsv", Buffer.from("场次\t场景\n2-1\t客厅"), "table", ["场次\t场景", "2-1\t客厅"]],

@@ -28,7 +28,7 @@ describe("text readers in the browser", () => {
       expect(inBrowser, name).toBe(outcome(() => decodeDocx(bytes)));
     }
     const numbers = JSON.parse(await page.evaluate((data) => window.__textReadersTest!.decodeDocx(data), Buffer.from(libreOfficeDocx).toString("base64")));
-    expect(numbers.value).toContain("1.1.\t化妆：07:45");
+    expect(numbers.value).toContain("1.1. 化妆：07:45");
   });
 
   it("read delimited text as Node does", async () => {

@@ -248,6 +248,29 @@ describe("browsingMaterialInput on pages", () => {
     expect(issuesOf(input)).toEqual([["page:2", "page", [2], "本页表格结构未能可靠恢复，原文已保留，请核对字段和顺序。", 2]]);
   });
 
+  it("takes a page's column-header line as no row when the page is read as text", () => {
+    const input = read(pagedDocument(["场次 内/外 场景 人物 页数\n5-2 书房 日 内 吵架 1 3/8 张三 李四\n5-3 河边 夜 外 6/8 王五"]));
+    expect(input.plan.callSheet.map((entry) => [entry.sceneId, entry.mainSet, entry.summary, entry.pages, entry.cast])).toEqual([
+      ["5-2", "书房", "吵架", 1.375, ["张三", "李四"]],
+      ["5-3", "河边", "王五", 0.75, ["王五"]],
+    ]);
+    expect(input.issues.filter((issue) => issue.kind === "unassigned")).toEqual([]);
+  });
+
+  it("keeps a spatial row whose number cell holds a note as unassigned material with its text", () => {
+    const ruled = schedulePage(["场次", "内/外", "场景", "人物", "页数"], [
+      ["5-2", "内", "书房", "张三", "1"],
+      ["注意事项：", "", "书房", "", ""],
+    ]);
+    const input = read(pagedDocument([["第一页", ruled]]));
+    expect(input.plan.callSheet.map((entry) => [entry.sceneId, entry.mainSet, entry.importSource?.needsSceneId])).toEqual([
+      ["5-2", "书房", false],
+      ["", "未分场资料", true],
+    ]);
+    expect(input.rows?.[1].rawText.split("\t").filter(Boolean)).toEqual(["注意事项：", "书房"]);
+    expect(issuesOf(input)[0]).toEqual(["unassigned:1", "unassigned", [1], UNASSIGNED_ROW, 1]);
+  });
+
   it("follows a page with text but no rows by the document placeholder", () => {
     const input = read(pagedDocument(["拍摄通告", "第 2 页"], { visualPages: [1], pageReviews: [{ page: 1, reason: "raster-body", message: "请看原页。" }] }));
     expect(issuesOf(input)).toEqual([

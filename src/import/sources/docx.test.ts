@@ -59,24 +59,24 @@ describe("decodeDocx", () => {
     expect(decodeDocx(fixture)).toBe(
       [
         "《重逢》第3集拍摄通告",
-        "1.\t集合：07:30 影视基地",
-        "1.1.\t化妆：07:45",
-        "1.2.\t开机：09:00",
-        "2.\t收工：18:00",
-        "3-12\t日 内 客厅\t3.\t张三 李四",
+        "1. 集合：07:30 影视基地",
+        "1.1. 化妆：07:45",
+        "1.2. 开机：09:00",
+        "2. 收工：18:00",
+        "3-12\t日 内 客厅\t3. 张三 李四",
         "演员\t张三\t李四",
         "第一页结束",
         "",
         "第二页开始",
-        "十、\t注意防晒",
-        "十一、\t注意安全",
+        "十、 注意防晒",
+        "十一、 注意安全",
       ].join("\n"),
     );
   });
 
   it("reads stored entries as it reads deflated ones", () => {
     const parts = { "word/document.xml": strToU8(body(para(run("正文"), numbered(1)))), "word/numbering.xml": strToU8(decimalList) };
-    expect(decodeDocx(zipSync(parts, { level: 0 }))).toBe("1.\t正文");
+    expect(decodeDocx(zipSync(parts, { level: 0 }))).toBe("1. 正文");
     expect(() => decodeDocx(declaring(zipSync(parts, { level: 0 }), "word/document.xml", 10), 100)).toThrow(BODY);
   });
 
@@ -86,7 +86,7 @@ describe("decodeDocx", () => {
       "word/numbering.xml": decimalList,
       "word/header1.xml": new Uint8Array([0xff, 0xfe, 0x00]),
     });
-    expect(decodeDocx(bytes)).toBe("1.\t正文");
+    expect(decodeDocx(bytes)).toBe("1. 正文");
   });
 
   const plain = docx({ "word/document.xml": body(para(run("正文"))) });
@@ -179,28 +179,28 @@ describe("docxXmlText", () => {
     ["tab stops in the properties add nothing", para(run("甲"), '<w:pPr><w:tabs><w:tab w:val="left" w:pos="720"/></w:tabs></w:pPr>'), undefined, "甲"],
     ["CR LF and CR in runs become line feeds", para(run("甲\r\n乙\r丙")), undefined, "甲\n乙\n丙"],
     ["the whole text is trimmed, inner lines keep their blanks", para(run("  ")) + para(run(" 甲 ")) + para(run("\t乙 ")), undefined, "甲 \n\t乙"],
-    ["a numbered paragraph without text keeps its prefix", para("", numbered(1)) + para(run("甲"), numbered(1)), decimalList, "1.\t\n2.\t甲"],
+    ["a numbered paragraph without text keeps its prefix, its tab written as a space", para("", numbered(1)) + para(run("甲"), numbered(1)), decimalList, "1. \n2. 甲"],
     [
       "a table row is one line, cells tab-joined, counters going on inside cells",
       para(run("前"), numbered(1)) +
         `<w:tbl><w:tr>${cell(para(run(" 甲 ")), para(run("乙")))}${cell(para(""))}${cell(para(run("丙"), numbered(1)))}</w:tr></w:tbl>` +
         para(run("后"), numbered(1)),
       decimalList,
-      "1.\t前\n甲  乙\t\t2.\t丙\n3.\t后",
+      "1. 前\n甲  乙\t\t2. 丙\n3. 后",
     ],
     [
       "pretty-printed properties with a comment",
       para(run("甲"), '<w:pPr>\n  <!-- list -->\n  <w:numPr>\n    <w:ilvl w:val="0"/>\n    <w:numId w:val="1"/>\n  </w:numPr>\n</w:pPr>'),
       decimalList,
-      "1.\t甲",
+      "1. 甲",
     ],
     [
       "properties holding a recorded change with properties of its own",
       para(run("甲"), '<w:pPr><w:numPr><w:numId w:val="1"/></w:numPr><w:pPrChange><w:pPr><w:numPr><w:numId w:val="0"/></w:numPr></w:pPr></w:pPrChange></w:pPr>'),
       decimalList,
-      "1.\t甲",
+      "1. 甲",
     ],
-    ["a stray closing pPr changes nothing", para(`</w:pPr>${run("甲")}`, numbered(1)), decimalList, "1.\t甲"],
+    ["a stray closing pPr changes nothing", para(`</w:pPr>${run("甲")}`, numbered(1)), decimalList, "1. 甲"],
     ["text pending at the end is the last line", para(run("甲")) + run("乙"), undefined, "甲\n乙"],
   ])("%s", (_case, inner, numberingXml, text) => {
     expect(docxXmlText(body(inner), numberingXml)).toBe(text);

@@ -69,6 +69,14 @@ export function decodeDocx(bytes: Uint8Array, limit: number = DOCUMENT_LIMIT_BYT
 }
 
 /**
+ * A list number as the line shows it: the tab Word puts after it becomes a space, since a tab
+ * in the text is a cell break and a numbered note is one line of one cell.
+ */
+function listNumber(prefix: string): string {
+  return prefix.endsWith("\t") ? `${prefix.slice(0, -1)} ` : prefix;
+}
+
+/**
  * The text of a document part, with list numbers from the numbering and styles parts (empty
  * when absent). One pass over the body's tokens; the body is never built into a tree.
  */
@@ -110,7 +118,7 @@ export function docxXmlText(documentXml: string, numberingXml = "", stylesXml = 
             insideText = false;
             break;
           case "p": {
-            const line = prefix(properties) + paragraph;
+            const line = listNumber(prefix(properties)) + paragraph;
             properties = "";
             if (insideCell) cellParagraphs.push(line);
             else lines.push(line);

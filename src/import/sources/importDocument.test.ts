@@ -10,6 +10,9 @@ import { nodeHostRoot, type NodeHostRoot } from "../../storage/fixtures/nodeHost
 import { CPU_ENGINE_IDENTITY } from "./fixtures/engineIdentities";
 import { SCRIPT_PAGE_MESSAGES } from "./scriptPdfPage";
 import { DOCX_UNREADABLE_MESSAGE } from "./docx";
+import { browsingMaterialInput } from "../review/browsingMaterialInput";
+import { project, state } from "../../core/fixtures/studioState";
+import { PLAIN_INSTRUCTION, PLAIN_NOTES, plainCallSheetDocx, plainCallSheetPage } from "./fixtures/plainCallSheet";
 
 const picker = vi.hoisted(() => ({ next: null as null | (() => Promise<unknown>) }));
 vi.mock("../../platform/documentPicker", () => ({ documentPicker: { pickSingle: () => picker.next!() } }));
@@ -430,6 +433,39 @@ describe("decoding in the app", () => {
       new Error("Excel 文件解压后超过 100 MiB，请拆分后导入。"),
     );
   }, 30_000);
+});
+
+describe("one call sheet from its DOCX and from its PDF page", () => {
+  const material = (document: Parameters<typeof browsingMaterialInput>[2]) =>
+    browsingMaterialInput(state({ projects: [project("p1")], activeProjectId: "p1" }), "p1", document, "daily", {
+      importedLocalDate: "2024-05-01",
+    }).plan.callSheet;
+  const scenes = (rows: ReturnType<typeof material>) =>
+    rows
+      .filter((row) => row.sceneId !== "")
+      .map((row) => [row.sceneId, row.atmosphere, row.mainSet, row.subSet, row.summary, row.cast, row.pages, row.pageState ?? null]);
+  const EXPECTED = [
+    ["5-2", "内", "书房", "", "书房", ["张三", "李四"], 1.375, null],
+    ["5-3", "外", "河边", "", "河边", ["王五"], 0.75, null],
+  ];
+
+  it("gives the same scene rows from both files", async () => {
+    const docx = await decoded("通告.docx", plainCallSheetDocx());
+    const layout = plainCallSheetPage();
+    const { document: pdf } = await read_("通告.pdf", { pages: [page(layout.text, { textLayout: layout })] }, "daily");
+    expect(scenes(material(docx))).toEqual(EXPECTED);
+    expect(scenes(material(pdf))).toEqual(EXPECTED);
+  });
+
+  it("keeps each numbered note of the DOCX whole, as unassigned material with its text", async () => {
+    const docx = await decoded("通告.docx", plainCallSheetDocx());
+    const notes = PLAIN_NOTES.map((note, index) => `${index + 1}. ${note}`);
+    expect(docx.lines.map((line) => line.text).slice(-notes.length)).toEqual(notes);
+    const unassigned = material(docx)
+      .filter((row) => row.sceneId === "")
+      .map((row) => [row.mainSet, row.summary, row.importSource?.needsSceneId]);
+    expect(unassigned).toEqual([PLAIN_INSTRUCTION, ...notes].map((line) => ["未分场资料", line, true]));
+  });
 });
 
 describe("checkImportAbort and textSourceLines", () => {
