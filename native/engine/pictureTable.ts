@@ -54,7 +54,7 @@ interface Rule {
  */
 function darkBand(picture: InkPicture): Uint8Array {
   const { width, height, data } = picture;
-  // Column sums over a window of rows, then a running sum along each row: a local mean.
+  // A summed-area table: the mean grey of the square around each pixel in four look-ups.
   const integral = new Float64Array((width + 1) * (height + 1));
   for (let y = 0; y < height; y += 1) {
     let row = 0;
