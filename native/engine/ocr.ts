@@ -2,7 +2,10 @@
 // onnxruntime's WebAssembly backend: straighten the page, find the ruling lines, detect text
 // boxes, cut them at the rules, recognise them in batches, and give lines in reading order.
 import type * as Ort from "onnxruntime-web";
+import { dropStrayStrokes } from "./cellDigits";
+import { inkColumns, keepSpaces } from "./lineSpaces";
 import type { Box, Segment } from "./pdfObjects";
+import { withTableRules } from "./pictureTable";
 import type { Pixels } from "./render";
 
 export interface OcrModels {
@@ -369,7 +372,7 @@ async function recognise(models: OcrModels, picture: GreyPicture, boxes: PixelBo
       const decoded = decodeCtc(probabilities, b, steps, classes, 0, steps, models.characters);
       const { x0, y0, x1, y1 } = entry.box;
       results[entry.index] = {
-        text: decoded.text,
+        text: checkedLine(picture, entry.box, decoded.placed, width / steps, width) || decoded.text,
         box: [x0 / picture.width, y0 / picture.height, x1 / picture.width, y1 / picture.height],
         score: decoded.score,
       };
@@ -380,11 +383,23 @@ async function recognise(models: OcrModels, picture: GreyPicture, boxes: PixelBo
   return results.filter((line): line is OcrLine => line !== null && line.text.trim() !== "");
 }
 
+/** Input columns a box takes in a batch slot of `width`, its padding left out. */
+function laidWidth(box: PixelBox, width: number): number {
+  return Math.min(width - 2 * SIDE_PAD, Math.max(1, Math.round((RECOGNITION_HEIGHT * Math.max(1, box.x1 - box.x0)) / Math.max(1, box.y1 - box.y0))));
+}
+
+/** The decoded characters placed back on the picture and checked there: stray strokes dropped, spaces kept. */
+function checkedLine(picture: GreyPicture, box: PixelBox, placed: ReadonlyArray<{ char: string; step: number }>, stepWidth: number, width: number): string {
+  const scale = (box.x1 - box.x0) / laidWidth(box, width);
+  const characters = placed.map(({ char, step }) => ({ char, x: box.x0 + ((step + 0.5) * stepWidth - SIDE_PAD) * scale }));
+  return keepSpaces(dropStrayStrokes(characters, picture, box), inkColumns(picture, box.x0, box.y0, box.x1, box.y1));
+}
+
 /** One box resized to the recognition height into its batch slot, the rest of the slot padding. */
 function lay(picture: GreyPicture, box: PixelBox, input: Float32Array, base: number, width: number): void {
   const boxWidth = Math.max(1, box.x1 - box.x0);
   const boxHeight = Math.max(1, box.y1 - box.y0);
-  const scaled = Math.min(width - 2 * SIDE_PAD, Math.max(1, Math.round((RECOGNITION_HEIGHT * boxWidth) / boxHeight)));
+  const scaled = laidWidth(box, width);
   const plane = RECOGNITION_HEIGHT * width;
   // White on both sides, as a page has around its words: a glyph at the very edge is read too.
   for (let y = 0; y < RECOGNITION_HEIGHT; y += 1) {
@@ -415,6 +430,7 @@ function decodeCtc(probabilities: Float32Array, b: number, steps: number, classe
   let total = 0;
   let kept = 0;
   let previous = -1;
+  const placed: Array<{ char: string; step: number }> = [];
   for (let t = from; t < to; t += 1) {
     const row = (b * steps + t) * classes;
     let best = 0;
@@ -428,12 +444,13 @@ function decodeCtc(probabilities: Float32Array, b: number, steps: number, classe
     }
     if (best !== 0 && best !== previous) {
       text += characters[best] ?? "";
+      placed.push({ char: characters[best] ?? "", step: t });
       total += bestValue;
       kept += 1;
     }
     previous = best;
   }
-  return { text: text.trim(), score: kept > 0 ? total / kept : 0 };
+  return { text: text.trim(), placed, score: kept > 0 ? total / kept : 0 };
 }
 
 /** Ink over at least 0.4 % of a box, its border lines left out: a tick, a cross, handwriting. */
@@ -480,7 +497,7 @@ export async function runOcr(models: OcrModels, source: Pixels, progress: OcrPro
   const page = grey(source);
   const skew = estimateSkew(page);
   const picture = Math.abs(skew) >= 0.0009 ? rotate(page, skew) : page;
-  const found = findRules(picture);
+  const found = withTableRules(picture, findRules(picture));
   const detected = await detect(models, picture);
   progress("detecting", 1, 1);
   await pause();
