@@ -205,6 +205,8 @@ describe("row fields", () => {
     ["请各部门提前到场。"],
     ["注意事项："],
     ["次日转场至影视基地拍摄"],
+    ["制片组 2026年5月12日"],
+    ["5月13日转场"],
   ])("takes no row from a list number or sentence %j under the scene column", (scene) => {
     const parse = parseRows(["场次", "场景", "页数"], [scene, "书房", "1"], ["5-2", "书房", "1"]);
     expect(parse.scenes.map((row) => row.sceneId)).toEqual(["5-2"]);

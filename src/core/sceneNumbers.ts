@@ -287,18 +287,21 @@ const LIST_ITEM = new RegExp(`^${LIST_NUMBER}${WS}+[^${WHITESPACE_CLASS}]`);
 const HAN_CHARACTER = /\p{Script=Han}/gu;
 const NUMERAL_SCENE = /^第?[零一二两三四五六七八九十百]+场?$/;
 const DIGIT = /[0-9]/;
+// A written date ("2026年5月12日", "5月12号") dates a line; no scene number reads so.
+const WRITTEN_DATE = /[0-9]{1,4}\s*年\s*[0-9]{1,2}\s*月|[0-9]{1,2}\s*月\s*[0-9]{1,2}\s*[日号]/;
 // More Han characters than any worded scene number but 第…场 holds.
 const FEW_HAN_CHARACTERS = 4;
 
 /**
  * True for a scene cell that holds a list number ("1.", "2、", "(3)"), a numbered note, or a
- * sentence (a full stop, a closing colon, or a run of words without a digit): no scene number.
+ * sentence (a full stop, a closing colon, a written date, or a run of words without a digit): no
+ * scene number.
  */
 export function isListNumberOrSentence(text: string): boolean {
   const value = trimText(String(text ?? "").normalize("NFKC"));
   if (value === "") return false;
   if (LIST_NUMBER_ONLY.test(value) || LIST_ITEM.test(value)) return true;
-  if (value.includes("。") || value.endsWith(":")) return true;
+  if (value.includes("。") || value.endsWith(":") || WRITTEN_DATE.test(value)) return true;
   if (DIGIT.test(value)) return false;
   const compact = removeWhitespace(value);
   return (compact.match(HAN_CHARACTER)?.length ?? 0) > FEW_HAN_CHARACTERS && !NUMERAL_SCENE.test(compact);
