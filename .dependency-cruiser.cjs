@@ -1,0 +1,80 @@
+// The order of the code: each layer may import only from the layers before it
+// and from itself. scripts/dependency-rules.mjs runs these rules in `npm test`.
+const layers = [
+  ["core", "^src/core/(?!store/)"],
+  ["records", "^src/records/"],
+  ["contracts", "^native/(contracts|shared)/"],
+  ["platform", "^src/platform/"],
+  ["storage", "^src/storage/"],
+  ["import-sources", "^src/import/sources/"],
+  ["import-review", "^src/import/review/"],
+  ["backup-rules", "^src/backup/.+\\.ts$"],
+  ["ai-rules", "^src/ai/.+\\.ts$"],
+  ["store", "^src/core/store/"],
+  ["ui", "^src/ui/"],
+  ["reader", "^src/reader/"],
+  ["record", "^src/record/"],
+  ["import-screens", "^src/import/screens/"],
+  ["backup-ai-screens", "^src/(backup|ai)/.+\\.tsx$"],
+  ["workbench", "^src/workbench/"],
+  ["app", "^src/app/"],
+];
+
+// Hosts implement the contracts; the app reaches them only through src/platform/,
+// where the entry point registers them.
+const hosts = "^native/(engine|web|node)/|^web/(?!main\\.tsx$|testHook\\.ts$)";
+// The contract suites are run by the hosts' tests: they read a host's answers with the app's own readers.
+const suites = "^native/contracts/\\w+Contract\\.ts$";
+const tests = `\\.test\\.tsx?$|/fixtures/|${suites}`;
+
+const layerRules = layers.slice(0, -1).map(([name, path], index) => ({
+  name: `layer-${name}`,
+  comment: `${name} may import only from ${layers.slice(0, index).map(([lower]) => lower).join(", ") || "itself"}`,
+  severity: "error",
+  from: { path, pathNot: suites },
+  to: { path: layers.slice(index + 1).map(([, above]) => above), pathNot: path },
+}));
+
+module.exports = {
+  forbidden: [
+    {
+      name: "no-circular",
+      comment: "files that import each other in a loop",
+      severity: "error",
+      from: {},
+      to: { circular: true },
+    },
+    ...layerRules,
+    {
+      name: "hosts-only-through-platform",
+      comment: "the app uses a host through the contracts that src/platform/ holds; tests may set one up",
+      severity: "error",
+      from: { path: "^src/", pathNot: tests },
+      to: { path: hosts },
+    },
+    {
+      name: "hosts-implement-contracts",
+      comment: "a host may use what the contracts may use, and other hosts",
+      severity: "error",
+      from: { path: hosts, pathNot: tests },
+      to: { path: "^src/", pathNot: "^src/(core/(?!store/)|records/)" },
+    },
+    {
+      name: "rules-without-components",
+      comment: "a rule module (.ts) never imports a component (.tsx)",
+      severity: "error",
+      from: { path: "^(src|native)/.+\\.ts$", pathNot: tests },
+      to: { path: "\\.tsx$" },
+    },
+  ],
+  options: {
+    // TypeScript 7 has no compiler API for the cruiser; swc reads the same syntax and keeps type-only imports.
+    parser: "swc",
+    doNotFollow: { path: "node_modules" },
+    exclude: { path: "node_modules|^dist|^\\.tmp" },
+    enhancedResolveOptions: {
+      // The web build resolves `x` to `x.web.ts` first; the native sibling is cruised as a file of its own.
+      extensions: [".web.tsx", ".web.ts", ".tsx", ".ts", ".mjs", ".js", ".json"],
+    },
+  },
+};
