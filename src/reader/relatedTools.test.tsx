@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { NativeModules, Text } from "react-native";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { StudioAction } from "../core/studioActions";
+import type { StudioAction } from "../core/store/studioActions";
 import type { Project } from "../core/studioTypes";
 import { project, scriptScene } from "../records/fixtures/productionRows";
 import { scriptFingerprint } from "../records/scriptFingerprints";

@@ -3,7 +3,7 @@
 // Every change goes out through the store actions it is handed.
 import { useMemo, useState, type ReactNode } from "react";
 import { Keyboard, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from "react-native";
-import type { StudioAction } from "../core/studioActions";
+import type { StudioAction } from "../core/store/studioActions";
 import type { LineAnnotation, Plan, Project } from "../core/studioTypes";
 import { readingNoteForScript, readingRows } from "../records/reading";
 import { originalScriptVersion } from "../records/scriptRevisions";

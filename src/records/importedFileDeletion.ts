@@ -4,9 +4,9 @@
 // not confirm. Nothing outside the one project changes.
 import { createId } from "../core/records";
 import { copyMap, defineEntry, ownEntry } from "../core/reducerState";
-import { retainSceneRecords } from "../core/reducerScenes";
+import { retainSceneRecords } from "../core/store/reducerScenes";
 import { sceneDataProjectId, sharedFields, sharedSceneKey } from "../core/selectors";
-import type { ImportedFileDeletionMode } from "../core/studioActions";
+import type { ImportedFileDeletionMode } from "../core/store/studioActions";
 import type {
   LineAnnotation,
   Plan,

@@ -3,7 +3,7 @@
 // stored, and reports. A commit applies at once and waits for its save; when the save fails the
 // change stays applied, so the request is remembered and an identical retry only saves again.
 import type { StoredState } from "../core/studioTypes";
-import type { StudioAction } from "../core/studioActions";
+import type { StudioAction } from "../core/store/studioActions";
 import type { DeferredScriptImport } from "../core/importReviewTypes";
 import {
   validateDeferredMaterialImportCommit,

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { studioReducer } from "../core/studioReducer";
-import type { StudioAction } from "../core/studioActions";
+import { studioReducer } from "../core/store/studioReducer";
+import type { StudioAction } from "../core/store/studioActions";
 import type { StoredState } from "../core/studioTypes";
 import { fileId, fileState, P } from "../records/fixtures/importedFileState";
 import { FINGERPRINT_MESSAGE, prepareImportedFileDeletion } from "../records/importedFileDeletion";

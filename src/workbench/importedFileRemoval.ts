@@ -1,7 +1,7 @@
 // The workbench's part of deleting an imported file: the deletion runs on the snapshot first so
 // that its refusal reaches the menu with its message, then the store applies it; the originals
 // it took away leave the page cache once the state is saved.
-import type { StudioAction } from "../core/studioActions";
+import type { StudioAction } from "../core/store/studioActions";
 import type { StoredState } from "../core/studioTypes";
 import { deleteImportedFile, FINGERPRINT_MESSAGE, type ImportedFileDeletionRequest } from "../records/importedFileDeletion";
 

@@ -13,9 +13,9 @@ import { ScriptImportReviewSheet } from "../import/screens/scriptImportReviewShe
 import { useICloudSync } from "../backup/useICloudSync";
 import { createPlan } from "../core/records";
 import { selectActiveProject, selectPlans, selectScenes } from "../core/selectors";
-import type { ScenePatch } from "../core/studioActions";
+import type { ScenePatch } from "../core/store/studioActions";
 import type { Project, Scene, StoredState } from "../core/studioTypes";
-import { useStudio } from "../core/useStudio";
+import { useStudio } from "../core/store/useStudio";
 import { selectCallInfo } from "../import/sources/callInfo";
 import { platform } from "../platform/platform";
 import { cleanupDeferredScriptSources } from "../import/review/pageCache";

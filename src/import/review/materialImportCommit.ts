@@ -16,7 +16,7 @@ import { deferredMaterialSceneId } from "../../core/placeholderKeys";
 import { copyMap, defineEntry, ownEntry } from "../../core/reducerState";
 import { normalizeSceneKey, trimText } from "../../core/sceneNumbers";
 import { selectScenes, sharedFields, sharedSceneKey } from "../../core/selectors";
-import type { CommitDeferredMaterialImportAction } from "../../core/studioActions";
+import type { CommitDeferredMaterialImportAction } from "../../core/store/studioActions";
 import type { Plan, Project, Scene, SharedSceneData, SourceRef, StoredState } from "../../core/studioTypes";
 import { validProductionDate } from "../../records/planNaming";
 import { emptyScouting } from "../../records/scouting";

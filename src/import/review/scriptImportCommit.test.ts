@@ -19,7 +19,7 @@ import {
   type BrowsingScriptInput,
 } from "./scriptImportCommit";
 import { bytesToBase64 } from "../../core/base64";
-import { studioReducer } from "../../core/studioReducer";
+import { studioReducer } from "../../core/store/studioReducer";
 import { IMPORT_CAPACITY_BYTES } from "./importCapacity";
 
 const NOW = Date.UTC(2026, 4, 1, 17, 30);

@@ -7,7 +7,7 @@ import type { DeferredScriptFragment, DeferredScriptImport, DeferredScriptIssue 
 import { DEFERRED_SCRIPT_PREFIX, deferredScriptKey } from "../../core/placeholderKeys";
 import { copyMap, defineEntry, ownEntry, replaceAt } from "../../core/reducerState";
 import { canonicalSceneLiteral, sceneMatchKey, trimText } from "../../core/sceneNumbers";
-import type { ImportSnapshot } from "../../core/studioActions";
+import type { ImportSnapshot } from "../../core/store/studioActions";
 import type {
   LineAnnotation,
   Project,

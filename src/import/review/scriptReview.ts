@@ -6,7 +6,7 @@ import type { DeferredScriptFragment, DeferredScriptImport, DeferredScriptIssue,
 import { deferredScriptKey } from "../../core/placeholderKeys";
 import { copyMap, defineEntry, ownEntry, replaceAt } from "../../core/reducerState";
 import { sceneMatchKey, trimText } from "../../core/sceneNumbers";
-import type { DeferredScriptEdit } from "../../core/studioActions";
+import type { DeferredScriptEdit } from "../../core/store/studioActions";
 import type { LineAnnotation, Project, Reading, ScriptRevisionChange, ScriptScene, StoredState } from "../../core/studioTypes";
 import { scriptFingerprint, seedManualLinkFingerprints } from "../../records/scriptFingerprints";
 import { readEdit } from "./deferredScriptImport";

@@ -4,7 +4,7 @@
 // applied but whose save failed is remembered, so its identical retry only saves again.
 import { useState } from "react";
 import { AppRegistry, StyleSheet, View } from "react-native";
-import { useStudio, type Studio } from "../../../src/core/useStudio";
+import { useStudio, type Studio } from "../../../src/core/store/useStudio";
 import type { StoredState } from "../../../src/core/studioTypes";
 import { prepareBrowsingMaterialImport } from "../../../src/import/review/browsingImports";
 import { textSourceLines } from "../../../src/import/review/sourceLines";

@@ -3,7 +3,7 @@
 // artifacts: scripted batch answers are decoded and materialised on the page, prepared over
 // the state the store holds and committed; states cross into the test as JSON text.
 import { AppRegistry, Text } from "react-native";
-import { useStudio, type Studio } from "../../../src/core/useStudio";
+import { useStudio, type Studio } from "../../../src/core/store/useStudio";
 import { prepareBrowsingMaterialImport, prepareBrowsingScriptImport } from "../../../src/import/review/browsingImports";
 import {
   CALL_SHEET_FIRST_BATCH,

@@ -7,7 +7,7 @@ import { WebSelectableText } from "../../../native/web/selectableText";
 import { createWebPlatform, type WebPlatformFaults } from "../../../native/web/webPlatform";
 import { installTestHook } from "../../../web/testHook";
 import { selectActiveProject, selectPlans, selectScenes } from "../../../src/core/selectors";
-import { useStudio } from "../../../src/core/useStudio";
+import { useStudio } from "../../../src/core/store/useStudio";
 import { registerNativeView } from "../../../src/platform/nativeViews";
 import { RelatedWorkbenchTools, type RelatedTool } from "../../../src/reader/relatedTools";
 import { Button } from "../../../src/ui/controls";

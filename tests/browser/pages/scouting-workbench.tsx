@@ -7,7 +7,7 @@ import { createWebPlatform, type WebPlatformFaults } from "../../../native/web/w
 import { installTestHook } from "../../../web/testHook";
 import { registerNativeView } from "../../../src/platform/nativeViews";
 import { selectActiveProject, selectPlans } from "../../../src/core/selectors";
-import { useStudio } from "../../../src/core/useStudio";
+import { useStudio } from "../../../src/core/store/useStudio";
 import { ScoutingWorkbench } from "../../../src/record/scoutingWorkbench";
 import { SafeAreaProvider } from "../../../src/ui/safeArea";
 import { ThemeProvider, useTheme } from "../../../src/ui/theme";

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
-import { retireMaterialOcrPageNotices, retireScriptOcrPageNotices } from "../import/review/retireOcrPageNotices";
-import { plan, project, shared, state } from "./fixtures/studioState";
+import { retireMaterialOcrPageNotices, retireScriptOcrPageNotices } from "../../import/review/retireOcrPageNotices";
+import { plan, project, shared, state } from "../fixtures/studioState";
 import { studioReducer } from "./studioReducer";
-import type { ICloudCheckpoint, StoredState } from "./studioTypes";
+import type { ICloudCheckpoint, StoredState } from "../studioTypes";
 
-vi.mock("../import/review/retireOcrPageNotices", () => ({
+vi.mock("../../import/review/retireOcrPageNotices", () => ({
   retireMaterialOcrPageNotices: vi.fn((merged: StoredState) => merged),
   retireScriptOcrPageNotices: vi.fn((merged: StoredState) => merged),
 }));

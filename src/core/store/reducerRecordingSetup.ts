@@ -6,12 +6,12 @@ import {
   readRecordingSetup,
   recordingSetupForScene,
   saveSceneRecordingSetup,
-} from "../records/recordingSetup";
+} from "../../records/recordingSetup";
 import { selectedRow } from "./reducerScenes";
-import { changeProject, findPlan, findProject, stamped } from "./reducerState";
+import { changeProject, findPlan, findProject, stamped } from "../reducerState";
 import { ROW_GONE_MESSAGE } from "./reducerTakes";
 import type { SetRecordingSetupAction } from "./studioActions";
-import type { StoredState } from "./studioTypes";
+import type { StoredState } from "../studioTypes";
 
 export const PROJECT_GONE_MESSAGE = "剧目已不存在，请重新选择";
 export const SETUP_CHANGED_MESSAGE = "机位编号已改变，请重新核对";

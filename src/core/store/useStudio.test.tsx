@@ -1,17 +1,17 @@
 // @vitest-environment jsdom
 import { act, cleanup, renderHook, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setVisibility } from "../workbench/fixtures/visibility";
-import * as localStateFiles from "../storage/localStateFiles";
+import { setVisibility } from "../../workbench/fixtures/visibility";
+import * as localStateFiles from "../../storage/localStateFiles";
 import { BACKUP, PRIMARY, studioHost, type StudioHost } from "./fixtures/studioHost";
-import { createProject, initialState } from "./records";
+import { createProject, initialState } from "../records";
 import type { StudioAction } from "./studioActions";
-import type { StoredState } from "./studioTypes";
+import type { StoredState } from "../studioTypes";
 import { ALREADY_LOADED_MESSAGE, NOT_LOADED_MESSAGE, SAVE_STATUS, useStudio } from "./useStudio";
 
 // The clock at each save the hook starts; the save itself goes on to the Node host.
 const saveStarts = vi.hoisted(() => [] as number[]);
-vi.mock("../storage/localStateFiles", async (importOriginal) => {
+vi.mock("../../storage/localStateFiles", async (importOriginal) => {
   const actual = await importOriginal<typeof localStateFiles>();
   return {
     ...actual,

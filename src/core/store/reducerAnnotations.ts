@@ -1,11 +1,11 @@
 // The reducer's line-mark actions. One mark is set as given; a batch of edits from the
 // script reader is applied only while every line still has the text its edit was made on,
 // so a stale selection never lands on different words.
-import { annotationKey } from "../reader/annotationKeys";
-import { commitScriptAnnotationEdits } from "../reader/selectionDocuments";
-import { changeProject, copyMap, defineEntry, findProject, sameRecords, stamped } from "./reducerState";
+import { annotationKey } from "../../reader/annotationKeys";
+import { commitScriptAnnotationEdits } from "../../reader/selectionDocuments";
+import { changeProject, copyMap, defineEntry, findProject, sameRecords, stamped } from "../reducerState";
 import type { SetAnnotationAction, SetAnnotationsAction } from "./studioActions";
-import type { LineAnnotation, StoredState } from "./studioTypes";
+import type { LineAnnotation, StoredState } from "../studioTypes";
 
 /** A mark is kept only while it holds a note, a highlight or a range. */
 function hasMarks(annotation: LineAnnotation | null | undefined): annotation is LineAnnotation {

@@ -1,16 +1,16 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { SCRIPT_12, SCRIPT_5, SCRIPT_8, onSet } from "../import/review/fixtures/directImports";
-import { callSheetInput, committedImport } from "../import/review/fixtures/materialImports";
-import { captureImportSnapshot } from "../import/review/importSnapshot";
-import { prepareDeferredMaterialImport } from "../import/review/materialImportCommit";
-import { captureRevisionTarget } from "../import/review/scheduleRevision";
-import { scriptFingerprint } from "../records/scriptFingerprints";
-import { emptyScouting } from "../records/scouting";
-import { plan, row, script, shared } from "./fixtures/studioState";
-import { sharedSceneKey } from "./selectors";
+import { SCRIPT_12, SCRIPT_5, SCRIPT_8, onSet } from "../../import/review/fixtures/directImports";
+import { callSheetInput, committedImport } from "../../import/review/fixtures/materialImports";
+import { captureImportSnapshot } from "../../import/review/importSnapshot";
+import { prepareDeferredMaterialImport } from "../../import/review/materialImportCommit";
+import { captureRevisionTarget } from "../../import/review/scheduleRevision";
+import { scriptFingerprint } from "../../records/scriptFingerprints";
+import { emptyScouting } from "../../records/scouting";
+import { plan, row, script, shared } from "../fixtures/studioState";
+import { sharedSceneKey } from "../selectors";
 import type { CommitImportDraftAction, CommitImportedScriptsAction, StudioAction } from "./studioActions";
 import { studioReducer } from "./studioReducer";
-import type { StoredState } from "./studioTypes";
+import type { StoredState } from "../studioTypes";
 
 const NOW = 5_000;
 

@@ -2,10 +2,10 @@
 // the text it was made on, so the marks of a script whose lines changed (or that came or went)
 // are dropped, and a changed header drops only the header marks. Marks of deleted scene
 // numbers are kept, so a later import can move them into the revision history.
-import { normalizeDeletedScriptKeys } from "../records/importedScripts";
-import { defineEntry, ownEntry } from "./reducerState";
-import { sceneMatchKey } from "./sceneNumbers";
-import type { LineAnnotation, ScriptScene } from "./studioTypes";
+import { normalizeDeletedScriptKeys } from "../../records/importedScripts";
+import { defineEntry, ownEntry } from "../reducerState";
+import { sceneMatchKey } from "../sceneNumbers";
+import type { LineAnnotation, ScriptScene } from "../studioTypes";
 
 type ScriptMap = Readonly<Record<string, ScriptScene>>;
 

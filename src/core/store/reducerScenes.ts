@@ -3,11 +3,11 @@
 // frames, setups, script link) lives in `sceneData` under its project and normalised scene
 // number, so an edit of a shared field rewrites that record for every plan of the project.
 import type { AddSceneAction, DeleteSceneAction, DeleteScenesAction, ReorderSceneAction, UpdateSceneAction } from "./studioActions";
-import { scriptFingerprint } from "../records/scriptFingerprints";
-import { emptyCamera } from "./records";
-import { changePlan, copyMap, defineEntry, findPlan, findProject, ownEntry, replaceAt, sameRecords, stamped, withEntry } from "./reducerState";
-import { SHARED_SCENE_FIELDS, selectScenes, sharedFields, sharedSceneKey } from "./selectors";
-import type { Plan, Scene, SharedSceneData, StoredState } from "./studioTypes";
+import { scriptFingerprint } from "../../records/scriptFingerprints";
+import { emptyCamera } from "../records";
+import { changePlan, copyMap, defineEntry, findPlan, findProject, ownEntry, replaceAt, sameRecords, stamped, withEntry } from "../reducerState";
+import { SHARED_SCENE_FIELDS, selectScenes, sharedFields, sharedSceneKey } from "../selectors";
+import type { Plan, Scene, SharedSceneData, StoredState } from "../studioTypes";
 
 /** The fields that a row under material review never takes from a patch. */
 export const IMPORTED_SCENE_FIELDS = Object.freeze([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { DELETED_KEY_INVALID_MESSAGE } from "../records/importedScripts";
-import { script } from "./fixtures/studioState";
+import { DELETED_KEY_INVALID_MESSAGE } from "../../records/importedScripts";
+import { script } from "../fixtures/studioState";
 import { reconcileAnnotations } from "./reconcileAnnotations";
 
 const scripts = {

@@ -2,13 +2,13 @@
 // through the reducer, and each change saved shortly after, one save at a time.
 import { useEffect, useMemo, useState } from "react";
 import { AppState } from "react-native";
-import { loadStudio, saveStudio } from "../storage/localStateFiles";
-import { recoverStudio } from "../storage/recovery";
-import { initialState } from "./records";
+import { loadStudio, saveStudio } from "../../storage/localStateFiles";
+import { recoverStudio } from "../../storage/recovery";
+import { initialState } from "../records";
 import { createSaveQueue, type SaveQueue, type SaveReport } from "./saveQueue";
 import type { StudioAction } from "./studioActions";
 import { studioReducer } from "./studioReducer";
-import type { StoredState } from "./studioTypes";
+import type { StoredState } from "../studioTypes";
 
 export const SAVE_STATUS = Object.freeze({
   loading: "正在读取",

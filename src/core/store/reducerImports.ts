@@ -4,23 +4,23 @@
 // material actions are the review model's own operations and throw its refusals on, for the
 // user to see. The imported-file deletion swallows its refusals: the workbench runs the same
 // deletion on its snapshot first, so that their messages reach the user.
-import { validateImportCommit, validateImportedScriptsCommit } from "../import/review/directCommitChecks";
-import { collectLockedFingerprints } from "../import/review/importSnapshot";
-import { commitDeferredMaterialImport } from "../import/review/materialImportCommit";
-import { resolveDeferredMaterialIssue, saveDeferredMaterialDraft } from "../import/review/materialReview";
-import { prepareScheduleRevision } from "../import/review/scheduleRevision";
-import { deleteImportedFile as applyImportedFileDeletion } from "../records/importedFileDeletion";
-import { mergeImportedScripts } from "../records/importedScripts";
-import { scriptFingerprint, seedManualLinkFingerprints } from "../records/scriptFingerprints";
-import { prepareScriptRevision } from "../records/scriptRevisions";
-import { emptyScouting } from "../records/scouting";
+import { validateImportCommit, validateImportedScriptsCommit } from "../../import/review/directCommitChecks";
+import { collectLockedFingerprints } from "../../import/review/importSnapshot";
+import { commitDeferredMaterialImport } from "../../import/review/materialImportCommit";
+import { resolveDeferredMaterialIssue, saveDeferredMaterialDraft } from "../../import/review/materialReview";
+import { prepareScheduleRevision } from "../../import/review/scheduleRevision";
+import { deleteImportedFile as applyImportedFileDeletion } from "../../records/importedFileDeletion";
+import { mergeImportedScripts } from "../../records/importedScripts";
+import { scriptFingerprint, seedManualLinkFingerprints } from "../../records/scriptFingerprints";
+import { prepareScriptRevision } from "../../records/scriptRevisions";
+import { emptyScouting } from "../../records/scouting";
 import { reconcileAnnotations } from "./reconcileAnnotations";
 import { retainSceneRecords } from "./reducerScenes";
-import { copyMap, defineEntry, ownEntry, replaceAt, stamped } from "./reducerState";
-import { normalizeSceneKey } from "./sceneNumbers";
-import { sharedFields, sharedSceneKey } from "./selectors";
+import { copyMap, defineEntry, ownEntry, replaceAt, stamped } from "../reducerState";
+import { normalizeSceneKey } from "../sceneNumbers";
+import { sharedFields, sharedSceneKey } from "../selectors";
 import type { CommitImportDraftAction, CommitImportedScriptsAction, DeleteImportedFileAction } from "./studioActions";
-import type { Plan, Project, ScriptRevision, ScriptScene, SharedSceneData, StoredState } from "./studioTypes";
+import type { Plan, Project, ScriptRevision, ScriptScene, SharedSceneData, StoredState } from "../studioTypes";
 
 export { commitDeferredMaterialImport, resolveDeferredMaterialIssue, saveDeferredMaterialDraft };
 

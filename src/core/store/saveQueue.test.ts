@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createSaveQueue, type SaveReport } from "./saveQueue";
-import { initialState } from "./records";
-import type { StoredState } from "./studioTypes";
+import { initialState } from "../records";
+import type { StoredState } from "../studioTypes";
 
 /** A queue over a settable snapshot whose saves wait until the test settles them. */
 function harness() {

@@ -1,12 +1,12 @@
 // The reducer's actions on plans: add (optionally with scripts), edit, delete and activate.
 // A plan's rows under material review belong to its import batch until resolved, so a patch
 // that would replace them, or rename a plan whose name is still in review, is refused.
-import { seedManualLinkFingerprints } from "../records/scriptFingerprints";
+import { seedManualLinkFingerprints } from "../../records/scriptFingerprints";
 import { reconcileAnnotations } from "./reconcileAnnotations";
 import { retainSceneRecords } from "./reducerScenes";
-import { changePlan, findPlan, replaceAt, sameRecords, stamped } from "./reducerState";
+import { changePlan, findPlan, replaceAt, sameRecords, stamped } from "../reducerState";
 import type { ActivatePlanAction, AddPlanAction, DeletePlanAction, UpdatePlanAction } from "./studioActions";
-import type { StoredState } from "./studioTypes";
+import type { StoredState } from "../studioTypes";
 
 function hasKey(record: object, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(record, key);

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { scriptFingerprint } from "../records/scriptFingerprints";
-import { materialBatch, plan, project, reviewRow, row, script, shared, state } from "./fixtures/studioState";
-import { sharedSceneKey } from "./selectors";
-import type { MaterialIssue, StoredState } from "./studioTypes";
+import { scriptFingerprint } from "../../records/scriptFingerprints";
+import { materialBatch, plan, project, reviewRow, row, script, shared, state } from "../fixtures/studioState";
+import { sharedSceneKey } from "../selectors";
+import type { MaterialIssue, StoredState } from "../studioTypes";
 import { studioReducer } from "./studioReducer";
 
 function metadataIssue(status: MaterialIssue["status"]): MaterialIssue {

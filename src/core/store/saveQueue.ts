@@ -1,6 +1,6 @@
 // One save at a time: a run writes the newest snapshot and goes on until the snapshot is the
 // state last written, so a change made during a save is never left behind.
-import type { StoredState } from "./studioTypes";
+import type { StoredState } from "../studioTypes";
 
 export type SaveReport = "saving" | "saved" | "failed";
 

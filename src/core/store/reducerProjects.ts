@@ -1,18 +1,18 @@
 // The reducer's actions on projects: add, edit, delete and activate. A project's shared scene
 // data live outside it, in `sceneData` under keys that start with its id, so deleting a project
 // removes those keys too, attributed by the longest matching project id.
-import { noteSyncDeletion } from "../backup/iCloudCheckpoint";
-import { seedManualLinkFingerprints } from "../records/scriptFingerprints";
+import { noteSyncDeletion } from "../../backup/iCloudCheckpoint";
+import { seedManualLinkFingerprints } from "../../records/scriptFingerprints";
 import { reconcileAnnotations } from "./reconcileAnnotations";
-import { defineEntry, replaceAt, sameRecords } from "./reducerState";
-import { sceneDataKeyBelongsTo } from "./selectors";
+import { defineEntry, replaceAt, sameRecords } from "../reducerState";
+import { sceneDataKeyBelongsTo } from "../selectors";
 import type {
   ActivateProjectAction,
   AddProjectAction,
   DeleteProjectAction,
   UpdateProjectAction,
 } from "./studioActions";
-import type { SharedSceneData, StoredState } from "./studioTypes";
+import type { SharedSceneData, StoredState } from "../studioTypes";
 
 export function addProject(state: StoredState, action: AddProjectAction): StoredState {
   const plans = action.plans ?? [];

@@ -2,7 +2,7 @@
 // `studioReducer`. Each type carries the payload the reducer needs and, for the actions that
 // act on what the user saw, that view (`expected`, `previous`, `expectedSetup`, a revision or
 // a fingerprint), so the reducer can refuse a request that has gone stale.
-import type { MaterialRowDraft, PlanDraft, ScriptRevisionMetadata } from "./importReviewTypes";
+import type { MaterialRowDraft, PlanDraft, ScriptRevisionMetadata } from "../importReviewTypes";
 import type {
   DeferredScriptImport,
   LineAnnotation,
@@ -13,8 +13,8 @@ import type {
   ScriptScene,
   StoredState,
   Take,
-} from "./studioTypes";
-import type { AnnotationEdit } from "../reader/selectionDocuments";
+} from "../studioTypes";
+import type { AnnotationEdit } from "../../reader/selectionDocuments";
 
 export type ProjectPatch = Partial<Omit<Project, "id">>;
 export type PlanPatch = Partial<Omit<Plan, "id">>;

@@ -2,9 +2,9 @@
 // backup that would put two projects or two plans under one id is refused whole, because the
 // merged state would fail the stored-state reader's duplicate checks and with them every
 // later save and load.
-import { retireMaterialOcrPageNotices, retireScriptOcrPageNotices } from "../import/review/retireOcrPageNotices";
+import { retireMaterialOcrPageNotices, retireScriptOcrPageNotices } from "../../import/review/retireOcrPageNotices";
 import type { MergeBackupAction } from "./studioActions";
-import type { StoredState } from "./studioTypes";
+import type { StoredState } from "../studioTypes";
 
 /** True when every id is new to the set and to the ids before it; the set collects them. */
 function allNew(ids: Iterable<string>, seen: Set<string>): boolean {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { backupDigest } from "./digest";
-import { plan, project, row, script, shared, state } from "./fixtures/studioState";
-import { scriptFingerprint } from "../records/scriptFingerprints";
-import { sharedSceneKey } from "./selectors";
+import { backupDigest } from "../digest";
+import { plan, project, row, script, shared, state } from "../fixtures/studioState";
+import { scriptFingerprint } from "../../records/scriptFingerprints";
+import { sharedSceneKey } from "../selectors";
 import { studioReducer } from "./studioReducer";
-import type { ICloudCheckpoint, StoredState } from "./studioTypes";
+import type { ICloudCheckpoint, StoredState } from "../studioTypes";
 
 const digestOf = (id: string) => backupDigest(new TextEncoder().encode(id));
 

@@ -1,10 +1,10 @@
 // The reducer's table-read actions: the scene the reading workspace shows and the one note
 // per script scene, kept with the header and fingerprint of the text it was written against.
-import { emptyReading } from "../records/reading";
-import { scriptFingerprint } from "../records/scriptFingerprints";
-import { changeProject, findProject, ownEntry, stamped, withEntry } from "./reducerState";
+import { emptyReading } from "../../records/reading";
+import { scriptFingerprint } from "../../records/scriptFingerprints";
+import { changeProject, findProject, ownEntry, stamped, withEntry } from "../reducerState";
 import type { SelectReadingSceneAction, SetReadingNoteAction } from "./studioActions";
-import type { StoredState } from "./studioTypes";
+import type { StoredState } from "../studioTypes";
 
 export const MAX_READING_NOTE_UNITS = 200_000;
 

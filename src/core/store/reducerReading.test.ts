@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
-import { scriptFingerprint } from "../records/scriptFingerprints";
-import { project, script, state } from "./fixtures/studioState";
+import { scriptFingerprint } from "../../records/scriptFingerprints";
+import { project, script, state } from "../fixtures/studioState";
 import { studioReducer } from "./studioReducer";
-import type { StoredState } from "./studioTypes";
+import type { StoredState } from "../studioTypes";
 
 const scene5 = script("5. 客厅 日 内", ["张三进门。"]);
 

@@ -1,8 +1,8 @@
 // The one function that turns the current state and one store action into the next state.
 // It never changes its arguments, builds new records only along the path of a change, and
 // reads the clock once per call so every record a call stamps carries the same time.
-import { commitDeferredScriptImport } from "../import/review/scriptImportCommit";
-import { resolveDeferredScriptIssue, saveDeferredScriptDraft } from "../import/review/scriptReview";
+import { commitDeferredScriptImport } from "../../import/review/scriptImportCommit";
+import { resolveDeferredScriptIssue, saveDeferredScriptDraft } from "../../import/review/scriptReview";
 import { mergeBackup } from "./backupMerge";
 import { reconcileAnnotations } from "./reconcileAnnotations";
 import { setAnnotation, setAnnotations } from "./reducerAnnotations";
@@ -22,7 +22,7 @@ import { setRecordingSetup } from "./reducerRecordingSetup";
 import { addScene, deleteScene, deleteScenes, reorderScene, retainSceneRecords, updateScene } from "./reducerScenes";
 import { recordTake, setTakeDecision } from "./reducerTakes";
 import type { StudioAction } from "./studioActions";
-import type { StoredState } from "./studioTypes";
+import type { StoredState } from "../studioTypes";
 
 export { reconcileAnnotations, retainSceneRecords };
 

@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { scriptFingerprint } from "../records/scriptFingerprints";
-import { materialBatch, plan, project, reviewRow, row, script, shared, singleTake, state } from "./fixtures/studioState";
-import { emptyCamera } from "./records";
+import { scriptFingerprint } from "../../records/scriptFingerprints";
+import { materialBatch, plan, project, reviewRow, row, script, shared, singleTake, state } from "../fixtures/studioState";
+import { emptyCamera } from "../records";
 import { IMPORTED_SCENE_FIELDS, retainSceneRecords, selectedRow } from "./reducerScenes";
-import { selectScenes, sharedSceneKey } from "./selectors";
+import { selectScenes, sharedSceneKey } from "../selectors";
 import type { ScenePatch } from "./studioActions";
 import { studioReducer } from "./studioReducer";
-import type { StoredState } from "./studioTypes";
+import type { StoredState } from "../studioTypes";
 
 const key = (number: string) => sharedSceneKey("p1", number);
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import type { AnnotationEdit } from "../reader/selectionDocuments";
-import { project, script, state } from "./fixtures/studioState";
+import type { AnnotationEdit } from "../../reader/selectionDocuments";
+import { project, script, state } from "../fixtures/studioState";
 import { studioReducer } from "./studioReducer";
-import type { LineAnnotation, StoredState } from "./studioTypes";
+import type { LineAnnotation, StoredState } from "../studioTypes";
 
 function marked(): StoredState {
   return state({

@@ -4,9 +4,9 @@ import {
   defaultRecordingSetup,
   recordingSetupForScene,
   type RecordingSetup,
-} from "../records/recordingSetup";
-import type { Take, TakeCamera } from "../records/takeRecords";
-import { plan, project, row, shared, singleTake, state } from "./fixtures/studioState";
+} from "../../records/recordingSetup";
+import type { Take, TakeCamera } from "../../records/takeRecords";
+import { plan, project, row, shared, singleTake, state } from "../fixtures/studioState";
 import {
   DECISION_CHANGED_MESSAGE,
   NEXT_SETUP_INVALID_MESSAGE,
@@ -19,10 +19,10 @@ import {
   TAKE_INVALID_MESSAGE,
   TAKE_NUMBER_CHANGED_MESSAGE,
 } from "./reducerTakes";
-import { selectScenes, sharedSceneKey } from "./selectors";
+import { selectScenes, sharedSceneKey } from "../selectors";
 import type { RecordTakeAction } from "./studioActions";
 import { studioReducer } from "./studioReducer";
-import type { StoredState } from "./studioTypes";
+import type { StoredState } from "../studioTypes";
 
 afterEach(() => {
   vi.restoreAllMocks();

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { plan, project, row, shared, state } from "./fixtures/studioState";
-import { prepareImportedFileDeletion } from "../records/importedFileDeletion";
-import { sharedSceneKey } from "./selectors";
+import { plan, project, row, shared, state } from "../fixtures/studioState";
+import { prepareImportedFileDeletion } from "../../records/importedFileDeletion";
+import { sharedSceneKey } from "../selectors";
 import type { StudioAction } from "./studioActions";
 import { studioReducer } from "./studioReducer";
-import type { StoredState } from "./studioTypes";
+import type { StoredState } from "../studioTypes";
 
 afterEach(() => {
   vi.restoreAllMocks();
