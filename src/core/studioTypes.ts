@@ -5,18 +5,8 @@
 // Text-keyed maps (`scripts`, `lineAnnotations`, `sceneData`, …) are plain objects, never
 // `Map`: their key order (canonical integer keys first, rising, then insertion order) is the
 // order that shows in results.
-import type { EquipmentPreset } from "../records/equipment";
-import type { LightingNote } from "../records/lightingNote";
-import type { RecordingSetup } from "../records/recordingSetup";
-import type { ArrangementTime, ShootingTime } from "../records/shootingTime";
-import type { Take } from "../records/takeRecords";
 import type { DeferredMaterialImport, DeferredScriptImport } from "./importReviewTypes";
 
-export type { EquipmentPreset } from "../records/equipment";
-export type { LightingNote } from "../records/lightingNote";
-export type { AudioNumbering, RecordingProfile, RecordingSetup, SceneRecordingSetup } from "../records/recordingSetup";
-export type { ArrangementTime, ShootingTime } from "../records/shootingTime";
-export type { MultiCamera, Take, TakeAudio, TakeCamera } from "../records/takeRecords";
 export type {
   DeferredMaterialImport,
   DeferredScriptFragment,
@@ -31,6 +21,132 @@ export type {
   NormalizedImportProvenance,
   PlanDraft,
 } from "./importReviewTypes";
+
+// ---------------------------------------------------------------------------------------------
+// The tools' records: camera package, lighting note, numbering, shooting times and takes
+
+export type LensKind = "prime" | "zoom";
+
+export interface EquipmentLens {
+  id: string;
+  name: string;
+  kind: LensKind;
+  focals: number[];
+  min?: number;
+  max?: number;
+}
+
+export interface EquipmentCamera {
+  model: string;
+  lenses: EquipmentLens[];
+}
+
+export interface EquipmentPreset {
+  version: 1;
+  count: 1 | 2 | 3 | 4;
+  cameras: Partial<Record<CameraLetter, EquipmentCamera>>;
+}
+
+export type LightingTool = "pen" | "arrow" | "rect" | "text";
+
+export interface LightingPoint {
+  x: number;
+  y: number;
+}
+
+export interface LightingStroke {
+  id: string;
+  tool: LightingTool;
+  color: string;
+  points: LightingPoint[];
+  text?: string;
+}
+
+export interface LightingNote {
+  version: 1;
+  text: string;
+  strokes: LightingStroke[];
+  aspectRatio: number;
+}
+
+export type RecordingTemplate = "custom" | "arri" | "arri35" | "red" | "sony";
+
+export interface RecordingProfile {
+  name?: string;
+  kind?: string;
+  model: string;
+  template: RecordingTemplate;
+  autoAdvance: boolean;
+}
+
+export interface AudioNumbering {
+  enabled: boolean;
+  nextCode: string;
+  autoAdvance: boolean;
+}
+
+export interface SceneRecordingSetup {
+  active: string[];
+  cameraProfiles?: Record<string, RecordingProfile>;
+  nextTake: number;
+}
+
+export interface RecordingSetup {
+  version: 1 | 2 | 3;
+  active: string[];
+  nextCodes: Record<string, string>;
+  cameraProfiles?: Record<string, RecordingProfile>;
+  audio?: AudioNumbering;
+  sceneSetups?: Record<string, SceneRecordingSetup>;
+  nextTake?: number;
+}
+
+export interface ArrangementTime {
+  version: 1;
+  startedAt?: string;
+  endedAt?: string;
+  reminderAcknowledgedAt?: string;
+}
+
+export interface ShootingTime {
+  startedAt?: string;
+  endedAt?: string;
+}
+
+export type TakeCameraResult = "OK" | "NG" | "BACKUP" | "PENDING";
+export type TakeDecision = "OK" | "NO";
+
+export interface TakeCamera {
+  camera: string;
+  code: string;
+  result: TakeCameraResult;
+  comment: string;
+  name?: string;
+  kind?: string;
+  model?: string;
+  template?: RecordingTemplate;
+}
+
+export interface MultiCamera {
+  version: 1 | 2 | 3;
+  cameras: TakeCamera[];
+}
+
+export interface TakeAudio {
+  code: string;
+  comment: string;
+}
+
+export interface Take {
+  id: string;
+  shot: string;
+  take: string;
+  result: string;
+  comment: string;
+  time: string;
+  multiCamera?: MultiCamera;
+  audio?: TakeAudio;
+}
 
 // ---------------------------------------------------------------------------------------------
 // Top level

@@ -16,12 +16,10 @@ import {
   type ScrollView as ScrollViewType,
 } from "react-native";
 import { sceneNumberLabel } from "../core/sceneNumbers";
-import type { Frame, Plan, Scene, SceneStatus, Take } from "../core/studioTypes";
+import type { EquipmentPreset, Frame, Plan, RecordingSetup, Scene, SceneStatus, Take } from "../core/studioTypes";
 import { masterScheduleEntriesForScene, type MasterScheduleEntry } from "../import/sources/masterSchedule";
 import { MasterScheduleReference } from "../reader/masterScheduleReference";
 import { ScoutingReferences } from "../reader/scheduleReferences";
-import type { EquipmentPreset } from "../records/equipment";
-import type { RecordingSetup } from "../records/recordingSetup";
 import { PaneIcon } from "../ui/icons";
 import { useSafeAreaInsets } from "../ui/safeArea";
 import { useTheme } from "../ui/theme";

@@ -3,9 +3,9 @@
 import { useMemo } from "react";
 import { selectPlans, selectScenes } from "../core/selectors";
 import type { ScenePatch } from "../core/store/studioActions";
-import type { Scene, Take } from "../core/studioTypes";
+import type { RecordingSetup, Scene, Take } from "../core/studioTypes";
 import type { Studio } from "../core/store/useStudio";
-import { defaultRecordingSetup, recordingSetupForScene, type RecordingSetup } from "../records/recordingSetup";
+import { defaultRecordingSetup, recordingSetupForScene } from "../records/recordingSetup";
 import type { SaveRecordingRequest, WorkspacePanelProps } from "../record/workspacePanel";
 
 export const SELECT_ROW_FIRST = "请先选择场次";

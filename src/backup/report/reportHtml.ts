@@ -1,8 +1,7 @@
 // The wrap report as one self-contained page: every user text escaped, every image inline and
 // checked by its own bytes, and a policy that lets the page load nothing at all from outside.
 import { base64ToBytes } from "../../core/base64";
-import type { Frame, Stroke } from "../../core/studioTypes";
-import type { LightingNote } from "../../records/lightingNote";
+import type { Frame, LightingNote, Stroke } from "../../core/studioTypes";
 import { REPORT_IMAGE_ADDRESS_MESSAGE } from "../../record/frameImport";
 import { FRAME_BOX_WIDTH, frameBoxHeight, strokeLineWidth, strokeShape } from "../../record/strokeShapes";
 import { packageImageExtension } from "../packageImages";

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { defaultRecordingSetup, recordingSetupForScene, type RecordingSetup } from "../../records/recordingSetup";
+import { defaultRecordingSetup, recordingSetupForScene } from "../../records/recordingSetup";
 import { plan, project, row, state } from "../fixtures/studioState";
 import { PROJECT_GONE_MESSAGE, SETUP_CHANGED_MESSAGE, SETUP_TAKE_CHANGED_MESSAGE } from "./reducerRecordingSetup";
 import { ROW_GONE_MESSAGE } from "./reducerTakes";
 import type { SetRecordingSetupAction } from "./studioActions";
 import { studioReducer } from "./studioReducer";
-import type { StoredState } from "../studioTypes";
+import type { RecordingSetup, StoredState } from "../studioTypes";
 
 function onSet(setup?: RecordingSetup): StoredState {
   return state({

@@ -3,9 +3,7 @@ import {
   advanceRecordingSetup,
   defaultRecordingSetup,
   recordingSetupForScene,
-  type RecordingSetup,
 } from "../../records/recordingSetup";
-import type { Take, TakeCamera } from "../../records/takeRecords";
 import { plan, project, row, shared, singleTake, state } from "../fixtures/studioState";
 import {
   DECISION_CHANGED_MESSAGE,
@@ -22,7 +20,7 @@ import {
 import { selectScenes, sharedSceneKey } from "../selectors";
 import type { RecordTakeAction } from "./studioActions";
 import { studioReducer } from "./studioReducer";
-import type { StoredState } from "../studioTypes";
+import type { RecordingSetup, StoredState, Take, TakeCamera } from "../studioTypes";
 
 afterEach(() => {
   vi.restoreAllMocks();

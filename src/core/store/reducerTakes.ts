@@ -7,16 +7,15 @@ import {
   readRecordingSetup,
   recordingSetupForScene,
   saveSceneRecordingSetup,
-  type RecordingSetup,
 } from "../../records/recordingSetup";
-import { readMultiCamera, readTakeAudio, readTakeDecision, type Take } from "../../records/takeRecords";
+import { readMultiCamera, readTakeAudio, readTakeDecision } from "../../records/takeRecords";
 import { isPlainRecord } from "../../records/jsonValues";
 import { selectedRow, updateScene } from "./reducerScenes";
 import { changeProject, findPlan, findProject, stamped } from "../reducerState";
 import { trimText } from "../sceneNumbers";
 import { sceneDataKeyBelongsTo, selectScenes } from "../selectors";
 import type { RecordTakeAction, SetTakeDecisionAction } from "./studioActions";
-import type { StoredState } from "../studioTypes";
+import type { RecordingSetup, StoredState, Take } from "../studioTypes";
 
 export const ROW_GONE_MESSAGE = "原场次已不存在，请重新选择";
 export const TAKE_INVALID_MESSAGE = "场记内容无效";
