@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { DeferredScriptSource } from "../core/importReviewTypes";
+import type { DeferredScriptSource } from "../core/studioTypes";
 import { readDeferredScriptSource } from "../import/review/deferredScriptImport";
 import { inlineOriginal, pdfBytes, sampleState } from "./fixtures/localFiles";
 import { memorySources } from "./fixtures/memoryFiles";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { MaterialIssue } from "../core/importReviewTypes";
+import type { MaterialIssue } from "../core/studioTypes";
 import { project } from "../records/fixtures/productionRows";
 import { associationIssue, issue, materialRow } from "./fixtures/materialBatch";
 import {

@@ -1,8 +1,7 @@
 // What the review notices over the schedule and script panes say: how many issues of an
 // import are still open, summed up by category, and which rows an issue concerns.
-import type { DeferredMaterialImport, MaterialIssue, MaterialRow } from "../core/importReviewTypes";
 import { trimText } from "../core/sceneNumbers";
-import type { Project } from "../core/studioTypes";
+import type { DeferredMaterialImport, MaterialIssue, MaterialRow, Project } from "../core/studioTypes";
 import { isMaterialAssociationIssue } from "../import/review/deferredMaterialImport";
 
 export const SCRIPT_REVIEW_LABEL = "剧本待核对";

@@ -4,8 +4,7 @@
 import { base64ToBytes, bytesToBase64 } from "../../core/base64";
 import { backupDigest } from "../../core/digest";
 import { createId } from "../../core/records";
-import type { DeferredScriptSource } from "../../core/importReviewTypes";
-import type { StoredState } from "../../core/studioTypes";
+import type { DeferredScriptSource, StoredState } from "../../core/studioTypes";
 import { readDeferredScriptSource } from "../../import/review/deferredScriptImport";
 import { platform } from "../../platform/platform";
 import { materializeMedia } from "../../storage/localStateFiles";

@@ -2,14 +2,16 @@
 // `studioReducer`. Each type carries the payload the reducer needs and, for the actions that
 // act on what the user saw, that view (`expected`, `previous`, `expectedSetup`, a revision or
 // a fingerprint), so the reducer can refuse a request that has gone stale.
-import type { MaterialRowDraft, PlanDraft, ScriptRevisionMetadata } from "../importReviewTypes";
 import type {
   DeferredScriptImport,
   LineAnnotation,
+  MaterialRowDraft,
   Plan,
+  PlanDraft,
   Project,
   RecordingSetup,
   Scene,
+  ScriptRevisionMetadata,
   ScriptScene,
   StoredState,
   Take,

@@ -4,12 +4,11 @@
 // page that needs a look gets an issue, with a placeholder row where it holds no text.
 import { parseTableCallSheet } from "../../core/callSheetTable";
 import { callSheetMetadataIndices } from "../../core/callSheetLines";
-import type { MaterialImportKind } from "../../core/importReviewTypes";
 import { materialPageValue, MAX_MATERIAL_PAGES } from "../../core/pageCounts";
 import { ownEntry } from "../../core/reducerState";
 import { createPlan, createScene } from "../../core/records";
 import { removeWhitespace, sceneMatchKey, trimText, validSceneNumberLiteral } from "../../core/sceneNumbers";
-import type { Plan, Project, Scene, SourceRef, StoredState } from "../../core/studioTypes";
+import type { MaterialImportKind, Plan, Project, Scene, SourceRef, StoredState } from "../../core/studioTypes";
 import { suggestImportedPlanNaming, validProductionDate } from "../../records/planNaming";
 import { applyDailyCallOverview } from "../sources/callInfo";
 import { previewDailyCallOverview, sceneOnlyCallSheetLines } from "../sources/callOverview";

@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createScene } from "../../core/records";
-import type { MaterialRowValues } from "../../core/importReviewTypes";
-import type { Plan } from "../../core/studioTypes";
+import type { MaterialRowValues, Plan } from "../../core/studioTypes";
 import {
   isMaterialAssociationIssue,
   materialRowDraft,

@@ -1,17 +1,18 @@
 // The review batch of an imported daily call sheet, breakdown or master schedule (a plan's
 // `materialImport`): its strict reader, the draft text of a row's values, and the test of
 // what must agree between a plan's rows and its batch.
+import { readPageState, scenePagesDraft } from "../../core/pageCounts";
+import { deferredMaterialSceneId } from "../../core/placeholderKeys";
 import type {
   DeferredMaterialImport,
   MaterialIssue,
   MaterialRow,
   MaterialRowDraft,
   MaterialRowValues,
+  Plan,
   PlanDraft,
-} from "../../core/importReviewTypes";
-import { readPageState, scenePagesDraft } from "../../core/pageCounts";
-import { deferredMaterialSceneId } from "../../core/placeholderKeys";
-import type { Plan, Scene } from "../../core/studioTypes";
+  Scene,
+} from "../../core/studioTypes";
 import {
   isNonBlankTextUpTo as nonBlank,
   isPlainRecord,
@@ -32,7 +33,7 @@ export type {
   MaterialRowDraft,
   MaterialRowValues,
   PlanDraft,
-} from "../../core/importReviewTypes";
+} from "../../core/studioTypes";
 export { deferredMaterialSceneId } from "../../core/placeholderKeys";
 
 const STRUCTURE_MESSAGE = "导入资料结构无效，原有内容未改变。";

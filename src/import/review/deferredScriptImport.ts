@@ -3,6 +3,7 @@
 // records, and the constructor of a kept original from a picked file.
 import { base64ToBytes } from "../../core/base64";
 import { backupDigest } from "../../core/digest";
+import { deferredScriptKey } from "../../core/placeholderKeys";
 import type {
   DeferredScriptFragment,
   DeferredScriptImport,
@@ -11,9 +12,8 @@ import type {
   FragmentEdit,
   ImportExtraction,
   ScriptRevisionMetadata,
-} from "../../core/importReviewTypes";
-import { deferredScriptKey } from "../../core/placeholderKeys";
-import type { ScriptScene } from "../../core/studioTypes";
+  ScriptScene,
+} from "../../core/studioTypes";
 import {
   isNonBlankTextUpTo as nonBlank,
   isPlainRecord,
@@ -36,7 +36,7 @@ export type {
   DeferredScriptSource,
   FragmentEdit,
   ScriptRevisionMetadata,
-} from "../../core/importReviewTypes";
+} from "../../core/studioTypes";
 export { deferredScriptKey } from "../../core/placeholderKeys";
 
 /** The largest kept original, in bytes (25 MiB). */

@@ -1,8 +1,7 @@
 // Pages of kept originals for the review sheets. The engine renders only from a file, so each
 // original is written once into the cache directory, read back to verify the copy, and its
 // pages rendered from there. One table of preparations per cache, shared by every caller.
-import type { DeferredScriptSource } from "../../core/importReviewTypes";
-import type { StoredState } from "../../core/studioTypes";
+import type { DeferredScriptSource, StoredState } from "../../core/studioTypes";
 import { platform } from "../../platform/platform";
 import { readDeferredScriptSource } from "./deferredScriptImport";
 

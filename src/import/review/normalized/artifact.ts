@@ -2,11 +2,11 @@
 // scenes, every value citing the source lines that prove it. Holds its vocabulary, the stable
 // JSON text and digest that ids and fingerprints are made from, and the CSV and script texts.
 import { backupDigest } from "../../../core/digest";
-import type { NormalizedSourceMapEntry } from "../../../core/importReviewTypes";
+import type { NormalizedSourceMapEntry } from "../../../core/studioTypes";
 import { assertImportSourceLimits } from "../../sources/engineClient";
 import { assertSourceLines, type SourceLine } from "../sourceLines";
 
-export type { NormalizedSourceMapEntry } from "../../../core/importReviewTypes";
+export type { NormalizedSourceMapEntry } from "../../../core/studioTypes";
 
 export const NORMALIZED_IMPORT_VERSION = 1;
 
