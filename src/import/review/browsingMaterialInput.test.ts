@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { plan, project, row, script, state } from "../../core/fixtures/studioState";
 import type { StoredState } from "../../core/studioTypes";
-import { schedulePage } from "../sources/fixtures/layouts";
-import type { PdfTextLayout } from "../sources/pdfTextLayout";
+import { schedulePage } from "../../../native/contracts/fixtures/layouts";
+import type { PdfTextLayout } from "../../../native/contracts/pdfTextLayout";
 import {
   browsingMaterialInput,
   isHeader,

@@ -12,7 +12,7 @@ import type { MaterialImportKind, Plan, Project, Scene, SourceRef, StoredState }
 import { suggestImportedPlanNaming, validProductionDate } from "../../records/planNaming";
 import { applyDailyCallOverview } from "../sources/callInfo";
 import { previewDailyCallOverview, sceneOnlyCallSheetLines } from "../sources/callOverview";
-import { assertImportSourceLimits } from "../sources/engineClient";
+import { assertImportSourceLimits } from "../../platform/engineClient";
 import type { SpatialSchema } from "../sources/headerSchema";
 import type { ImportDocument } from "../sources/importDocument";
 import { deviceLocalDate } from "../sources/masterSchedule";

@@ -25,7 +25,7 @@ import {
 } from "../../records/jsonValues";
 import { validProductionDate } from "../../records/planNaming";
 import { packageImageExtension } from "../../backup/packageImages";
-import { readImportExtraction } from "../sources/engineIdentity";
+import { readImportExtraction } from "../../../native/contracts/engineIdentity";
 import { readBatchSourceRefs } from "./batchSourceRefs";
 import { readNormalizedImportProvenance } from "./normalizedImportProvenance";
 

@@ -26,7 +26,7 @@ import type {
 import { validProductionDate } from "../../records/planNaming";
 import { emptyScouting } from "../../records/scouting";
 import { readStoredStateValue } from "../../storage/storedState";
-import { isLegacyOcrPageNotice } from "../sources/engineClient";
+import { isLegacyOcrPageNotice } from "../../platform/engineClient";
 import { readDeferredMaterialImport, readPlanDraft, readValues, validateMaterialPlan } from "./deferredMaterialImport";
 import { IMPORT_CAPACITY_BYTES, importedStateBytes } from "./importCapacity";
 import { collectDisabledLinks, collectLockedFingerprints, collectLockedLinks } from "./importSnapshot";

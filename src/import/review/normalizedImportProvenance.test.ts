@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FINGERPRINT } from "./fixtures/reviewBatches";
-import { schedulePage } from "../sources/fixtures/layouts";
+import { schedulePage } from "../../../native/contracts/fixtures/layouts";
 import { decodeNormalizedImportBatch } from "./normalized/decodeBatch";
 import { materializeNormalizedImport } from "./normalized/materialize";
 import { createNormalizedImportProvenance, readNormalizedImportProvenance, readSourceRef } from "./normalizedImportProvenance";

@@ -3,7 +3,7 @@
 // The record outlives the import document, so its reader is all that vouches for it.
 import type { NormalizedImportProvenance, NormalizedSourceMapEntry, SourceRef } from "../../core/studioTypes";
 import { isPlainRecord, isPresent as present, isTextUpTo as text, type PlainRecord } from "../../records/jsonValues";
-import { assertImportSourceLimits } from "../sources/engineClient";
+import { assertImportSourceLimits } from "../../platform/engineClient";
 import { normalizedImportSourceFingerprint, type NormalizedImportArtifact, type NormalizedSourceDocument } from "./normalized/artifact";
 import { assertSourceLines, sourceReferences } from "./sourceLines";
 

@@ -12,7 +12,7 @@ import type {
   SharedSceneData,
   StoredState,
 } from "../../core/studioTypes";
-import { isLegacyOcrPageNotice } from "../sources/engineClient";
+import { isLegacyOcrPageNotice } from "../../platform/engineClient";
 import { validateMaterialPlan } from "./deferredMaterialImport";
 import {
   isIndependentSceneRecord,

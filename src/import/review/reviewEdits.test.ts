@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { row, script } from "../../core/fixtures/studioState";
 import type { Scene, ScriptScene } from "../../core/studioTypes";
 import type { ImportDocument } from "../sources/importDocument";
-import type { PdfTextLayout } from "../sources/pdfTextLayout";
+import type { PdfTextLayout } from "../../../native/contracts/pdfTextLayout";
 import type { ScriptPageCheck } from "../sources/scriptPdfPage";
 import type { ImportDraft, ImportDraftInput, MatchSuggestion } from "./importDraftTypes";
 import { createLocalImportDraft } from "./localImportDraft";

@@ -21,7 +21,7 @@ import type {
   StoredState,
 } from "../../core/studioTypes";
 import { scriptFingerprint, seedManualLinkFingerprints } from "../../records/scriptFingerprints";
-import { isLegacyOcrPageNotice } from "../sources/engineClient";
+import { isLegacyOcrPageNotice } from "../../platform/engineClient";
 import { deviceLocalDate } from "../sources/masterSchedule";
 import { readDeferredScriptImports } from "./deferredScriptImport";
 import type { DeferredScriptSource, ScriptRevisionMetadata } from "./deferredScriptImport";

@@ -4,7 +4,7 @@
 import { createId } from "../../core/records";
 import { sceneMatchKey } from "../../core/sceneNumbers";
 import type { DeferredScriptIssue, StoredState } from "../../core/studioTypes";
-import { isLegacyOcrPageNotice } from "../sources/engineClient";
+import { isLegacyOcrPageNotice } from "../../platform/engineClient";
 import { messageOf } from "../../core/errorMessage";
 import { hasTextLine, withProject } from "./scriptImportCommit";
 import { applyDeferredScriptResolution, FRAGMENT_TEXT_MESSAGE, withBatch } from "./scriptReview";

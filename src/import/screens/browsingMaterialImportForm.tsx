@@ -13,7 +13,7 @@ import { prepareBrowsingMaterialImport, prepareBrowsingScriptImport } from "../r
 import type { DeferredMaterialImportCommit } from "../review/materialImportCommit";
 import type { DeferredScriptImportCommit } from "../review/scriptImportCommit";
 import { textSourceLines } from "../review/sourceLines";
-import { assertImportSourceLimits } from "../sources/engineClient";
+import { assertImportSourceLimits } from "../../platform/engineClient";
 import { pickAgentDocument, releaseImportDocument, type ImportDocument, type ImportReadProgress } from "../sources/importDocument";
 import { deviceLocalDate } from "../sources/masterSchedule";
 import { suggestDocumentMaterial } from "../sources/materialDetection";

@@ -30,7 +30,7 @@ import type { DeferredMaterialImportCommit } from "../review/materialImportCommi
 import { editImportDocumentText } from "../review/reviewEdits";
 import type { DeferredScriptImportCommit } from "../review/scriptImportCommit";
 import { textSourceLines } from "../review/sourceLines";
-import { assertImportSourceLimits } from "../sources/engineClient";
+import { assertImportSourceLimits } from "../../platform/engineClient";
 import { pickAgentDocument, releaseImportDocument, type ImportDocument, type ImportReadProgress } from "../sources/importDocument";
 import { inspectDocumentMaterial, resolveImportMaterial } from "../sources/materialDetection";
 import { IMPORT_MATERIAL_OPTIONS, type RequestedImportMaterial } from "../sources/materialOptions";

@@ -16,18 +16,18 @@ import {
   type ImportPageAnalysis,
   type ImportPageNotice,
   type ImportProgress,
-} from "./engineClient";
+} from "../../platform/engineClient";
 import {
   isCurrentLocalImportEngine,
   readImportEngineIdentity,
   type ImportEngineIdentity,
   type ImportExtraction,
   type ImportExtractionPage,
-} from "./engineIdentity";
-import { DOCUMENT_LIMIT_BYTES } from "./importLimits";
+} from "../../../native/contracts/engineIdentity";
+import { DOCUMENT_LIMIT_BYTES } from "../../core/importLimits";
 import { detectImportMaterial, inspectDocumentMaterial, resolveImportMaterial } from "./materialDetection";
 import type { ImportMaterial, RequestedImportMaterial } from "./materialOptions";
-import { decodePdfTextLayout } from "./pdfTextLayout";
+import { decodePdfTextLayout } from "../../../native/contracts/pdfTextLayout";
 import { readScriptPdfText, type ScriptPageCheck } from "./scriptPdfPage";
 import { readSpreadsheetTable } from "./spreadsheetTable";
 

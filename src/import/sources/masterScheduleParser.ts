@@ -7,7 +7,7 @@ import { WHITESPACE_CLASS, normalizeSceneKey, removeWhitespace, trimText } from 
 import type { MasterScheduleScene, Scene, SourceRef } from "../../core/studioTypes";
 import type { SourceLine } from "../review/sourceLines";
 import { calendarDate, readMasterSchedulePlan } from "./masterSchedule";
-import type { PdfTextLayout } from "./pdfTextLayout";
+import type { PdfTextLayout } from "../../../native/contracts/pdfTextLayout";
 import type { SpatialSchema } from "./headerSchema";
 import {
   SPATIAL_SCHEDULE_HEADER,

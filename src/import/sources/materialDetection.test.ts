@@ -9,7 +9,7 @@ import {
   suggestDocumentMaterial,
   suggestImportMaterial,
 } from "./materialDetection";
-import type { PdfTextLayout } from "./pdfTextLayout";
+import type { PdfTextLayout } from "../../../native/contracts/pdfTextLayout";
 
 const rows = (...lines: string[]) => lines.join("\n");
 

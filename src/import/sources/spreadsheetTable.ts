@@ -3,7 +3,7 @@
 // A zipped workbook is inflated once beforehand only to count its bytes: the reader's row limit
 // bounds rows, not inflation, and a small file can inflate to gigabytes inside it.
 import { trimText } from "../../core/sceneNumbers";
-import { TABLE_ROW_LIMIT } from "./importLimits";
+import { TABLE_ROW_LIMIT } from "../../core/importLimits";
 import { ZipBudgetError, inflatedZipSize } from "./zipContainer";
 
 export const WORKBOOK_EMPTY_MESSAGE = "Excel 首工作表为空。";

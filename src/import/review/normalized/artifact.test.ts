@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { parseDelimitedText } from "../../sources/delimitedText";
-import { schedulePage } from "../../sources/fixtures/layouts";
+import { schedulePage } from "../../../../native/contracts/fixtures/layouts";
 import {
   digest,
   NORMALIZED_IMPORT_COLUMNS,

@@ -3,7 +3,7 @@
 // JSON text and digest that ids and fingerprints are made from, and the CSV and script texts.
 import { backupDigest } from "../../../core/digest";
 import type { NormalizedSourceMapEntry } from "../../../core/studioTypes";
-import { assertImportSourceLimits } from "../../sources/engineClient";
+import { assertImportSourceLimits } from "../../../platform/engineClient";
 import { assertSourceLines, type SourceLine } from "../sourceLines";
 
 export type { NormalizedSourceMapEntry } from "../../../core/studioTypes";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { project, state } from "../../../core/fixtures/studioState";
-import { CPU_ENGINE_IDENTITY } from "../../sources/fixtures/engineIdentities";
-import { edges, ruledTable, schedulePage } from "../../sources/fixtures/layouts";
+import { CPU_ENGINE_IDENTITY } from "../../../../native/contracts/fixtures/engineIdentities";
+import { edges, ruledTable, schedulePage } from "../../../../native/contracts/fixtures/layouts";
 import { textSourceLines } from "../../sources/importDocument";
 import { browsingMaterialInput } from "../browsingMaterialInput";
 import { prepareDeferredMaterialImport } from "../materialImportCommit";

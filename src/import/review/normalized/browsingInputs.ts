@@ -10,7 +10,7 @@ import { applyDailyCallOverview, mergeDailyCallOverview, type DailyCallOverview 
 import { previewDailyCallOverview } from "../../sources/callOverview";
 import { previewCrewTable } from "../../sources/crewTables";
 import { parseDelimitedText } from "../../sources/delimitedText";
-import { isCurrentLocalImportEngine } from "../../sources/engineIdentity";
+import { isCurrentLocalImportEngine } from "../../../../native/contracts/engineIdentity";
 import type { ImportDocument } from "../../sources/importDocument";
 import { pdfRoleNames } from "../../sources/spatialCallSheets";
 import { browsingMaterialInput, type BrowsingMaterialOptions, type MaterialInputDocument } from "../browsingMaterialInput";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ruledTable, edges } from "../../sources/fixtures/layouts";
+import { ruledTable, edges } from "../../../../native/contracts/fixtures/layouts";
 import { textSourceLines } from "../../sources/importDocument";
 import type { SourceLine } from "../sourceLines";
 import { createNormalizedCallSheetNoteClassifier } from "./callSheetNotes";

@@ -1,6 +1,6 @@
 // An artifact is trusted only when the document and material re-derive it exactly: its own
 // content is decoded again as one batch over the whole document and materialised anew.
-import { assertImportSourceLimits } from "../../sources/engineClient";
+import { assertImportSourceLimits } from "../../../platform/engineClient";
 import { assertSourceLines } from "../sourceLines";
 import {
   isScriptMaterial,

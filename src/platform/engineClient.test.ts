@@ -5,8 +5,8 @@ import {
   isLegacyOcrPageNotice,
   reviewImportPage,
 } from "./engineClient";
-import { DOCUMENT_LIMIT_BYTES } from "./importLimits";
-import { CPU_ENGINE_IDENTITY } from "./fixtures/engineIdentities";
+import { DOCUMENT_LIMIT_BYTES } from "../core/importLimits";
+import { CPU_ENGINE_IDENTITY } from "../../native/contracts/fixtures/engineIdentities";
 
 const NO_ENGINE = "当前安装包缺少公共离线引擎，请重新编译并安装应用。";
 const RANGE = "离线识别页码或分块无效。";

@@ -1,12 +1,12 @@
 // The checked client of the native offline engine, and the page and size checks that import sources share.
-import type { DorvaleImportEngineModule } from "../../../native/contracts/DorvaleImportEngine";
+import type { DorvaleImportEngineModule } from "../../native/contracts/DorvaleImportEngine";
 import {
   readImportEngineIdentity,
   readImportOCRExecution,
   type ImportEngineIdentity,
   type ImportOCRExecution,
-} from "./engineIdentity";
-import { DOCUMENT_LIMIT_BYTES } from "./importLimits";
+} from "../../native/contracts/engineIdentity";
+import { DOCUMENT_LIMIT_BYTES } from "../core/importLimits";
 
 export type ImportProgressStage = "reading" | "detecting" | "cells";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { ruledTable, type TableDraft } from "./fixtures/layouts";
-import type { LayoutRule, PdfTextLayout } from "./pdfTextLayout";
+import { ruledTable, type TableDraft } from "../contracts/fixtures/layouts";
+import type { LayoutRule, PdfTextLayout } from "../contracts/pdfTextLayout";
 import { aligned, compact, fits, grid, middle, type GridLine } from "./ruledGrid";
 
 function rulesOnly(rules: LayoutRule[]): PdfTextLayout {

@@ -1,8 +1,8 @@
 // The ruled grid of a page layout: nearly vertical and nearly horizontal rules gathered into
 // grid lines, the closed cell that holds a point, and the layout's texts and marks placed in
 // the closed cells whose boxes they match. A table exists here only where rules close it.
-import { removeWhitespace, trimText } from "../../core/sceneNumbers";
-import type { PdfTextLayout } from "./pdfTextLayout";
+import { removeWhitespace, trimText } from "../../src/core/sceneNumbers";
+import type { PdfTextLayout } from "../contracts/pdfTextLayout";
 
 /** Two positions closer than this are one; also the shortest rule that counts and a span's reach. */
 export const SNAP_TOLERANCE = 0.0012;

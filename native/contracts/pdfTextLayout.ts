@@ -1,7 +1,7 @@
 // The page layout the offline engine sends with each page: positioned cell texts,
 // ruling lines and marks, as page fractions. The decoder takes any value the engine
 // gives and either returns a fresh, checked record or null (the page is then plain text).
-import { hasOwn, isBlank, isPlainRecord } from "../../records/jsonValues";
+import { hasOwn, isBlank, isPlainRecord } from "../../src/records/jsonValues";
 
 /** A text with its box: [text, left, top, right, bottom]. */
 export type LayoutTextBox = [text: string, left: number, top: number, right: number, bottom: number];
