@@ -6,7 +6,7 @@ import { createId } from "../core/records";
 import { copyMap, defineEntry, ownEntry } from "../core/reducerState";
 import { retainSceneRecords } from "../core/store/reducerScenes";
 import { sceneDataProjectId, sharedFields, sharedSceneKey } from "../core/selectors";
-import type { ImportedFileDeletionMode } from "../core/store/studioActions";
+import type { ImportedFileDeletionMode } from "../core/importActions";
 import type {
   LineAnnotation,
   Plan,

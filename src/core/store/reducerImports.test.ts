@@ -8,7 +8,8 @@ import { scriptFingerprint } from "../../records/scriptFingerprints";
 import { emptyScouting } from "../../records/scouting";
 import { plan, row, script, shared } from "../fixtures/studioState";
 import { sharedSceneKey } from "../selectors";
-import type { CommitImportDraftAction, CommitImportedScriptsAction, StudioAction } from "./studioActions";
+import type { StudioAction } from "./studioActions";
+import type { CommitImportDraftAction, CommitImportedScriptsAction } from "../importActions";
 import { studioReducer } from "./studioReducer";
 import type { StoredState } from "../studioTypes";
 

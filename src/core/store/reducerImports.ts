@@ -19,7 +19,7 @@ import { retainSceneRecords } from "./reducerScenes";
 import { copyMap, defineEntry, ownEntry, replaceAt, stamped } from "../reducerState";
 import { normalizeSceneKey } from "../sceneNumbers";
 import { sharedFields, sharedSceneKey } from "../selectors";
-import type { CommitImportDraftAction, CommitImportedScriptsAction, DeleteImportedFileAction } from "./studioActions";
+import type { CommitImportDraftAction, CommitImportedScriptsAction, DeleteImportedFileAction } from "../importActions";
 import type { Plan, Project, ScriptRevision, ScriptScene, SharedSceneData, StoredState } from "../studioTypes";
 
 export { commitDeferredMaterialImport, resolveDeferredMaterialIssue, saveDeferredMaterialDraft };

@@ -6,7 +6,7 @@
 import { DEFERRED_MATERIAL_PREFIX, DEFERRED_SCRIPT_PREFIX } from "../../core/placeholderKeys";
 import { ownEntry } from "../../core/reducerState";
 import { normalizeSceneKey, trimText } from "../../core/sceneNumbers";
-import type { CommitImportDraftAction, CommitImportedScriptsAction, ImportSnapshot } from "../../core/store/studioActions";
+import type { CommitImportDraftAction, CommitImportedScriptsAction, ImportSnapshot } from "../../core/importActions";
 import type { Plan, Project, Scene, StoredState } from "../../core/studioTypes";
 import { mergeImportedScripts, normalizeDeletedScriptKeys, scriptDeletionProblem } from "../../records/importedScripts";
 import { prepareScriptRevision } from "../../records/scriptRevisions";

@@ -7,7 +7,7 @@ import { deferredMaterialSceneId } from "../../core/placeholderKeys";
 import { copyMap, defineEntry, ownEntry } from "../../core/reducerState";
 import { normalizeSceneKey, trimText } from "../../core/sceneNumbers";
 import { selectScenes, sharedFields, sharedSceneKey } from "../../core/selectors";
-import type { CommitDeferredMaterialImportAction } from "../../core/store/studioActions";
+import type { CommitDeferredMaterialImportAction } from "../../core/importActions";
 import type {
   DeferredMaterialImport,
   DeferredScriptSource,

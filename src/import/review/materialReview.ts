@@ -7,7 +7,7 @@ import { emptyCamera } from "../../core/records";
 import { copyMap, defineEntry, ownEntry, replaceAt } from "../../core/reducerState";
 import { sceneMatchKey, trimText } from "../../core/sceneNumbers";
 import { SHARED_SCENE_FIELDS, selectScenes, sharedFields, sharedSceneKey } from "../../core/selectors";
-import type { ResolveDeferredMaterialIssueAction, SaveDeferredMaterialDraftAction } from "../../core/store/studioActions";
+import type { ResolveDeferredMaterialIssueAction, SaveDeferredMaterialDraftAction } from "../../core/importActions";
 import type {
   DeferredMaterialImport,
   MasterScheduleScene,

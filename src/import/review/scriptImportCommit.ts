@@ -6,7 +6,7 @@ import { backupDigest } from "../../core/digest";
 import { DEFERRED_SCRIPT_PREFIX, deferredScriptKey } from "../../core/placeholderKeys";
 import { copyMap, defineEntry, ownEntry, replaceAt } from "../../core/reducerState";
 import { canonicalSceneLiteral, sceneMatchKey, trimText } from "../../core/sceneNumbers";
-import type { ImportSnapshot } from "../../core/store/studioActions";
+import type { ImportSnapshot } from "../../core/importActions";
 import type {
   DeferredScriptFragment,
   DeferredScriptImport,

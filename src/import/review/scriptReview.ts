@@ -5,7 +5,7 @@
 import { deferredScriptKey } from "../../core/placeholderKeys";
 import { copyMap, defineEntry, ownEntry, replaceAt } from "../../core/reducerState";
 import { sceneMatchKey, trimText } from "../../core/sceneNumbers";
-import type { DeferredScriptEdit } from "../../core/store/studioActions";
+import type { DeferredScriptEdit } from "../../core/importActions";
 import type {
   DeferredScriptFragment,
   DeferredScriptImport,

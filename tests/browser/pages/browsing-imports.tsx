@@ -4,7 +4,8 @@
 // only the chooser's button, what was read and the save status.
 import { useState } from "react";
 import { AppRegistry, StyleSheet, Text, View } from "react-native";
-import type { ImportSnapshot, StudioAction } from "../../../src/core/store/studioActions";
+import type { StudioAction } from "../../../src/core/store/studioActions";
+import type { ImportSnapshot } from "../../../src/core/importActions";
 import { useStudio, type Studio } from "../../../src/core/store/useStudio";
 import { prepareBrowsingMaterialImport, prepareBrowsingScriptImport } from "../../../src/import/review/browsingImports";
 import { browsingMaterialInput } from "../../../src/import/review/browsingMaterialInput";
