@@ -14,7 +14,7 @@ import { DUPLICATE_SCRIPT_MESSAGE, refreshSuggestions, scriptMetadataLineIds } f
 import { digest } from "../import/review/normalized/artifact";
 import { normalizedScriptSceneStarts } from "../import/review/normalized/decodeBatch";
 import type { SourceLine } from "../import/review/sourceLines";
-import type { DailyCallOverview } from "../import/sources/callInfo";
+import type { DailyCallOverview } from "../records/callInfo";
 import { endsRun, type AIMessage, type CompleteJSON } from "./aiClient";
 import { budgeted, cutBatches, isContextFailure, MAX_SPLIT_DEPTH, runBudget } from "./requestBudget";
 

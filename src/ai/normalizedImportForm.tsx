@@ -14,7 +14,7 @@ import {
   textSourceLines,
   type ImportDocument,
 } from "../import/sources/importDocument";
-import { deviceLocalDate } from "../import/sources/masterSchedule";
+import { deviceLocalDate } from "../records/masterSchedule";
 import { Button, Row } from "../ui/controls";
 import { design } from "../ui/design";
 import { Field } from "../ui/field";

@@ -43,12 +43,12 @@ import { Sheet } from "../ui/sheet";
 import { useTheme } from "../ui/theme";
 import { PaneSwipeGuard } from "../ui/touchGuards";
 import { font, line } from "../ui/typeScale";
-import { ScriptImportReviewNotice } from "../workbench/importReviewNotices";
-import { PanelEmptyState } from "../workbench/panelEmptyState";
-import { pendingScriptIssueCount } from "../workbench/reviewNotices";
+import { ScriptImportReviewNotice } from "../import/screens/importReviewNotices";
+import { PanelEmptyState } from "../ui/panelEmptyState";
+import { pendingScriptIssueCount } from "../import/review/reviewNotices";
 import { annotationKey } from "./annotationKeys";
 import { readerParagraphAnnotation, readerRowAliases } from "./readerParagraphs";
-import { sourceReferenceLabels } from "./sourceReferenceLabels";
+import { sourceReferenceLabels } from "../import/review/sourceReferenceLabels";
 import { ReaderRestoreLoop, type RestoreHost, type WindowBox } from "./readerRestore";
 import {
   DEFAULT_READER_LEVEL_INDEX,

@@ -14,7 +14,7 @@ import {
   type View as ViewType,
 } from "react-native";
 import type { Frame, LineAnnotation, Plan, Project, Scouting } from "../core/studioTypes";
-import { masterScheduleEntriesForScenes } from "../import/sources/masterSchedule";
+import { masterScheduleEntriesForScenes } from "../records/masterSchedule";
 import { SearchHighlight } from "../reader/scriptPanel";
 import type { ScriptNoteRequest } from "../reader/scriptParagraph";
 import { searchQuery } from "../reader/searchText";
@@ -32,11 +32,11 @@ import { font, line } from "../ui/typeScale";
 import { workbenchRegionLayout, type RegionLayout } from "../ui/windowChrome";
 import type { Rect } from "../ui/windowGeometry";
 import { defaultLayoutPreferences, type LayoutPreferences, type WorkbenchPane } from "../ui/workbenchLayout";
-import { Divider } from "../workbench/divider";
-import { PaneSwipeRegion } from "../workbench/paneSwipe";
-import { PanelEmptyState } from "../workbench/panelEmptyState";
+import { Divider } from "../ui/divider";
+import { PaneSwipeRegion } from "../ui/paneSwipe";
+import { PanelEmptyState } from "../ui/panelEmptyState";
 import { PaneHeaderTabs, scoutingPane, workbenchDestinations, workbenchPane, type ScoutingPane } from "../workbench/workbenchModes";
-import { filterScoutingCatalog } from "./scoutingReferences";
+import { filterScoutingCatalog } from "../records/scoutingReferences";
 import { focusedScoutingPane, SCOUTING_PANES, scoutingLayout } from "./scoutingLayout";
 import { ScoutingPaneHeader } from "./scoutingPaneHeader";
 import { ScoutingScriptPane } from "./scoutingScriptPane";

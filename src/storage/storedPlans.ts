@@ -2,7 +2,7 @@
 // that span all plans (ids, review batches against rows, row ids), in that order.
 import type { ImportNaming, Plan } from "../core/studioTypes";
 import { readDeferredMaterialImport, validateMaterialPlan } from "../import/review/deferredMaterialImport";
-import { readMasterSchedulePlan } from "../import/sources/masterSchedule";
+import { readMasterSchedulePlan } from "../records/masterSchedule";
 import { isBlank } from "../records/jsonValues";
 import { validProductionDate } from "../records/planNaming";
 import { readCallInfo } from "./storedCrew";

@@ -22,7 +22,7 @@ import type {
   StrokeTool,
   Take,
 } from "../core/studioTypes";
-import { readMasterScheduleScene } from "../import/sources/masterSchedule";
+import { readMasterScheduleScene } from "../records/masterSchedule";
 import { CAMERA_LETTERS, readEquipmentPreset } from "../records/equipment";
 import { isBlank, isSafeCount } from "../records/jsonValues";
 import { readLightingNote } from "../records/lightingNote";

@@ -2,7 +2,7 @@
 import { scenePagesNote } from "../core/pageCounts";
 import { sceneNumberLabel, SCENE_NUMBER_PENDING_LABEL } from "../core/sceneNumbers";
 import type { CallInfo, Plan, Project, Scene } from "../core/studioTypes";
-import { selectCallInfo } from "../import/sources/callInfo";
+import { selectCallInfo } from "../records/callInfo";
 import { planStats, type PlanStats } from "../records/projectProgress";
 import { progressPages } from "./planProgress";
 

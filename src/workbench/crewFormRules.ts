@@ -4,7 +4,7 @@ import { scenePagesNote } from "../core/pageCounts";
 import { createId } from "../core/records";
 import type { CallInfo, CastCall, CrewContact, CrewInfo, Plan, Project } from "../core/studioTypes";
 import type { CrewTablePreview } from "../import/sources/crewTables";
-import { selectCallInfo } from "../import/sources/callInfo";
+import { selectCallInfo } from "../records/callInfo";
 import { planStats } from "../records/projectProgress";
 import { validProductionDate } from "../records/planNaming";
 import { progressPages } from "./planProgress";

@@ -11,7 +11,7 @@ import type { LayoutMode, WorkbenchPane } from "../ui/workbenchLayout";
 import { NavigationGlass } from "./navigationGlass";
 import { RailMenu, type RailMenuContent, type RailMenuOption } from "./railMenu";
 import { railSlots, type RailOverflowItem } from "./railSlots";
-import { useSpokenHint } from "./spokenHint";
+import { useSpokenHint } from "../ui/spokenHint";
 import { workbenchDestinations, workbenchModes, type WorkbenchDestination, type WorkbenchMode } from "./workbenchModes";
 
 export interface RailHeaderAction {

@@ -7,7 +7,7 @@ import type { PlanStats, ProjectProgress } from "../records/projectProgress";
 import { design } from "../ui/design";
 import { useTheme } from "../ui/theme";
 import { font } from "../ui/typeScale";
-import { useSpokenHint } from "./spokenHint";
+import { useSpokenHint } from "../ui/spokenHint";
 
 export type ProgressScope = "daily" | "overall";
 

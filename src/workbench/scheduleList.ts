@@ -4,7 +4,7 @@ import { scenePagesNote, unspecifiedPagesNote } from "../core/pageCounts";
 import { normalizeSceneKey, sceneNumberLabel, trimText } from "../core/sceneNumbers";
 import type { ScriptCollection } from "../core/scriptMatching";
 import type { MasterScheduleScene, MaterialIssue, Plan, Scene, SceneStatus } from "../core/studioTypes";
-import { isMasterSchedulePlan, masterScheduleDateLabel, masterScheduleDateOrder } from "../import/sources/masterSchedule";
+import { isMasterSchedulePlan, masterScheduleDateLabel, masterScheduleDateOrder } from "../records/masterSchedule";
 import { isMaterialAssociationIssue } from "../import/review/deferredMaterialImport";
 import { STATUS_LABELS } from "../records/projectProgress";
 import { countSceneLocations, countSceneStatuses, sceneAssociation, type SceneStatusCounts } from "../records/sceneAssociation";

@@ -6,7 +6,7 @@ import { selectActivePlan } from "../core/selectors";
 import type { StudioAction } from "../core/store/studioActions";
 import type { StoredState } from "../core/studioTypes";
 import { emptyScouting } from "../records/scouting";
-import type { ScheduleMaterial } from "./scheduleMaterial";
+import type { ScheduleMaterial } from "../records/scheduleMaterial";
 
 export interface PendingScoutingImport {
   projectId: string;

@@ -7,7 +7,7 @@ import type { StudioAction } from "../core/store/studioActions";
 import type { Plan, Scene, StoredState } from "../core/studioTypes";
 import type { ScriptNoteRequest } from "../reader/scriptParagraph";
 import type { WorkbenchPane } from "../ui/workbenchLayout";
-import { scheduleMaterial, type ScheduleMaterial } from "./scheduleMaterial";
+import { scheduleMaterial, type ScheduleMaterial } from "../records/scheduleMaterial";
 import type { ScoutingReturn } from "./scoutingImport";
 import {
   forgetRow as withoutRow,

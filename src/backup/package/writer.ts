@@ -12,7 +12,7 @@ import { localizeStudioMedia, studioImageReferences } from "../../storage/mediaF
 import { localSourceForm } from "../../storage/sourceFiles";
 import { MAX_BACKUP_BYTES, utf8ByteLength } from "../../storage/storedState";
 import { EXPORT_TOO_LARGE_MESSAGE, exportBackup, narrowBackupState } from "../jsonBackup";
-import { packageImageExtension } from "../packageImages";
+import { packageImageExtension } from "../../records/packageImages";
 import {
   BACKUP_VOLUME_BYTES,
   MANIFEST_PATH,

@@ -2,9 +2,9 @@
 // checked by its own bytes, and a policy that lets the page load nothing at all from outside.
 import { base64ToBytes } from "../../core/base64";
 import type { Frame, LightingNote, Stroke } from "../../core/studioTypes";
-import { REPORT_IMAGE_ADDRESS_MESSAGE } from "../../record/frameImport";
-import { FRAME_BOX_WIDTH, frameBoxHeight, strokeLineWidth, strokeShape } from "../../record/strokeShapes";
-import { packageImageExtension } from "../packageImages";
+import { REPORT_IMAGE_ADDRESS_MESSAGE } from "../../records/frameImport";
+import { FRAME_BOX_WIDTH, frameBoxHeight, strokeLineWidth, strokeShape } from "../../records/strokeShapes";
+import { packageImageExtension } from "../../records/packageImages";
 import {
   CAST_COLUMNS,
   REPORT_COLUMNS,

@@ -1,7 +1,7 @@
 // The reducer's actions on projects: add, edit, delete and activate. A project's shared scene
 // data live outside it, in `sceneData` under keys that start with its id, so deleting a project
 // removes those keys too, attributed by the longest matching project id.
-import { noteSyncDeletion } from "../../backup/iCloudCheckpoint";
+import { noteSyncDeletion } from "../../records/iCloudCheckpoint";
 import { seedManualLinkFingerprints } from "../../records/scriptFingerprints";
 import { reconcileAnnotations } from "./reconcileAnnotations";
 import { defineEntry, replaceAt, sameRecords } from "../reducerState";

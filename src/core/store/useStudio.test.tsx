@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, renderHook, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setVisibility } from "../../workbench/fixtures/visibility";
+import { setVisibility } from "../../ui/fixtures/visibility";
 import * as localStateFiles from "../../storage/localStateFiles";
 import { BACKUP, PRIMARY, studioHost, type StudioHost } from "./fixtures/studioHost";
 import { createProject, initialState } from "../records";

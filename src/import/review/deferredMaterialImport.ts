@@ -21,7 +21,7 @@ import {
   isWholeNumberIn as wholeNumber,
   type PlainRecord,
 } from "../../records/jsonValues";
-import { readMasterScheduleScene } from "../sources/masterSchedule";
+import { readMasterScheduleScene } from "../../records/masterSchedule";
 import { readBatchSourceRefs } from "./batchSourceRefs";
 import { readDeferredScriptSource } from "./deferredScriptImport";
 import { readNormalizedImportProvenance } from "./normalizedImportProvenance";

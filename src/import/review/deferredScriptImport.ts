@@ -24,7 +24,7 @@ import {
   type PlainRecord,
 } from "../../records/jsonValues";
 import { validProductionDate } from "../../records/planNaming";
-import { packageImageExtension } from "../../backup/packageImages";
+import { packageImageExtension } from "../../records/packageImages";
 import { readImportExtraction } from "../../../native/contracts/engineIdentity";
 import { readBatchSourceRefs } from "./batchSourceRefs";
 import { readNormalizedImportProvenance } from "./normalizedImportProvenance";

@@ -1,7 +1,7 @@
 // The reviewable result of reading a call sheet and a script before anything is stored, and
 // the link suggestion of each of its rows. Drafts live in memory only.
 import type { Scene, ScriptScene } from "../../core/studioTypes";
-import type { DailyCallOverview } from "../sources/callInfo";
+import type { DailyCallOverview } from "../../records/callInfo";
 import type { SourceLine } from "./sourceLines";
 
 /** A failed batch of the AI agent; the agent owns its members. */

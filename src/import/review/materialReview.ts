@@ -20,7 +20,7 @@ import type {
   StoredState,
 } from "../../core/studioTypes";
 import { scriptFingerprint } from "../../records/scriptFingerprints";
-import { readMasterScheduleScene } from "../sources/masterSchedule";
+import { readMasterScheduleScene } from "../../records/masterSchedule";
 import { isMaterialAssociationIssue, materialRowDraft, readDraft, readPlanDraft, validateMaterialPlan } from "./deferredMaterialImport";
 import { capacity, materialDate } from "./materialImportCommit";
 import { messageOf } from "../../core/errorMessage";

@@ -3,7 +3,7 @@ import { deferredScriptKey } from "../../core/placeholderKeys";
 import type { SharedSceneData, StoredState } from "../../core/studioTypes";
 import { scriptFingerprint } from "../../records/scriptFingerprints";
 import { utf8ByteLength } from "../../storage/storedState";
-import { deviceLocalDate } from "../sources/masterSchedule";
+import { deviceLocalDate } from "../../records/masterSchedule";
 import { createDeferredScriptSource } from "./deferredScriptImport";
 import { PDF_BYTES } from "./fixtures/reviewBatches";
 import { fragment, PROJECT_ID, projectOf, projectState, scene, scriptInput } from "./fixtures/scriptBatches";

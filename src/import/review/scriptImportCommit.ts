@@ -22,7 +22,7 @@ import type {
 } from "../../core/studioTypes";
 import { scriptFingerprint, seedManualLinkFingerprints } from "../../records/scriptFingerprints";
 import { isLegacyOcrPageNotice } from "../../platform/engineClient";
-import { deviceLocalDate } from "../sources/masterSchedule";
+import { deviceLocalDate } from "../../records/masterSchedule";
 import { readDeferredScriptImports } from "./deferredScriptImport";
 import type { DeferredScriptSource, ScriptRevisionMetadata } from "./deferredScriptImport";
 import { IMPORT_CAPACITY_BYTES, importedStateBytes } from "./importCapacity";

@@ -15,7 +15,7 @@ import type { DeferredScriptImportCommit } from "../review/scriptImportCommit";
 import { textSourceLines } from "../review/sourceLines";
 import { assertImportSourceLimits } from "../../platform/engineClient";
 import { pickAgentDocument, releaseImportDocument, type ImportDocument, type ImportReadProgress } from "../sources/importDocument";
-import { deviceLocalDate } from "../sources/masterSchedule";
+import { deviceLocalDate } from "../../records/masterSchedule";
 import { suggestDocumentMaterial } from "../sources/materialDetection";
 import type { ImportMaterial } from "../sources/materialOptions";
 import {

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { platform } from "../../platform/platform";
-import { setVisibility } from "../../workbench/fixtures/visibility";
+import { setVisibility } from "../../ui/fixtures/visibility";
 import { createPlan, createProject, initialState } from "../../core/records";
 import type { StoredState } from "../../core/studioTypes";
 import { longPress } from "../../ui/fixtures/longPress";

@@ -23,7 +23,7 @@ import { Chip } from "../../ui/controls";
 import { design } from "../../ui/design";
 import { Field } from "../../ui/field";
 import { font, line, useTheme } from "../../ui/theme";
-import { materialIssueRowsLabel, materialReviewSummary } from "../../workbench/reviewNotices";
+import { materialIssueRowsLabel, materialReviewSummary } from "../review/reviewNotices";
 import { ImportLinkReviewPanel } from "./importLinkReviewPanel";
 import {
   completedScheduleDate,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { SourceRef } from "../../core/studioTypes";
 import { edges, ruledTable, schedulePage, type CellEntry } from "../../../native/contracts/fixtures/layouts";
-import { readMasterScheduleScene } from "./masterSchedule";
+import { readMasterScheduleScene } from "../../records/masterSchedule";
 import {
   isDateHeading,
   parseMasterSchedule,

@@ -6,7 +6,7 @@ import { parseUniversalCallSheet } from "../../core/callSheetText";
 import { WHITESPACE_CLASS, normalizeSceneKey, removeWhitespace, trimText } from "../../core/sceneNumbers";
 import type { MasterScheduleScene, Scene, SourceRef } from "../../core/studioTypes";
 import type { SourceLine } from "../review/sourceLines";
-import { calendarDate, readMasterSchedulePlan } from "./masterSchedule";
+import { calendarDate, readMasterSchedulePlan } from "../../records/masterSchedule";
 import type { PdfTextLayout } from "../../../native/contracts/pdfTextLayout";
 import type { SpatialSchema } from "./headerSchema";
 import {

@@ -22,7 +22,7 @@ import { Sheet } from "../../../src/ui/sheet";
 import { ThemeProvider, useTheme } from "../../../src/ui/theme";
 import { useUIStyles } from "../../../src/ui/uiStyles";
 import { Hub } from "../../../src/workbench/hub";
-import { PanelEmptyState } from "../../../src/workbench/panelEmptyState";
+import { PanelEmptyState } from "../../../src/ui/panelEmptyState";
 import { PhoneWorkbenchHeader } from "../../../src/workbench/phoneHeader";
 import { PlanForm } from "../../../src/workbench/planForm";
 import { PlanProgress } from "../../../src/workbench/planProgress";

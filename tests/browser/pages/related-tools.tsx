@@ -9,7 +9,7 @@ import { installTestHook } from "../../../web/testHook";
 import { selectActiveProject, selectPlans, selectScenes } from "../../../src/core/selectors";
 import { useStudio } from "../../../src/core/store/useStudio";
 import { registerNativeView } from "../../../src/platform/nativeViews";
-import { RelatedWorkbenchTools, type RelatedTool } from "../../../src/reader/relatedTools";
+import { RelatedWorkbenchTools, type RelatedTool } from "../../../src/workbench/relatedTools";
 import { Button } from "../../../src/ui/controls";
 import { SafeAreaProvider } from "../../../src/ui/safeArea";
 import { ThemeProvider, useTheme } from "../../../src/ui/theme";

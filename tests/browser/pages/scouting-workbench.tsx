@@ -11,8 +11,8 @@ import { useStudio } from "../../../src/core/store/useStudio";
 import { ScoutingWorkbench } from "../../../src/record/scoutingWorkbench";
 import { SafeAreaProvider } from "../../../src/ui/safeArea";
 import { ThemeProvider, useTheme } from "../../../src/ui/theme";
-import { useWorkbenchLayout } from "../../../src/workbench/useWorkbenchLayout";
-import { completedScriptKeys } from "../../../src/workbench/scheduleMaterial";
+import { useWorkbenchLayout } from "../../../src/ui/useWorkbenchLayout";
+import { completedScriptKeys } from "../../../src/records/scheduleMaterial";
 
 const faults: WebPlatformFaults = { failingWrites: new Set() };
 const host = createWebPlatform({ appVersion: "0.1.0", buildNumber: "scouting-workbench", faults });

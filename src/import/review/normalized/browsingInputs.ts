@@ -6,7 +6,7 @@ import { removeWhitespace, sceneMatchKey, trimText } from "../../../core/sceneNu
 import { parseScriptFragments } from "../../../core/scriptFragments";
 import type { Scene, SourceRef, StoredState } from "../../../core/studioTypes";
 import { suggestImportedPlanNaming, validProductionDate } from "../../../records/planNaming";
-import { applyDailyCallOverview, mergeDailyCallOverview, type DailyCallOverview } from "../../sources/callInfo";
+import { applyDailyCallOverview, mergeDailyCallOverview, type DailyCallOverview } from "../../../records/callInfo";
 import { previewDailyCallOverview } from "../../sources/callOverview";
 import { previewCrewTable } from "../../sources/crewTables";
 import { parseDelimitedText } from "../../sources/delimitedText";

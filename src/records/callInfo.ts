@@ -1,10 +1,10 @@
 // The day facts of a daily plan (通告): the empty record, the selector, pouring and merging
 // the overviews that imports read from call sheets, and the one-time move of a project's
 // older crew facts into one of its daily plans.
-import type { CallInfo, CastCall, CrewInfo, Plan, Project, SourceRef } from "../../core/studioTypes";
-import { validProductionDate } from "../../records/planNaming";
+import type { CallInfo, CastCall, CrewInfo, Plan, Project, SourceRef } from "../core/studioTypes";
+import { validProductionDate } from "./planNaming";
 
-export type { CallInfo, CastCall } from "../../core/studioTypes";
+export type { CallInfo, CastCall } from "../core/studioTypes";
 
 /** The day facts read from one imported call sheet; never stored itself. */
 export interface DailyCallOverview {

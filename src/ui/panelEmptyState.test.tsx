@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { renderThemed } from "../ui/fixtures/renderThemed";
-import { palettes } from "../ui/palettes";
+import { renderThemed } from "./fixtures/renderThemed";
+import { palettes } from "./palettes";
 import { PanelEmptyState, type PanelEmptyStateProps } from "./panelEmptyState";
 
-vi.mock("react-native-svg", () => import("../ui/fixtures/svgStub"));
+vi.mock("react-native-svg", () => import("./fixtures/svgStub"));
 
 afterEach(cleanup);
 

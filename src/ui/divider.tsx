@@ -3,7 +3,7 @@
 // moving finger re-renders nothing.
 import { useEffect, useRef, useState, type KeyboardEvent } from "react";
 import { PanResponder, Platform, StyleSheet, View, type AccessibilityActionEvent, type GestureResponderEvent } from "react-native";
-import { useTheme } from "../ui/theme";
+import { useTheme } from "./theme";
 import { useSpokenHint } from "./spokenHint";
 
 export interface DividerProps {

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { renderThemed } from "../ui/fixtures/renderThemed";
-import { palettes } from "../ui/palettes";
+import { renderThemed } from "../../ui/fixtures/renderThemed";
+import { palettes } from "../../ui/palettes";
 import { MaterialImportReviewNotice, ScriptImportReviewNotice } from "./importReviewNotices";
 
-vi.mock("react-native-svg", () => import("../ui/fixtures/svgStub"));
+vi.mock("react-native-svg", () => import("../../ui/fixtures/svgStub"));
 
 afterEach(cleanup);
 

@@ -1,9 +1,9 @@
 // A pane's empty state: its drawing and label, one button when there is an action.
 import { useId } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
-import { design } from "../ui/design";
-import { useTheme } from "../ui/theme";
-import { font, line } from "../ui/typeScale";
+import { design } from "./design";
+import { useTheme } from "./theme";
+import { font, line } from "./typeScale";
 import { panelEmptyStateHint, panelEmptyStateLabel, type PanelEmptyStateKind } from "./panelChrome";
 import { PanelEmptyDrawing } from "./panelEmptyDrawing";
 

@@ -2,9 +2,9 @@
 // whose scenes are all shot.
 import { findMatchingScript } from "../core/scriptMatching";
 import type { Plan, Project, SharedSceneData } from "../core/studioTypes";
-import { isMasterSchedulePlan } from "../import/sources/masterSchedule";
-import { withSharedSceneData } from "../records/projectProgress";
-import { sceneLinkReview } from "../records/sceneAssociation";
+import { isMasterSchedulePlan } from "./masterSchedule";
+import { withSharedSceneData } from "./projectProgress";
+import { sceneLinkReview } from "./sceneAssociation";
 
 export type ScheduleMaterial = "daily" | "master" | "breakdown";
 

@@ -3,7 +3,7 @@
 import { trimText } from "../core/sceneNumbers";
 import { findMatchingScript } from "../core/scriptMatching";
 import type { Frame, Plan, Project, Scene, Scouting } from "../core/studioTypes";
-import { hasOwn, isBlank } from "../records/jsonValues";
+import { hasOwn, isBlank } from "./jsonValues";
 import {
   roomKey,
   scoutingGroup,
@@ -11,7 +11,7 @@ import {
   scoutingRooms,
   scoutingRows,
   type ScoutingRow,
-} from "../records/scouting";
+} from "./scouting";
 
 /** One scouting room shown beside a scene row. */
 export interface ScoutingReference {

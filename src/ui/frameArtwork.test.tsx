@@ -4,9 +4,9 @@ import { NativeModules } from "react-native";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Frame } from "../core/studioTypes";
 import { FrameArtwork } from "./frameArtwork";
-import { RecordIcon, type RecordIconName } from "./recordIcon";
+import { RecordIcon, type RecordIconName } from "../record/recordIcon";
 
-vi.mock("react-native-svg", () => import("../ui/fixtures/svgStub"));
+vi.mock("react-native-svg", () => import("./fixtures/svgStub"));
 
 const modules = NativeModules as Record<string, unknown>;
 

@@ -1,9 +1,9 @@
 // Master-schedule (大计划) marks on plans and rows, and the selectors that find a scene's arrangements.
-import { normalizeSceneKey } from "../../core/sceneNumbers";
-import { daysInMonth } from "../../records/calendar";
-import type { MasterSchedulePlan, MasterScheduleScene, Plan, Scene } from "../../core/studioTypes";
+import { normalizeSceneKey } from "../core/sceneNumbers";
+import { daysInMonth } from "./calendar";
+import type { MasterSchedulePlan, MasterScheduleScene, Plan, Scene } from "../core/studioTypes";
 
-export type { MasterSchedulePlan, MasterScheduleScene } from "../../core/studioTypes";
+export type { MasterSchedulePlan, MasterScheduleScene } from "../core/studioTypes";
 
 export interface CalendarDate {
   year: number;

@@ -3,7 +3,7 @@
 import Svg, { Image, Line, Path, Rect, Text } from "react-native-svg";
 import type { Frame, Stroke } from "../core/studioTypes";
 import { mediaThumbnail } from "../storage/mediaFiles";
-import { FRAME_BOX_WIDTH, frameBoxHeight, strokeLineWidth, strokeShape } from "./strokeShapes";
+import { FRAME_BOX_WIDTH, frameBoxHeight, strokeLineWidth, strokeShape } from "../records/strokeShapes";
 import { useMediaSource } from "./useMediaSource";
 
 export const BOARD_COLOR = "#080b10";

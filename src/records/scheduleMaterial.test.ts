@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Plan, Scene } from "../core/studioTypes";
-import { plan, project, row, scriptScene, scripts, shared } from "../records/fixtures/productionRows";
-import { scriptFingerprint } from "../records/scriptFingerprints";
+import { plan, project, row, scriptScene, scripts, shared } from "./fixtures/productionRows";
+import { scriptFingerprint } from "./scriptFingerprints";
 import { completedScriptKeys, plansForMaterial, scheduleMaterial } from "./scheduleMaterial";
 
 const masterSchedule = { version: 1 as const, importedLocalDate: "2024-05-01" };

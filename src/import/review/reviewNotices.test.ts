@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { MaterialIssue } from "../core/studioTypes";
-import { project } from "../records/fixtures/productionRows";
-import { associationIssue, issue, materialRow } from "./fixtures/materialBatch";
+import type { MaterialIssue } from "../../core/studioTypes";
+import { project } from "../../records/fixtures/productionRows";
+import { associationIssue, issue, materialRow } from "../../workbench/fixtures/materialBatch";
 import {
   materialIssueRowsLabel,
   materialReviewNotice,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { createPlan, createProject } from "../../core/records";
-import type { CastCall, Plan, Project } from "../../core/studioTypes";
+import { createPlan, createProject } from "../core/records";
+import type { CastCall, Plan, Project } from "../core/studioTypes";
 import {
   applyDailyCallOverview,
   dailyCallOverviewCount,

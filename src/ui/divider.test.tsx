@@ -2,10 +2,10 @@
 import { act, cleanup, createEvent, fireEvent } from "@testing-library/react";
 import { Profiler } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { renderThemed } from "../ui/fixtures/renderThemed";
+import { renderThemed } from "./fixtures/renderThemed";
 import { Divider, dividerDragValue, dividerStepValue, dividerValueText, type DividerProps } from "./divider";
 
-vi.mock("react-native-svg", () => import("../ui/fixtures/svgStub"));
+vi.mock("react-native-svg", () => import("./fixtures/svgStub"));
 
 describe("divider values", () => {
   it.each([

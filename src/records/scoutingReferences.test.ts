@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Plan, Project, Scene, Scouting } from "../core/studioTypes";
-import { frame, plan, project, row, scriptScene } from "../records/fixtures/productionRows";
-import { emptyScouting, roomKey, scoutingCatalog, scoutingKey, scoutingRows } from "../records/scouting";
+import { frame, plan, project, row, scriptScene } from "./fixtures/productionRows";
+import { emptyScouting, roomKey, scoutingCatalog, scoutingKey, scoutingRows } from "./scouting";
 import { filterScoutingCatalog, scoutingLinkedScene, scoutingReferences, searchScoutingRows } from "./scoutingReferences";
 
 // A master plan scouted room by room: script 12 is shot in two scene texts, 30 has no script.

@@ -2,7 +2,7 @@
 // the note of a project deleted on this device, which the next sync run sends on.
 import { backupDigest } from "../core/digest";
 import type { ICloudCheckpoint, ICloudRecordVersion, StoredState } from "../core/studioTypes";
-import { isPlainRecord, type PlainRecord } from "../records/jsonValues";
+import { isPlainRecord, type PlainRecord } from "./jsonValues";
 
 export type { ICloudCheckpoint, ICloudRecordVersion } from "../core/studioTypes";
 

@@ -15,7 +15,7 @@ import {
   type View as ViewType,
   type ViewStyle,
 } from "react-native";
-import { PaneSwipeGuard } from "../ui/touchGuards";
+import { PaneSwipeGuard } from "./touchGuards";
 
 /** The swipe being tracked: what it belongs to, when it began, and the displacement at the claim. */
 export interface PendingSwipe {

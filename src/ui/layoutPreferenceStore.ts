@@ -5,7 +5,7 @@ import {
   createLayoutPreferenceStore,
   type LayoutFileAccess,
   type LayoutPreferenceStore,
-} from "../ui/workbenchLayout";
+} from "./workbenchLayout";
 
 export {
   defaultLayoutPreferences,
@@ -13,7 +13,7 @@ export {
   type LayoutPreferences,
   type LayoutPreferenceStore,
   type WorkbenchPane,
-} from "../ui/workbenchLayout";
+} from "./workbenchLayout";
 
 /** The layouts kept apart from the workbench's own, one file each. */
 export type LayoutScope = "reading-tools" | "scouting-tools";

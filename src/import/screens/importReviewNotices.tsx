@@ -1,15 +1,15 @@
 // The notice rows over the script and schedule panes that count an import's
 // pending review issues and open their review.
 import { Pressable, StyleSheet, Text, View } from "react-native";
-import { design } from "../ui/design";
-import { useTheme } from "../ui/theme";
-import { font, line } from "../ui/typeScale";
+import { design } from "../../ui/design";
+import { useTheme } from "../../ui/theme";
+import { font, line } from "../../ui/typeScale";
 import {
   MATERIAL_REVIEW_LABEL,
   SCRIPT_REVIEW_LABEL,
   reviewNoticeAccessibilityLabel,
   reviewNoticeText,
-} from "./reviewNotices";
+} from "../review/reviewNotices";
 
 export interface ImportReviewNoticeProps {
   count: number;

@@ -1,5 +1,5 @@
 // Where an imported value came from, as one label per file and page.
-import type { SourceRef } from "../core/studioTypes";
+import type { SourceRef } from "../../core/studioTypes";
 
 /** The file name with " 第N页" when the page is known, each label once, in order. */
 export function sourceReferenceLabels(references?: readonly SourceRef[] | null): string[] {

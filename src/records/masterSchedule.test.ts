@@ -1,8 +1,8 @@
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { createScene } from "../../core/records";
-import { runInZone } from "../../records/fixtures/zoneProcess";
-import type { MasterScheduleScene, Plan, Scene } from "../../core/studioTypes";
+import { createScene } from "../core/records";
+import { runInZone } from "./fixtures/zoneProcess";
+import type { MasterScheduleScene, Plan, Scene } from "../core/studioTypes";
 import {
   breakdownForScene,
   calendarDate,

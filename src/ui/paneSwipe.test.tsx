@@ -3,11 +3,11 @@ import { act, cleanup, createEvent, fireEvent, render } from "@testing-library/r
 import { Profiler, useState } from "react";
 import { Text, View } from "react-native";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Field } from "../ui/field";
-import { renderThemed } from "../ui/fixtures/renderThemed";
+import { Field } from "./field";
+import { renderThemed } from "./fixtures/renderThemed";
 import { PaneSwipeRegion, PaneSwipeScrollView, swipeClaimStep, swipeDirection, swipeTarget } from "./paneSwipe";
 
-vi.mock("react-native-svg", () => import("../ui/fixtures/svgStub"));
+vi.mock("react-native-svg", () => import("./fixtures/svgStub"));
 
 describe("the claim before a swipe is taken", () => {
   const cases: Array<[string, { dx: number; dy: number; fingers: number; elapsed: number }, string]> = [
