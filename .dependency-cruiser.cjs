@@ -1,21 +1,23 @@
 // The order of the code: each layer may import only from the layers before it
 // and from itself. scripts/dependency-rules.mjs runs these rules in `npm test`.
+// Components and hooks of backup/ and ai/ stand above the store and ui/; their rule modules below.
+const screens = "^src/(backup|ai)/(\\w+\\.tsx|\\w+/\\w+\\.tsx|use[A-Z]\\w*\\.ts|report/reportPreferences\\.ts)$";
 const layers = [
-  ["core", "^src/core/(?!store/)"],
+  ["core", "^src/core/", "^src/core/store/"],
   ["records", "^src/records/"],
   ["contracts", "^native/(contracts|shared)/"],
   ["platform", "^src/platform/"],
   ["storage", "^src/storage/"],
   ["import-sources", "^src/import/sources/"],
   ["import-review", "^src/import/review/"],
-  ["backup-rules", "^src/backup/.+\\.ts$"],
-  ["ai-rules", "^src/ai/.+\\.ts$"],
+  ["backup-rules", "^src/backup/", screens],
+  ["ai-rules", "^src/ai/", screens],
   ["store", "^src/core/store/"],
   ["ui", "^src/ui/"],
+  ["backup-ai-screens", screens],
+  ["import-screens", "^src/import/screens/"],
   ["reader", "^src/reader/"],
   ["record", "^src/record/"],
-  ["import-screens", "^src/import/screens/"],
-  ["backup-ai-screens", "^src/(backup|ai)/.+\\.tsx$"],
   ["workbench", "^src/workbench/"],
   ["app", "^src/app/"],
 ];
@@ -27,13 +29,16 @@ const hosts = "^native/(engine|web|node)/|^web/(?!main\\.tsx$|testHook\\.ts$)";
 const suites = "^native/contracts/\\w+Contract\\.ts$";
 const tests = `\\.test\\.tsx?$|/fixtures/|${suites}`;
 
-const layerRules = layers.slice(0, -1).map(([name, path], index) => ({
-  name: `layer-${name}`,
-  comment: `${name} may import only from ${layers.slice(0, index).map(([lower]) => lower).join(", ") || "itself"}`,
-  severity: "error",
-  from: { path, pathNot: suites },
-  to: { path: layers.slice(index + 1).map(([, above]) => above), pathNot: path },
-}));
+// One rule for each layer and each layer above it, so that a report names both.
+const layerRules = layers.flatMap(([name, path, except], index) =>
+  layers.slice(index + 1).map(([above, abovePath, aboveExcept]) => ({
+    name: `${name}-not-to-${above}`,
+    comment: `${name} may import only from ${layers.slice(0, index).map(([lower]) => lower).join(", ") || "itself"}`,
+    severity: "error",
+    from: { path, pathNot: [suites, except].filter(Boolean) },
+    to: { path: abovePath, pathNot: [path, aboveExcept].filter(Boolean) },
+  })),
+);
 
 module.exports = {
   forbidden: [
