@@ -35,7 +35,8 @@ import { defaultLayoutPreferences, type LayoutPreferences, type WorkbenchPane } 
 import { Divider } from "../ui/divider";
 import { PaneSwipeRegion } from "../ui/paneSwipe";
 import { PanelEmptyState } from "../ui/panelEmptyState";
-import { PaneHeaderTabs, scoutingPane, workbenchDestinations, workbenchPane, type ScoutingPane } from "../workbench/workbenchModes";
+import { scoutingPane, workbenchDestinations, workbenchPane, type ScoutingPane } from "../ui/workbenchModes";
+import { PaneHeaderTabs } from "../ui/paneHeaderTabs";
 import { filterScoutingCatalog } from "../records/scoutingReferences";
 import { focusedScoutingPane, SCOUTING_PANES, scoutingLayout } from "./scoutingLayout";
 import { ScoutingPaneHeader } from "./scoutingPaneHeader";

@@ -12,7 +12,7 @@ import { NavigationGlass } from "./navigationGlass";
 import { RailMenu, type RailMenuContent, type RailMenuOption } from "./railMenu";
 import { railSlots, type RailOverflowItem } from "./railSlots";
 import { useSpokenHint } from "../ui/spokenHint";
-import { workbenchDestinations, workbenchModes, type WorkbenchDestination, type WorkbenchMode } from "./workbenchModes";
+import { workbenchDestinations, workbenchModes, type WorkbenchDestination, type WorkbenchMode } from "../ui/workbenchModes";
 
 export interface RailHeaderAction {
   label: string;

@@ -29,7 +29,8 @@ import { PaneSwipeRegion } from "../ui/paneSwipe";
 import { PanelEmptyState } from "../ui/panelEmptyState";
 import { PhoneWorkbenchContext, PhoneWorkbenchHeader, WorkbenchProjectTitle, type ContextAction } from "./phoneHeader";
 import { ScheduleFilter, type ScheduleFilterOption } from "./scheduleFilter";
-import { PaneHeaderTabs, workbenchDestinations } from "./workbenchModes";
+import { workbenchDestinations } from "../ui/workbenchModes";
+import { PaneHeaderTabs } from "../ui/paneHeaderTabs";
 import type { WorkspaceLayout } from "./workspaceLayout";
 
 export const WORKSPACE_IMPORT_LABEL = "工作区导入";

@@ -20,7 +20,7 @@ import type { WorkbenchPane } from "../ui/workbenchLayout";
 import { Divider } from "../ui/divider";
 import { completedScriptKeys } from "../records/scheduleMaterial";
 import { useWorkbenchLayout } from "../ui/useWorkbenchLayout";
-import { PaneHeaderTabs } from "./workbenchModes";
+import { PaneHeaderTabs } from "../ui/paneHeaderTabs";
 import { ReadingNotes, ReadingNotesSummary, ReadingSceneList } from "../reader/readingNotes";
 import { readingToolLayout, type ReadingDivider } from "../reader/readingToolLayout";
 import { ScriptLineNotes } from "../reader/scriptLineNotes";

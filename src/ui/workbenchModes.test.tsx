@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { renderThemed } from "../ui/fixtures/renderThemed";
-import { PaneHeaderTabs, scoutingPane, workbenchDestinations, workbenchModes, workbenchPane } from "./workbenchModes";
+import { renderThemed } from "./fixtures/renderThemed";
+import { scoutingPane, workbenchDestinations, workbenchModes, workbenchPane } from "./workbenchModes";
+import { PaneHeaderTabs } from "./paneHeaderTabs";
 
-vi.mock("react-native-svg", () => import("../ui/fixtures/svgStub"));
+vi.mock("react-native-svg", () => import("./fixtures/svgStub"));
 afterEach(cleanup);
 
 describe("modes and destinations", () => {
