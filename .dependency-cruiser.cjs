@@ -66,10 +66,11 @@ module.exports = {
     },
     {
       name: "rules-without-components",
-      comment: "a rule module (.ts) never imports a component (.tsx)",
+      comment: "a rule module (.ts) never imports a component (.tsx); a type it names is no import of the component",
       severity: "error",
-      from: { path: "^(src|native)/.+\\.ts$", pathNot: tests },
-      to: { path: "\\.tsx$" },
+      // The app's entry mounts its root; the ui kit's styles follow the theme's hook.
+      from: { path: "^(src|native)/.+\\.ts$", pathNot: [tests, "^src/app/index\\.ts$", "^src/ui/uiStyles\\.ts$"] },
+      to: { path: "\\.tsx$", dependencyTypesNot: ["type-only"] },
     },
   ],
   options: {
