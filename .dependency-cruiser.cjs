@@ -25,9 +25,10 @@ const layers = [
 // Hosts implement the contracts; the app reaches them only through src/platform/,
 // where the entry point registers them.
 const hosts = "^native/(engine|web|node)/|^web/(?!main\\.tsx$|testHook\\.ts$)";
-// The contract suites are run by the hosts' tests: they read a host's answers with the app's own readers.
-const suites = "^native/contracts/\\w+Contract\\.ts$";
-const tests = `\\.test\\.tsx?$|/fixtures/|${suites}`;
+// A test may set up what its module runs under (a host, the store, a screen); the contract suites
+// are run by the hosts' tests and read a host's answers with the app's own readers. No module
+// imports a test, so a test closes no circle; the circle rule still covers them.
+const tests = "\\.test\\.tsx?$|/fixtures/|^native/contracts/\\w+Contract\\.ts$";
 
 // One rule for each layer and each layer above it, so that a report names both.
 const layerRules = layers.flatMap(([name, path, except], index) =>
@@ -35,7 +36,7 @@ const layerRules = layers.flatMap(([name, path, except], index) =>
     name: `${name}-not-to-${above}`,
     comment: `${name} may import only from ${layers.slice(0, index).map(([lower]) => lower).join(", ") || "itself"}`,
     severity: "error",
-    from: { path, pathNot: [suites, except].filter(Boolean) },
+    from: { path, pathNot: [tests, except].filter(Boolean) },
     to: { path: abovePath, pathNot: [path, aboveExcept].filter(Boolean) },
   })),
 );
