@@ -33,7 +33,7 @@ import { useScrollTakeover } from "../ui/scrollTakeover";
 import { MasterScheduleDate } from "./masterScheduleDate";
 import { ReadingSceneScroll, type ReadingScrollList } from "./readingSceneScroll";
 import { ReadingScheduleReferences, ScoutingReferences } from "./scheduleReferences";
-import { MAX_NOTE_LENGTH } from "./textRanges";
+import { MAX_NOTE_LENGTH } from "../records/textRanges";
 
 export const READING_NOTE_LABEL = "围读笔记";
 const NO_PLANS: readonly Plan[] = [];

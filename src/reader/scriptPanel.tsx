@@ -46,8 +46,8 @@ import { font, line } from "../ui/typeScale";
 import { ScriptImportReviewNotice } from "../import/screens/importReviewNotices";
 import { PanelEmptyState } from "../ui/panelEmptyState";
 import { pendingScriptIssueCount } from "../import/review/reviewNotices";
-import { annotationKey } from "./annotationKeys";
-import { readerParagraphAnnotation, readerRowAliases } from "./readerParagraphs";
+import { annotationKey } from "../records/annotationKeys";
+import { readerParagraphAnnotation, readerRowAliases } from "../records/readerParagraphs";
 import { sourceReferenceLabels } from "../import/review/sourceReferenceLabels";
 import { ReaderRestoreLoop, type RestoreHost, type WindowBox } from "./readerRestore";
 import {
@@ -65,7 +65,7 @@ import {
 import { ScriptNotesProvider, ScriptParagraph, type ScriptNoteRequest } from "./scriptParagraph";
 import { directoryEntries, directorySceneCount, initialReaderMode, linePresentations, readerEmptyState, sceneOnlyHeader, type LinePresentation } from "./scriptPaneRules";
 import { ScriptShotBadge } from "./scriptShotBadge";
-import { editReaderParagraph, type AnnotationEdit } from "./selectionDocuments";
+import { editReaderParagraph, type AnnotationEdit } from "../records/selectionDocuments";
 import { searchHits, searchQuery } from "./searchText";
 
 /** Rows that upward reading adds at a time. */

@@ -5,13 +5,13 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from "react-na
 import { findMatchingScript } from "../core/scriptMatching";
 import type { LineAnnotation, Project, Scouting } from "../core/studioTypes";
 import type { MasterScheduleEntry } from "../records/masterSchedule";
-import { annotationKey } from "../reader/annotationKeys";
+import { annotationKey } from "../records/annotationKeys";
 import { MasterScheduleDate } from "../reader/masterScheduleDate";
 import { buildReaderRows, readerDisplayMetrics, type ReaderDisplayMetrics, type ReaderHeaderRow, type ReaderLineRow } from "../reader/readerRows";
 import { ScriptLine, SearchHighlight } from "../reader/scriptPanel";
 import { ScriptParagraph } from "../reader/scriptParagraph";
 import { ScriptShotBadge } from "../reader/scriptShotBadge";
-import { editReaderParagraph, type AnnotationEdit } from "../reader/selectionDocuments";
+import { editReaderParagraph, type AnnotationEdit } from "../records/selectionDocuments";
 import { sourceReferenceLabels } from "../import/review/sourceReferenceLabels";
 import type { ScoutingRow } from "../records/scouting";
 import { Button } from "../ui/controls";

@@ -18,7 +18,7 @@ import { DEFAULT_READER_LEVEL_INDEX, READER_DISPLAY_LEVELS, readerDisplayMetrics
 import { ReaderModeButton } from "../reader/scriptPanel";
 import { ScriptNotesProvider, type ScriptNoteRequest } from "../reader/scriptParagraph";
 import { searchQuery } from "../reader/searchText";
-import type { AnnotationEdit } from "../reader/selectionDocuments";
+import type { AnnotationEdit } from "../records/selectionDocuments";
 import type { ScoutingRow } from "../records/scouting";
 import { Button, Empty } from "../ui/controls";
 import { Field } from "../ui/field";

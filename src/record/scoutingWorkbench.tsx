@@ -18,7 +18,7 @@ import { masterScheduleEntriesForScenes } from "../records/masterSchedule";
 import { SearchHighlight } from "../reader/scriptPanel";
 import type { ScriptNoteRequest } from "../reader/scriptParagraph";
 import { searchQuery } from "../reader/searchText";
-import type { AnnotationEdit } from "../reader/selectionDocuments";
+import type { AnnotationEdit } from "../records/selectionDocuments";
 import { roomKey, scoutingRoomRecord, updateScoutingRoomRecord, type ScoutingRow } from "../records/scouting";
 import { Button, Empty } from "../ui/controls";
 import { Field } from "../ui/field";

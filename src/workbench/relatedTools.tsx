@@ -26,7 +26,7 @@ import { readingToolLayout, type ReadingDivider } from "../reader/readingToolLay
 import { ScriptLineNotes } from "../reader/scriptLineNotes";
 import type { ScriptNoteRequest } from "../reader/scriptParagraph";
 import { ScriptPanel } from "../reader/scriptPanel";
-import type { AnnotationEdit } from "../reader/selectionDocuments";
+import type { AnnotationEdit } from "../records/selectionDocuments";
 
 export type RelatedTool = "reading" | "scouting";
 export type RelatedImportKind = "script" | "schedule";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { AnnotationEdit } from "../../reader/selectionDocuments";
+import type { AnnotationEdit } from "../../records/selectionDocuments";
 import { project, script, state } from "../fixtures/studioState";
 import { studioReducer } from "./studioReducer";
 import type { LineAnnotation, StoredState } from "../studioTypes";

@@ -1,8 +1,8 @@
 // The reducer's line-mark actions. One mark is set as given; a batch of edits from the
 // script reader is applied only while every line still has the text its edit was made on,
 // so a stale selection never lands on different words.
-import { annotationKey } from "../../reader/annotationKeys";
-import { commitScriptAnnotationEdits } from "../../reader/selectionDocuments";
+import { annotationKey } from "../../records/annotationKeys";
+import { commitScriptAnnotationEdits } from "../../records/selectionDocuments";
 import { changeProject, copyMap, defineEntry, findProject, sameRecords, stamped } from "../reducerState";
 import type { SetAnnotationAction, SetAnnotationsAction } from "./studioActions";
 import type { LineAnnotation, StoredState } from "../studioTypes";

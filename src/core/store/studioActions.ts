@@ -13,7 +13,7 @@ import type {
   Take,
 } from "../studioTypes";
 import type { ImportAction } from "../importActions";
-import type { AnnotationEdit } from "../../reader/selectionDocuments";
+import type { AnnotationEdit } from "../../records/selectionDocuments";
 
 export type ProjectPatch = Partial<Omit<Project, "id">>;
 export type PlanPatch = Partial<Omit<Plan, "id">>;
