@@ -9,7 +9,7 @@ import { collectLockedFingerprints } from "../../import/review/importSnapshot";
 import { commitDeferredMaterialImport } from "../../import/review/materialImportCommit";
 import { resolveDeferredMaterialIssue, saveDeferredMaterialDraft } from "../../import/review/materialReview";
 import { prepareScheduleRevision } from "../../import/review/scheduleRevision";
-import { deleteImportedFile as applyImportedFileDeletion } from "../../records/importedFileDeletion";
+import { deleteImportedFile as applyImportedFileDeletion } from "./importedFileDeletion";
 import { mergeImportedScripts } from "../../records/importedScripts";
 import { scriptFingerprint, seedManualLinkFingerprints } from "../../records/scriptFingerprints";
 import { prepareScriptRevision } from "../../records/scriptRevisions";

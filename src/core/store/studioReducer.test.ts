@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { plan, project, row, shared, state } from "../fixtures/studioState";
-import { prepareImportedFileDeletion } from "../../records/importedFileDeletion";
+import { prepareImportedFileDeletion } from "./importedFileDeletion";
 import { sharedSceneKey } from "../selectors";
 import type { StudioAction } from "./studioActions";
 import { studioReducer } from "./studioReducer";

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { sharedSceneKey } from "../core/selectors";
-import type { Project, ScriptRevision, StoredState } from "../core/studioTypes";
-import { MAX_BACKUP_BYTES } from "../storage/storedState";
-import { batch, imported, mark, replaced, revision } from "./fixtures/scriptProject";
-import { BREAKDOWN, coverVersion, DAY, fileId, fileState, frame, oldVersion, P, row, shared, source, take } from "./fixtures/importedFileState";
+import { sharedSceneKey } from "../selectors";
+import type { Project, ScriptRevision, StoredState } from "../studioTypes";
+import { MAX_BACKUP_BYTES } from "../../storage/storedState";
+import { batch, imported, mark, replaced, revision } from "../../records/fixtures/scriptProject";
+import { BREAKDOWN, coverVersion, DAY, fileId, fileState, frame, oldVersion, P, row, shared, source, take } from "../../records/fixtures/importedFileState";
 import {
   ARCHIVE_SIZE_MESSAGE,
   cleanScouting,
@@ -15,8 +15,8 @@ import {
   prepareImportedFileDeletion,
   type ImportedFileDeletionRequest,
 } from "./importedFileDeletion";
-import { emptyScouting, roomKey, scoutingKey } from "./scouting";
-import { scriptFingerprint } from "./scriptFingerprints";
+import { emptyScouting, roomKey, scoutingKey } from "../../records/scouting";
+import { scriptFingerprint } from "../../records/scriptFingerprints";
 
 const T = Date.UTC(2026, 4, 1, 20, 0, 0);
 

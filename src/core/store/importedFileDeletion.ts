@@ -2,11 +2,11 @@
 // stays, and pins the state they saw with a fingerprint; the apply step computes it again on the
 // state it meets and refuses on any difference, so a deletion never lands on a state the user did
 // not confirm. Nothing outside the one project changes.
-import { createId } from "../core/records";
-import { copyMap, defineEntry, ownEntry } from "../core/reducerState";
-import { retainSceneRecords } from "../core/store/reducerScenes";
-import { sceneDataProjectId, sharedFields, sharedSceneKey } from "../core/selectors";
-import type { ImportedFileDeletionMode } from "../core/importActions";
+import { createId } from "../records";
+import { copyMap, defineEntry, ownEntry } from "../reducerState";
+import { retainSceneRecords } from "./reducerScenes";
+import { sceneDataProjectId, sharedFields, sharedSceneKey } from "../selectors";
+import type { ImportedFileDeletionMode } from "../importActions";
 import type {
   LineAnnotation,
   Plan,
@@ -19,13 +19,13 @@ import type {
   SharedSceneData,
   SourceRef,
   StoredState,
-} from "../core/studioTypes";
-import { confirmationFingerprint } from "../import/review/importSnapshot";
-import { MAX_BACKUP_BYTES, utf8ByteLength } from "../storage/storedState";
-import { currentFile, namesFile, scope, type DeletionScope, type ImportedFile } from "./importedFiles";
-import { roomKey } from "./scouting";
-import { seedManualLinkFingerprints } from "./scriptFingerprints";
-import { annotationScriptKey, scriptRevisionAnnotations } from "./scriptRevisions";
+} from "../studioTypes";
+import { confirmationFingerprint } from "../../import/review/importSnapshot";
+import { MAX_BACKUP_BYTES, utf8ByteLength } from "../../storage/storedState";
+import { currentFile, namesFile, scope, type DeletionScope, type ImportedFile } from "../../records/importedFiles";
+import { roomKey } from "../../records/scouting";
+import { seedManualLinkFingerprints } from "../../records/scriptFingerprints";
+import { annotationScriptKey, scriptRevisionAnnotations } from "../../records/scriptRevisions";
 
 export const MODE_MESSAGE = "请选择保留记录或同时删除资料。";
 export const HISTORY_LIMIT_MESSAGE = "历史记录已达上限，无法安全保留批注，本次未删除。";
@@ -428,4 +428,4 @@ export function deleteImportedFile(state: StoredState, request: ImportedFileDele
   return result;
 }
 
-export type { DeletionScope, ImportedFile } from "./importedFiles";
+export type { DeletionScope, ImportedFile } from "../../records/importedFiles";
