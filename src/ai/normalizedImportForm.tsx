@@ -6,7 +6,7 @@ import { StyleSheet, Text, View } from "react-native";
 import { createId } from "../core/records";
 import type { StoredState } from "../core/studioTypes";
 import type { DeferredMaterialImportCommit } from "../import/review/materialImportCommit";
-import { isScriptMaterial, type NormalizedMaterial } from "../import/review/normalized/artifact";
+import { isScriptMaterial, type NormalizedMaterial } from "../storage/normalizedImportArtifact";
 import type { DeferredScriptImportCommit } from "../import/review/scriptImportCommit";
 import {
   pickAgentDocument,

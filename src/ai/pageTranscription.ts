@@ -1,6 +1,6 @@
 // Reading one page of a picked document through the vision model: a whole picture or four tiles,
 // each reply cached by document id, page and tile, the tiles merged into the page's lines.
-import type { SourceLine } from "../import/review/sourceLines";
+import type { SourceLine } from "../storage/sourceLines";
 import { mergeReviewedVisualPage } from "../import/review/reviewEdits";
 import { assertImportSourceLimits } from "../platform/engineClient";
 import type { ImportDocument } from "../import/sources/importDocument";

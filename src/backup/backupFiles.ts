@@ -20,7 +20,7 @@ import {
   INVALID_JSON_MESSAGE,
 } from "./jsonBackup";
 import { readLegacyHtmlBackup } from "./legacyHtmlBackup";
-import { readImportBytes, type NativePickedFile } from "./nativeFilePicker";
+import { readImportBytes, type NativePickedFile } from "../platform/nativeFilePicker";
 import { packageImageExtension } from "../records/packageImages";
 
 export const BACKUP_WRITE_CHECK_MESSAGE = "备份文件写入校验失败，请重试。";

@@ -3,7 +3,7 @@
 // of verified originals that only spares file reads and writes.
 import type { DeferredScriptSource, ImportExtraction, StoredState } from "../core/studioTypes";
 import { readImportExtraction } from "../../native/contracts/engineIdentity";
-import { DEFERRED_SOURCE_BYTES, readDeferredScriptSource } from "../import/review/deferredScriptImport";
+import { DEFERRED_SOURCE_BYTES, readDeferredScriptSource } from "./deferredScriptImport";
 import { hasOwn, isPlainRecord } from "../records/jsonValues";
 import { MAX_BACKUP_BYTES } from "./storedState";
 

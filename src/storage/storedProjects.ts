@@ -2,7 +2,7 @@
 // broken project gets depends on it), written in the project's stored field order.
 import { deferredScriptKey } from "../core/placeholderKeys";
 import type { DeferredScriptImport, Project, ScriptScene, WorkspaceMode } from "../core/studioTypes";
-import { readDeferredScriptImports } from "../import/review/deferredScriptImport";
+import { readDeferredScriptImports } from "./deferredScriptImport";
 import { readEquipmentPreset } from "../records/equipment";
 import { projectStage } from "../records/projectStages";
 import { readReading } from "../records/reading";

@@ -5,7 +5,7 @@ import { normalizeSceneKey, sceneNumberLabel, trimText } from "../core/sceneNumb
 import type { ScriptCollection } from "../core/scriptMatching";
 import type { MasterScheduleScene, MaterialIssue, Plan, Scene, SceneStatus } from "../core/studioTypes";
 import { isMasterSchedulePlan, masterScheduleDateLabel, masterScheduleDateOrder } from "../records/masterSchedule";
-import { isMaterialAssociationIssue } from "../import/review/deferredMaterialImport";
+import { isMaterialAssociationIssue } from "../storage/deferredMaterialImport";
 import { STATUS_LABELS } from "../records/projectProgress";
 import { countSceneLocations, countSceneStatuses, sceneAssociation, type SceneStatusCounts } from "../records/sceneAssociation";
 

@@ -5,7 +5,7 @@ import { base64ToBytes, bytesToBase64 } from "../../core/base64";
 import { backupDigest } from "../../core/digest";
 import { createId } from "../../core/records";
 import type { DeferredScriptSource, StoredState } from "../../core/studioTypes";
-import { readDeferredScriptSource } from "../../import/review/deferredScriptImport";
+import { readDeferredScriptSource } from "../../storage/deferredScriptImport";
 import { platform } from "../../platform/platform";
 import { materializeMedia } from "../../storage/localStateFiles";
 import { localizeStudioMedia, studioImageReferences } from "../../storage/mediaFiles";

@@ -8,7 +8,7 @@ import { validProductionDate } from "../../records/planNaming";
 import type { CallInfo, DailyCallOverview } from "../../records/callInfo";
 import type { MatchSuggestion } from "./importDraftTypes";
 import { canonicalImportedSceneId, hasSourceSceneId, scriptMetadataLineIds } from "./localImportDraft";
-import { sourceReferences, type SourceLine } from "./sourceLines";
+import { sourceReferences, type SourceLine } from "../../storage/sourceLines";
 
 type Reply = Record<string, unknown>;
 

@@ -5,9 +5,9 @@ import type { StoredState } from "../../core/studioTypes";
 import type { ImportDocument } from "../sources/importDocument";
 import { browsingMaterialInput, type BrowsingMaterialOptions } from "./browsingMaterialInput";
 import { browsingScriptInput, readKeptOriginal, type BrowsingScriptKind } from "./browsingScriptInput";
-import type { ScriptRevisionMetadata } from "./deferredScriptImport";
+import type { ScriptRevisionMetadata } from "../../storage/deferredScriptImport";
 import { prepareDeferredMaterialImport, type DeferredMaterialImportCommit } from "./materialImportCommit";
-import type { NormalizedImportArtifact } from "./normalized/artifact";
+import type { NormalizedImportArtifact } from "../../storage/normalizedImportArtifact";
 import {
   normalizedBrowsingMaterialInput,
   normalizedBrowsingScriptInput,

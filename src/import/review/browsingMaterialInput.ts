@@ -25,7 +25,7 @@ import {
   type BrowsingMaterialInput,
   type MaterialInputIssue,
 } from "./materialImportCommit";
-import { sourceFileName, sourceReferences, type SourceLine } from "./sourceLines";
+import { sourceFileName, sourceReferences, type SourceLine } from "../../storage/sourceLines";
 
 export type { BrowsingMaterialInput, MaterialInputIssue } from "./materialImportCommit";
 

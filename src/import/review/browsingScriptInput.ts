@@ -7,9 +7,9 @@ import { scriptMetadataLineIndices } from "../../core/scriptMetadataLines";
 import type { DeferredScriptIssue, ScriptScene, SourceRef } from "../../core/studioTypes";
 import { platform } from "../../platform/platform";
 import type { ImportDocument } from "../sources/importDocument";
-import { createDeferredScriptSource, type DeferredScriptSource } from "./deferredScriptImport";
+import { createDeferredScriptSource, type DeferredScriptSource } from "../../storage/deferredScriptImport";
 import type { BrowsingScriptFragment, BrowsingScriptInput } from "./scriptImportCommit";
-import { sourceFileName, sourceReferences, type SourceLine } from "./sourceLines";
+import { sourceFileName, sourceReferences, type SourceLine } from "../../storage/sourceLines";
 
 export type { BrowsingScriptFragment, BrowsingScriptInput } from "./scriptImportCommit";
 

@@ -10,7 +10,7 @@ import type { CommitImportDraftAction, CommitImportedScriptsAction, ImportSnapsh
 import type { Plan, Project, Scene, StoredState } from "../../core/studioTypes";
 import { mergeImportedScripts, normalizeDeletedScriptKeys, scriptDeletionProblem } from "../../records/importedScripts";
 import { prepareScriptRevision } from "../../records/scriptRevisions";
-import { validateMaterialPlan } from "./deferredMaterialImport";
+import { validateMaterialPlan } from "../../storage/deferredMaterialImport";
 import type { ImportDraft } from "./importDraftTypes";
 import { captureImportSnapshot, collectDisabledLinks, collectLockedLinks, sameImportSnapshot } from "./importSnapshot";
 import { REVISION_FIELDS, prepareScheduleRevision } from "./scheduleRevision";

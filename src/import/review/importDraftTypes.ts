@@ -2,7 +2,7 @@
 // the link suggestion of each of its rows. Drafts live in memory only.
 import type { Scene, ScriptScene } from "../../core/studioTypes";
 import type { DailyCallOverview } from "../../records/callInfo";
-import type { SourceLine } from "./sourceLines";
+import type { SourceLine } from "../../storage/sourceLines";
 
 /** A failed batch of the AI agent; the agent owns its members. */
 export type ImportBatchFailure = Readonly<Record<string, unknown>>;

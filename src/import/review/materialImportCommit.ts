@@ -27,7 +27,7 @@ import { validProductionDate } from "../../records/planNaming";
 import { emptyScouting } from "../../records/scouting";
 import { readStoredStateValue } from "../../storage/storedState";
 import { isLegacyOcrPageNotice } from "../../platform/engineClient";
-import { readDeferredMaterialImport, readPlanDraft, readValues, validateMaterialPlan } from "./deferredMaterialImport";
+import { readDeferredMaterialImport, readPlanDraft, readValues, validateMaterialPlan } from "../../storage/deferredMaterialImport";
 import { IMPORT_CAPACITY_BYTES, importedStateBytes } from "./importCapacity";
 import { collectDisabledLinks, collectLockedFingerprints, collectLockedLinks } from "./importSnapshot";
 import { messageOf } from "../../core/errorMessage";

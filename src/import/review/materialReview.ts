@@ -21,7 +21,7 @@ import type {
 } from "../../core/studioTypes";
 import { scriptFingerprint } from "../../records/scriptFingerprints";
 import { readMasterScheduleScene } from "../../records/masterSchedule";
-import { isMaterialAssociationIssue, materialRowDraft, readDraft, readPlanDraft, validateMaterialPlan } from "./deferredMaterialImport";
+import { isMaterialAssociationIssue, materialRowDraft, readDraft, readPlanDraft, validateMaterialPlan } from "../../storage/deferredMaterialImport";
 import { capacity, materialDate } from "./materialImportCommit";
 import { messageOf } from "../../core/errorMessage";
 

@@ -3,7 +3,7 @@
 // pages rendered from there. One table of preparations per cache, shared by every caller.
 import type { DeferredScriptSource, StoredState } from "../../core/studioTypes";
 import { platform } from "../../platform/platform";
-import { readDeferredScriptSource } from "./deferredScriptImport";
+import { readDeferredScriptSource } from "../../storage/deferredScriptImport";
 
 const PAGE_MESSAGE = "原件页码无效。";
 const NO_SOURCE_MESSAGE = "此资料没有保留PDF或图片原件，可核对已保留的原文。";

@@ -13,7 +13,7 @@ import type {
   StoredState,
 } from "../../core/studioTypes";
 import { isLegacyOcrPageNotice } from "../../platform/engineClient";
-import { validateMaterialPlan } from "./deferredMaterialImport";
+import { validateMaterialPlan } from "../../storage/deferredMaterialImport";
 import {
   isIndependentSceneRecord,
   resolveDeferredMaterialIssue,

@@ -17,7 +17,7 @@ import {
   reviewValue,
   suggestSceneIdCorrection,
 } from "./reviewEdits";
-import { textSourceLines, type SourceLine } from "./sourceLines";
+import { textSourceLines, type SourceLine } from "../../storage/sourceLines";
 
 const LAYOUT: PdfTextLayout = { version: 1, text: "", cells: [], rules: [] };
 

@@ -2,7 +2,7 @@
 // import are still open, summed up by category, and which rows an issue concerns.
 import { trimText } from "../../core/sceneNumbers";
 import type { DeferredMaterialImport, MaterialIssue, MaterialRow, Project } from "../../core/studioTypes";
-import { isMaterialAssociationIssue } from "./deferredMaterialImport";
+import { isMaterialAssociationIssue } from "../../storage/deferredMaterialImport";
 
 export const SCRIPT_REVIEW_LABEL = "剧本待核对";
 export const MATERIAL_REVIEW_LABEL = "资料待核对";

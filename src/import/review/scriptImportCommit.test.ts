@@ -4,7 +4,7 @@ import type { SharedSceneData, StoredState } from "../../core/studioTypes";
 import { scriptFingerprint } from "../../records/scriptFingerprints";
 import { utf8ByteLength } from "../../storage/storedState";
 import { deviceLocalDate } from "../../records/masterSchedule";
-import { createDeferredScriptSource } from "./deferredScriptImport";
+import { createDeferredScriptSource } from "../../storage/deferredScriptImport";
 import { PDF_BYTES } from "./fixtures/reviewBatches";
 import { fragment, PROJECT_ID, projectOf, projectState, scene, scriptInput } from "./fixtures/scriptBatches";
 import {

@@ -23,8 +23,8 @@ import type {
 import { scriptFingerprint, seedManualLinkFingerprints } from "../../records/scriptFingerprints";
 import { isLegacyOcrPageNotice } from "../../platform/engineClient";
 import { deviceLocalDate } from "../../records/masterSchedule";
-import { readDeferredScriptImports } from "./deferredScriptImport";
-import type { DeferredScriptSource, ScriptRevisionMetadata } from "./deferredScriptImport";
+import { readDeferredScriptImports } from "../../storage/deferredScriptImport";
+import type { DeferredScriptSource, ScriptRevisionMetadata } from "../../storage/deferredScriptImport";
 import { IMPORT_CAPACITY_BYTES, importedStateBytes } from "./importCapacity";
 import { captureImportSnapshot } from "./importSnapshot";
 import { messageOf } from "../../core/errorMessage";

@@ -19,7 +19,7 @@ import type {
   StoredState,
 } from "../../core/studioTypes";
 import { scriptFingerprint, seedManualLinkFingerprints } from "../../records/scriptFingerprints";
-import { readEdit } from "./deferredScriptImport";
+import { readEdit } from "../../storage/deferredScriptImport";
 import {
   MAX_REVISIONS,
   addAnnotation,

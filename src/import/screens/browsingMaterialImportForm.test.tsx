@@ -7,7 +7,7 @@ import type { StoredState } from "../../core/studioTypes";
 import { renderThemed } from "../../ui/fixtures/renderThemed";
 import type { DeferredMaterialImportCommit } from "../review/materialImportCommit";
 import type { DeferredScriptImportCommit } from "../review/scriptImportCommit";
-import { textSourceLines } from "../review/sourceLines";
+import { textSourceLines } from "../../storage/sourceLines";
 import type { ImportDocument } from "../sources/importDocument";
 import { BrowsingMaterialImportForm, type BrowsingMaterialImportFormProps } from "./browsingMaterialImportForm";
 

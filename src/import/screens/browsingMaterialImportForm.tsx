@@ -12,7 +12,7 @@ import { font, line, useTheme } from "../../ui/theme";
 import { prepareBrowsingMaterialImport, prepareBrowsingScriptImport } from "../review/browsingImports";
 import type { DeferredMaterialImportCommit } from "../review/materialImportCommit";
 import type { DeferredScriptImportCommit } from "../review/scriptImportCommit";
-import { textSourceLines } from "../review/sourceLines";
+import { textSourceLines } from "../../storage/sourceLines";
 import { assertImportSourceLimits } from "../../platform/engineClient";
 import { pickAgentDocument, releaseImportDocument, type ImportDocument, type ImportReadProgress } from "../sources/importDocument";
 import { deviceLocalDate } from "../../records/masterSchedule";

@@ -10,7 +10,7 @@ import { finishFades } from "../../ui/fixtures/modalFades";
 import { renderThemed } from "../../ui/fixtures/renderThemed";
 import type { DeferredMaterialImportCommit } from "../review/materialImportCommit";
 import type { DeferredScriptImportCommit } from "../review/scriptImportCommit";
-import { textSourceLines } from "../review/sourceLines";
+import { textSourceLines } from "../../storage/sourceLines";
 import type { ImportDocument } from "../sources/importDocument";
 import { ImportAgentForm, type ImportAgentFormProps } from "./importAgentForm";
 import { clearImportDraftSession, importDraftSessionKey, takeImportDraftSession } from "./importDraftSessions";

@@ -29,7 +29,7 @@ import { captureRevisionTarget } from "../review/scheduleRevision";
 import type { DeferredMaterialImportCommit } from "../review/materialImportCommit";
 import { editImportDocumentText } from "../review/reviewEdits";
 import type { DeferredScriptImportCommit } from "../review/scriptImportCommit";
-import { textSourceLines } from "../review/sourceLines";
+import { textSourceLines } from "../../storage/sourceLines";
 import { assertImportSourceLimits } from "../../platform/engineClient";
 import { pickAgentDocument, releaseImportDocument, type ImportDocument, type ImportReadProgress } from "../sources/importDocument";
 import { inspectDocumentMaterial, resolveImportMaterial } from "../sources/materialDetection";

@@ -4,7 +4,7 @@
 import { deviceLocalDate } from "../../records/masterSchedule";
 import type { ImportDocument } from "../sources/importDocument";
 import type { ImportMaterial } from "../sources/materialOptions";
-import { textSourceLines, type SourceLine } from "../review/sourceLines";
+import { textSourceLines, type SourceLine } from "../../storage/sourceLines";
 import { font, line } from "../../ui/typeScale";
 
 export type ImportEntry = "daily" | "script" | "master" | "masterSchedule" | "scriptRevision";

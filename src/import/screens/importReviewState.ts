@@ -21,7 +21,7 @@ import {
   type ImportSnapshot,
 } from "../review/importSnapshot";
 import { applyAcceptedSuggestions } from "../review/localImportDraft";
-import type { SourceLine } from "../review/sourceLines";
+import type { SourceLine } from "../../storage/sourceLines";
 import { suggestSceneIdCorrection, type SceneIdCorrection } from "../review/reviewEdits";
 import {
   captureRevisionTarget,

@@ -16,7 +16,7 @@ import type {
   ScriptScene,
 } from "../../core/studioTypes";
 import { scriptFingerprint } from "../../records/scriptFingerprints";
-import { isMaterialAssociationIssue } from "../review/deferredMaterialImport";
+import { isMaterialAssociationIssue } from "../../storage/deferredMaterialImport";
 import type { DeferredMaterialDraft, DeferredMaterialResolution } from "../review/materialReview";
 import { REVIEW_FIELDS, type ReviewField } from "../review/reviewEdits";
 import { Chip } from "../../ui/controls";

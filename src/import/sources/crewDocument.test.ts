@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { SourceLine } from "../review/sourceLines";
+import type { SourceLine } from "../../storage/sourceLines";
 import { previewCrewDocument } from "./crewDocument";
 import { schedulePage } from "../../../native/contracts/fixtures/layouts";
 import type { PdfTextLayout } from "../../../native/contracts/pdfTextLayout";

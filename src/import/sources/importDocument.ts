@@ -1,13 +1,13 @@
 // Every file import starts here: one picked file read into an import document. PDFs and pictures
 // are read page by page by the offline engine inside an import session that the document keeps;
 // the other kinds are decoded in the app. Nothing of a failed reading survives it.
-import { pickNativeFile, readImportBytes, type NativePickedFile } from "../../backup/nativeFilePicker";
+import { pickNativeFile, readImportBytes, type NativePickedFile } from "../../platform/nativeFilePicker";
 import { backupDigest } from "../../core/digest";
 import { createId } from "../../core/records";
 import { trimText } from "../../core/sceneNumbers";
 import { assertNativeImportCapabilities, platform } from "../../platform/platform";
 import { utf8ByteLength } from "../../storage/storedState";
-import { sourceFileName, textSourceLines, type SourceLine } from "../review/sourceLines";
+import { sourceFileName, textSourceLines, type SourceLine } from "../../storage/sourceLines";
 import { decodeDocx } from "./docx";
 import { parseDelimitedText } from "./delimitedText";
 import {

@@ -5,7 +5,7 @@ import { parseTableCallSheet } from "../../core/callSheetTable";
 import { parseUniversalCallSheet } from "../../core/callSheetText";
 import { WHITESPACE_CLASS, normalizeSceneKey, removeWhitespace, trimText } from "../../core/sceneNumbers";
 import type { MasterScheduleScene, Scene, SourceRef } from "../../core/studioTypes";
-import type { SourceLine } from "../review/sourceLines";
+import type { SourceLine } from "../../storage/sourceLines";
 import { calendarDate, readMasterSchedulePlan } from "../../records/masterSchedule";
 import type { PdfTextLayout } from "../../../native/contracts/pdfTextLayout";
 import type { SpatialSchema } from "./headerSchema";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { SourceLine } from "../review/sourceLines";
+import type { SourceLine } from "../../storage/sourceLines";
 import {
   detectDocumentMaterial,
   detectImportMaterial,

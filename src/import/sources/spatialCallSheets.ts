@@ -4,7 +4,7 @@
 import { parseTableCallSheet, type CallSheetParse } from "../../core/callSheetTable";
 import { parseUniversalCallSheet } from "../../core/callSheetText";
 import type { Scene, SourceRef } from "../../core/studioTypes";
-import type { SourceLine } from "../review/sourceLines";
+import type { SourceLine } from "../../storage/sourceLines";
 import { sceneOnlyCallSheetLines } from "./callOverview";
 import type { SpatialSchema } from "./headerSchema";
 import type { PdfTextLayout } from "../../../native/contracts/pdfTextLayout";

@@ -7,7 +7,7 @@ import { importEngineContractCases, type EngineContractEnv, type EngineFixture }
 import { createWebImportEngine } from "../../../native/web/importEngine";
 import { createWebPlatform } from "../../../native/web/webPlatform";
 import { bytesToBase64 } from "../../../src/core/base64";
-import { pickNativeFile } from "../../../src/backup/nativeFilePicker";
+import { pickNativeFile } from "../../../src/platform/nativeFilePicker";
 import type { ImportProgress } from "../../../src/platform/engineClient";
 import { platform } from "../../../src/platform/platform";
 import { Button } from "../../../src/ui/controls";

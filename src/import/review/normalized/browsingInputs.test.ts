@@ -5,12 +5,12 @@ import { edges, ruledTable, schedulePage } from "../../../../native/contracts/fi
 import { textSourceLines } from "../../sources/importDocument";
 import { browsingMaterialInput } from "../browsingMaterialInput";
 import { prepareDeferredMaterialImport } from "../materialImportCommit";
-import { readNormalizedImportProvenance } from "../normalizedImportProvenance";
+import { readNormalizedImportProvenance } from "../../../storage/normalizedImportProvenance";
 import { prepareDeferredScriptImport } from "../scriptImportCommit";
 import type { Scene } from "../../../core/studioTypes";
 import type { BrowsingMaterialInput } from "../materialImportCommit";
-import type { SourceLine } from "../sourceLines";
-import { NORMALIZED_IMPORT_COLUMNS, serializeNormalizedCsv, stableJson, type NormalizedImportArtifact } from "./artifact";
+import type { SourceLine } from "../../../storage/sourceLines";
+import { NORMALIZED_IMPORT_COLUMNS, serializeNormalizedCsv, stableJson, type NormalizedImportArtifact } from "../../../storage/normalizedImportArtifact";
 import {
   mappedSource,
   normalizedBrowsingMaterialInput,

@@ -16,10 +16,10 @@ import { pdfRoleNames } from "../../sources/spatialCallSheets";
 import { browsingMaterialInput, type BrowsingMaterialOptions, type MaterialInputDocument } from "../browsingMaterialInput";
 import { browsingScriptInput, type BrowsingScriptIssue, type ScriptInputDocument } from "../browsingScriptInput";
 import type { BrowsingMaterialInput, MaterialInputIssue } from "../materialImportCommit";
-import { createNormalizedImportProvenance } from "../normalizedImportProvenance";
+import { createNormalizedImportProvenance } from "../../../storage/normalizedImportProvenance";
 import type { BrowsingScriptFragment, BrowsingScriptInput } from "../scriptImportCommit";
-import { sourceReferences, type SourceLine } from "../sourceLines";
-import type { NormalizedImportArtifact, NormalizedMaterial, NormalizedSection } from "./artifact";
+import { sourceReferences, type SourceLine } from "../../../storage/sourceLines";
+import type { NormalizedImportArtifact, NormalizedMaterial, NormalizedSection } from "../../../storage/normalizedImportArtifact";
 import { createNormalizedCallSheetNoteClassifier, type NormalizedCallSheetNote } from "./callSheetNotes";
 import { validateNormalizedImportArtifact } from "./validateArtifact";
 

@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import { seededRandom } from "../../../core/fixtures/seededRandom";
 import { schedulePage } from "../../../../native/contracts/fixtures/layouts";
 import { textSourceLines } from "../../sources/importDocument";
-import type { SourceLine } from "../sourceLines";
-import { stableJson, type NormalizedImportArtifact, type NormalizedMaterial, type NormalizedSourceDocument } from "./artifact";
+import type { SourceLine } from "../../../storage/sourceLines";
+import { stableJson, type NormalizedImportArtifact, type NormalizedMaterial, type NormalizedSourceDocument } from "../../../storage/normalizedImportArtifact";
 import {
   callSheetArtifact,
   callSheetDocument,

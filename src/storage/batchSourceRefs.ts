@@ -1,7 +1,7 @@
 // Source references inside review batches (material rows and script fragments). Tighter
 // than those of stored rows: positions are bounded, and the members stand in batch order.
-import type { SourceRef } from "../../core/studioTypes";
-import { hasOwn, isBlank, isPlainRecord } from "../../records/jsonValues";
+import type { SourceRef } from "../core/studioTypes";
+import { hasOwn, isBlank, isPlainRecord } from "../records/jsonValues";
 
 const MAX_REFS = 100_000;
 const MAX_FILE_NAME_UNITS = 255;

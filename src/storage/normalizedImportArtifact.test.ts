@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { parseDelimitedText } from "../../sources/delimitedText";
-import { schedulePage } from "../../../../native/contracts/fixtures/layouts";
+import { parseDelimitedText } from "../import/sources/delimitedText";
+import { schedulePage } from "../../native/contracts/fixtures/layouts";
 import {
   digest,
   NORMALIZED_IMPORT_COLUMNS,
@@ -10,8 +10,8 @@ import {
   serializeNormalizedCsv,
   stableJson,
   stableValue,
-} from "./artifact";
-import { callSheetDocument } from "./fixtures/normalizedAnswers";
+} from "./normalizedImportArtifact";
+import { callSheetDocument } from "../import/review/normalized/fixtures/normalizedAnswers";
 
 const sha256 = (text: string) => createHash("sha256").update(Buffer.from(text, "utf8")).digest("hex");
 

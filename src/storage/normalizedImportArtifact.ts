@@ -1,12 +1,12 @@
 // The normalized import artifact: a picked document restated as fixed tables or as script
 // scenes, every value citing the source lines that prove it. Holds its vocabulary, the stable
 // JSON text and digest that ids and fingerprints are made from, and the CSV and script texts.
-import { backupDigest } from "../../../core/digest";
-import type { NormalizedSourceMapEntry } from "../../../core/studioTypes";
-import { assertImportSourceLimits } from "../../../platform/engineClient";
-import { assertSourceLines, type SourceLine } from "../sourceLines";
+import { backupDigest } from "../core/digest";
+import type { NormalizedSourceMapEntry } from "../core/studioTypes";
+import { assertImportSourceLimits } from "../platform/engineClient";
+import { assertSourceLines, type SourceLine } from "./sourceLines";
 
-export type { NormalizedSourceMapEntry } from "../../../core/studioTypes";
+export type { NormalizedSourceMapEntry } from "../core/studioTypes";
 
 export const NORMALIZED_IMPORT_VERSION = 1;
 

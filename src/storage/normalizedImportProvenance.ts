@@ -1,13 +1,13 @@
 // Provenance of a review batch built from a normalized import: the source lines of the
 // document, the source map and unresolved items of the artifact, and the notes set apart.
 // The record outlives the import document, so its reader is all that vouches for it.
-import type { NormalizedImportProvenance, NormalizedSourceMapEntry, SourceRef } from "../../core/studioTypes";
-import { isPlainRecord, isPresent as present, isTextUpTo as text, type PlainRecord } from "../../records/jsonValues";
-import { assertImportSourceLimits } from "../../platform/engineClient";
-import { normalizedImportSourceFingerprint, type NormalizedImportArtifact, type NormalizedSourceDocument } from "./normalized/artifact";
+import type { NormalizedImportProvenance, NormalizedSourceMapEntry, SourceRef } from "../core/studioTypes";
+import { isPlainRecord, isPresent as present, isTextUpTo as text, type PlainRecord } from "../records/jsonValues";
+import { assertImportSourceLimits } from "../platform/engineClient";
+import { normalizedImportSourceFingerprint, type NormalizedImportArtifact, type NormalizedSourceDocument } from "./normalizedImportArtifact";
 import { assertSourceLines, sourceReferences } from "./sourceLines";
 
-export type { NormalizedImportProvenance, NormalizedSourceMapEntry } from "../../core/studioTypes";
+export type { NormalizedImportProvenance, NormalizedSourceMapEntry } from "../core/studioTypes";
 
 type ProvenanceLine = NormalizedImportProvenance["sourceLines"][number];
 type ProvenanceNote = NonNullable<NormalizedImportProvenance["notes"]>[number];

@@ -1,8 +1,8 @@
 // Source lines of imported documents: the line type, the lines of a text, the rule every list
 // of them must meet before anything is built on it, and the unique source references of a run.
-import type { SourceRef } from "../../core/studioTypes";
-import { isPlainRecord } from "../../records/jsonValues";
-import type { PdfTextLayout } from "../../../native/contracts/pdfTextLayout";
+import type { SourceRef } from "../core/studioTypes";
+import { isPlainRecord } from "../records/jsonValues";
+import type { PdfTextLayout } from "../../native/contracts/pdfTextLayout";
 
 const SOURCE_LINES_MESSAGE = "导入来源行无效或重复，请重新选择文件。";
 

@@ -1,10 +1,10 @@
 import { NativeModules } from "react-native";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { PickedDocument } from "../platform/documentPickerResult";
+import type { PickedDocument } from "./documentPickerResult";
 
 const picker = vi.hoisted(() => ({ loads: 0, next: null as null | (() => Promise<unknown>) }));
 
-vi.mock("../platform/documentPicker", () => {
+vi.mock("./documentPicker", () => {
   picker.loads += 1;
   return { documentPicker: { pickSingle: () => picker.next!() } };
 });

@@ -1,8 +1,8 @@
 // The picked file of an import: the system document picker, loaded only when
 // a pick starts, copies the file into the cache; the import reads that copy.
 import { base64ToBytes } from "../core/base64";
-import { UNNAMED_FILE_NAME } from "../platform/documentPickerResult";
-import { platform } from "../platform/platform";
+import { UNNAMED_FILE_NAME } from "./documentPickerResult";
+import { platform } from "./platform";
 
 export interface NativePickedFile {
   name: string;
@@ -24,7 +24,7 @@ function lastUriPart(uri: string): string {
 }
 
 export async function pickNativeFile(): Promise<NativePickedFile | null> {
-  const { documentPicker } = await import("../platform/documentPicker");
+  const { documentPicker } = await import("./documentPicker");
   const picked = await documentPicker.pickSingle();
   if (picked === null) return null;
   // A failed copy leaves no URI either; its own reason is the one to show.

@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { createScene } from "../../core/records";
-import type { MaterialRowValues, Plan } from "../../core/studioTypes";
+import { createScene } from "../core/records";
+import type { MaterialRowValues, Plan } from "../core/studioTypes";
 import {
   isMaterialAssociationIssue,
   materialRowDraft,
   readDeferredMaterialImport,
   validateMaterialPlan,
 } from "./deferredMaterialImport";
-import { BMP_BYTES, keptOriginal, materialBatch, materialPlan, PDF_BYTES } from "./fixtures/reviewBatches";
+import { BMP_BYTES, keptOriginal, materialBatch, materialPlan, PDF_BYTES } from "../import/review/fixtures/reviewBatches";
 
 const STRUCTURE = "导入资料结构无效，原有内容未改变。";
 const MISSING_BATCH = "待核资料缺少来源记录。";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { bytesToBase64 } from "../../core/base64";
-import { backupDigest } from "../../core/digest";
-import { deferredScriptKey } from "../../core/placeholderKeys";
+import { bytesToBase64 } from "../core/base64";
+import { backupDigest } from "../core/digest";
+import { deferredScriptKey } from "../core/placeholderKeys";
 import {
   createDeferredScriptSource,
   createDeferredScriptSourceReader,
@@ -19,7 +19,7 @@ import {
   PNG_BYTES,
   scriptBatch,
   WEBP_BYTES,
-} from "./fixtures/reviewBatches";
+} from "../import/review/fixtures/reviewBatches";
 
 const SCRIPT_MESSAGE = "待核剧本资料无效，已有内容未改变。";
 const CHECK_MESSAGE = "剧本原件校验失败，请重新选择文件。";

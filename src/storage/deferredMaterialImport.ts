@@ -1,8 +1,8 @@
 // The review batch of an imported daily call sheet, breakdown or master schedule (a plan's
 // `materialImport`): its strict reader, the draft text of a row's values, and the test of
 // what must agree between a plan's rows and its batch.
-import { readPageState, scenePagesDraft } from "../../core/pageCounts";
-import { deferredMaterialSceneId } from "../../core/placeholderKeys";
+import { readPageState, scenePagesDraft } from "../core/pageCounts";
+import { deferredMaterialSceneId } from "../core/placeholderKeys";
 import type {
   DeferredMaterialImport,
   MaterialIssue,
@@ -12,7 +12,7 @@ import type {
   Plan,
   PlanDraft,
   Scene,
-} from "../../core/studioTypes";
+} from "../core/studioTypes";
 import {
   isNonBlankTextUpTo as nonBlank,
   isPlainRecord,
@@ -20,8 +20,8 @@ import {
   isTextUpTo as text,
   isWholeNumberIn as wholeNumber,
   type PlainRecord,
-} from "../../records/jsonValues";
-import { readMasterScheduleScene } from "../../records/masterSchedule";
+} from "../records/jsonValues";
+import { readMasterScheduleScene } from "../records/masterSchedule";
 import { readBatchSourceRefs } from "./batchSourceRefs";
 import { readDeferredScriptSource } from "./deferredScriptImport";
 import { readNormalizedImportProvenance } from "./normalizedImportProvenance";
@@ -33,8 +33,8 @@ export type {
   MaterialRowDraft,
   MaterialRowValues,
   PlanDraft,
-} from "../../core/studioTypes";
-export { deferredMaterialSceneId } from "../../core/placeholderKeys";
+} from "../core/studioTypes";
+export { deferredMaterialSceneId } from "../core/placeholderKeys";
 
 const STRUCTURE_MESSAGE = "导入资料结构无效，原有内容未改变。";
 const MISSING_BATCH_MESSAGE = "待核资料缺少来源记录。";

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { FINGERPRINT } from "./fixtures/reviewBatches";
-import { schedulePage } from "../../../native/contracts/fixtures/layouts";
-import { decodeNormalizedImportBatch } from "./normalized/decodeBatch";
-import { materializeNormalizedImport } from "./normalized/materialize";
+import { FINGERPRINT } from "../import/review/fixtures/reviewBatches";
+import { schedulePage } from "../../native/contracts/fixtures/layouts";
+import { decodeNormalizedImportBatch } from "../import/review/normalized/decodeBatch";
+import { materializeNormalizedImport } from "../import/review/normalized/materialize";
 import { createNormalizedImportProvenance, readNormalizedImportProvenance, readSourceRef } from "./normalizedImportProvenance";
 import { assertSourceLines, sourceReferences, type SourceLine } from "./sourceLines";
 

@@ -1,9 +1,9 @@
 // Review batches of script and cover-page imports (a project's `scriptImports`), and the kept
 // originals (原件) that script and material batches hold: strict readers that give fresh
 // records, and the constructor of a kept original from a picked file.
-import { base64ToBytes } from "../../core/base64";
-import { backupDigest } from "../../core/digest";
-import { deferredScriptKey } from "../../core/placeholderKeys";
+import { base64ToBytes } from "../core/base64";
+import { backupDigest } from "../core/digest";
+import { deferredScriptKey } from "../core/placeholderKeys";
 import type {
   DeferredScriptFragment,
   DeferredScriptImport,
@@ -13,7 +13,7 @@ import type {
   ImportExtraction,
   ScriptRevisionMetadata,
   ScriptScene,
-} from "../../core/studioTypes";
+} from "../core/studioTypes";
 import {
   isNonBlankTextUpTo as nonBlank,
   isPlainRecord,
@@ -22,10 +22,10 @@ import {
   isWholeNumberIn as wholeNumber,
   safeEntries,
   type PlainRecord,
-} from "../../records/jsonValues";
-import { validProductionDate } from "../../records/planNaming";
-import { packageImageExtension } from "../../records/packageImages";
-import { readImportExtraction } from "../../../native/contracts/engineIdentity";
+} from "../records/jsonValues";
+import { validProductionDate } from "../records/planNaming";
+import { packageImageExtension } from "../records/packageImages";
+import { readImportExtraction } from "../../native/contracts/engineIdentity";
 import { readBatchSourceRefs } from "./batchSourceRefs";
 import { readNormalizedImportProvenance } from "./normalizedImportProvenance";
 
@@ -36,8 +36,8 @@ export type {
   DeferredScriptSource,
   FragmentEdit,
   ScriptRevisionMetadata,
-} from "../../core/studioTypes";
-export { deferredScriptKey } from "../../core/placeholderKeys";
+} from "../core/studioTypes";
+export { deferredScriptKey } from "../core/placeholderKeys";
 
 /** The largest kept original, in bytes (25 MiB). */
 export const DEFERRED_SOURCE_BYTES = 26_214_400;
