@@ -55,7 +55,7 @@ module.exports = {
       name: "hosts-only-through-platform",
       comment: "the app uses a host through the contracts that src/platform/ holds; tests may set one up",
       severity: "error",
-      from: { path: "^src/", pathNot: tests },
+      from: { path: "^(src|native/contracts|native/shared)/", pathNot: tests },
       to: { path: hosts },
     },
     {
