@@ -11,7 +11,7 @@ import type { DeferredMaterialImportCommit } from "../../../src/import/review/ma
 import type { DeferredScriptImportCommit } from "../../../src/import/review/scriptImportCommit";
 import { ImportAgentForm } from "../../../src/import/screens/importAgentForm";
 import { SafeAreaProvider } from "../../../src/ui/safeArea";
-import { privacyAccess, type ConsentChoice } from "../../../src/ai/privacyAccess";
+import { privacyAccess, type ConsentChoice } from "../../../src/core/privacyAccess";
 import { ThemeProvider, useTheme } from "../../../src/ui/theme";
 
 export interface AIImportTestPage {
