@@ -7,7 +7,7 @@ import {
   prepareBrowsingMaterialImport,
   prepareBrowsingScriptImport,
   type NormalizedImportRequest,
-} from "../import/review/browsingImports";
+} from "../import/review/normalized/browsingImports";
 import { scriptMetadataLineIds } from "../import/review/localImportDraft";
 import {
   digest,

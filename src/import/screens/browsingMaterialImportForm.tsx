@@ -9,7 +9,7 @@ import { Button } from "../../ui/controls";
 import { Field } from "../../ui/field";
 import { Sheet } from "../../ui/sheet";
 import { font, line, useTheme } from "../../ui/theme";
-import { prepareBrowsingMaterialImport, prepareBrowsingScriptImport } from "../review/browsingImports";
+import { prepareBrowsingMaterialImport, prepareBrowsingScriptImport } from "../review/normalized/browsingImports";
 import type { DeferredMaterialImportCommit } from "../review/materialImportCommit";
 import type { DeferredScriptImportCommit } from "../review/scriptImportCommit";
 import { textSourceLines } from "../../storage/sourceLines";

@@ -24,7 +24,7 @@ import { Sheet, WIDE_SHEET_WIDTH } from "../../ui/sheet";
 import { Tabs } from "../../ui/tabs";
 import { font, line, useTheme } from "../../ui/theme";
 import { useUIStyles } from "../../ui/uiStyles";
-import { prepareBrowsingScriptImport } from "../review/browsingImports";
+import { prepareBrowsingScriptImport } from "../review/normalized/browsingImports";
 import { captureRevisionTarget } from "../review/scheduleRevision";
 import type { DeferredMaterialImportCommit } from "../review/materialImportCommit";
 import { editImportDocumentText } from "../review/reviewEdits";

@@ -4,7 +4,7 @@
 // the state the store holds and committed; states cross into the test as JSON text.
 import { AppRegistry, Text } from "react-native";
 import { useStudio, type Studio } from "../../../src/core/store/useStudio";
-import { prepareBrowsingMaterialImport, prepareBrowsingScriptImport } from "../../../src/import/review/browsingImports";
+import { prepareBrowsingMaterialImport, prepareBrowsingScriptImport } from "../../../src/import/review/normalized/browsingImports";
 import {
   CALL_SHEET_FIRST_BATCH,
   CALL_SHEET_SECOND_BATCH,

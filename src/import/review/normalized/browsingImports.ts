@@ -1,19 +1,19 @@
 // The entry points of browsing imports: the input read by rule (or, with a normalized
 // artifact, from it), the picked PDF or image attached as the kept original, and the request
 // of the store's deferred-import commit. Each waits once, for the platform's read of the file.
-import type { StoredState } from "../../core/studioTypes";
-import type { ImportDocument } from "../sources/importDocument";
-import { browsingMaterialInput, type BrowsingMaterialOptions } from "./browsingMaterialInput";
-import { browsingScriptInput, readKeptOriginal, type BrowsingScriptKind } from "./browsingScriptInput";
-import type { ScriptRevisionMetadata } from "../../storage/deferredScriptImport";
-import { prepareDeferredMaterialImport, type DeferredMaterialImportCommit } from "./materialImportCommit";
-import type { NormalizedImportArtifact } from "../../storage/normalizedImportArtifact";
+import type { StoredState } from "../../../core/studioTypes";
+import type { ImportDocument } from "../../sources/importDocument";
+import { browsingMaterialInput, type BrowsingMaterialOptions } from "../browsingMaterialInput";
+import { browsingScriptInput, readKeptOriginal, type BrowsingScriptKind } from "../browsingScriptInput";
+import type { ScriptRevisionMetadata } from "../../../storage/deferredScriptImport";
+import { prepareDeferredMaterialImport, type DeferredMaterialImportCommit } from "../materialImportCommit";
+import type { NormalizedImportArtifact } from "../../../storage/normalizedImportArtifact";
 import {
   normalizedBrowsingMaterialInput,
   normalizedBrowsingScriptInput,
   type NormalizedCitedDocument,
-} from "./normalized/browsingInputs";
-import { prepareDeferredScriptImport, type DeferredScriptImportCommit } from "./scriptImportCommit";
+} from "./browsingInputs";
+import { prepareDeferredScriptImport, type DeferredScriptImportCommit } from "../scriptImportCommit";
 
 /** An artifact with the document it was made from (the picked one, or one with transcribed pages). */
 export interface NormalizedImportRequest {
