@@ -1,5 +1,5 @@
-// Every test of the project, in the order that fails fastest: typecheck, unit
-// and component tests, then the browser tests. Ends with one summary line.
+// Every test of the project, in the order that fails fastest: typecheck, the
+// dependency rules, unit and component tests, then the browser tests. Ends with one summary line.
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, readdirSync } from "node:fs";
 import { join } from "node:path";
@@ -32,6 +32,7 @@ function hasBrowserTests(dir) {
 }
 
 let ok = run("typecheck", "npx", ["tsc", "-p", "tsconfig.json", "--noEmit"]);
+ok = run("dependency rules", "node", ["scripts/dependency-rules.mjs"]) && ok;
 const unitReport = join(reports, "unit.json");
 ok = run("unit and component tests", "npx", [
   "vitest", "run", "--reporter=default", "--reporter=json", `--outputFile.json=${unitReport}`,

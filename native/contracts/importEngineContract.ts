@@ -1,9 +1,9 @@
 // What the offline engine must deliver on every host, as runner-agnostic cases over the
 // engine's fixtures: the client accepts each answer, and the readers built on the answers
 // (layout decoder, script page reader, schedule recovery) get what they need.
-import { createCommonImportEngine, reviewImportPage, type ImportProgress } from "../../src/import/sources/engineClient";
-import { readImportEngineIdentity, isCurrentLocalImportEngine } from "../../src/import/sources/engineIdentity";
-import { decodePdfTextLayout } from "../../src/import/sources/pdfTextLayout";
+import { createCommonImportEngine, reviewImportPage, type ImportProgress } from "../../src/platform/engineClient";
+import { readImportEngineIdentity, isCurrentLocalImportEngine } from "./engineIdentity";
+import { decodePdfTextLayout } from "./pdfTextLayout";
 import { readScriptPdfText } from "../../src/import/sources/scriptPdfPage";
 import { recoverSpatialSchedule } from "../../src/import/sources/spatialSchedule";
 import { deepEqual, equal, ok, rejects } from "./contractAssert";

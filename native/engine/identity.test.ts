@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { describe, expect, it } from "vitest";
-import { readImportEngineIdentity, isCurrentLocalImportEngine } from "../../src/import/sources/engineIdentity";
+import { readImportEngineIdentity, isCurrentLocalImportEngine } from "../contracts/engineIdentity";
 import { fontVersion } from "../node/cjkFont";
 import { engineAssetPaths } from "../node/engineAssets";
 import { ENGINE_ASSETS, ENGINE_IDENTITY } from "./identity";

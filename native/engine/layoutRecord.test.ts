@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { decodePdfTextLayout } from "../../src/import/sources/pdfTextLayout";
+import { decodePdfTextLayout } from "../contracts/pdfTextLayout";
 import { LOW_CONFIDENCE_REASON, buildTextLayout, cleanRules, type PlacedText } from "./layoutRecord";
 import type { Segment } from "./pdfObjects";
 

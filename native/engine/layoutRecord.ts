@@ -1,7 +1,7 @@
 // The page layout the engine sends: rules as found, and texts placed in the closed cells of the
 // same ruled grid the readers build, so every cell the engine names is one the readers find.
 import { trimText } from "../../src/core/sceneNumbers";
-import { grid, type GridCell } from "../../src/import/sources/ruledGrid";
+import { grid, type GridCell } from "../shared/ruledGrid";
 import type { Box, Segment } from "./pdfObjects";
 
 export interface PlacedText {

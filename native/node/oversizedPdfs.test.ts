@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { bytesToBase64 } from "../../src/core/base64";
-import { createCommonImportEngine } from "../../src/import/sources/engineClient";
+import { createCommonImportEngine } from "../../src/platform/engineClient";
 import { drawingFloodPdf, storedTextFloodPdf, textFloodPdf } from "../../scripts/engine-fixtures/wildPdfs.mjs";
 import { createNodeImportEngine } from "./importEngine";
 import { createNodePlatform } from "./nodePlatform";

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { bytesToBase64 } from "../../src/core/base64";
-import { decodePdfTextLayout, type PdfTextLayout } from "../../src/import/sources/pdfTextLayout";
+import { decodePdfTextLayout, type PdfTextLayout } from "../contracts/pdfTextLayout";
 import { createNodeImportEngine } from "./importEngine";
 import { createNodePlatform } from "./nodePlatform";
 

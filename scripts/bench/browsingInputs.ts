@@ -7,7 +7,7 @@ import { parseScriptFragments } from "../../src/core/scriptFragments";
 import type { StoredState } from "../../src/core/studioTypes";
 import type { MaterialInputDocument } from "../../src/import/review/browsingMaterialInput";
 import type { ScriptInputDocument } from "../../src/import/review/browsingScriptInput";
-import { textSourceLines } from "../../src/import/review/sourceLines";
+import { textSourceLines } from "../../src/storage/sourceLines";
 import { registerBenchModules } from "./benchModules";
 import { bestMilliseconds } from "./measure";
 

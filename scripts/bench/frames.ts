@@ -2,8 +2,8 @@
 // a plain loop measuring every eraser point to every stroke point; and `frameFromImage` of a
 // 4 MB base64 text, against one regular-expression test of the same text.
 import type { Stroke } from "../../src/core/studioTypes";
-import { frameFromImage } from "../../src/record/frameImport";
-import { eraseStrokes } from "../../src/record/strokeHistory";
+import { frameFromImage } from "../../src/records/frameImport";
+import { eraseStrokes } from "../../src/records/strokeHistory";
 import { bestMilliseconds } from "./measure";
 
 const STROKES = 2_000;

@@ -3,11 +3,11 @@
 // should cost at most 40 times the artifact's digest (its stable JSON text and SHA-256).
 // Decoding a 1,000-entry schedule reply should cost at most 20 times `JSON.parse` of its text.
 import { decodeScheduleExtraction } from "../../src/import/review/aiDecoders";
-import { digest } from "../../src/import/review/normalized/artifact";
+import { digest } from "../../src/storage/normalizedImportArtifact";
 import { decodeNormalizedImportBatch } from "../../src/import/review/normalized/decodeBatch";
 import { materializeNormalizedImport } from "../../src/import/review/normalized/materialize";
 import { validateNormalizedImportArtifact } from "../../src/import/review/normalized/validateArtifact";
-import { textSourceLines } from "../../src/import/review/sourceLines";
+import { textSourceLines } from "../../src/storage/sourceLines";
 import { bestMilliseconds } from "./measure";
 
 const LINES = 20_000;

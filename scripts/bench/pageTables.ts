@@ -1,6 +1,6 @@
 // Page tables: decoding an engine layout and recovering the schedule rows of a ruled page,
 // each against JSON.parse of the layout's own JSON text, measured in the same run.
-import { decodePdfTextLayout, type LayoutRule, type LayoutTextBox, type PdfTextLayout } from "../../src/import/sources/pdfTextLayout";
+import { decodePdfTextLayout, type LayoutRule, type LayoutTextBox, type PdfTextLayout } from "../../native/contracts/pdfTextLayout";
 import { recoverSpatialSchedule } from "../../src/import/sources/spatialSchedule";
 import { bestMilliseconds } from "./measure";
 

@@ -4,9 +4,9 @@
 // entry), not the whole state. The JSON copy beside it is what copying the state would cost.
 import { createScene, emptyCamera } from "../../src/core/records";
 import { sharedSceneKey } from "../../src/core/selectors";
-import { studioReducer } from "../../src/core/studioReducer";
+import { studioReducer } from "../../src/core/store/studioReducer";
 import type { Plan, Project, ScriptScene, SharedSceneData, StoredState } from "../../src/core/studioTypes";
-import type { UpdateSceneAction } from "../../src/core/studioActions";
+import type { UpdateSceneAction } from "../../src/core/store/studioActions";
 import { bestMilliseconds } from "./measure";
 
 const SIZES = [500, 5_000, 50_000];

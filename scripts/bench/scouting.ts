@@ -7,7 +7,7 @@ import { findMatchingScript } from "../../src/core/scriptMatching";
 import type { Plan, Project, ScriptScene } from "../../src/core/studioTypes";
 import { shootingReminderTargets } from "../../src/record/shootingReminders";
 import { emptyScouting, roomKey, scoutingRows } from "../../src/records/scouting";
-import { scoutingReferences } from "../../src/record/scoutingReferences";
+import { scoutingReferences } from "../../src/records/scoutingReferences";
 import { bestMilliseconds } from "./measure";
 
 const SCOUTED = 2_000;

@@ -1,6 +1,6 @@
 // The take history's filter over 5,000 four-camera takes with a search that matches 1 % of them,
 // against the floor of one loop over the same takes that lower-cases and joins the same texts.
-import type { Take } from "../../src/records/takeRecords";
+import type { Take } from "../../src/core/studioTypes";
 import { filterTakeHistory } from "../../src/record/takeHistoryFilter";
 import { bestMilliseconds } from "./measure";
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { PRIVACY_CONSENT_MESSAGE, PrivacyConsentError, privacyAccess } from "../ui/privacyAccess";
+import { PRIVACY_CONSENT_MESSAGE, PrivacyConsentError, privacyAccess } from "../core/privacyAccess";
 import {
   AIClientError,
   BUSY_MESSAGE,

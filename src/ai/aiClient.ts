@@ -3,7 +3,7 @@
 // this module quotes the reply, the key or the address.
 import { createId } from "../core/records";
 import { platform } from "../platform/platform";
-import { PrivacyConsentError, privacyAccess } from "../ui/privacyAccess";
+import { PrivacyConsentError, privacyAccess } from "../core/privacyAccess";
 import { aiEndpoint, isAllowedAIUrl, readStoredAIConfig, type AIConfig } from "./aiConfig";
 
 export type AIClientErrorCode =

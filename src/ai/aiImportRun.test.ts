@@ -3,7 +3,7 @@ import { createProject, initialState } from "../core/records";
 import type { StoredState } from "../core/studioTypes";
 import { captureImportSnapshot } from "../import/review/importSnapshot";
 import type { ImportDocument } from "../import/sources/importDocument";
-import { privacyAccess } from "../ui/privacyAccess";
+import { privacyAccess } from "../core/privacyAccess";
 import { loadAIConfig, type AIConfig } from "./aiConfig";
 import {
   aiRunValidity,

@@ -11,10 +11,10 @@ import {
 } from "../import/review/aiDecoders";
 import type { ImportDraft, ImportDraftInput, MatchSuggestion } from "../import/review/importDraftTypes";
 import { DUPLICATE_SCRIPT_MESSAGE, refreshSuggestions, scriptMetadataLineIds } from "../import/review/localImportDraft";
-import { digest } from "../import/review/normalized/artifact";
+import { digest } from "../storage/normalizedImportArtifact";
 import { normalizedScriptSceneStarts } from "../import/review/normalized/decodeBatch";
-import type { SourceLine } from "../import/review/sourceLines";
-import type { DailyCallOverview } from "../import/sources/callInfo";
+import type { SourceLine } from "../storage/sourceLines";
+import type { DailyCallOverview } from "../records/callInfo";
 import { endsRun, type AIMessage, type CompleteJSON } from "./aiClient";
 import { budgeted, cutBatches, isContextFailure, MAX_SPLIT_DEPTH, runBudget } from "./requestBudget";
 

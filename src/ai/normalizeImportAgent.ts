@@ -7,7 +7,7 @@ import {
   prepareBrowsingMaterialImport,
   prepareBrowsingScriptImport,
   type NormalizedImportRequest,
-} from "../import/review/browsingImports";
+} from "../import/review/normalized/browsingImports";
 import { scriptMetadataLineIds } from "../import/review/localImportDraft";
 import {
   digest,
@@ -16,7 +16,7 @@ import {
   normalizedImportSourceFingerprint,
   type NormalizedImportArtifact,
   type NormalizedMaterial,
-} from "../import/review/normalized/artifact";
+} from "../storage/normalizedImportArtifact";
 import {
   decodeNormalizedImportBatch,
   normalizedScriptSceneStarts,
@@ -26,7 +26,7 @@ import {
 import { materializeNormalizedImport } from "../import/review/normalized/materialize";
 import type { DeferredMaterialImportCommit } from "../import/review/materialImportCommit";
 import type { DeferredScriptImportCommit } from "../import/review/scriptImportCommit";
-import type { SourceLine } from "../import/review/sourceLines";
+import type { SourceLine } from "../storage/sourceLines";
 import { checkImportAbort, type ImportDocument } from "../import/sources/importDocument";
 import type { AIMessage, CompleteJSON } from "./aiClient";
 import { transcribeImportPage, type VisionCache } from "./pageTranscription";

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createProject, initialState } from "../core/records";
 import type { StoredState } from "../core/studioTypes";
 import type { DeferredMaterialImportCommit } from "../import/review/materialImportCommit";
-import { PRIVACY_CONSENT_MESSAGE, privacyAccess } from "../ui/privacyAccess";
+import { PRIVACY_CONSENT_MESSAGE, privacyAccess } from "../core/privacyAccess";
 import { completion, storedText, type FakeRequest } from "./fixtures/fakeAIPlatform";
 import { renderWithAIHost } from "./fixtures/renderWithAIHost";
 import { tableAnswer, type ServiceLine } from "./fixtures/serviceAnswers";

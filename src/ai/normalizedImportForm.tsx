@@ -6,7 +6,7 @@ import { StyleSheet, Text, View } from "react-native";
 import { createId } from "../core/records";
 import type { StoredState } from "../core/studioTypes";
 import type { DeferredMaterialImportCommit } from "../import/review/materialImportCommit";
-import { isScriptMaterial, type NormalizedMaterial } from "../import/review/normalized/artifact";
+import { isScriptMaterial, type NormalizedMaterial } from "../storage/normalizedImportArtifact";
 import type { DeferredScriptImportCommit } from "../import/review/scriptImportCommit";
 import {
   pickAgentDocument,
@@ -14,7 +14,7 @@ import {
   textSourceLines,
   type ImportDocument,
 } from "../import/sources/importDocument";
-import { deviceLocalDate } from "../import/sources/masterSchedule";
+import { deviceLocalDate } from "../records/masterSchedule";
 import { Button, Row } from "../ui/controls";
 import { design } from "../ui/design";
 import { Field } from "../ui/field";

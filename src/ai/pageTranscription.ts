@@ -1,8 +1,8 @@
 // Reading one page of a picked document through the vision model: a whole picture or four tiles,
 // each reply cached by document id, page and tile, the tiles merged into the page's lines.
-import type { SourceLine } from "../import/review/sourceLines";
+import type { SourceLine } from "../storage/sourceLines";
 import { mergeReviewedVisualPage } from "../import/review/reviewEdits";
-import { assertImportSourceLimits } from "../import/sources/engineClient";
+import { assertImportSourceLimits } from "../platform/engineClient";
 import type { ImportDocument } from "../import/sources/importDocument";
 import { decodeVisionPage, mergeVisionLines, type VisionLine } from "../import/sources/visionPages";
 import { platform } from "../platform/platform";

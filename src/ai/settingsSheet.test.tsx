@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { privacyAccess } from "../ui/privacyAccess";
+import { privacyAccess } from "../core/privacyAccess";
 import type { AIConfig } from "./aiConfig";
 import { completion, storedText, TEST_KEY } from "./fixtures/fakeAIPlatform";
 import { renderWithAIHost } from "./fixtures/renderWithAIHost";

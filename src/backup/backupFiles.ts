@@ -20,8 +20,8 @@ import {
   INVALID_JSON_MESSAGE,
 } from "./jsonBackup";
 import { readLegacyHtmlBackup } from "./legacyHtmlBackup";
-import { readImportBytes, type NativePickedFile } from "./nativeFilePicker";
-import { packageImageExtension } from "./packageImages";
+import { readImportBytes, type NativePickedFile } from "../platform/nativeFilePicker";
+import { packageImageExtension } from "../records/packageImages";
 
 export const BACKUP_WRITE_CHECK_MESSAGE = "备份文件写入校验失败，请重试。";
 export const PROJECT_GONE_MESSAGE = "该项目已不在本机，请重新选择。";

@@ -16,7 +16,7 @@ vi.mock("react-native-safe-area-context", async () => {
 });
 
 const picker = vi.hoisted(() => ({ pickNativeFile: vi.fn() }));
-vi.mock("./nativeFilePicker", () => picker);
+vi.mock("../platform/nativeFilePicker", () => picker);
 
 // The picked file's text comes straight from the test; the written file is only noted.
 const written = vi.hoisted(() => [] as Array<{ name: string; text: string }>);

@@ -14,7 +14,7 @@ import { useTheme } from "../ui/theme";
 import { font, line } from "../ui/typeScale";
 import { useUIStyles } from "../ui/uiStyles";
 import { backupFileName, backupText, readPickedText, recoveryBackup, restorableBackup, writeBackupFile } from "./backupFiles";
-import { pickNativeFile, type NativePickedFile } from "./nativeFilePicker";
+import { pickNativeFile, type NativePickedFile } from "../platform/nativeFilePicker";
 import { readBackupArchive } from "./package/archive";
 import { inspectBackupVolume } from "./package/inspector";
 import { SET_OPEN_MESSAGE } from "./package/packageMessages";

@@ -2,7 +2,7 @@
 // yields nothing; the workbench still hands it what a sync run would need, so the wiring stays
 // the same on a platform that has one.
 import type { StoredState } from "../core/studioTypes";
-import type { Studio } from "../core/useStudio";
+import type { Studio } from "../core/store/useStudio";
 
 export interface ICloudSyncInput {
   state: StoredState;

@@ -63,3 +63,8 @@ export function unspecifiedPagesNote(count: number): string {
 export function scenePagesNote(rows: readonly PagedRow[]): string {
   return unspecifiedPagesNote(rows.filter((row) => row.pageState === "unspecified").length);
 }
+
+/** One decimal, a tie rounded up; the tenths are taken at 12 significant digits so 1.15 stays a tie. */
+export function progressPages(pages: number): string {
+  return (Math.round(Number((pages * 10).toPrecision(12))) / 10).toFixed(1);
+}

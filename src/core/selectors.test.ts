@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import type { DeferredMaterialImport, MaterialRowValues } from "./importReviewTypes";
 import { deferredMaterialSceneId } from "./placeholderKeys";
 import { createScene, emptyCamera, initialState } from "./records";
 import {
@@ -13,7 +12,15 @@ import {
   sharedFields,
   sharedSceneKey,
 } from "./selectors";
-import type { Plan, Project, Scene, SharedSceneData, StoredState } from "./studioTypes";
+import type {
+  DeferredMaterialImport,
+  MaterialRowValues,
+  Plan,
+  Project,
+  Scene,
+  SharedSceneData,
+  StoredState,
+} from "./studioTypes";
 
 function project(id: string): Project {
   return {

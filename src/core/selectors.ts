@@ -1,9 +1,8 @@
 // Selectors of the core records: the active project and plan, a project's plans,
 // a plan's rows as screens see them, and the split of a row into its own fields and the part
 // that every plan of a project shares for one scene number.
-import type { DeferredMaterialImport } from "./importReviewTypes";
 import { normalizeSceneKey } from "./sceneNumbers";
-import type { Plan, Project, Scene, SharedSceneData, StoredState } from "./studioTypes";
+import type { DeferredMaterialImport, Plan, Project, Scene, SharedSceneData, StoredState } from "./studioTypes";
 
 /** The names of the shared fields of a row, in the order `sharedFields` writes them. */
 export const SHARED_SCENE_FIELDS = Object.freeze([

@@ -1,7 +1,7 @@
 import { NativeModules } from "react-native";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { assertNativeImportCapabilities, platform } from "./platform";
-import { CPU_ENGINE_IDENTITY } from "../import/sources/fixtures/engineIdentities";
+import { CPU_ENGINE_IDENTITY } from "../../native/contracts/fixtures/engineIdentities";
 
 const modules = NativeModules as unknown as Record<string, unknown>;
 

@@ -1,5 +1,5 @@
 import type { DorvalePlatformModule } from "../../native/contracts/DorvalePlatform";
-import { createCommonImportEngine } from "../import/sources/engineClient";
+import { createCommonImportEngine } from "./engineClient";
 import { lookupNativeModule } from "./nativeModules";
 
 const MISSING_MODULE_MESSAGE = "本机平台模块未加载，请重新编译并安装原生应用。";

@@ -2,7 +2,7 @@
 import { cleanup } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { MasterScheduleScene } from "../core/studioTypes";
-import type { MasterScheduleEntry } from "../import/sources/masterSchedule";
+import type { MasterScheduleEntry } from "../records/masterSchedule";
 import { masterScheduleScene, plan, row } from "../records/fixtures/productionRows";
 import { renderThemed } from "../ui/fixtures/renderThemed";
 import { MasterScheduleDate } from "./masterScheduleDate";

@@ -1,6 +1,6 @@
 // The one line that says when the master schedule plans a scene.
 import { StyleSheet, Text } from "react-native";
-import { masterScheduleDateLabel, type MasterScheduleEntry } from "../import/sources/masterSchedule";
+import { masterScheduleDateLabel, type MasterScheduleEntry } from "../records/masterSchedule";
 import { useTheme } from "../ui/theme";
 import { font, line } from "../ui/typeScale";
 

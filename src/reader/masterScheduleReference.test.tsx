@@ -2,11 +2,11 @@
 import { cleanup, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { MasterScheduleScene } from "../core/studioTypes";
-import type { MasterScheduleEntry } from "../import/sources/masterSchedule";
+import type { MasterScheduleEntry } from "../records/masterSchedule";
 import { masterScheduleScene, plan, row } from "../records/fixtures/productionRows";
 import { renderThemed } from "../ui/fixtures/renderThemed";
 import { MasterScheduleReference } from "./masterScheduleReference";
-import { sourceReferenceLabels } from "./sourceReferenceLabels";
+import { sourceReferenceLabels } from "../import/review/sourceReferenceLabels";
 
 vi.mock("react-native-svg", () => import("../ui/fixtures/svgStub"));
 

@@ -2,11 +2,11 @@
 // a warning for repeated scene numbers and where the row came from.
 import { StyleSheet, Text, View } from "react-native";
 import { sceneNumberLabel } from "../core/sceneNumbers";
-import { masterScheduleDateLabel, type MasterScheduleEntry } from "../import/sources/masterSchedule";
+import { masterScheduleDateLabel, type MasterScheduleEntry } from "../records/masterSchedule";
 import { design } from "../ui/design";
 import { useTheme } from "../ui/theme";
 import { font, line } from "../ui/typeScale";
-import { sourceReferenceLabels } from "./sourceReferenceLabels";
+import { sourceReferenceLabels } from "../import/review/sourceReferenceLabels";
 
 export interface MasterScheduleReferenceProps {
   entries: readonly MasterScheduleEntry[];

@@ -2,10 +2,10 @@
 // valid ranges (with the key by which a note is opened) and the search hits.
 import type { HighlightColor, LineAnnotation } from "../core/studioTypes";
 import type { SelectableTextHighlightPalette, SelectableTextMark } from "../../native/contracts/DorvaleSelectableText";
-import { legacyNoteKey, rangeNoteKey } from "./annotationKeys";
+import { legacyNoteKey, rangeNoteKey } from "../records/annotationKeys";
 import type { ReaderRow } from "./readerRows";
 import { searchHits } from "./searchText";
-import { textNoteGroups, textRanges } from "./textRanges";
+import { textNoteGroups, textRanges } from "../records/textRanges";
 
 export type ReaderMark = SelectableTextMark;
 

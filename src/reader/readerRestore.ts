@@ -12,7 +12,7 @@ import {
   type ReaderViewport,
 } from "./readerPosition";
 import type { ReaderMode, ReaderRow } from "./readerRows";
-import { readerRowAliases } from "./readerParagraphs";
+import { readerRowAliases } from "../records/readerParagraphs";
 
 export interface WindowBox {
   x: number;

@@ -11,7 +11,7 @@ import {
   readerLayoutKey,
   type ReaderRow,
 } from "./readerRows";
-import { sourceReferenceLabels } from "./sourceReferenceLabels";
+import { sourceReferenceLabels } from "../import/review/sourceReferenceLabels";
 import { searchHits, searchLowerCase, searchQuery } from "./searchText";
 
 const script = (id: string, lines: string[], extra: Partial<ScriptScene> = {}): ScriptScene => ({

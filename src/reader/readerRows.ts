@@ -6,8 +6,8 @@ import { findMatchingScript } from "../core/scriptMatching";
 import { WHITESPACE_CLASS, normalizeSceneKey, removeWhitespace, trimText } from "../core/sceneNumbers";
 import type { LineAnnotation, Scene, ScriptScene } from "../core/studioTypes";
 import { scriptFingerprint } from "../records/scriptFingerprints";
-import { annotationKey } from "./annotationKeys";
-import { buildReaderParagraphs, type ReaderParagraphSource } from "./readerParagraphs";
+import { annotationKey } from "../records/annotationKeys";
+import { buildReaderParagraphs, type ReaderParagraphSource } from "../records/readerParagraphs";
 import { holdsQuery } from "./searchText";
 
 export type ReaderMode = "matched" | "full";

@@ -18,22 +18,22 @@ import {
   type ViewToken,
 } from "react-native";
 import type { Plan, Project, ReadingNote } from "../core/studioTypes";
-import { masterScheduleEntriesForScene } from "../import/sources/masterSchedule";
+import { masterScheduleEntriesForScene } from "../records/masterSchedule";
 import { isBlank } from "../records/jsonValues";
 import { readingNoteEntries, type ReadingRow, type ReadingRowNote } from "../records/reading";
-import type { ScoutingReference } from "../record/scoutingReferences";
+import type { ScoutingReference } from "../records/scoutingReferences";
 import { Button, Empty } from "../ui/controls";
 import { Field } from "../ui/field";
 import { Sheet } from "../ui/sheet";
 import { useTheme } from "../ui/theme";
 import { keepKeyboardOnInputTouch } from "../ui/touchGuards";
 import { font, line } from "../ui/typeScale";
-import { PanelEmptyState } from "../workbench/panelEmptyState";
-import { useScrollTakeover } from "../workbench/scrollTakeover";
+import { PanelEmptyState } from "../ui/panelEmptyState";
+import { useScrollTakeover } from "../ui/scrollTakeover";
 import { MasterScheduleDate } from "./masterScheduleDate";
 import { ReadingSceneScroll, type ReadingScrollList } from "./readingSceneScroll";
 import { ReadingScheduleReferences, ScoutingReferences } from "./scheduleReferences";
-import { MAX_NOTE_LENGTH } from "./textRanges";
+import { MAX_NOTE_LENGTH } from "../records/textRanges";
 
 export const READING_NOTE_LABEL = "围读笔记";
 const NO_PLANS: readonly Plan[] = [];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { defaultLayoutPreferences, readLayoutPreferences, type LayoutPreferences, type WorkbenchPane } from "../ui/workbenchLayout";
-import { dividerDragValue } from "../workbench/divider";
+import { dividerDragValue } from "../ui/divider";
 import { readingToolLayout } from "./readingToolLayout";
 
 const layout = (width: number, height: number, extra: { fontScale?: number; preferences?: LayoutPreferences; chosen?: WorkbenchPane; maximized?: WorkbenchPane | null } = {}) =>

@@ -3,7 +3,7 @@ import { cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Frame, MasterScheduleScene, Plan } from "../core/studioTypes";
 import { masterScheduleScene, plan, row } from "../records/fixtures/productionRows";
-import type { ScoutingReference } from "../record/scoutingReferences";
+import type { ScoutingReference } from "../records/scoutingReferences";
 import { renderThemed } from "../ui/fixtures/renderThemed";
 import { ReadingScheduleReferences, ScoutingReferences } from "./scheduleReferences";
 

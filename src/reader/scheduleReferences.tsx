@@ -3,9 +3,9 @@
 import { useMemo, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import type { Frame, Plan, Scene } from "../core/studioTypes";
-import { breakdownForScene, masterScheduleEntriesForScene } from "../import/sources/masterSchedule";
-import { FrameArtwork } from "../record/frameArtwork";
-import type { ScoutingReference } from "../record/scoutingReferences";
+import { breakdownForScene, masterScheduleEntriesForScene } from "../records/masterSchedule";
+import { FrameArtwork } from "../ui/frameArtwork";
+import type { ScoutingReference } from "../records/scoutingReferences";
 import { design } from "../ui/design";
 import { ActionIcon } from "../ui/icons";
 import { Sheet } from "../ui/sheet";

@@ -5,7 +5,7 @@ import type { LineAnnotation, Project, ScriptScene } from "../core/studioTypes";
 import { renderThemed } from "../ui/fixtures/renderThemed";
 import type { ReaderRow } from "./readerRows";
 import { ScriptLineNotes } from "./scriptLineNotes";
-import { commitScriptAnnotationEdits, type AnnotationEdit } from "./selectionDocuments";
+import { commitScriptAnnotationEdits, type AnnotationEdit } from "../records/selectionDocuments";
 
 vi.mock("react-native-svg", () => import("../ui/fixtures/svgStub"));
 

@@ -9,8 +9,8 @@ import { keepKeyboardOnInputTouch } from "../ui/touchGuards";
 import { font, line } from "../ui/typeScale";
 import type { ScriptNoteRequest } from "./scriptParagraph";
 import { editScriptRowNote, prepareScriptRowNote, type ScriptRowNoteDraft } from "./scriptRowNotes";
-import { commitScriptAnnotationEdits, type AnnotationEdit } from "./selectionDocuments";
-import { MAX_NOTE_LENGTH } from "./textRanges";
+import { commitScriptAnnotationEdits, type AnnotationEdit } from "../records/selectionDocuments";
+import { MAX_NOTE_LENGTH } from "../records/textRanges";
 
 export const ROW_NOTE_INPUT_LABEL = "剧本整条批注";
 const OPEN_FAILED = "无法打开批注";

@@ -43,12 +43,12 @@ import { Sheet } from "../ui/sheet";
 import { useTheme } from "../ui/theme";
 import { PaneSwipeGuard } from "../ui/touchGuards";
 import { font, line } from "../ui/typeScale";
-import { ScriptImportReviewNotice } from "../workbench/importReviewNotices";
-import { PanelEmptyState } from "../workbench/panelEmptyState";
-import { pendingScriptIssueCount } from "../workbench/reviewNotices";
-import { annotationKey } from "./annotationKeys";
-import { readerParagraphAnnotation, readerRowAliases } from "./readerParagraphs";
-import { sourceReferenceLabels } from "./sourceReferenceLabels";
+import { ScriptImportReviewNotice } from "../import/screens/importReviewNotices";
+import { PanelEmptyState } from "../ui/panelEmptyState";
+import { pendingScriptIssueCount } from "../import/review/reviewNotices";
+import { annotationKey } from "../records/annotationKeys";
+import { readerParagraphAnnotation, readerRowAliases } from "../records/readerParagraphs";
+import { sourceReferenceLabels } from "../import/review/sourceReferenceLabels";
 import { ReaderRestoreLoop, type RestoreHost, type WindowBox } from "./readerRestore";
 import {
   DEFAULT_READER_LEVEL_INDEX,
@@ -65,7 +65,7 @@ import {
 import { ScriptNotesProvider, ScriptParagraph, type ScriptNoteRequest } from "./scriptParagraph";
 import { directoryEntries, directorySceneCount, initialReaderMode, linePresentations, readerEmptyState, sceneOnlyHeader, type LinePresentation } from "./scriptPaneRules";
 import { ScriptShotBadge } from "./scriptShotBadge";
-import { editReaderParagraph, type AnnotationEdit } from "./selectionDocuments";
+import { editReaderParagraph, type AnnotationEdit } from "../records/selectionDocuments";
 import { searchHits, searchQuery } from "./searchText";
 
 /** Rows that upward reading adds at a time. */

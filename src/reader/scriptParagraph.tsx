@@ -18,7 +18,7 @@ import { readerMarks } from "./readerMarks";
 import type { ReaderDisplayMetrics, ReaderRow } from "./readerRows";
 import { ScriptMarkPalette } from "./scriptMarkPalette";
 import { SelectableScriptText } from "./selectableScriptText";
-import { textSelectionHasUnderline, textSelectionStyle, updateWholeTextStyle, validTextSelection } from "./textRanges";
+import { textSelectionHasUnderline, textSelectionStyle, updateWholeTextStyle, validTextSelection } from "../records/textRanges";
 
 export const CONTENT_CHANGED_MESSAGE = "剧本内容已变化，请重新长按这条内容。";
 const RETRY_MESSAGE = "请重新长按这条内容。";

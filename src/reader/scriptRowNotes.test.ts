@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { LineAnnotation, Project, ScriptScene } from "../core/studioTypes";
 import type { ReaderRow } from "./readerRows";
 import { editScriptRowNote, prepareScriptRowNote, type ScriptRowNoteDraft } from "./scriptRowNotes";
-import { commitScriptAnnotationEdits } from "./selectionDocuments";
+import { commitScriptAnnotationEdits } from "../records/selectionDocuments";
 
 function script(header: string, lines: string[]): ScriptScene {
   return { id: `script_${header}`, episode: "", header, lines };

@@ -2,8 +2,8 @@
 // finds when it opens, and the annotation edits that each change of its text makes.
 import { createId } from "../core/records";
 import type { LineAnnotation, Project } from "../core/studioTypes";
-import { annotationKey, legacyNoteKey, rangeNoteKey } from "./annotationKeys";
-import { readerParagraphAnnotation } from "./readerParagraphs";
+import { annotationKey, legacyNoteKey, rangeNoteKey } from "../records/annotationKeys";
+import { readerParagraphAnnotation } from "../records/readerParagraphs";
 import type { ReaderRow } from "./readerRows";
 import {
   buildScriptSelectionDocument,
@@ -13,8 +13,8 @@ import {
   editDocumentSelection,
   type AnnotationEdit,
   type ScriptSelectionDocument,
-} from "./selectionDocuments";
-import { textNoteGroups, textSelectionStyle, type TextSelection } from "./textRanges";
+} from "../records/selectionDocuments";
+import { textNoteGroups, textSelectionStyle, type TextSelection } from "../records/textRanges";
 
 export const ROW_CHANGED_MESSAGE = "剧本内容已变化，请重新长按这条内容。";
 export const NOTE_GONE_MESSAGE = "这条批注已更新或移除，请重新打开。";

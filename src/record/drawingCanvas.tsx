@@ -3,9 +3,9 @@
 import { useRef, useState } from "react";
 import { StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from "react-native";
 import type { Frame, Stroke, StrokePoint } from "../core/studioTypes";
-import { FrameArtwork } from "./frameArtwork";
+import { FrameArtwork } from "../ui/frameArtwork";
 import type { DrawingTool } from "./recordWorkspacePreferences";
-import type { DrawnStroke } from "./strokeHistory";
+import type { DrawnStroke } from "../records/strokeHistory";
 
 export type CanvasStroke = Omit<DrawnStroke, "id">;
 

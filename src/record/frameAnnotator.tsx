@@ -23,10 +23,10 @@ import { keepKeyboardOnInputTouch, PaneSwipeGuard } from "../ui/touchGuards";
 import { font, line } from "../ui/typeScale";
 import { canvasPoint } from "./drawingCanvas";
 import { DRAWING_INKS } from "./drawingChoices";
-import { FrameArtwork } from "./frameArtwork";
+import { FrameArtwork } from "../ui/frameArtwork";
 import { RecordIcon } from "./recordIcon";
-import { newStrokeId } from "./strokeHistory";
-import { useMediaSource } from "./useMediaSource";
+import { newStrokeId } from "../records/strokeHistory";
+import { useMediaSource } from "../ui/useMediaSource";
 
 export interface FrameAnnotatorProps {
   visible: boolean;

@@ -1,7 +1,7 @@
 import { NativeModules } from "react-native";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PickedImageFile } from "../platform/documentPickerResult";
-import { IMAGE_FORMAT_MESSAGE, IMAGE_TOO_LARGE_MESSAGE } from "./frameImport";
+import { IMAGE_FORMAT_MESSAGE, IMAGE_TOO_LARGE_MESSAGE } from "../records/frameImport";
 import {
   IMAGE_COPY_FAILED_MESSAGE,
   PHOTOS_SAVED_NOTICE,

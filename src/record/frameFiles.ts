@@ -4,7 +4,7 @@ import type { Frame } from "../core/studioTypes";
 import type { PickedImageFile } from "../platform/documentPickerResult";
 import { requestPhotoLibraryWrite } from "../platform/photoLibraryPermission";
 import { platform } from "../platform/platform";
-import { base64ByteCount, frameFromImage, IMAGE_LIMIT_BYTES, IMAGE_TOO_LARGE_MESSAGE } from "./frameImport";
+import { base64ByteCount, frameFromImage, IMAGE_LIMIT_BYTES, IMAGE_TOO_LARGE_MESSAGE } from "../records/frameImport";
 
 export const MAX_IMAGES_PER_PICK = 8;
 export const PICK_LIMIT_BYTES = 16_777_216;

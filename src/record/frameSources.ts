@@ -1,7 +1,7 @@
 // The pure steps of adding frames in the record pane: where the source menu opens, which picked
 // photos may become frames, and how new frames are numbered after the row's own.
 import type { Frame } from "../core/studioTypes";
-import { base64ByteCount, imageTypeOf, IMAGE_LIMIT_BYTES } from "./frameImport";
+import { base64ByteCount, imageTypeOf, IMAGE_LIMIT_BYTES } from "../records/frameImport";
 
 export interface MeasuredRect {
   x: number;

@@ -21,7 +21,7 @@ import { ActionIcon } from "../ui/icons";
 import { useSafeAreaInsets } from "../ui/safeArea";
 import { useTheme } from "../ui/theme";
 import { font, line } from "../ui/typeScale";
-import { FrameArtwork } from "./frameArtwork";
+import { FrameArtwork } from "../ui/frameArtwork";
 import { pickImageFiles, saveCapturedPhotos } from "./frameFiles";
 import {
   appendNumberedFrames,

@@ -26,8 +26,8 @@ import { DRAWING_INKS, DRAWING_TOOL_CHOICES } from "./drawingChoices";
 import { DrawingCanvas, type CanvasStroke } from "./drawingCanvas";
 import { RecordIcon, type RecordIconName } from "./recordIcon";
 import type { DrawingDefaults } from "./recordWorkspacePreferences";
-import { commitStroke, redoStroke, strokeHistory, undoStroke, type StrokeHistory } from "./strokeHistory";
-import { useMediaSource } from "./useMediaSource";
+import { commitStroke, redoStroke, strokeHistory, undoStroke, type StrokeHistory } from "../records/strokeHistory";
+import { useMediaSource } from "../ui/useMediaSource";
 
 export interface ImageAnnotatorProps {
   visible: boolean;

@@ -2,8 +2,7 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { RecordingSetup } from "../records/recordingSetup";
-import type { Take } from "../records/takeRecords";
+import type { RecordingSetup, Take } from "../core/studioTypes";
 import { renderThemed } from "../ui/fixtures/renderThemed";
 import { TakeStore } from "./fixtures/takeStore";
 import { DRAFT_CAPTION, MultiCameraRecorder } from "./multiCameraRecorder";

@@ -8,9 +8,9 @@ import {
   canChangeCameraCard,
   changeCameraCard,
   recordingProfile,
-  type RecordingSetup,
 } from "../records/recordingSetup";
-import { recordingCameraName, RECORDING_RESULTS, type Take, type TakeCameraResult } from "../records/takeRecords";
+import type { RecordingSetup, Take, TakeCameraResult } from "../core/studioTypes";
+import { recordingCameraName, RECORDING_RESULTS } from "../records/takeRecords";
 import { ActionIcon, type ActionIconName } from "../ui/icons";
 import { useTheme } from "../ui/theme";
 import { font, line } from "../ui/typeScale";

@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { Frame } from "../core/studioTypes";
-import type { RecordingSetup } from "../records/recordingSetup";
+import type { Frame, RecordingSetup } from "../core/studioTypes";
 import { renderThemed } from "../ui/fixtures/renderThemed";
 import { RecordFeatureSettings, type RecordFeatureSettingsProps } from "./recordFeatureSettings";
 import { defaultRecordWorkspacePreferences } from "./recordWorkspacePreferences";

@@ -2,9 +2,8 @@
 // setup of the scene, and the annotator's drawing defaults with the scene's frames.
 import { useRef, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
-import type { Frame } from "../core/studioTypes";
-import type { EquipmentPreset } from "../records/equipment";
-import { nextCameraCode, readRecordingSetup, recordingProfile, type RecordingSetup } from "../records/recordingSetup";
+import type { EquipmentPreset, Frame, RecordingSetup } from "../core/studioTypes";
+import { nextCameraCode, readRecordingSetup, recordingProfile } from "../records/recordingSetup";
 import { Button, Row } from "../ui/controls";
 import { Sheet } from "../ui/sheet";
 import { useTheme } from "../ui/theme";

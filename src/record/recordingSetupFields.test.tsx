@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { RecordingSetup } from "../records/recordingSetup";
+import type { RecordingSetup } from "../core/studioTypes";
 import { renderThemed } from "../ui/fixtures/renderThemed";
 import { RecordingSetupFields } from "./recordingSetupFields";
 import { checkAdvancingCodes } from "./recordFeatureSettings";

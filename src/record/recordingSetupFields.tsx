@@ -2,7 +2,7 @@
 // numbering and next codes, and the audio numbering. It edits a copy and hands every change back.
 import { useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
-import type { EquipmentPreset } from "../records/equipment";
+import type { AudioNumbering, EquipmentPreset, RecordingProfile, RecordingSetup } from "../core/studioTypes";
 import {
   addRecordingCamera,
   canChangeCameraCard,
@@ -11,10 +11,7 @@ import {
   RECORDING_MODELS,
   recordingProfile,
   startingCameraCode,
-  type AudioNumbering,
   type RecordingModel,
-  type RecordingProfile,
-  type RecordingSetup,
 } from "../records/recordingSetup";
 import { recordingCameraName } from "../records/takeRecords";
 import { Button, Chip, Row } from "../ui/controls";

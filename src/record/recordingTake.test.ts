@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { RecordingSetup } from "../records/recordingSetup";
-import type { Take } from "../records/takeRecords";
+import type { RecordingSetup, Take } from "../core/studioTypes";
 import { buildRecording, CODE_MESSAGE, recordingSignature, startingPoint, TEXT_TOO_LONG, type RecordingFields } from "./recordingTake";
 
 const v3: RecordingSetup = {

@@ -6,10 +6,9 @@ import { hasOwn } from "../records/jsonValues";
 import {
   advanceRecordingSetup,
   RECORDING_CAMERAS,
-  type RecordingSetup,
-  type RecordingTemplate,
 } from "../records/recordingSetup";
-import { readMultiCamera, readTakeAudio, type Take, type TakeAudio, type TakeCameraResult } from "../records/takeRecords";
+import type { RecordingSetup, RecordingTemplate, Take, TakeAudio, TakeCameraResult } from "../core/studioTypes";
+import { readMultiCamera, readTakeAudio } from "../records/takeRecords";
 
 export interface RecordingFields {
   active: string[];

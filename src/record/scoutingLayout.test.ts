@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { workbenchRegionLayout, type RegionLayout } from "../ui/windowChrome";
 import { defaultLayoutPreferences } from "../ui/workbenchLayout";
-import type { ScoutingPane } from "../workbench/workbenchModes";
+import type { ScoutingPane } from "../ui/workbenchModes";
 import { focusedScoutingPane, scoutingLayout } from "./scoutingLayout";
 
 const region = (width: number, height = 800, fontScale = 1): RegionLayout =>

@@ -9,7 +9,7 @@ import {
   type LayoutMode,
   type LayoutPreferences,
 } from "../ui/workbenchLayout";
-import { scoutingPane, workbenchPane, type ScoutingPane } from "../workbench/workbenchModes";
+import { scoutingPane, workbenchPane, type ScoutingPane } from "../ui/workbenchModes";
 
 export const SCOUTING_PANES: readonly ScoutingPane[] = ["scenes", "script", "photos"];
 

@@ -4,21 +4,21 @@ import { memo, useMemo } from "react";
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 import { findMatchingScript } from "../core/scriptMatching";
 import type { LineAnnotation, Project, Scouting } from "../core/studioTypes";
-import type { MasterScheduleEntry } from "../import/sources/masterSchedule";
-import { annotationKey } from "../reader/annotationKeys";
+import type { MasterScheduleEntry } from "../records/masterSchedule";
+import { annotationKey } from "../records/annotationKeys";
 import { MasterScheduleDate } from "../reader/masterScheduleDate";
 import { buildReaderRows, readerDisplayMetrics, type ReaderDisplayMetrics, type ReaderHeaderRow, type ReaderLineRow } from "../reader/readerRows";
 import { ScriptLine, SearchHighlight } from "../reader/scriptPanel";
 import { ScriptParagraph } from "../reader/scriptParagraph";
 import { ScriptShotBadge } from "../reader/scriptShotBadge";
-import { editReaderParagraph, type AnnotationEdit } from "../reader/selectionDocuments";
-import { sourceReferenceLabels } from "../reader/sourceReferenceLabels";
+import { editReaderParagraph, type AnnotationEdit } from "../records/selectionDocuments";
+import { sourceReferenceLabels } from "../import/review/sourceReferenceLabels";
 import type { ScoutingRow } from "../records/scouting";
 import { Button } from "../ui/controls";
 import { PaneIcon } from "../ui/icons";
 import { useTheme } from "../ui/theme";
 import { font, line } from "../ui/typeScale";
-import { scoutingLinkedScene } from "./scoutingReferences";
+import { scoutingLinkedScene } from "../records/scoutingReferences";
 
 export interface ScoutingSceneExcerptProps {
   row: ScoutingRow;

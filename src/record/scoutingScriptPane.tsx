@@ -13,12 +13,12 @@ import {
   type ViewToken,
 } from "react-native";
 import type { LineAnnotation, Plan, Project } from "../core/studioTypes";
-import { masterScheduleEntriesForScene, type MasterScheduleEntry } from "../import/sources/masterSchedule";
+import { masterScheduleEntriesForScene, type MasterScheduleEntry } from "../records/masterSchedule";
 import { DEFAULT_READER_LEVEL_INDEX, READER_DISPLAY_LEVELS, readerDisplayMetrics } from "../reader/readerRows";
 import { ReaderModeButton } from "../reader/scriptPanel";
 import { ScriptNotesProvider, type ScriptNoteRequest } from "../reader/scriptParagraph";
 import { searchQuery } from "../reader/searchText";
-import type { AnnotationEdit } from "../reader/selectionDocuments";
+import type { AnnotationEdit } from "../records/selectionDocuments";
 import type { ScoutingRow } from "../records/scouting";
 import { Button, Empty } from "../ui/controls";
 import { Field } from "../ui/field";
@@ -26,11 +26,11 @@ import { PaneIconButton } from "../ui/paneIconButton";
 import { useTheme } from "../ui/theme";
 import { PaneSwipeGuard } from "../ui/touchGuards";
 import { font, line } from "../ui/typeScale";
-import { ScriptImportReviewNotice } from "../workbench/importReviewNotices";
-import { PanelEmptyState } from "../workbench/panelEmptyState";
-import { pendingScriptIssueCount } from "../workbench/reviewNotices";
+import { ScriptImportReviewNotice } from "../import/screens/importReviewNotices";
+import { PanelEmptyState } from "../ui/panelEmptyState";
+import { pendingScriptIssueCount } from "../import/review/reviewNotices";
 import { ScoutingPaneHeader } from "./scoutingPaneHeader";
-import { searchScoutingRows } from "./scoutingReferences";
+import { searchScoutingRows } from "../records/scoutingReferences";
 import { ScoutingSceneExcerpt } from "./scoutingSceneExcerpt";
 import { steppedHit, type ScoutingView } from "./scoutingView";
 

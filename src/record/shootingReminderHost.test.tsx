@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { ScenePatch } from "../core/studioActions";
+import type { ScenePatch } from "../core/store/studioActions";
 import type { Plan, Scene } from "../core/studioTypes";
 import { plan, project, row } from "../records/fixtures/productionRows";
 import { renderThemed } from "../ui/fixtures/renderThemed";

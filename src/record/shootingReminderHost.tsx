@@ -2,7 +2,7 @@
 // the earliest due time, asks while nothing else is in the way, and sends each answer at once.
 import { useEffect, useMemo, useRef, useState } from "react";
 import { AppState, Keyboard, StyleSheet, Text } from "react-native";
-import type { ScenePatch } from "../core/studioActions";
+import type { ScenePatch } from "../core/store/studioActions";
 import type { Plan, Project } from "../core/studioTypes";
 import { shootingDuration } from "../records/shootingTime";
 import { Button, Row } from "../ui/controls";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { ArrangementTime } from "../records/shootingTime";
+import type { ArrangementTime } from "../core/studioTypes";
 import { plan, project, row } from "../records/fixtures/productionRows";
 import {
   nextShootingReminder,

@@ -1,7 +1,7 @@
 // The half-hourly "still shooting?" question: which running timers it watches, which one is due,
 // and the row patch each answer makes.
 import { sceneNumberLabel } from "../core/sceneNumbers";
-import type { ScenePatch } from "../core/studioActions";
+import type { ScenePatch } from "../core/store/studioActions";
 import type { Plan, Project } from "../core/studioTypes";
 import { arrangementTimePatch, validTimestamp } from "../records/shootingTime";
 

@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { SceneStatus } from "../core/studioTypes";
-import type { ArrangementTime } from "../records/shootingTime";
+import type { ArrangementTime, SceneStatus } from "../core/studioTypes";
 import {
   largeDuration,
   parseSheetTimes,

@@ -1,13 +1,12 @@
 // The rules behind the timer feature: status patches, the time sheet's two-field texts and the
 // large live duration.
-import type { SceneStatus } from "../core/studioTypes";
+import type { ArrangementTime, SceneStatus } from "../core/studioTypes";
 import {
   arrangementTimePatch,
   localTimestamp,
   parseLocalTimestamp,
   sceneStatusPatch,
   shootingDuration,
-  type ArrangementTime,
   type ArrangementTimePatch,
   type SceneStatusPatch,
 } from "../records/shootingTime";

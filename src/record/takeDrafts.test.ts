@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { RecordingSetup } from "../records/recordingSetup";
-import type { Take } from "../records/takeRecords";
+import type { RecordingSetup, Take } from "../core/studioTypes";
 import {
   draftKeyOf,
   draftScopeOf,

@@ -1,7 +1,6 @@
 // Unsaved take input, kept in memory for the life of the app so a half-typed take is there again
 // when the same scene is opened in any plan of the project. Never written to a file.
-import type { Take, TakeCameraResult } from "../records/takeRecords";
-import type { RecordingSetup } from "../records/recordingSetup";
+import type { RecordingSetup, Take, TakeCameraResult } from "../core/studioTypes";
 import { hasOwn } from "../records/jsonValues";
 
 export type CameraTexts = Map<string, string>;

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { Text } from "react-native";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { Take } from "../records/takeRecords";
+import type { Take } from "../core/studioTypes";
 import { renderThemed } from "../ui/fixtures/renderThemed";
 import { TakeDecisionControls, TakeHistorySheet } from "./takeHistory";
 

@@ -2,7 +2,8 @@
 // search and camera and result filters.
 import { useMemo, useRef, useState, type ReactNode } from "react";
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
-import { takeDecisionLabel, takeLabel, type Take } from "../records/takeRecords";
+import { takeDecisionLabel, takeLabel } from "../records/takeRecords";
+import type { Take } from "../core/studioTypes";
 import { Chip, Empty } from "../ui/controls";
 import { Field } from "../ui/field";
 import { Sheet } from "../ui/sheet";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Take, TakeCamera } from "../records/takeRecords";
+import type { Take, TakeCamera } from "../core/studioTypes";
 import { filterTakeHistory, HISTORY_RESULT_CHOICES, historyCameraChoices, type TakeHistoryFilters } from "./takeHistoryFilter";
 
 function cam(camera: string, result: TakeCamera["result"], extra: Partial<TakeCamera> = {}): TakeCamera {

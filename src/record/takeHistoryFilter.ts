@@ -1,6 +1,7 @@
 // The filter behind the take history sheet, and the choices its chips offer.
 import { trimText } from "../core/sceneNumbers";
-import { recordingCameraName, recordingResultLabel, takeDecisionLabel, type Take } from "../records/takeRecords";
+import { recordingCameraName, recordingResultLabel, takeDecisionLabel } from "../records/takeRecords";
+import type { Take } from "../core/studioTypes";
 
 export interface TakeHistoryFilters {
   query: string;

@@ -3,8 +3,8 @@
 import { useEffect, useRef, useState } from "react";
 import { Keyboard, Pressable, StyleSheet, Text, View } from "react-native";
 import { sceneMatchKey } from "../core/sceneNumbers";
-import type { Scene } from "../core/studioTypes";
-import { takeLabel, type Take } from "../records/takeRecords";
+import type { Scene, Take } from "../core/studioTypes";
+import { takeLabel } from "../records/takeRecords";
 import { Sheet } from "../ui/sheet";
 import { useTheme } from "../ui/theme";
 import { font, line } from "../ui/typeScale";

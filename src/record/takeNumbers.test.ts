@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Take } from "../records/takeRecords";
+import type { Take } from "../core/studioTypes";
 import { nextTakeNumber, saveSingleTake, SINGLE_TAKE_CHANGED, SINGLE_TAKE_GONE, SINGLE_TAKE_MISSING } from "./takeNumbers";
 
 function take(shot: string, number: string, extra: Partial<Take> = {}): Take {

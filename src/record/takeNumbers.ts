@@ -1,7 +1,7 @@
 // The single-camera take log's rules: the next take number of a shot, new take ids, and the
 // checks and record of a save.
 import { trimText } from "../core/sceneNumbers";
-import type { Take } from "../records/takeRecords";
+import type { Take } from "../core/studioTypes";
 
 const BLANK = "[\\t\\n\\v\\f\\r \\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000\\uFEFF]";
 const SHOT_NUMBER = new RegExp(`^(\\d+)(?:${BLANK}*镜)?$`);

@@ -3,8 +3,7 @@
 // action sheets that sit in the pane's modal layer.
 import { useEffect, useState, type ReactNode } from "react";
 import { Keyboard, View } from "react-native";
-import type { Scene, Take } from "../core/studioTypes";
-import type { RecordingSetup } from "../records/recordingSetup";
+import type { RecordingSetup, Scene, Take } from "../core/studioTypes";
 import { MultiCameraRecorder, type PublishedSaveAction, type RecordingSaveRequest } from "./multiCameraRecorder";
 import { recordingDraftCache } from "./takeDrafts";
 import { TakeHistorySheet } from "./takeHistory";

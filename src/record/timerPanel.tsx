@@ -2,9 +2,8 @@
 // status buttons as cards or as a plain row of labels.
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import Svg, { Path } from "react-native-svg";
-import type { SceneStatus } from "../core/studioTypes";
+import type { ArrangementTime, SceneStatus } from "../core/studioTypes";
 import { STATUS_LABELS } from "../records/projectProgress";
-import type { ArrangementTime } from "../records/shootingTime";
 import { ActionIcon } from "../ui/icons";
 import { statusColors, useTheme } from "../ui/theme";
 import { font, line } from "../ui/typeScale";

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Scene } from "../core/studioTypes";
 import { row } from "../records/fixtures/productionRows";
 import { ThemeProvider } from "../ui/theme";
-import { setVisibility } from "../workbench/fixtures/visibility";
+import { setVisibility } from "../ui/fixtures/visibility";
 import { compactPaneHeight } from "./paneMeasures";
 import { defaultRecordWorkspacePreferences, type RecordFeature } from "./recordWorkspacePreferences";
 import { WorkspacePanel, type WorkspacePanelProps } from "./workspacePanel";

@@ -16,19 +16,17 @@ import {
   type ScrollView as ScrollViewType,
 } from "react-native";
 import { sceneNumberLabel } from "../core/sceneNumbers";
-import type { Frame, Plan, Scene, SceneStatus, Take } from "../core/studioTypes";
-import { masterScheduleEntriesForScene, type MasterScheduleEntry } from "../import/sources/masterSchedule";
+import type { EquipmentPreset, Frame, Plan, RecordingSetup, Scene, SceneStatus, Take } from "../core/studioTypes";
+import { masterScheduleEntriesForScene, type MasterScheduleEntry } from "../records/masterSchedule";
 import { MasterScheduleReference } from "../reader/masterScheduleReference";
 import { ScoutingReferences } from "../reader/scheduleReferences";
-import type { EquipmentPreset } from "../records/equipment";
-import type { RecordingSetup } from "../records/recordingSetup";
 import { PaneIcon } from "../ui/icons";
 import { useSafeAreaInsets } from "../ui/safeArea";
 import { useTheme } from "../ui/theme";
 import { keepKeyboardOnInputTouch } from "../ui/touchGuards";
 import { font, line } from "../ui/typeScale";
 import type { Rect } from "../ui/windowGeometry";
-import { PanelEmptyState } from "../workbench/panelEmptyState";
+import { PanelEmptyState } from "../ui/panelEmptyState";
 import { Input } from "./input";
 import { PaneButton } from "./paneControls";
 import { compactPaneHeight } from "./paneMeasures";

@@ -3,8 +3,15 @@
 // the file get the version before its changes back, with the marks saved with it; scenes it
 // added leave; later revisions are rewritten to point past it. When the file's part cannot be
 // told apart from other material the whole deletion is refused. Pure: the deletion applies it.
-import type { DeferredScriptImport } from "../core/importReviewTypes";
-import type { LineAnnotation, Project, ScriptRevision, ScriptRevisionChange, ScriptScene, SourceRef } from "../core/studioTypes";
+import type {
+  DeferredScriptImport,
+  LineAnnotation,
+  Project,
+  ScriptRevision,
+  ScriptRevisionChange,
+  ScriptScene,
+  SourceRef,
+} from "../core/studioTypes";
 import {
   isScriptRevisionArchive,
   sameScriptVersion,

@@ -7,8 +7,8 @@ import {
   readEquipmentPreset,
   setCameraFocal,
   type CameraSetup,
-  type EquipmentPreset,
 } from "./equipment";
+import type { EquipmentPreset } from "../core/studioTypes";
 
 const PRIME = { id: "p1", name: "Master Prime", kind: "prime", focals: [35, 50] };
 const ZOOM = { id: "z1", name: "Angenieux", kind: "zoom", focals: [35], min: 24, max: 70 };

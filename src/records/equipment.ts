@@ -1,30 +1,8 @@
 // Camera package of a production: cameras A-D, their models and lenses.
-import type { CameraLetter, CameraSetup, Scene } from "../core/studioTypes";
+import type { CameraLetter, CameraSetup, EquipmentCamera, EquipmentLens, EquipmentPreset, Scene } from "../core/studioTypes";
 import { hasOwn, isBlank, isPlainRecord } from "./jsonValues";
 
 export type { CameraLetter, CameraSetup } from "../core/studioTypes";
-
-export type LensKind = "prime" | "zoom";
-
-export interface EquipmentLens {
-  id: string;
-  name: string;
-  kind: LensKind;
-  focals: number[];
-  min?: number;
-  max?: number;
-}
-
-export interface EquipmentCamera {
-  model: string;
-  lenses: EquipmentLens[];
-}
-
-export interface EquipmentPreset {
-  version: 1;
-  count: 1 | 2 | 3 | 4;
-  cameras: Partial<Record<CameraLetter, EquipmentCamera>>;
-}
 
 /** The row fields the camera-setup fallbacks look at. */
 export type CameraSetupRow = Pick<Scene, "cameraParams" | "cameraSetup">;

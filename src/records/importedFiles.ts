@@ -6,13 +6,13 @@ import { deferredMaterialSceneId } from "../core/placeholderKeys";
 import { ownEntry } from "../core/reducerState";
 import { findMatchingScript } from "../core/scriptMatching";
 import { sceneDataProjectId, selectScenes, sharedSceneKey } from "../core/selectors";
-import type { ImportedFileDeletionMode } from "../core/studioActions";
+import type { ImportedFileDeletionMode } from "../core/importActions";
 import type { Plan, Project, Scene, SourceRef, StoredState } from "../core/studioTypes";
 import { prepareScriptCoverDeletion, scriptCoverFileRevision, type CoverDeletionPlan } from "./coverPageDeletion";
 import { scriptFingerprint } from "./scriptFingerprints";
 import { roomKey, SCRIPT_SOURCE_PLAN, scoutingGroup, scoutingKey, scoutingRooms, scoutingRows, type ScoutingRow } from "./scouting";
 
-export type { ImportedFileDeletionMode } from "../core/studioActions";
+export type { ImportedFileDeletionMode } from "../core/importActions";
 
 export const PROJECT_CHANGED_MESSAGE = "当前剧目已改变，请重新打开设置。";
 export const FILE_GONE_MESSAGE = "这份导入资料已不存在，请刷新文件列表。";

@@ -1,30 +1,8 @@
 // A scene's lighting note: free text plus a sketch of the light plan.
-import type { LightingSetup, Scene } from "../core/studioTypes";
+import type { LightingNote, LightingPoint, LightingSetup, LightingStroke, LightingTool, Scene } from "../core/studioTypes";
 import { isPlainRecord } from "./jsonValues";
 
 export type { LightingSetup } from "../core/studioTypes";
-
-export type LightingTool = "pen" | "arrow" | "rect" | "text";
-
-export interface LightingPoint {
-  x: number;
-  y: number;
-}
-
-export interface LightingStroke {
-  id: string;
-  tool: LightingTool;
-  color: string;
-  points: LightingPoint[];
-  text?: string;
-}
-
-export interface LightingNote {
-  version: 1;
-  text: string;
-  strokes: LightingStroke[];
-  aspectRatio: number;
-}
 
 /** The row fields the lighting fallbacks look at. */
 export type LightingRow = Pick<Scene, "cameraParams" | "lightingSetup" | "lightingNote">;

@@ -12,9 +12,8 @@ import {
   recordingSetupForScene,
   saveSceneRecordingSetup,
   startingCameraCode,
-  type RecordingSetup,
-  type RecordingTemplate,
 } from "./recordingSetup";
+import type { RecordingSetup, RecordingTemplate } from "../core/studioTypes";
 
 const FOUR_CODES = { A: "A001C001", B: "B001C001", C: "C001C001", D: "D001C001" };
 const SONY_PROFILE = { model: "FX9", template: "sony", autoAdvance: true } as const;

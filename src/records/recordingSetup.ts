@@ -1,38 +1,7 @@
 // Multi-camera numbering state: which cameras roll, their next clip codes, and how codes advance.
 import { normalizeSceneKey } from "../core/sceneNumbers";
+import type { AudioNumbering, RecordingProfile, RecordingSetup, RecordingTemplate, SceneRecordingSetup } from "../core/studioTypes";
 import { hasOwn, isBlank, isPlainRecord, isSafeCount, type PlainRecord } from "./jsonValues";
-
-export type RecordingTemplate = "custom" | "arri" | "arri35" | "red" | "sony";
-
-export interface RecordingProfile {
-  name?: string;
-  kind?: string;
-  model: string;
-  template: RecordingTemplate;
-  autoAdvance: boolean;
-}
-
-export interface AudioNumbering {
-  enabled: boolean;
-  nextCode: string;
-  autoAdvance: boolean;
-}
-
-export interface SceneRecordingSetup {
-  active: string[];
-  cameraProfiles?: Record<string, RecordingProfile>;
-  nextTake: number;
-}
-
-export interface RecordingSetup {
-  version: 1 | 2 | 3;
-  active: string[];
-  nextCodes: Record<string, string>;
-  cameraProfiles?: Record<string, RecordingProfile>;
-  audio?: AudioNumbering;
-  sceneSetups?: Record<string, SceneRecordingSetup>;
-  nextTake?: number;
-}
 
 export const RECORDING_CAMERAS = ["A", "B", "C", "D"] as const;
 export const RECORDING_TEMPLATES: readonly RecordingTemplate[] = ["custom", "arri", "arri35", "red", "sony"];

@@ -4,12 +4,12 @@
 // before those cover pages.
 import { createId } from "../core/records";
 import { sceneMatchKey, trimText } from "../core/sceneNumbers";
-import type { ScriptRevisionMetadata } from "../core/importReviewTypes";
 import type {
   LineAnnotation,
   Project,
   ScriptRevision,
   ScriptRevisionChange,
+  ScriptRevisionMetadata,
   ScriptScene,
   SourceRef,
 } from "../core/studioTypes";
@@ -18,7 +18,7 @@ import { validProductionDate } from "./planNaming";
 export type ScriptMap = Readonly<Record<string, ScriptScene>>;
 export type AnnotationMap = Readonly<Record<string, LineAnnotation>>;
 
-export type { ScriptRevisionMetadata } from "../core/importReviewTypes";
+export type { ScriptRevisionMetadata } from "../core/studioTypes";
 
 export interface ScriptRevisionOptions {
   id?: string;

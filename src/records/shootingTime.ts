@@ -1,19 +1,7 @@
 // When a row started and finished shooting, and how long it took.
 import { normalizeSceneKey } from "../core/sceneNumbers";
-import type { Scene, SceneStatus } from "../core/studioTypes";
+import type { ArrangementTime, Scene, SceneStatus, ShootingTime } from "../core/studioTypes";
 import { daysInMonth } from "./calendar";
-
-export interface ArrangementTime {
-  version: 1;
-  startedAt?: string;
-  endedAt?: string;
-  reminderAcknowledgedAt?: string;
-}
-
-export interface ShootingTime {
-  startedAt?: string;
-  endedAt?: string;
-}
 
 /** A start-end pair as forms and stored records hold it; empty texts count as not set. */
 export interface TimeSpan {

@@ -10,9 +10,8 @@ import {
   takeDecisionLabel,
   takeLabel,
   takeReportLines,
-  type Take,
-  type TakeCamera,
 } from "./takeRecords";
+import type { Take, TakeCamera } from "../core/studioTypes";
 
 function camera(letter: string, extra: Partial<TakeCamera> = {}): TakeCamera {
   return { camera: letter, code: letter + "001C001", result: "OK", comment: "", ...extra };

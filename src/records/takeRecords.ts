@@ -1,41 +1,15 @@
 // Logged takes: per-camera clip codes and results, sound codes, whole-take decisions.
-import { isRecordingTemplate, RECORDING_CAMERAS, type RecordingTemplate } from "./recordingSetup";
+import type {
+  MultiCamera,
+  RecordingTemplate,
+  Take,
+  TakeAudio,
+  TakeCamera,
+  TakeCameraResult,
+  TakeDecision,
+} from "../core/studioTypes";
+import { isRecordingTemplate, RECORDING_CAMERAS } from "./recordingSetup";
 import { isBlank, isPlainRecord, isSafeCount } from "./jsonValues";
-
-export type TakeCameraResult = "OK" | "NG" | "BACKUP" | "PENDING";
-export type TakeDecision = "OK" | "NO";
-
-export interface TakeCamera {
-  camera: string;
-  code: string;
-  result: TakeCameraResult;
-  comment: string;
-  name?: string;
-  kind?: string;
-  model?: string;
-  template?: RecordingTemplate;
-}
-
-export interface MultiCamera {
-  version: 1 | 2 | 3;
-  cameras: TakeCamera[];
-}
-
-export interface TakeAudio {
-  code: string;
-  comment: string;
-}
-
-export interface Take {
-  id: string;
-  shot: string;
-  take: string;
-  result: string;
-  comment: string;
-  time: string;
-  multiCamera?: MultiCamera;
-  audio?: TakeAudio;
-}
 
 export const RECORDING_RESULTS: readonly { value: Exclude<TakeCameraResult, "PENDING">; label: string }[] = [
   { value: "OK", label: "OK" },

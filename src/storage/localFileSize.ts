@@ -1,8 +1,7 @@
 // What a state weighs in the local state file, measured without writing anything. A save
 // refuses a state past 64 MiB, so whatever builds a large state at once (a restore, a merge)
 // measures the result first: once applied, such a state would fail every later save.
-import type { DeferredScriptSource } from "../core/importReviewTypes";
-import type { StoredState } from "../core/studioTypes";
+import type { DeferredScriptSource, StoredState } from "../core/studioTypes";
 import { LOCAL_FORMAT } from "./localCodec";
 import { localizeStudioMedia, mapStudioFrames, MEDIA_FOLDER_NAME } from "./mediaFiles";
 import { localSourceForm } from "./sourceFiles";

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { initialState } from "../core/records";
 import type { StoredState } from "../core/studioTypes";
 import { createNodePlatform } from "../../native/node/nodePlatform";
-import { readDeferredScriptSource } from "../import/review/deferredScriptImport";
+import { readDeferredScriptSource } from "./deferredScriptImport";
 import {
   inlineOriginal,
   pdfBytes,

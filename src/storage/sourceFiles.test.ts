@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { DeferredScriptSource } from "../core/importReviewTypes";
-import { readDeferredScriptSource } from "../import/review/deferredScriptImport";
+import type { DeferredScriptSource } from "../core/studioTypes";
+import { readDeferredScriptSource } from "./deferredScriptImport";
 import { inlineOriginal, pdfBytes, sampleState } from "./fixtures/localFiles";
 import { memorySources } from "./fixtures/memoryFiles";
 import {

@@ -1,10 +1,9 @@
 // Import originals kept outside the state file: one "<sha256>.bin" per distinct original in
 // "dorvale-sources/", the stored form that stands in the state, and a bounded in-memory cache
 // of verified originals that only spares file reads and writes.
-import type { DeferredScriptSource, ImportExtraction } from "../core/importReviewTypes";
-import type { StoredState } from "../core/studioTypes";
-import { readImportExtraction } from "../import/sources/engineIdentity";
-import { DEFERRED_SOURCE_BYTES, readDeferredScriptSource } from "../import/review/deferredScriptImport";
+import type { DeferredScriptSource, ImportExtraction, StoredState } from "../core/studioTypes";
+import { readImportExtraction } from "../../native/contracts/engineIdentity";
+import { DEFERRED_SOURCE_BYTES, readDeferredScriptSource } from "./deferredScriptImport";
 import { hasOwn, isPlainRecord } from "../records/jsonValues";
 import { MAX_BACKUP_BYTES } from "./storedState";
 

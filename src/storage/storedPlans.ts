@@ -1,8 +1,8 @@
 // Readers of stored plans: each plan's own fields in their written order, then the tests
 // that span all plans (ids, review batches against rows, row ids), in that order.
 import type { ImportNaming, Plan } from "../core/studioTypes";
-import { readDeferredMaterialImport, validateMaterialPlan } from "../import/review/deferredMaterialImport";
-import { readMasterSchedulePlan } from "../import/sources/masterSchedule";
+import { readDeferredMaterialImport, validateMaterialPlan } from "./deferredMaterialImport";
+import { readMasterSchedulePlan } from "../records/masterSchedule";
 import { isBlank } from "../records/jsonValues";
 import { validProductionDate } from "../records/planNaming";
 import { readCallInfo } from "./storedCrew";

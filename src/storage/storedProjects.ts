@@ -1,9 +1,8 @@
 // Readers of stored projects: each project's fields checked in a fixed order (which message a
 // broken project gets depends on it), written in the project's stored field order.
-import type { DeferredScriptImport } from "../core/importReviewTypes";
 import { deferredScriptKey } from "../core/placeholderKeys";
-import type { Project, ScriptScene, WorkspaceMode } from "../core/studioTypes";
-import { readDeferredScriptImports } from "../import/review/deferredScriptImport";
+import type { DeferredScriptImport, Project, ScriptScene, WorkspaceMode } from "../core/studioTypes";
+import { readDeferredScriptImports } from "./deferredScriptImport";
 import { readEquipmentPreset } from "../records/equipment";
 import { projectStage } from "../records/projectStages";
 import { readReading } from "../records/reading";

@@ -4,6 +4,7 @@
 import { readPageState } from "../core/pageCounts";
 import { WHITESPACE_CLASS } from "../core/sceneNumbers";
 import type {
+  ArrangementTime,
   CameraLetter,
   CameraParams,
   CameraSetup,
@@ -14,17 +15,19 @@ import type {
   Scene,
   SceneStatus,
   SharedSceneData,
+  ShootingTime,
   SourceRef,
   Stroke,
   StrokePoint,
   StrokeTool,
+  Take,
 } from "../core/studioTypes";
-import { readMasterScheduleScene } from "../import/sources/masterSchedule";
+import { readMasterScheduleScene } from "../records/masterSchedule";
 import { CAMERA_LETTERS, readEquipmentPreset } from "../records/equipment";
 import { isBlank, isSafeCount } from "../records/jsonValues";
 import { readLightingNote } from "../records/lightingNote";
-import { validateShootingTime, validTimestamp, type ArrangementTime, type ShootingTime } from "../records/shootingTime";
-import { readMultiCamera, readTakeAudio, readTakeDecision, readTakeNumber, type Take } from "../records/takeRecords";
+import { validateShootingTime, validTimestamp } from "../records/shootingTime";
+import { readMultiCamera, readTakeAudio, readTakeDecision, readTakeNumber } from "../records/takeRecords";
 import {
   hasField,
   idField,

@@ -1,9 +1,9 @@
 // The one gate through which a stored state enters memory, from text or from a parsed value:
 // the size limit, the top-level record, and the order in which projects, plans, shared scene
 // data, active ids, the legacy call-info move and the sync checkpoint are read.
-import { readICloudCheckpoint } from "../backup/iCloudCheckpoint";
+import { readICloudCheckpoint } from "../records/iCloudCheckpoint";
 import type { SharedSceneData, StoredState } from "../core/studioTypes";
-import { migrateLegacyCallInfo } from "../import/sources/callInfo";
+import { migrateLegacyCallInfo } from "../records/callInfo";
 import { safeEntries } from "../records/jsonValues";
 import { parseBoundedJson } from "./boundedJson";
 import { hasField, isEmptyValued, requireRecord } from "./storedFields";

@@ -1,6 +1,6 @@
 import { NativeModules } from "react-native";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createPrivacyAccess, privacyAccess } from "./privacyAccess";
+import { createPrivacyAccess, privacyAccess } from "../core/privacyAccess";
 import {
   createPrivacyConsentStore,
   decodePrivacyReceipt,

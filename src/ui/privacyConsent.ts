@@ -2,7 +2,7 @@
 // for one policy version, and the store that reads it and records new choices
 // while keeping the access switch in step.
 import { platform } from "../platform/platform";
-import { privacyAccess as appPrivacyAccess, type ConsentChoice, type PrivacyAccess } from "./privacyAccess";
+import { privacyAccess as appPrivacyAccess, type ConsentChoice, type PrivacyAccess } from "../core/privacyAccess";
 import { privacyPolicy } from "./privacyPolicy";
 
 export { privacyPolicy } from "./privacyPolicy";

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from "react"
 import { Alert, Linking, Pressable, StyleSheet, Text, View } from "react-native";
 import { Button, Empty, Row } from "./controls";
 import { design } from "./design";
-import type { ConsentChoice } from "./privacyAccess";
+import type { ConsentChoice } from "../core/privacyAccess";
 import { privacyConsent } from "./privacyConsent";
 import { privacyPolicy, type PolicySection, type PolicySectionId } from "./privacyPolicy";
 import { AppIcon } from "./productImages";

@@ -2,8 +2,8 @@
 // workbench merges it beside the existing projects; a workbench whose local files could not
 // be read replaces them with it. Each gives the notice to show, or rejects with the message
 // the sheet shows.
-import type { StudioAction } from "../core/studioActions";
-import { studioReducer } from "../core/studioReducer";
+import type { StudioAction } from "../core/store/studioActions";
+import { studioReducer } from "../core/store/studioReducer";
 import type { StoredState } from "../core/studioTypes";
 import { exceedsLocalFileLimit } from "../storage/localFileSize";
 

@@ -1,10 +1,9 @@
 // What the day's call overview shows, worked out from the stored records on each display.
-import { scenePagesNote } from "../core/pageCounts";
+import { progressPages, scenePagesNote } from "../core/pageCounts";
 import { sceneNumberLabel, SCENE_NUMBER_PENDING_LABEL } from "../core/sceneNumbers";
 import type { CallInfo, Plan, Project, Scene } from "../core/studioTypes";
-import { selectCallInfo } from "../import/sources/callInfo";
+import { selectCallInfo } from "../records/callInfo";
 import { planStats, type PlanStats } from "../records/projectProgress";
-import { progressPages } from "./planProgress";
 
 export const COLLAPSED_ROWS = 6;
 export const UNPAGED_ROWS = 40;

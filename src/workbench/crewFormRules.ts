@@ -1,13 +1,12 @@
 // The crew form's rules without a screen: its working copies, the dial number, the save
 // checks and values, and what an import preview adds to the copies.
-import { scenePagesNote } from "../core/pageCounts";
+import { progressPages, scenePagesNote } from "../core/pageCounts";
 import { createId } from "../core/records";
 import type { CallInfo, CastCall, CrewContact, CrewInfo, Plan, Project } from "../core/studioTypes";
 import type { CrewTablePreview } from "../import/sources/crewTables";
-import { selectCallInfo } from "../import/sources/callInfo";
+import { selectCallInfo } from "../records/callInfo";
 import { planStats } from "../records/projectProgress";
 import { validProductionDate } from "../records/planNaming";
-import { progressPages } from "./planProgress";
 
 export type CrewImportTarget = "contacts" | "cast" | "day";
 

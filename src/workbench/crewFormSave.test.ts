@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import type { StudioAction } from "../core/studioActions";
+import type { StudioAction } from "../core/store/studioActions";
 import type { CallInfo, CrewInfo } from "../core/studioTypes";
 import { saveCrewForm } from "./crewFormSave";
 

@@ -1,7 +1,7 @@
 // Stores what the crew form hands on: the crew facts in the project, then the day facts and
 // the date in a daily plan. Each commit is awaited; a retry after a failed second step
 // commits both again, which the first step takes without harm.
-import type { StudioAction } from "../core/studioActions";
+import type { StudioAction } from "../core/store/studioActions";
 import type { CallInfo, CrewInfo, Plan, Project } from "../core/studioTypes";
 
 export function saveCrewForm(

@@ -11,8 +11,8 @@ import type { LayoutMode, WorkbenchPane } from "../ui/workbenchLayout";
 import { NavigationGlass } from "./navigationGlass";
 import { RailMenu, type RailMenuContent, type RailMenuOption } from "./railMenu";
 import { railSlots, type RailOverflowItem } from "./railSlots";
-import { useSpokenHint } from "./spokenHint";
-import { workbenchDestinations, workbenchModes, type WorkbenchDestination, type WorkbenchMode } from "./workbenchModes";
+import { useSpokenHint } from "../ui/spokenHint";
+import { workbenchDestinations, workbenchModes, type WorkbenchDestination, type WorkbenchMode } from "../ui/workbenchModes";
 
 export interface RailHeaderAction {
   label: string;

@@ -4,7 +4,7 @@
 import { scenePagesDraft } from "../core/pageCounts";
 import { correctedSceneNumber, trimText } from "../core/sceneNumbers";
 import { createScene } from "../core/records";
-import type { ScenePatch } from "../core/studioActions";
+import type { ScenePatch } from "../core/store/studioActions";
 import type { PlanType, Project, ProjectStage, Scene } from "../core/studioTypes";
 import { validProductionDate } from "../records/planNaming";
 import { projectCategory, projectStage, type ProjectCategory } from "../records/projectTypes";

@@ -16,7 +16,7 @@ import { useWindowGeometry } from "../ui/windowGeometry";
 import { appearanceButton, hubColors, hubEntries, hubPlacement, hubUpdatedLabel, saveStatusDisplay } from "./hubLayout";
 import { NavigationGlass } from "./navigationGlass";
 import { ProjectCarousel, type CarouselCard } from "./projectCarousel";
-import { useSpokenHint } from "./spokenHint";
+import { useSpokenHint } from "../ui/spokenHint";
 
 export interface HubProps {
   state: StoredState;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { StudioAction } from "../core/studioActions";
-import { studioReducer } from "../core/studioReducer";
+import type { StudioAction } from "../core/store/studioActions";
+import { studioReducer } from "../core/store/studioReducer";
 import { plan as makePlan, row } from "../core/fixtures/studioState";
 import type { StoredState } from "../core/studioTypes";
 import { callSheetInput, committedImport } from "../import/review/fixtures/materialImports";

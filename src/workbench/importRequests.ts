@@ -2,9 +2,8 @@
 // the request on the newest snapshot the way the store's action will, commits, checks what was
 // stored, and reports. A commit applies at once and waits for its save; when the save fails the
 // change stays applied, so the request is remembered and an identical retry only saves again.
-import type { StoredState } from "../core/studioTypes";
-import type { StudioAction } from "../core/studioActions";
-import type { DeferredScriptImport } from "../core/importReviewTypes";
+import type { DeferredScriptImport, StoredState } from "../core/studioTypes";
+import type { StudioAction } from "../core/store/studioActions";
 import {
   validateDeferredMaterialImportCommit,
   type DeferredMaterialImportCommit,

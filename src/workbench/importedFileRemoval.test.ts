@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
-import { studioReducer } from "../core/studioReducer";
-import type { StudioAction } from "../core/studioActions";
+import { studioReducer } from "../core/store/studioReducer";
+import type { StudioAction } from "../core/store/studioActions";
 import type { StoredState } from "../core/studioTypes";
 import { fileId, fileState, P } from "../records/fixtures/importedFileState";
-import { FINGERPRINT_MESSAGE, prepareImportedFileDeletion } from "../records/importedFileDeletion";
+import { FINGERPRINT_MESSAGE, prepareImportedFileDeletion } from "../core/store/importedFileDeletion";
 import { FILE_AND_DATA_DELETED_NOTICE, FILE_ONLY_DELETED_NOTICE, removeImportedFile } from "./importedFileRemoval";
 
 function host(start: StoredState, { refuses = false } = {}) {

@@ -1,9 +1,9 @@
 // The workbench's part of deleting an imported file: the deletion runs on the snapshot first so
 // that its refusal reaches the menu with its message, then the store applies it; the originals
 // it took away leave the page cache once the state is saved.
-import type { StudioAction } from "../core/studioActions";
+import type { StudioAction } from "../core/store/studioActions";
 import type { StoredState } from "../core/studioTypes";
-import { deleteImportedFile, FINGERPRINT_MESSAGE, type ImportedFileDeletionRequest } from "../records/importedFileDeletion";
+import { deleteImportedFile, FINGERPRINT_MESSAGE, type ImportedFileDeletionRequest } from "../core/store/importedFileDeletion";
 
 export const FILE_ONLY_DELETED_NOTICE = "已删除文件及导入内容，共享笔记、图片和场记已保留。";
 export const FILE_AND_DATA_DELETED_NOTICE = "已删除导入文件及相关资料。";

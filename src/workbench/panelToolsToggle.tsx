@@ -2,7 +2,7 @@
 import { Pressable, StyleSheet } from "react-native";
 import { PaneIcon } from "../ui/icons";
 import { useTheme } from "../ui/theme";
-import { panelToolsToggleIcon, panelToolsToggleLabel } from "./panelChrome";
+import { panelToolsToggleIcon, panelToolsToggleLabel } from "../ui/panelChrome";
 
 export interface PanelToolsToggleProps {
   /** The pane's name, as spoken in the label ("通告计划"). */

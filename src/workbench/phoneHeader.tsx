@@ -21,7 +21,7 @@ import { PaneIconButton, type PaneIconButtonProps } from "../ui/paneIconButton";
 import { useTheme } from "../ui/theme";
 import { font, line } from "../ui/typeScale";
 import { NavigationGlass } from "./navigationGlass";
-import { useSpokenHint } from "./spokenHint";
+import { useSpokenHint } from "../ui/spokenHint";
 
 export interface ContentSides {
   left: number;

@@ -3,7 +3,7 @@
 // its name, or the name of the file it was imported from, carries.
 import { WHITESPACE_CLASS, trimText } from "../core/sceneNumbers";
 import type { Plan } from "../core/studioTypes";
-import { isMasterSchedulePlan } from "../import/sources/masterSchedule";
+import { isMasterSchedulePlan } from "../records/masterSchedule";
 import { daysInMonth } from "../records/calendar";
 
 export interface SourceDate {

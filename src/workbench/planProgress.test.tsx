@@ -2,7 +2,8 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderThemed } from "../ui/fixtures/renderThemed";
-import { planProgressSummary, progressPages, PlanProgress, type PlanProgressProps, type ProgressNumbers } from "./planProgress";
+import { planProgressSummary, PlanProgress, type PlanProgressProps, type ProgressNumbers } from "./planProgress";
+import { progressPages } from "../core/pageCounts";
 
 vi.mock("react-native-svg", () => import("../ui/fixtures/svgStub"));
 

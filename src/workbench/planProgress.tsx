@@ -2,12 +2,12 @@
 // scenes and pages, as one box that a tap switches between the two.
 import { useState } from "react";
 import { Alert, Pressable, StyleSheet, Text, View } from "react-native";
-import { unspecifiedPagesNote } from "../core/pageCounts";
+import { progressPages, unspecifiedPagesNote } from "../core/pageCounts";
 import type { PlanStats, ProjectProgress } from "../records/projectProgress";
 import { design } from "../ui/design";
 import { useTheme } from "../ui/theme";
 import { font } from "../ui/typeScale";
-import { useSpokenHint } from "./spokenHint";
+import { useSpokenHint } from "../ui/spokenHint";
 
 export type ProgressScope = "daily" | "overall";
 
@@ -29,11 +29,6 @@ export interface PlanProgressProps {
 }
 
 export const OVERALL_PROGRESS_TITLE = "全剧进度";
-
-/** One decimal, a tie rounded up; the tenths are taken at 12 significant digits so 1.15 stays a tie. */
-export function progressPages(pages: number): string {
-  return (Math.round(Number((pages * 10).toPrecision(12))) / 10).toFixed(1);
-}
 
 /** "3/8场 · 2.5/7.3页" and, when rows have no pages, the note that says so. */
 export function planProgressSummary(numbers: ProgressNumbers): string {

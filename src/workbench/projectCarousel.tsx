@@ -28,7 +28,7 @@ import {
   claimsSwipe,
   swipePosition,
 } from "./carouselMotion";
-import { useSpokenHint } from "./spokenHint";
+import { useSpokenHint } from "../ui/spokenHint";
 
 export interface CarouselCard {
   key: string;

@@ -4,7 +4,7 @@
 // dialog named.
 import { Alert } from "react-native";
 import { createProject } from "../core/records";
-import type { ProjectPatch } from "../core/studioActions";
+import type { ProjectPatch } from "../core/store/studioActions";
 import type { Project, StoredState } from "../core/studioTypes";
 import { ProjectForm } from "./projectForm";
 

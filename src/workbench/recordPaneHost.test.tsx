@@ -2,9 +2,9 @@
 import { renderHook } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { initialState } from "../core/records";
-import type { StoredState, Take } from "../core/studioTypes";
+import type { RecordingSetup, StoredState, Take } from "../core/studioTypes";
 import { plan, project, row } from "../records/fixtures/productionRows";
-import { defaultRecordingSetup, recordingSetupForScene, type RecordingSetup } from "../records/recordingSetup";
+import { defaultRecordingSetup, recordingSetupForScene } from "../records/recordingSetup";
 import { useRecordPaneHost, type RecordPaneSelection } from "./recordPaneHost";
 
 const SETUP: RecordingSetup = {

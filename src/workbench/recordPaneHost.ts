@@ -2,10 +2,10 @@
 // plans, the scene's view of the recording setup, and callbacks that become store actions.
 import { useMemo } from "react";
 import { selectPlans, selectScenes } from "../core/selectors";
-import type { ScenePatch } from "../core/studioActions";
-import type { Scene, Take } from "../core/studioTypes";
-import type { Studio } from "../core/useStudio";
-import { defaultRecordingSetup, recordingSetupForScene, type RecordingSetup } from "../records/recordingSetup";
+import type { ScenePatch } from "../core/store/studioActions";
+import type { RecordingSetup, Scene, Take } from "../core/studioTypes";
+import type { Studio } from "../core/store/useStudio";
+import { defaultRecordingSetup, recordingSetupForScene } from "../records/recordingSetup";
 import type { SaveRecordingRequest, WorkspacePanelProps } from "../record/workspacePanel";
 
 export const SELECT_ROW_FIRST = "请先选择场次";

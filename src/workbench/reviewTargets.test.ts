@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { DeferredMaterialImport, DeferredScriptImport } from "../core/importReviewTypes";
 import { createPlan, createProject, initialState } from "../core/records";
-import type { Plan, Project, StoredState } from "../core/studioTypes";
+import type { DeferredMaterialImport, DeferredScriptImport, Plan, Project, StoredState } from "../core/studioTypes";
 import { issue } from "./fixtures/materialBatch";
 import { materialReviewTarget, scriptReviewTarget } from "./reviewTargets";
 

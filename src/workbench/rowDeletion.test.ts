@@ -1,8 +1,8 @@
 import { Alert, type AlertButton } from "react-native";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createPlan, createProject, createScene, initialState } from "../core/records";
-import type { StudioAction } from "../core/studioActions";
-import { studioReducer } from "../core/studioReducer";
+import type { StudioAction } from "../core/store/studioActions";
+import { studioReducer } from "../core/store/studioReducer";
 import type { Plan, Scene, StoredState } from "../core/studioTypes";
 import { requestRowDeletion, ROW_CHANGED_MESSAGE, ROW_DELETED_MESSAGE } from "./rowDeletion";
 

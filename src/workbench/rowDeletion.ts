@@ -3,7 +3,7 @@
 // still holds the very row the dialog showed.
 import { Alert } from "react-native";
 import { sceneNumberLabel } from "../core/sceneNumbers";
-import type { StudioAction } from "../core/studioActions";
+import type { StudioAction } from "../core/store/studioActions";
 import type { Plan, StoredState } from "../core/studioTypes";
 
 export const ROW_CHANGED_MESSAGE = "当前通告或安排已改变，请重新确认删除。";

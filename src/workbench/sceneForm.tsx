@@ -3,7 +3,7 @@
 import { useRef, useState } from "react";
 import { StyleSheet, type TextInput } from "react-native";
 import { sceneNumberLabel } from "../core/sceneNumbers";
-import type { ScenePatch } from "../core/studioActions";
+import type { ScenePatch } from "../core/store/studioActions";
 import type { Scene } from "../core/studioTypes";
 import { Button, Row } from "../ui/controls";
 import { Field } from "../ui/field";

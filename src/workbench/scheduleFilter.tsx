@@ -20,7 +20,7 @@ import { font, line, CONTROL_LINE_HEIGHT } from "../ui/typeScale";
 import { sheetAvailableRect } from "../ui/windowChrome";
 import { useWindowGeometry, type Rect } from "../ui/windowGeometry";
 import { FloatingMenuPanel } from "./floatingMenu";
-import { useSpokenHint } from "./spokenHint";
+import { useSpokenHint } from "../ui/spokenHint";
 
 export interface ScheduleFilterOption {
   id: string;

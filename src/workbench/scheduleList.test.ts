@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { DeferredMaterialImport, MaterialIssue } from "../core/importReviewTypes";
-import type { MasterScheduleScene, Plan, Scene } from "../core/studioTypes";
+import type { DeferredMaterialImport, MasterScheduleScene, MaterialIssue, Plan, Scene } from "../core/studioTypes";
 import { plan, row, scripts } from "../records/fixtures/productionRows";
 import { associationIssue, issue } from "./fixtures/materialBatch";
 import {

@@ -1,12 +1,11 @@
 // What the schedule pane lists: the filters of a scope, the rows that pass them, the
 // grouping of a master plan into collapsible groups, and the texts of its counts.
-import type { MaterialIssue } from "../core/importReviewTypes";
 import { scenePagesNote, unspecifiedPagesNote } from "../core/pageCounts";
 import { normalizeSceneKey, sceneNumberLabel, trimText } from "../core/sceneNumbers";
 import type { ScriptCollection } from "../core/scriptMatching";
-import type { MasterScheduleScene, Plan, Scene, SceneStatus } from "../core/studioTypes";
-import { isMasterSchedulePlan, masterScheduleDateLabel, masterScheduleDateOrder } from "../import/sources/masterSchedule";
-import { isMaterialAssociationIssue } from "../import/review/deferredMaterialImport";
+import type { MasterScheduleScene, MaterialIssue, Plan, Scene, SceneStatus } from "../core/studioTypes";
+import { isMasterSchedulePlan, masterScheduleDateLabel, masterScheduleDateOrder } from "../records/masterSchedule";
+import { isMaterialAssociationIssue } from "../storage/deferredMaterialImport";
 import { STATUS_LABELS } from "../records/projectProgress";
 import { countSceneLocations, countSceneStatuses, sceneAssociation, type SceneStatusCounts } from "../records/sceneAssociation";
 

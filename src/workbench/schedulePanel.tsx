@@ -23,7 +23,7 @@ import { scenePagesLabel } from "../core/pageCounts";
 import { sceneNumberLabel } from "../core/sceneNumbers";
 import type { ScriptCollection } from "../core/scriptMatching";
 import type { Plan, Scene } from "../core/studioTypes";
-import { isMasterSchedulePlan, masterScheduleCompactDateLabel } from "../import/sources/masterSchedule";
+import { isMasterSchedulePlan, masterScheduleCompactDateLabel } from "../records/masterSchedule";
 import { STATUS_LABELS } from "../records/projectProgress";
 import { Button, Chip, Empty } from "../ui/controls";
 import { design } from "../ui/design";
@@ -34,7 +34,7 @@ import { useSafeAreaInsets } from "../ui/safeArea";
 import { useTheme } from "../ui/theme";
 import { PaneSwipeGuard } from "../ui/touchGuards";
 import { font, line } from "../ui/typeScale";
-import { PanelEmptyState } from "./panelEmptyState";
+import { PanelEmptyState } from "../ui/panelEmptyState";
 import { PanelToolsToggle } from "./panelToolsToggle";
 import { schedulePlanLabel } from "./planLabels";
 import { ScheduleFilter, type ScheduleFilterOption } from "./scheduleFilter";
@@ -62,8 +62,8 @@ import {
   type SceneReview,
 } from "./scheduleList";
 import { ScheduleScrollMemory, type ScheduleScrollList } from "./scheduleScroll";
-import { useScrollTakeover } from "./scrollTakeover";
-import { useSpokenHint } from "./spokenHint";
+import { useScrollTakeover } from "../ui/scrollTakeover";
+import { useSpokenHint } from "../ui/spokenHint";
 
 export interface SchedulePanelProps {
   plans: readonly Plan[];

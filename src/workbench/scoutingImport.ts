@@ -3,10 +3,10 @@
 // to the plan and material kind shown before. Held outside rendering; nothing draws it.
 import { useRef } from "react";
 import { selectActivePlan } from "../core/selectors";
-import type { StudioAction } from "../core/studioActions";
+import type { StudioAction } from "../core/store/studioActions";
 import type { StoredState } from "../core/studioTypes";
 import { emptyScouting } from "../records/scouting";
-import type { ScheduleMaterial } from "./scheduleMaterial";
+import type { ScheduleMaterial } from "../records/scheduleMaterial";
 
 export interface PendingScoutingImport {
   projectId: string;

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, renderHook } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { setVisibility } from "./fixtures/visibility";
+import { setVisibility } from "../ui/fixtures/visibility";
 import { productionDateRefreshDelay, useProductionDate } from "./useProductionDate";
 
 // Only the clock and the hook's own timers are faked, so React's scheduler stays out of the count.

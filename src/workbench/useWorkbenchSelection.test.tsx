@@ -3,8 +3,8 @@ import { act, cleanup, renderHook } from "@testing-library/react";
 import { useCallback, useRef, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createPlan, createProject, createScene, initialState } from "../core/records";
-import type { StudioAction } from "../core/studioActions";
-import { studioReducer } from "../core/studioReducer";
+import type { StudioAction } from "../core/store/studioActions";
+import { studioReducer } from "../core/store/studioReducer";
 import type { Plan, StoredState } from "../core/studioTypes";
 import { useWorkbenchSelection } from "./useWorkbenchSelection";
 

@@ -3,11 +3,11 @@
 // of the plan and row last seen. In memory only.
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { selectActivePlan, selectActiveProject, selectScenes } from "../core/selectors";
-import type { StudioAction } from "../core/studioActions";
+import type { StudioAction } from "../core/store/studioActions";
 import type { Plan, Scene, StoredState } from "../core/studioTypes";
 import type { ScriptNoteRequest } from "../reader/scriptParagraph";
 import type { WorkbenchPane } from "../ui/workbenchLayout";
-import { scheduleMaterial, type ScheduleMaterial } from "./scheduleMaterial";
+import { scheduleMaterial, type ScheduleMaterial } from "../records/scheduleMaterial";
 import type { ScoutingReturn } from "./scoutingImport";
 import {
   forgetRow as withoutRow,

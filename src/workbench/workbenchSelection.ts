@@ -3,7 +3,7 @@
 import { selectPlans } from "../core/selectors";
 import type { Plan, Project, Scene, StoredState } from "../core/studioTypes";
 import type { ActionIconName } from "../ui/icons";
-import { plansForMaterial, scheduleMaterial, scheduleMaterials, type ScheduleMaterial } from "./scheduleMaterial";
+import { plansForMaterial, scheduleMaterial, scheduleMaterials, type ScheduleMaterial } from "../records/scheduleMaterial";
 
 /** The material kind the user chose, with the project it was chosen for. */
 export interface MaterialChoice {

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import type { CommitImportDraftAction } from "../../src/core/studioActions";
+import type { CommitImportDraftAction } from "../../src/core/importActions";
 import type { Project, StoredState } from "../../src/core/studioTypes";
 import { BROWSING_FILE_CASES } from "../../src/import/review/fixtures/browsingFiles";
 import { testPagePath, useBrowserSession } from "./browser";

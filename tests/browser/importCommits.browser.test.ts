@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import type { CommitImportDraftAction, ImportSnapshot } from "../../src/core/studioActions";
+import type { CommitImportDraftAction, ImportSnapshot } from "../../src/core/importActions";
 import type { Project, StoredState } from "../../src/core/studioTypes";
 import { testPagePath, useBrowserSession } from "./browser";
 

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { schedulePage } from "../../src/import/sources/fixtures/layouts";
-import { decodePdfTextLayout, type PdfTextLayout } from "../../src/import/sources/pdfTextLayout";
+import { schedulePage } from "../../native/contracts/fixtures/layouts";
+import { decodePdfTextLayout, type PdfTextLayout } from "../../native/contracts/pdfTextLayout";
 import { recoverSpatialSchedule } from "../../src/import/sources/spatialSchedule";
 import { openWithGlobal, testPagePath, useBrowserSession } from "./browser";
 

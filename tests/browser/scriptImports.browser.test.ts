@@ -1,7 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import type { DeferredScriptImport } from "../../src/core/importReviewTypes";
-import type { Project, StoredState } from "../../src/core/studioTypes";
+import type { DeferredScriptImport, Project, StoredState } from "../../src/core/studioTypes";
 import type { BrowsingScriptInput } from "../../src/import/review/scriptImportCommit";
 import { encodeLocalStudio } from "../../src/storage/localCodec";
 import type { OpenOptions } from "./browser";

@@ -2,7 +2,7 @@ import { zipSync } from "fflate";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { pngBytes } from "../../storage/fixtures/localFiles";
 import { nodeHostRoot, type NodeHostRoot } from "../../storage/fixtures/nodeHost";
-import { PACKAGE_IMAGE_MESSAGE } from "../packageImages";
+import { PACKAGE_IMAGE_MESSAGE } from "../../records/packageImages";
 import { inspectBackupVolume } from "./inspector";
 import { MANIFEST_INVALID_MESSAGE, manifestText } from "./manifest";
 import {

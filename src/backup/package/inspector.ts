@@ -4,7 +4,7 @@
 // extracted by a name found in the zip; entries are read later by the offsets checked here.
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
-import { packageImageExtension, PACKAGE_IMAGE_MESSAGE } from "../packageImages";
+import { packageImageExtension, PACKAGE_IMAGE_MESSAGE } from "../../records/packageImages";
 import {
   entryKindOf,
   MANIFEST_INVALID_MESSAGE,

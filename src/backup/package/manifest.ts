@@ -1,7 +1,7 @@
 // The manifest of a backup package ("manifest.json" in every volume): what the package holds,
 // in which volume, with each entry's size and digest. Its reader is strict and builds a fresh
 // record, so nothing a crafted volume adds reaches the restore.
-import { DEFERRED_SOURCE_BYTES } from "../../import/review/deferredScriptImport";
+import { DEFERRED_SOURCE_BYTES } from "../../storage/deferredScriptImport";
 import { isPlainRecord, isTextUpTo, isWholeNumberIn } from "../../records/jsonValues";
 import { parseBoundedJson } from "../../storage/boundedJson";
 import { MAX_BACKUP_BYTES, utf8ByteLength } from "../../storage/storedState";

@@ -4,16 +4,15 @@
 import { base64ToBytes, bytesToBase64 } from "../../core/base64";
 import { backupDigest } from "../../core/digest";
 import { createId } from "../../core/records";
-import type { DeferredScriptSource } from "../../core/importReviewTypes";
-import type { StoredState } from "../../core/studioTypes";
-import { readDeferredScriptSource } from "../../import/review/deferredScriptImport";
+import type { DeferredScriptSource, StoredState } from "../../core/studioTypes";
+import { readDeferredScriptSource } from "../../storage/deferredScriptImport";
 import { platform } from "../../platform/platform";
 import { materializeMedia } from "../../storage/localStateFiles";
 import { localizeStudioMedia, studioImageReferences } from "../../storage/mediaFiles";
 import { localSourceForm } from "../../storage/sourceFiles";
 import { MAX_BACKUP_BYTES, utf8ByteLength } from "../../storage/storedState";
 import { EXPORT_TOO_LARGE_MESSAGE, exportBackup, narrowBackupState } from "../jsonBackup";
-import { packageImageExtension } from "../packageImages";
+import { packageImageExtension } from "../../records/packageImages";
 import {
   BACKUP_VOLUME_BYTES,
   MANIFEST_PATH,

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
-import { REPORT_IMAGE_ADDRESS_MESSAGE } from "../../record/frameImport";
+import { REPORT_IMAGE_ADDRESS_MESSAGE } from "../../records/frameImport";
 import { ascii, frame, imageUri, JPEG, PNG, reportInput, row, take, WEBP } from "./fixtures/reportDay";
 import {
   checkedReportImage,

@@ -1,11 +1,10 @@
 // The wrap report as one self-contained page: every user text escaped, every image inline and
 // checked by its own bytes, and a policy that lets the page load nothing at all from outside.
 import { base64ToBytes } from "../../core/base64";
-import type { Frame, Stroke } from "../../core/studioTypes";
-import type { LightingNote } from "../../records/lightingNote";
-import { REPORT_IMAGE_ADDRESS_MESSAGE } from "../../record/frameImport";
-import { FRAME_BOX_WIDTH, frameBoxHeight, strokeLineWidth, strokeShape } from "../../record/strokeShapes";
-import { packageImageExtension } from "../packageImages";
+import type { Frame, LightingNote, Stroke } from "../../core/studioTypes";
+import { REPORT_IMAGE_ADDRESS_MESSAGE } from "../../records/frameImport";
+import { FRAME_BOX_WIDTH, frameBoxHeight, strokeLineWidth, strokeShape } from "../../records/strokeShapes";
+import { packageImageExtension } from "../../records/packageImages";
 import {
   CAST_COLUMNS,
   REPORT_COLUMNS,

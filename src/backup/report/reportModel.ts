@@ -3,9 +3,9 @@
 import { normalizeSceneKey, sceneNumberLabel } from "../../core/sceneNumbers";
 import { scenePagesLabel, unspecifiedPagesNote } from "../../core/pageCounts";
 import { sharedSceneKey } from "../../core/selectors";
-import type { CallInfo, CastCall, Frame, Plan, Project, Scene } from "../../core/studioTypes";
+import type { CallInfo, CastCall, Frame, LightingNote, Plan, Project, Scene } from "../../core/studioTypes";
 import { CAMERA_LETTERS, cameraSetupFor } from "../../records/equipment";
-import { lightingNoteFor, type LightingNote } from "../../records/lightingNote";
+import { lightingNoteFor } from "../../records/lightingNote";
 import { planStats, STATUS_LABELS } from "../../records/projectProgress";
 import {
   formatShootingDuration,

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Alert, FlatList, StyleSheet, Text, View } from "react-native";
 import type { CallInfo, Frame, Plan, Project, Scene } from "../../core/studioTypes";
 import { platform } from "../../platform/platform";
-import { FrameArtwork } from "../../record/frameArtwork";
+import { FrameArtwork } from "../../ui/frameArtwork";
 import { Button, Chip, Empty } from "../../ui/controls";
 import { design } from "../../ui/design";
 import { Sheet } from "../../ui/sheet";

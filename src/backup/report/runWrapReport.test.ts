@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { REPORT_IMAGE_ADDRESS_MESSAGE } from "../../record/frameImport";
+import { REPORT_IMAGE_ADDRESS_MESSAGE } from "../../records/frameImport";
 import { frame, imageUri, JPEG, PNG, reportInput, row } from "./fixtures/reportDay";
 import { REPORT_DAILY_ONLY_MESSAGE } from "./reportModel";
 import { reportFileName, runWrapReport, type ReportPlatform, type WrapReportMode } from "./runWrapReport";

@@ -2,7 +2,7 @@
 // handed to the system's share path. Stored images are read only when their address is
 // exactly one of the app's own media files; nothing is written or copied on a failure.
 import type { Platform } from "../../platform/platform";
-import { embedReportImages, REPORT_IMAGE_ADDRESS_MESSAGE } from "../../record/frameImport";
+import { embedReportImages, REPORT_IMAGE_ADDRESS_MESSAGE } from "../../records/frameImport";
 import { MEDIA_FOLDER_NAME } from "../../storage/mediaFiles";
 import { utf8ByteLength } from "../../storage/storedState";
 import { wrapReportHtml } from "./reportHtml";

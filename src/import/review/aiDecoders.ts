@@ -5,10 +5,10 @@ import { createId, createScene } from "../../core/records";
 import { removeWhitespace, trimText } from "../../core/sceneNumbers";
 import type { CastCall, Scene, ScriptScene } from "../../core/studioTypes";
 import { validProductionDate } from "../../records/planNaming";
-import type { CallInfo, DailyCallOverview } from "../sources/callInfo";
+import type { CallInfo, DailyCallOverview } from "../../records/callInfo";
 import type { MatchSuggestion } from "./importDraftTypes";
 import { canonicalImportedSceneId, hasSourceSceneId, scriptMetadataLineIds } from "./localImportDraft";
-import { sourceReferences, type SourceLine } from "./sourceLines";
+import { sourceReferences, type SourceLine } from "../../storage/sourceLines";
 
 type Reply = Record<string, unknown>;
 

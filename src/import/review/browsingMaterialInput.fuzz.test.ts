@@ -8,7 +8,7 @@ import { trimText } from "../../core/sceneNumbers";
 import type { StoredState } from "../../core/studioTypes";
 import { browsingMaterialInput, documentLines, groups, type MaterialInputDocument } from "./browsingMaterialInput";
 import { prepareDeferredMaterialImport } from "./materialImportCommit";
-import { textSourceLines } from "./sourceLines";
+import { textSourceLines } from "../../storage/sourceLines";
 
 const SEEDS = 300;
 const CELLS = ["场次", "主场景", "页数", "剧情", "日期", "1-2", "03-04A", "第五场", "客厅", "日 内", "—", "1 3/8", "abc", "", " ", "2024-5-3", "共3场", "《重逢》", "1.*", "(", "\\", "\ud800", "张三，李四"];

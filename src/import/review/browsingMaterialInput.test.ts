@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { plan, project, row, script, state } from "../../core/fixtures/studioState";
 import type { StoredState } from "../../core/studioTypes";
-import { schedulePage } from "../sources/fixtures/layouts";
-import type { PdfTextLayout } from "../sources/pdfTextLayout";
+import { schedulePage } from "../../../native/contracts/fixtures/layouts";
+import type { PdfTextLayout } from "../../../native/contracts/pdfTextLayout";
 import {
   browsingMaterialInput,
   isHeader,
@@ -13,7 +13,7 @@ import {
   type MaterialInputDocument,
 } from "./browsingMaterialInput";
 import { prepareDeferredMaterialImport } from "./materialImportCommit";
-import { textSourceLines, type SourceLine } from "./sourceLines";
+import { textSourceLines, type SourceLine } from "../../storage/sourceLines";
 
 const UNASSIGNED_ROW = "这一行尚未可靠识别为场次，原文已完整保留，请核对场号与字段。";
 const NO_HEADER = "这一行的表头尚未确认，请按原件核对字段。";

@@ -4,19 +4,18 @@
 // page that needs a look gets an issue, with a placeholder row where it holds no text.
 import { parseTableCallSheet } from "../../core/callSheetTable";
 import { callSheetMetadataIndices } from "../../core/callSheetLines";
-import type { MaterialImportKind } from "../../core/importReviewTypes";
 import { materialPageValue, MAX_MATERIAL_PAGES } from "../../core/pageCounts";
 import { ownEntry } from "../../core/reducerState";
 import { createPlan, createScene } from "../../core/records";
 import { removeWhitespace, sceneMatchKey, trimText, validSceneNumberLiteral } from "../../core/sceneNumbers";
-import type { Plan, Project, Scene, SourceRef, StoredState } from "../../core/studioTypes";
+import type { MaterialImportKind, Plan, Project, Scene, SourceRef, StoredState } from "../../core/studioTypes";
 import { suggestImportedPlanNaming, validProductionDate } from "../../records/planNaming";
-import { applyDailyCallOverview } from "../sources/callInfo";
+import { applyDailyCallOverview } from "../../records/callInfo";
 import { previewDailyCallOverview, sceneOnlyCallSheetLines } from "../sources/callOverview";
-import { assertImportSourceLimits } from "../sources/engineClient";
+import { assertImportSourceLimits } from "../../platform/engineClient";
 import type { SpatialSchema } from "../sources/headerSchema";
 import type { ImportDocument } from "../sources/importDocument";
-import { deviceLocalDate } from "../sources/masterSchedule";
+import { deviceLocalDate } from "../../records/masterSchedule";
 import { parseMasterSchedule } from "../sources/masterScheduleParser";
 import { SPATIAL_SCHEDULE_HEADER, recoverSpatialSchedule, type SpatialScheduleRow } from "../sources/spatialSchedule";
 import { IMPORT_PROJECT_GONE_MESSAGE, collectDisabledLinks, collectLockedFingerprints, collectLockedLinks } from "./importSnapshot";
@@ -26,7 +25,7 @@ import {
   type BrowsingMaterialInput,
   type MaterialInputIssue,
 } from "./materialImportCommit";
-import { sourceFileName, sourceReferences, type SourceLine } from "./sourceLines";
+import { sourceFileName, sourceReferences, type SourceLine } from "../../storage/sourceLines";
 
 export type { BrowsingMaterialInput, MaterialInputIssue } from "./materialImportCommit";
 

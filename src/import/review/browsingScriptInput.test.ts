@@ -4,7 +4,7 @@ import { trimText } from "../../core/sceneNumbers";
 import { scriptMetadataLineIndices } from "../../core/scriptMetadataLines";
 import type { ScriptPageCheck } from "../sources/scriptPdfPage";
 import { browsingScriptInput, type ScriptInputDocument } from "./browsingScriptInput";
-import { textSourceLines, type SourceLine } from "./sourceLines";
+import { textSourceLines, type SourceLine } from "../../storage/sourceLines";
 
 const UNASSIGNED = "这部分文字尚未确定场次，请对照原稿补充场号或调整正文。";
 

@@ -1,16 +1,15 @@
 // A read script or cover-page revision cut into review fragments: one per scene, one per run
 // of text outside any scene, one placeholder per page without usable text, with the issues of
 // the reading; and the read of a picked PDF or image as the kept original.
-import type { DeferredScriptIssue } from "../../core/importReviewTypes";
 import { sceneMatchKey, trimText } from "../../core/sceneNumbers";
 import { parseScriptFragments } from "../../core/scriptFragments";
 import { scriptMetadataLineIndices } from "../../core/scriptMetadataLines";
-import type { ScriptScene, SourceRef } from "../../core/studioTypes";
+import type { DeferredScriptIssue, ScriptScene, SourceRef } from "../../core/studioTypes";
 import { platform } from "../../platform/platform";
 import type { ImportDocument } from "../sources/importDocument";
-import { createDeferredScriptSource, type DeferredScriptSource } from "./deferredScriptImport";
+import { createDeferredScriptSource, type DeferredScriptSource } from "../../storage/deferredScriptImport";
 import type { BrowsingScriptFragment, BrowsingScriptInput } from "./scriptImportCommit";
-import { sourceFileName, sourceReferences, type SourceLine } from "./sourceLines";
+import { sourceFileName, sourceReferences, type SourceLine } from "../../storage/sourceLines";
 
 export type { BrowsingScriptFragment, BrowsingScriptInput } from "./scriptImportCommit";
 

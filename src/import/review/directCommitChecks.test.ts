@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { materialBatch, plan, row, script, shared } from "../../core/fixtures/studioState";
 import { sharedSceneKey } from "../../core/selectors";
-import type { CommitImportDraftAction, CommitImportedScriptsAction } from "../../core/studioActions";
-import { studioReducer } from "../../core/studioReducer";
+import type { CommitImportDraftAction, CommitImportedScriptsAction } from "../../core/importActions";
+import { studioReducer } from "../../core/store/studioReducer";
 import type { Plan, ScriptRevision, StoredState } from "../../core/studioTypes";
 import { deletedAndImportedMessage } from "../../records/importedScripts";
 import {

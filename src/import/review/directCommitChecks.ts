@@ -6,11 +6,11 @@
 import { DEFERRED_MATERIAL_PREFIX, DEFERRED_SCRIPT_PREFIX } from "../../core/placeholderKeys";
 import { ownEntry } from "../../core/reducerState";
 import { normalizeSceneKey, trimText } from "../../core/sceneNumbers";
-import type { CommitImportDraftAction, CommitImportedScriptsAction, ImportSnapshot } from "../../core/studioActions";
+import type { CommitImportDraftAction, CommitImportedScriptsAction, ImportSnapshot } from "../../core/importActions";
 import type { Plan, Project, Scene, StoredState } from "../../core/studioTypes";
 import { mergeImportedScripts, normalizeDeletedScriptKeys, scriptDeletionProblem } from "../../records/importedScripts";
 import { prepareScriptRevision } from "../../records/scriptRevisions";
-import { validateMaterialPlan } from "./deferredMaterialImport";
+import { validateMaterialPlan } from "../../storage/deferredMaterialImport";
 import type { ImportDraft } from "./importDraftTypes";
 import { captureImportSnapshot, collectDisabledLinks, collectLockedLinks, sameImportSnapshot } from "./importSnapshot";
 import { REVISION_FIELDS, prepareScheduleRevision } from "./scheduleRevision";

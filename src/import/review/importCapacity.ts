@@ -3,7 +3,7 @@
 // text, so a 25 MiB original is never copied into a second string just to be weighed.
 import type { StoredState } from "../../core/studioTypes";
 import { MAX_BACKUP_BYTES, utf8ByteLength } from "../../storage/storedState";
-import type { DeferredScriptSource } from "./deferredScriptImport";
+import type { DeferredScriptSource } from "../../storage/deferredScriptImport";
 
 /** The most an imported state may weigh: 1 MiB below the backup limit. */
 export const IMPORT_CAPACITY_BYTES = MAX_BACKUP_BYTES - 1_048_576;

@@ -1,8 +1,8 @@
 // The reviewable result of reading a call sheet and a script before anything is stored, and
 // the link suggestion of each of its rows. Drafts live in memory only.
 import type { Scene, ScriptScene } from "../../core/studioTypes";
-import type { DailyCallOverview } from "../sources/callInfo";
-import type { SourceLine } from "./sourceLines";
+import type { DailyCallOverview } from "../../records/callInfo";
+import type { SourceLine } from "../../storage/sourceLines";
 
 /** A failed batch of the AI agent; the agent owns its members. */
 export type ImportBatchFailure = Readonly<Record<string, unknown>>;

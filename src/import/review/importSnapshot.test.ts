@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { plan, row, shared } from "../../core/fixtures/studioState";
 import { sharedSceneKey } from "../../core/selectors";
-import { studioReducer } from "../../core/studioReducer";
+import { studioReducer } from "../../core/store/studioReducer";
 import type { StoredState } from "../../core/studioTypes";
 import { scriptFingerprint } from "../../records/scriptFingerprints";
 import { SCRIPT_12, SCRIPT_5, onSet, takeAction } from "./fixtures/directImports";

@@ -2,14 +2,14 @@
 // locked to a script, scenes kept unlinked, and the script version each locked link was
 // confirmed on), and the snapshot of two fingerprints, over the scripts and over those
 // decisions, that is taken when an import is read and again before it is written.
-import type { ImportSnapshot } from "../../core/studioActions";
+import type { ImportSnapshot } from "../../core/importActions";
 import { defineEntry, ownEntry } from "../../core/reducerState";
 import { sceneDataProjectId } from "../../core/selectors";
 import { normalizeSceneKey } from "../../core/sceneNumbers";
 import type { Project, ScriptRevision, ScriptScene, StoredState } from "../../core/studioTypes";
 import { scriptFingerprint } from "../../records/scriptFingerprints";
 
-export type { ImportSnapshot } from "../../core/studioActions";
+export type { ImportSnapshot } from "../../core/importActions";
 
 export const IMPORT_PROJECT_GONE_MESSAGE = "当前剧目已不存在，请重新打开导入。";
 

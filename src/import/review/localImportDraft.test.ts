@@ -12,7 +12,7 @@ import {
   refreshSuggestions,
   scriptMetadataLineIds,
 } from "./localImportDraft";
-import { textSourceLines } from "./sourceLines";
+import { textSourceLines } from "../../storage/sourceLines";
 
 const lines = (...texts: string[]) => texts.map((text, index) => ({ id: `l${index}`, text }));
 

@@ -13,7 +13,7 @@ import { scriptFingerprint } from "../../records/scriptFingerprints";
 import { previewDailyCallOverview, sceneOnlyCallSheetLines } from "../sources/callOverview";
 import { parseSpatialCallSheetSources } from "../sources/spatialCallSheets";
 import type { ImportDraft, ImportDraftInput, MatchSuggestion, ScriptConflict } from "./importDraftTypes";
-import { assertSourceLines, sourceReferences, type SourceLine } from "./sourceLines";
+import { assertSourceLines, sourceReferences, type SourceLine } from "../../storage/sourceLines";
 
 export type { ImportDraft, ImportDraftInput, MatchSuggestion, ScriptConflict } from "./importDraftTypes";
 

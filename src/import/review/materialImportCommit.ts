@@ -3,6 +3,11 @@
 // (a snapshot of its plans and links) and tested again when it is committed; one size guard
 // keeps every deferred-import change within reach of the backup limit.
 import { backupDigest } from "../../core/digest";
+import { deferredMaterialSceneId } from "../../core/placeholderKeys";
+import { copyMap, defineEntry, ownEntry } from "../../core/reducerState";
+import { normalizeSceneKey, trimText } from "../../core/sceneNumbers";
+import { selectScenes, sharedFields, sharedSceneKey } from "../../core/selectors";
+import type { CommitDeferredMaterialImportAction } from "../../core/importActions";
 import type {
   DeferredMaterialImport,
   DeferredScriptSource,
@@ -10,19 +15,19 @@ import type {
   MaterialIssue,
   MaterialRow,
   NormalizedImportProvenance,
+  Plan,
   PlanDraft,
-} from "../../core/importReviewTypes";
-import { deferredMaterialSceneId } from "../../core/placeholderKeys";
-import { copyMap, defineEntry, ownEntry } from "../../core/reducerState";
-import { normalizeSceneKey, trimText } from "../../core/sceneNumbers";
-import { selectScenes, sharedFields, sharedSceneKey } from "../../core/selectors";
-import type { CommitDeferredMaterialImportAction } from "../../core/studioActions";
-import type { Plan, Project, Scene, SharedSceneData, SourceRef, StoredState } from "../../core/studioTypes";
+  Project,
+  Scene,
+  SharedSceneData,
+  SourceRef,
+  StoredState,
+} from "../../core/studioTypes";
 import { validProductionDate } from "../../records/planNaming";
 import { emptyScouting } from "../../records/scouting";
 import { readStoredStateValue } from "../../storage/storedState";
-import { isLegacyOcrPageNotice } from "../sources/engineClient";
-import { readDeferredMaterialImport, readPlanDraft, readValues, validateMaterialPlan } from "./deferredMaterialImport";
+import { isLegacyOcrPageNotice } from "../../platform/engineClient";
+import { readDeferredMaterialImport, readPlanDraft, readValues, validateMaterialPlan } from "../../storage/deferredMaterialImport";
 import { IMPORT_CAPACITY_BYTES, importedStateBytes } from "./importCapacity";
 import { collectDisabledLinks, collectLockedFingerprints, collectLockedLinks } from "./importSnapshot";
 import { messageOf } from "../../core/errorMessage";

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { shared, singleTake } from "../../core/fixtures/studioState";
-import type { MaterialRowDraft } from "../../core/importReviewTypes";
 import { deferredMaterialSceneId } from "../../core/placeholderKeys";
 import { emptyCamera } from "../../core/records";
 import { selectScenes, sharedSceneKey } from "../../core/selectors";
-import type { Plan, StoredState } from "../../core/studioTypes";
+import type { MaterialRowDraft, Plan, StoredState } from "../../core/studioTypes";
 import { scriptFingerprint } from "../../records/scriptFingerprints";
 import { SCRIPT_12, onSet } from "./fixtures/directImports";
 import { committedImport, withSceneData } from "./fixtures/materialImports";

@@ -2,17 +2,26 @@
 // name and date, and the resolution of one pending issue at a time. A row leaves review only
 // when no pending issue holds it any more; then its placeholder scene number gives way to the
 // confirmed one, and the notes, takes and frames recorded on the placeholder move with it.
-import type { DeferredMaterialImport, MaterialRow, MaterialRowDraft, MaterialRowValues } from "../../core/importReviewTypes";
 import { DEFERRED_MATERIAL_PREFIX, DEFERRED_SCRIPT_PREFIX } from "../../core/placeholderKeys";
 import { emptyCamera } from "../../core/records";
 import { copyMap, defineEntry, ownEntry, replaceAt } from "../../core/reducerState";
 import { sceneMatchKey, trimText } from "../../core/sceneNumbers";
 import { SHARED_SCENE_FIELDS, selectScenes, sharedFields, sharedSceneKey } from "../../core/selectors";
-import type { ResolveDeferredMaterialIssueAction, SaveDeferredMaterialDraftAction } from "../../core/studioActions";
-import type { MasterScheduleScene, Plan, Scene, SharedSceneData, StoredState } from "../../core/studioTypes";
+import type { ResolveDeferredMaterialIssueAction, SaveDeferredMaterialDraftAction } from "../../core/importActions";
+import type {
+  DeferredMaterialImport,
+  MasterScheduleScene,
+  MaterialRow,
+  MaterialRowDraft,
+  MaterialRowValues,
+  Plan,
+  Scene,
+  SharedSceneData,
+  StoredState,
+} from "../../core/studioTypes";
 import { scriptFingerprint } from "../../records/scriptFingerprints";
-import { readMasterScheduleScene } from "../sources/masterSchedule";
-import { isMaterialAssociationIssue, materialRowDraft, readDraft, readPlanDraft, validateMaterialPlan } from "./deferredMaterialImport";
+import { readMasterScheduleScene } from "../../records/masterSchedule";
+import { isMaterialAssociationIssue, materialRowDraft, readDraft, readPlanDraft, validateMaterialPlan } from "../../storage/deferredMaterialImport";
 import { capacity, materialDate } from "./materialImportCommit";
 import { messageOf } from "../../core/errorMessage";
 

@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { bytesToBase64 } from "../../core/base64";
-import type { DeferredScriptSource } from "../../core/importReviewTypes";
-import type { Plan, StoredState } from "../../core/studioTypes";
+import type { DeferredScriptSource, Plan, StoredState } from "../../core/studioTypes";
 import { nodeHostRoot, type NodeHostRoot } from "../../storage/fixtures/nodeHost";
-import { createDeferredScriptSource } from "./deferredScriptImport";
+import { createDeferredScriptSource } from "../../storage/deferredScriptImport";
 import { JPEG_BYTES, PDF_BYTES } from "./fixtures/reviewBatches";
 import { projectState } from "./fixtures/scriptBatches";
 import { createDeferredScriptPageCache, type PageCacheHost } from "./pageCache";

@@ -1,10 +1,9 @@
 // Pages of kept originals for the review sheets. The engine renders only from a file, so each
 // original is written once into the cache directory, read back to verify the copy, and its
 // pages rendered from there. One table of preparations per cache, shared by every caller.
-import type { DeferredScriptSource } from "../../core/importReviewTypes";
-import type { StoredState } from "../../core/studioTypes";
+import type { DeferredScriptSource, StoredState } from "../../core/studioTypes";
 import { platform } from "../../platform/platform";
-import { readDeferredScriptSource } from "./deferredScriptImport";
+import { readDeferredScriptSource } from "../../storage/deferredScriptImport";
 
 const PAGE_MESSAGE = "原件页码无效。";
 const NO_SOURCE_MESSAGE = "此资料没有保留PDF或图片原件，可核对已保留的原文。";

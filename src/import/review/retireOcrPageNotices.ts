@@ -1,14 +1,19 @@
 // Settling the page notices in the old fixed OCR wording that an earlier offline reader added
 // to every scanned page. The load passes each state through both; a state with no such pending
 // notice comes back as the very same object, which tells the load that nothing needs saving.
-import type { DeferredMaterialImport, MaterialIssue } from "../../core/importReviewTypes";
 import { createId } from "../../core/records";
 import { replaceAt } from "../../core/reducerState";
 import { sceneMatchKey } from "../../core/sceneNumbers";
 import { selectScenes, sharedFields, sharedSceneKey } from "../../core/selectors";
-import type { Plan, SharedSceneData, StoredState } from "../../core/studioTypes";
-import { isLegacyOcrPageNotice } from "../sources/engineClient";
-import { validateMaterialPlan } from "./deferredMaterialImport";
+import type {
+  DeferredMaterialImport,
+  MaterialIssue,
+  Plan,
+  SharedSceneData,
+  StoredState,
+} from "../../core/studioTypes";
+import { isLegacyOcrPageNotice } from "../../platform/engineClient";
+import { validateMaterialPlan } from "../../storage/deferredMaterialImport";
 import {
   isIndependentSceneRecord,
   resolveDeferredMaterialIssue,

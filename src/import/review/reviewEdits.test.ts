@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { row, script } from "../../core/fixtures/studioState";
 import type { Scene, ScriptScene } from "../../core/studioTypes";
 import type { ImportDocument } from "../sources/importDocument";
-import type { PdfTextLayout } from "../sources/pdfTextLayout";
+import type { PdfTextLayout } from "../../../native/contracts/pdfTextLayout";
 import type { ScriptPageCheck } from "../sources/scriptPdfPage";
 import type { ImportDraft, ImportDraftInput, MatchSuggestion } from "./importDraftTypes";
 import { createLocalImportDraft } from "./localImportDraft";
@@ -17,7 +17,7 @@ import {
   reviewValue,
   suggestSceneIdCorrection,
 } from "./reviewEdits";
-import { textSourceLines, type SourceLine } from "./sourceLines";
+import { textSourceLines, type SourceLine } from "../../storage/sourceLines";
 
 const LAYOUT: PdfTextLayout = { version: 1, text: "", cells: [], rules: [] };
 

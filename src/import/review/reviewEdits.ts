@@ -10,9 +10,9 @@ import { mergeImportedScripts } from "../../records/importedScripts";
 import type { ImportDocument } from "../sources/importDocument";
 import type { ImportDraft, ImportDraftInput, MatchSuggestion, ScriptConflict } from "./importDraftTypes";
 import { refreshSuggestions } from "./localImportDraft";
-import { sourceFileName, textSourceLines, type SourceLine } from "./sourceLines";
+import { sourceFileName, textSourceLines, type SourceLine } from "../../storage/sourceLines";
 
-export { textSourceLines } from "./sourceLines";
+export { textSourceLines } from "../../storage/sourceLines";
 
 /** The editable fields of a reviewed import row, in the order the editor shows them. */
 export const REVIEW_FIELDS = ["sceneId", "mainSet", "subSet", "atmosphere", "timeSlot", "pages", "cast", "summary", "props", "specialNote"] as const;

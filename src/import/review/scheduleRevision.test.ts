@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { materialBatch, plan, project, reviewRow, row, shared, state } from "../../core/fixtures/studioState";
 import { sharedSceneKey } from "../../core/selectors";
-import { studioReducer } from "../../core/studioReducer";
+import { studioReducer } from "../../core/store/studioReducer";
 import type { Plan, Scene, StoredState } from "../../core/studioTypes";
 import { onSet, takeAction } from "./fixtures/directImports";
 import {

@@ -2,13 +2,13 @@
 // (with the fingerprint of what they saw of it), and the revised plan in which each imported
 // row that pairs uniquely with an old row keeps that row's identity, status, own timing and
 // shared on-set records. Rows pair per scene number and never by position.
-import type { RevisionTarget } from "../../core/studioActions";
+import type { RevisionTarget } from "../../core/importActions";
 import { selectScenes, sharedFields } from "../../core/selectors";
 import { normalizeSceneKey, trimText } from "../../core/sceneNumbers";
 import type { Plan, Scene, StoredState } from "../../core/studioTypes";
 import { confirmationFingerprint } from "./importSnapshot";
 
-export type { RevisionTarget } from "../../core/studioActions";
+export type { RevisionTarget } from "../../core/importActions";
 
 export const REVISION_TARGET_MESSAGE = "请选择当前项目的每日通告进行修订。";
 export const REVISION_TARGET_UNDER_REVIEW_MESSAGE = "此通告仍有待核对的导入资料，请先完成资料核对再修订。";

@@ -3,8 +3,8 @@ import { deferredScriptKey } from "../../core/placeholderKeys";
 import type { SharedSceneData, StoredState } from "../../core/studioTypes";
 import { scriptFingerprint } from "../../records/scriptFingerprints";
 import { utf8ByteLength } from "../../storage/storedState";
-import { deviceLocalDate } from "../sources/masterSchedule";
-import { createDeferredScriptSource } from "./deferredScriptImport";
+import { deviceLocalDate } from "../../records/masterSchedule";
+import { createDeferredScriptSource } from "../../storage/deferredScriptImport";
 import { PDF_BYTES } from "./fixtures/reviewBatches";
 import { fragment, PROJECT_ID, projectOf, projectState, scene, scriptInput } from "./fixtures/scriptBatches";
 import {
@@ -19,7 +19,7 @@ import {
   type BrowsingScriptInput,
 } from "./scriptImportCommit";
 import { bytesToBase64 } from "../../core/base64";
-import { studioReducer } from "../../core/studioReducer";
+import { studioReducer } from "../../core/store/studioReducer";
 import { IMPORT_CAPACITY_BYTES } from "./importCapacity";
 
 const NOW = Date.UTC(2026, 4, 1, 17, 30);

@@ -3,13 +3,16 @@
 // keys. Also the capacity guard and the two routines that move line marks into revision
 // changes, which the review steps share.
 import { backupDigest } from "../../core/digest";
-import type { DeferredScriptFragment, DeferredScriptImport, DeferredScriptIssue } from "../../core/importReviewTypes";
 import { DEFERRED_SCRIPT_PREFIX, deferredScriptKey } from "../../core/placeholderKeys";
 import { copyMap, defineEntry, ownEntry, replaceAt } from "../../core/reducerState";
 import { canonicalSceneLiteral, sceneMatchKey, trimText } from "../../core/sceneNumbers";
-import type { ImportSnapshot } from "../../core/studioActions";
+import type { ImportSnapshot } from "../../core/importActions";
 import type {
+  DeferredScriptFragment,
+  DeferredScriptImport,
+  DeferredScriptIssue,
   LineAnnotation,
+  NormalizedImportProvenance,
   Project,
   ScriptRevision,
   ScriptRevisionChange,
@@ -18,13 +21,12 @@ import type {
   StoredState,
 } from "../../core/studioTypes";
 import { scriptFingerprint, seedManualLinkFingerprints } from "../../records/scriptFingerprints";
-import { isLegacyOcrPageNotice } from "../sources/engineClient";
-import { deviceLocalDate } from "../sources/masterSchedule";
-import { readDeferredScriptImports } from "./deferredScriptImport";
-import type { DeferredScriptSource, ScriptRevisionMetadata } from "./deferredScriptImport";
+import { isLegacyOcrPageNotice } from "../../platform/engineClient";
+import { deviceLocalDate } from "../../records/masterSchedule";
+import { readDeferredScriptImports } from "../../storage/deferredScriptImport";
+import type { DeferredScriptSource, ScriptRevisionMetadata } from "../../storage/deferredScriptImport";
 import { IMPORT_CAPACITY_BYTES, importedStateBytes } from "./importCapacity";
 import { captureImportSnapshot } from "./importSnapshot";
-import type { NormalizedImportProvenance } from "../../core/importReviewTypes";
 import { messageOf } from "../../core/errorMessage";
 
 export const SCRIPT_PROJECT_CHANGED_MESSAGE = "当前剧目已改变，请重新导入。";

@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { DeferredScriptIssue } from "../../core/importReviewTypes";
-import type { StoredState } from "../../core/studioTypes";
+import type { DeferredScriptIssue, StoredState } from "../../core/studioTypes";
 import { fragment, PROJECT_ID, projectOf, projectState, scene, scriptInput } from "./fixtures/scriptBatches";
 import { retireScriptOcrPageNotices } from "./retireOcrPageNotices";
 import { commitDeferredScriptImport, prepareDeferredScriptImport, type BrowsingScriptFragment } from "./scriptImportCommit";

@@ -1,11 +1,10 @@
 // Settling the page notices in the old fixed OCR wording in stored script batches: each pending
 // notice is resolved, fragments that still need the user get a specific issue each, and the
 // rest of the noticed pages is accepted at once by an ordinary resolution.
-import type { DeferredScriptIssue } from "../../core/importReviewTypes";
 import { createId } from "../../core/records";
 import { sceneMatchKey } from "../../core/sceneNumbers";
-import type { StoredState } from "../../core/studioTypes";
-import { isLegacyOcrPageNotice } from "../sources/engineClient";
+import type { DeferredScriptIssue, StoredState } from "../../core/studioTypes";
+import { isLegacyOcrPageNotice } from "../../platform/engineClient";
 import { messageOf } from "../../core/errorMessage";
 import { hasTextLine, withProject } from "./scriptImportCommit";
 import { applyDeferredScriptResolution, FRAGMENT_TEXT_MESSAGE, withBatch } from "./scriptReview";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { deferredScriptKey } from "../../core/placeholderKeys";
-import type { StudioAction } from "../../core/studioActions";
-import { studioReducer } from "../../core/studioReducer";
+import type { StudioAction } from "../../core/store/studioActions";
+import { studioReducer } from "../../core/store/studioReducer";
 import type { ScriptScene, StoredState } from "../../core/studioTypes";
 import { fragment, PROJECT_ID, projectOf, projectState, scene, scriptInput } from "./fixtures/scriptBatches";
 import { commitDeferredScriptImport, prepareDeferredScriptImport, type BrowsingScriptInput } from "./scriptImportCommit";

@@ -2,14 +2,24 @@
 // issue (writing fragments that no pending issue holds any more under their real keys), and
 // the bulk step that applies the matched replacements of a cover-page revision at once. Each
 // step carries the batch revision the user saw and raises it by exactly one.
-import type { DeferredScriptFragment, DeferredScriptImport, DeferredScriptIssue, FragmentEdit } from "../../core/importReviewTypes";
 import { deferredScriptKey } from "../../core/placeholderKeys";
 import { copyMap, defineEntry, ownEntry, replaceAt } from "../../core/reducerState";
 import { sceneMatchKey, trimText } from "../../core/sceneNumbers";
-import type { DeferredScriptEdit } from "../../core/studioActions";
-import type { LineAnnotation, Project, Reading, ScriptRevisionChange, ScriptScene, StoredState } from "../../core/studioTypes";
+import type { DeferredScriptEdit } from "../../core/importActions";
+import type {
+  DeferredScriptFragment,
+  DeferredScriptImport,
+  DeferredScriptIssue,
+  FragmentEdit,
+  LineAnnotation,
+  Project,
+  Reading,
+  ScriptRevisionChange,
+  ScriptScene,
+  StoredState,
+} from "../../core/studioTypes";
 import { scriptFingerprint, seedManualLinkFingerprints } from "../../records/scriptFingerprints";
-import { readEdit } from "./deferredScriptImport";
+import { readEdit } from "../../storage/deferredScriptImport";
 import {
   MAX_REVISIONS,
   addAnnotation,

@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setVisibility } from "../../workbench/fixtures/visibility";
+import { setVisibility } from "../../ui/fixtures/visibility";
 import { createProject, initialState } from "../../core/records";
 import type { StoredState } from "../../core/studioTypes";
 import { renderThemed } from "../../ui/fixtures/renderThemed";
 import type { DeferredMaterialImportCommit } from "../review/materialImportCommit";
 import type { DeferredScriptImportCommit } from "../review/scriptImportCommit";
-import { textSourceLines } from "../review/sourceLines";
+import { textSourceLines } from "../../storage/sourceLines";
 import type { ImportDocument } from "../sources/importDocument";
 import { BrowsingMaterialImportForm, type BrowsingMaterialImportFormProps } from "./browsingMaterialImportForm";
 

@@ -9,13 +9,13 @@ import { Button } from "../../ui/controls";
 import { Field } from "../../ui/field";
 import { Sheet } from "../../ui/sheet";
 import { font, line, useTheme } from "../../ui/theme";
-import { prepareBrowsingMaterialImport, prepareBrowsingScriptImport } from "../review/browsingImports";
+import { prepareBrowsingMaterialImport, prepareBrowsingScriptImport } from "../review/normalized/browsingImports";
 import type { DeferredMaterialImportCommit } from "../review/materialImportCommit";
 import type { DeferredScriptImportCommit } from "../review/scriptImportCommit";
-import { textSourceLines } from "../review/sourceLines";
-import { assertImportSourceLimits } from "../sources/engineClient";
+import { textSourceLines } from "../../storage/sourceLines";
+import { assertImportSourceLimits } from "../../platform/engineClient";
 import { pickAgentDocument, releaseImportDocument, type ImportDocument, type ImportReadProgress } from "../sources/importDocument";
-import { deviceLocalDate } from "../sources/masterSchedule";
+import { deviceLocalDate } from "../../records/masterSchedule";
 import { suggestDocumentMaterial } from "../sources/materialDetection";
 import type { ImportMaterial } from "../sources/materialOptions";
 import {

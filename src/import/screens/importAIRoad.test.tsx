@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createProject, initialState } from "../../core/records";
 import type { StoredState } from "../../core/studioTypes";
-import { PRIVACY_CONSENT_MESSAGE, privacyAccess } from "../../ui/privacyAccess";
+import { PRIVACY_CONSENT_MESSAGE, privacyAccess } from "../../core/privacyAccess";
 import { completion, storedText, type FakeRequest, type FakeReply } from "../../ai/fixtures/fakeAIPlatform";
 import { renderWithAIHost } from "../../ai/fixtures/renderWithAIHost";
 import { agentAnswer, visionAnswer, type ServiceLine } from "../../ai/fixtures/serviceAnswers";

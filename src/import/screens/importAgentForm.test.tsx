@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { platform } from "../../platform/platform";
-import { setVisibility } from "../../workbench/fixtures/visibility";
+import { setVisibility } from "../../ui/fixtures/visibility";
 import { createPlan, createProject, initialState } from "../../core/records";
 import type { StoredState } from "../../core/studioTypes";
 import { longPress } from "../../ui/fixtures/longPress";
@@ -10,7 +10,7 @@ import { finishFades } from "../../ui/fixtures/modalFades";
 import { renderThemed } from "../../ui/fixtures/renderThemed";
 import type { DeferredMaterialImportCommit } from "../review/materialImportCommit";
 import type { DeferredScriptImportCommit } from "../review/scriptImportCommit";
-import { textSourceLines } from "../review/sourceLines";
+import { textSourceLines } from "../../storage/sourceLines";
 import type { ImportDocument } from "../sources/importDocument";
 import { ImportAgentForm, type ImportAgentFormProps } from "./importAgentForm";
 import { clearImportDraftSession, importDraftSessionKey, takeImportDraftSession } from "./importDraftSessions";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { textSourceLines } from "../review/sourceLines";
+import { textSourceLines } from "../../storage/sourceLines";
 import type { ImportDocument } from "../sources/importDocument";
 import {
   cutToUnits,

@@ -1,10 +1,10 @@
 // The import screen's state: the values one import holds (and a draft session keeps), how the
 // workbench's sheets open it, and the pure rules its screens read: the entry of a session, the
 // slots' source lines, the measures of the entry grid and the step shown in the title.
-import { deviceLocalDate } from "../sources/masterSchedule";
+import { deviceLocalDate } from "../../records/masterSchedule";
 import type { ImportDocument } from "../sources/importDocument";
 import type { ImportMaterial } from "../sources/materialOptions";
-import { textSourceLines, type SourceLine } from "../review/sourceLines";
+import { textSourceLines, type SourceLine } from "../../storage/sourceLines";
 import { font, line } from "../../ui/typeScale";
 
 export type ImportEntry = "daily" | "script" | "master" | "masterSchedule" | "scriptRevision";

@@ -11,7 +11,7 @@ import type { ImportDraft, MatchSuggestion } from "../review/importDraftTypes";
 import { deferReviewedScene, editReviewedScene, type ReviewField } from "../review/reviewEdits";
 import { slotSourceLines, type ImportFormValues } from "./importFormState";
 import { ImportLinkReviewPanel } from "./importLinkReviewPanel";
-import type { ReviewHost } from "./importReviewScreen";
+import type { ReviewHost } from "./importReviewHost";
 import { draftOf, listedRows, rowDetail, rowLinkState, rowPage, rowSourceText, rowTitle, steppedRow, steppingList } from "./importReviewState";
 import { ReviewOverview } from "./reviewWidgets";
 import { SceneReviewEditor } from "./sceneReviewEditor";

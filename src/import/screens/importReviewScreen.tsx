@@ -4,9 +4,7 @@
 import type { ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { sceneNumberLabel } from "../../core/sceneNumbers";
-import type { Project, StoredState } from "../../core/studioTypes";
-import { sourceReferenceLabels } from "../../reader/sourceReferenceLabels";
-import type { PlanNaming } from "../../records/planNaming";
+import { sourceReferenceLabels } from "../review/sourceReferenceLabels";
 import { validProductionDate } from "../../records/planNaming";
 import { Button, Chip } from "../../ui/controls";
 import { Field } from "../../ui/field";
@@ -15,12 +13,9 @@ import { Tabs } from "../../ui/tabs";
 import { font, line, useTheme } from "../../ui/theme";
 import { useUIStyles } from "../../ui/uiStyles";
 import { canCommitImportDraft } from "../review/directCommitChecks";
-import type { ImportDraftInput } from "../review/importDraftTypes";
-import type { ScriptConflictResolution } from "../review/reviewEdits";
-import { dailyCallOverviewCount } from "../sources/callInfo";
-import type { ImportDocument } from "../sources/importDocument";
+import { dailyCallOverviewCount } from "../../records/callInfo";
 import { importMaterialLabel } from "../sources/materialOptions";
-import { isScriptMaterial, type ImportFormValues, type PendingImportSave, type SourceRole } from "./importFormState";
+import { isScriptMaterial, type SourceRole } from "./importFormState";
 import { scriptBody, sourcePositions } from "./importLinkReviewPanel";
 import { ImportReviewDetail } from "./importReviewDetail";
 import {
@@ -35,74 +30,9 @@ import {
   rowMeta,
   rowTitle,
   typedConflictNumbers,
-  type ReviewGates,
 } from "./importReviewState";
+import type { ReviewHost } from "./importReviewHost";
 import { ReviewFooter, ReviewOverview, ReviewRow } from "./reviewWidgets";
-
-/** What the review keeps beside the form values; none of it outlives the opening. */
-export interface ReviewUi {
-  optionsOpen: boolean;
-  overviewExpanded: boolean;
-  expandedScriptKey?: string;
-  editingConflictId?: string;
-  removalSceneId?: string;
-  moreFieldsOpen: boolean;
-  savedSummary?: PendingImportSave["summary"];
-  reviewTabChosen: boolean;
-}
-
-export const freshReviewUi = (reviewTabChosen = false): ReviewUi => ({
-  optionsOpen: false,
-  overviewExpanded: false,
-  moreFieldsOpen: false,
-  reviewTabChosen,
-});
-
-export interface PageConfirmation {
-  role: SourceRole;
-  documentId: string;
-  page: number;
-}
-
-/** What the review screens take from the form that holds them. */
-export interface ReviewHost {
-  state: StoredState;
-  project: Project;
-  values: ImportFormValues;
-  update: (patch: Partial<ImportFormValues>) => void;
-  live: () => ImportFormValues;
-  gates: ReviewGates;
-  ui: ReviewUi;
-  setUi: (patch: Partial<ReviewUi>) => void;
-  busy: boolean;
-  errorMessage: string;
-  sourceSummary: string;
-  naming: PlanNaming;
-  compact: boolean;
-  columns: 1 | 2 | 3;
-  sessionNote: ReactNode;
-  stepIndicator: ReactNode;
-  jobLine: ReactNode;
-  visionLines: ReactNode;
-  onClose: () => void;
-  onShow: () => void;
-  onViewportLayout: (width: number, height: number) => void;
-  input: () => ImportDraftInput;
-  pageConfirmation: PageConfirmation | null;
-  setPageConfirmation: (confirmation: PageConfirmation | null) => void;
-  approveTextPage: () => void;
-  viewDocumentPage: (document: ImportDocument, page: number) => void;
-  /** Shows a rendered page picture in the image panel. */
-  showPicture: (uri: string) => void;
-  /** The rendered picture of the open row's page, when ready. */
-  rowPicture?: string;
-  onStop: () => void;
-  onReset: () => void;
-  onCommit: () => void;
-  resolveConflicts: (resolutions: ScriptConflictResolution[]) => void;
-  /** Only with the AI flag: the AI start and retry, and closing the consent panel on a review edit. */
-  ai?: { prepareAI: () => void; closeConsent: () => void };
-}
 
 export function ImportReviewScreen({ host }: { host: ReviewHost }) {
   const { values, gates, ui, busy, compact } = host;

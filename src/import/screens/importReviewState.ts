@@ -21,7 +21,7 @@ import {
   type ImportSnapshot,
 } from "../review/importSnapshot";
 import { applyAcceptedSuggestions } from "../review/localImportDraft";
-import type { SourceLine } from "../review/sourceLines";
+import type { SourceLine } from "../../storage/sourceLines";
 import { suggestSceneIdCorrection, type SceneIdCorrection } from "../review/reviewEdits";
 import {
   captureRevisionTarget,
@@ -30,7 +30,7 @@ import {
   type RevisionDiff,
   type RevisionTarget,
 } from "../review/scheduleRevision";
-import { applyDailyCallOverview } from "../sources/callInfo";
+import { applyDailyCallOverview } from "../../records/callInfo";
 import { isScriptMaterial, slotSourceLines, slotTextUnchanged, type ImportFormValues, type PendingImportSave } from "./importFormState";
 
 export const SCRIPTS_STALE_MESSAGE = "剧本或已确认关联已发生变化，请重新本地识别并核对；当前人工草稿仍保留。";

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { StoredState } from "../../core/studioTypes";
 import { fileId, fileState, P } from "../../records/fixtures/importedFileState";
 import { imported } from "../../records/fixtures/scriptProject";
-import type { ImportedFileDeletionRequest } from "../../records/importedFileDeletion";
+import type { ImportedFileDeletionRequest } from "../../core/store/importedFileDeletion";
 import { longPress } from "../../ui/fixtures/longPress";
 import { renderThemed } from "../../ui/fixtures/renderThemed";
 import { ImportedFilesSettings, type ImportedFilesSettingsProps } from "./importedFilesSettings";

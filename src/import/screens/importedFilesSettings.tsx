@@ -18,7 +18,7 @@ import {
   prepareImportedFileDeletion,
   type ImportedFileDeletionPreview,
   type ImportedFileDeletionRequest,
-} from "../../records/importedFileDeletion";
+} from "../../core/store/importedFileDeletion";
 import { importedFiles, type ImportedFile, type ImportedFileDeletionMode } from "../../records/importedFiles";
 import { Button, Empty } from "../../ui/controls";
 import { design } from "../../ui/design";

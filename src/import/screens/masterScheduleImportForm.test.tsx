@@ -4,9 +4,9 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { createPlan, createProject, initialState } from "../../core/records";
 import type { StoredState } from "../../core/studioTypes";
 import { renderThemed } from "../../ui/fixtures/renderThemed";
-import { textSourceLines } from "../review/sourceLines";
+import { textSourceLines } from "../../storage/sourceLines";
 import type { ImportDocument } from "../sources/importDocument";
-import { deviceLocalDate } from "../sources/masterSchedule";
+import { deviceLocalDate } from "../../records/masterSchedule";
 import { MasterScheduleImportForm, type MasterScheduleCommit, type MasterScheduleImportFormProps } from "./masterScheduleImportForm";
 
 vi.mock("react-native-svg", () => import("../../ui/fixtures/svgStub"));

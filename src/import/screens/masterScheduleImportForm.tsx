@@ -12,7 +12,7 @@ import { Sheet } from "../../ui/sheet";
 import { font, line, useTheme } from "../../ui/theme";
 import { captureImportSnapshot, type ImportSnapshot } from "../review/importSnapshot";
 import { pickAgentDocument, releaseImportDocument, type ImportDocument } from "../sources/importDocument";
-import { deviceLocalDate, masterScheduleDateLabel } from "../sources/masterSchedule";
+import { deviceLocalDate, masterScheduleDateLabel } from "../../records/masterSchedule";
 import { parseMasterSchedule, type MasterScheduleParse } from "../sources/masterScheduleParser";
 import { pastedDocument } from "./browsingMaterialImportForm";
 import { documentText, type SourceMode } from "./importFormState";

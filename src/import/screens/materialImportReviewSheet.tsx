@@ -3,19 +3,27 @@
 // "确认此项" settles the issue. Everything the sheet keeps starts afresh for another plan.
 import { useState } from "react";
 import { StyleSheet, Text, useWindowDimensions, View } from "react-native";
-import type { DeferredMaterialImport, MaterialIssue, MaterialRow, MaterialRowDraft, PlanDraft } from "../../core/importReviewTypes";
 import { sceneMatchKey } from "../../core/sceneNumbers";
 import { findMatchingScript } from "../../core/scriptMatching";
-import type { Plan, Scene, ScriptScene } from "../../core/studioTypes";
+import type {
+  DeferredMaterialImport,
+  MaterialIssue,
+  MaterialRow,
+  MaterialRowDraft,
+  Plan,
+  PlanDraft,
+  Scene,
+  ScriptScene,
+} from "../../core/studioTypes";
 import { scriptFingerprint } from "../../records/scriptFingerprints";
-import { isMaterialAssociationIssue } from "../review/deferredMaterialImport";
+import { isMaterialAssociationIssue } from "../../storage/deferredMaterialImport";
 import type { DeferredMaterialDraft, DeferredMaterialResolution } from "../review/materialReview";
 import { REVIEW_FIELDS, type ReviewField } from "../review/reviewEdits";
 import { Chip } from "../../ui/controls";
 import { design } from "../../ui/design";
 import { Field } from "../../ui/field";
 import { font, line, useTheme } from "../../ui/theme";
-import { materialIssueRowsLabel, materialReviewSummary } from "../../workbench/reviewNotices";
+import { materialIssueRowsLabel, materialReviewSummary } from "../review/reviewNotices";
 import { ImportLinkReviewPanel } from "./importLinkReviewPanel";
 import {
   completedScheduleDate,

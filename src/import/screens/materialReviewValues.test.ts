@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { MaterialRowDraft } from "../../core/importReviewTypes";
+import type { MaterialRowDraft } from "../../core/studioTypes";
 import { completedScheduleDate, editedDraft, orderedDraft, planValuesInvalid } from "./materialReviewValues";
 
 const ROW: MaterialRowDraft = {

@@ -1,9 +1,8 @@
 // What the material review sheet edits: a row's draft as texts, the plan's name and date, and
 // the master-schedule date a user types as a month and day. Drafts keep `materialRowDraft`'s
 // field order, since the workbench remembers a request by its JSON text.
-import type { DeferredMaterialImport, MaterialRow, MaterialRowDraft, PlanDraft } from "../../core/importReviewTypes";
 import { trimText } from "../../core/sceneNumbers";
-import type { Plan } from "../../core/studioTypes";
+import type { DeferredMaterialImport, MaterialRow, MaterialRowDraft, Plan, PlanDraft } from "../../core/studioTypes";
 import { materialDate } from "../review/materialImportCommit";
 import { shownDraft } from "../review/materialReview";
 import { resolveMasterScheduleDates } from "../sources/masterScheduleParser";

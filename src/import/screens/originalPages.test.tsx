@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createScene } from "../../core/records";
-import type { DeferredScriptSource } from "../../core/importReviewTypes";
+import type { DeferredScriptSource } from "../../core/studioTypes";
 import { renderThemed } from "../../ui/fixtures/renderThemed";
 import { CallSheetOriginalSheet, NO_IMPORT_TEXT, NO_ORIGINAL_NOTE, NO_PLAN_TEXT, typedPage } from "./callSheetOriginalSheet";
 import { reviewPlan } from "./fixtures/reviewBatches";

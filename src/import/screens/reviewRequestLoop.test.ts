@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, renderHook } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { setVisibility } from "../../workbench/fixtures/visibility";
+import { setVisibility } from "../../ui/fixtures/visibility";
 import { markReviewApplied } from "../review/reviewApplied";
 import { DRAFT_DELAY_MS, useReviewRequestLoop } from "./reviewRequestLoop";
 

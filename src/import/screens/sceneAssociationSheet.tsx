@@ -5,7 +5,7 @@ import { useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { correctedSceneNumber, trimText } from "../../core/sceneNumbers";
 import { findMatchingScript } from "../../core/scriptMatching";
-import type { ScenePatch } from "../../core/studioActions";
+import type { ScenePatch } from "../../core/store/studioActions";
 import type { Scene, ScriptScene } from "../../core/studioTypes";
 import { sceneAssociation } from "../../records/sceneAssociation";
 import { suggestSceneIdCorrection } from "../review/reviewEdits";

@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { DeferredScriptImport } from "../../core/importReviewTypes";
-import type { Project } from "../../core/studioTypes";
+import type { DeferredScriptImport, Project } from "../../core/studioTypes";
 import { scriptFingerprint } from "../../records/scriptFingerprints";
 import type { DeferredScriptDraft, DeferredScriptResolution } from "../review/scriptReview";
 import { renderThemed } from "../../ui/fixtures/renderThemed";

@@ -3,9 +3,15 @@
 // "确认此项" settles the issue, and matched cover-page updates go in one step.
 import { useState } from "react";
 import { StyleSheet, Text, useWindowDimensions, View } from "react-native";
-import type { DeferredScriptFragment, DeferredScriptImport, DeferredScriptIssue, FragmentEdit } from "../../core/importReviewTypes";
 import { sceneMatchKey, trimText } from "../../core/sceneNumbers";
-import type { Project, ScriptScene } from "../../core/studioTypes";
+import type {
+  DeferredScriptFragment,
+  DeferredScriptImport,
+  DeferredScriptIssue,
+  FragmentEdit,
+  Project,
+  ScriptScene,
+} from "../../core/studioTypes";
 import { scriptFingerprint } from "../../records/scriptFingerprints";
 import {
   MATCHED_REPLACEMENTS,

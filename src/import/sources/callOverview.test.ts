@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { SourceRef } from "../../core/studioTypes";
-import type { DailyCallOverview } from "./callInfo";
+import type { DailyCallOverview } from "../../records/callInfo";
 import { previewDailyCallOverview, sceneOnlyCallSheetLines } from "./callOverview";
 
 function textLines(texts: string[], fileName = "通告.txt") {

@@ -4,7 +4,7 @@
 import { ATMOSPHERE_PATTERN } from "../../core/callSheetText";
 import { isWhitespaceCode, WHITESPACE_CLASS } from "../../core/sceneNumbers";
 import type { CastCall, SourceRef } from "../../core/studioTypes";
-import type { DailyCallOverview } from "./callInfo";
+import type { DailyCallOverview } from "../../records/callInfo";
 import { DAY_LABELS, PEOPLE_LABELS, labelKey, peopleField, previewCrewTable, type DayField, type PeopleField } from "./crewTables";
 
 const WARNING_PREFIX = "通告总览：";

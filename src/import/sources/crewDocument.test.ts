@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import type { SourceLine } from "../review/sourceLines";
+import type { SourceLine } from "../../storage/sourceLines";
 import { previewCrewDocument } from "./crewDocument";
-import { schedulePage } from "./fixtures/layouts";
-import type { PdfTextLayout } from "./pdfTextLayout";
+import { schedulePage } from "../../../native/contracts/fixtures/layouts";
+import type { PdfTextLayout } from "../../../native/contracts/pdfTextLayout";
 
 function textDocument(texts: string[]): { lines: SourceLine[] } {
   return { lines: texts.map((text, index) => ({ id: `d:0:${index + 1}`, text, source: { fileName: "人员.txt", line: index + 1 } })) };

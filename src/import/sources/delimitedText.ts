@@ -1,7 +1,7 @@
 // CSV and TSV text into rows of cells. Strict about quotes: a wrong delimiter or a stray quote
 // would shift every column of a call sheet, so such text is refused rather than guessed at.
 import { isWhitespace } from "../../core/sceneNumbers";
-import { TABLE_ROW_LIMIT } from "./importLimits";
+import { TABLE_ROW_LIMIT } from "../../core/importLimits";
 
 export const TOO_MANY_COLUMNS_MESSAGE = "表格列数过多，请保留通告字段后导入";
 export const AFTER_QUOTE_MESSAGE = "CSV 引号后存在无法识别的内容，请检查分隔符";

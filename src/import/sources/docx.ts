@@ -3,7 +3,7 @@
 // render ends the import with a message, and no partial text is ever returned.
 import { trimText } from "../../core/sceneNumbers";
 import { createDocxNumbering } from "./docxNumbering";
-import { DOCUMENT_LIMIT_BYTES } from "./importLimits";
+import { DOCUMENT_LIMIT_BYTES } from "../../core/importLimits";
 import { decodeXmlEntities, scanWordXml } from "./wordXml";
 import { UnreadableZipError, ZipBudgetError, inflateZipEntry, zipEntries, type ZipEntry } from "./zipContainer";
 

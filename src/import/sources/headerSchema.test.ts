@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { edges, ruledTable, schedulePage, type CellEntry } from "./fixtures/layouts";
+import { edges, ruledTable, schedulePage, type CellEntry } from "../../../native/contracts/fixtures/layouts";
 import {
   TRADITIONAL_HEADER_CHARACTERS,
   combinedNumberHeader,
@@ -10,8 +10,8 @@ import {
   scanSubtotalPages,
   type SpatialRole,
 } from "./headerSchema";
-import type { PdfTextLayout } from "./pdfTextLayout";
-import { grid } from "./ruledGrid";
+import type { PdfTextLayout } from "../../../native/contracts/pdfTextLayout";
+import { grid } from "../../../native/shared/ruledGrid";
 
 const schemaOf = (layout: PdfTextLayout, retain = false) => findSchema(grid(layout), retain, layout.text);
 const roles = (layout: PdfTextLayout, retain = false) => Object.keys(schemaOf(layout, retain)?.schema.columns ?? {});

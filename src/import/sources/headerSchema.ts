@@ -13,7 +13,7 @@ import {
   type Extent,
   type GridCell,
   type RuledGrid,
-} from "./ruledGrid";
+} from "../../../native/shared/ruledGrid";
 
 export type SpatialRole =
   | "sequence"

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { utils, write } from "@e965/xlsx";
 import { unzipSync, zipSync } from "fflate";
 import { nodeHostRoot, type NodeHostRoot } from "../../storage/fixtures/nodeHost";
-import { CPU_ENGINE_IDENTITY } from "./fixtures/engineIdentities";
+import { CPU_ENGINE_IDENTITY } from "../../../native/contracts/fixtures/engineIdentities";
 import { SCRIPT_PAGE_MESSAGES } from "./scriptPdfPage";
 import { DOCX_UNREADABLE_MESSAGE } from "./docx";
 import { browsingMaterialInput } from "../review/browsingMaterialInput";

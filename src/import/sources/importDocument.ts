@@ -1,13 +1,13 @@
 // Every file import starts here: one picked file read into an import document. PDFs and pictures
 // are read page by page by the offline engine inside an import session that the document keeps;
 // the other kinds are decoded in the app. Nothing of a failed reading survives it.
-import { pickNativeFile, readImportBytes, type NativePickedFile } from "../../backup/nativeFilePicker";
+import { pickNativeFile, readImportBytes, type NativePickedFile } from "../../platform/nativeFilePicker";
 import { backupDigest } from "../../core/digest";
 import { createId } from "../../core/records";
 import { trimText } from "../../core/sceneNumbers";
 import { assertNativeImportCapabilities, platform } from "../../platform/platform";
 import { utf8ByteLength } from "../../storage/storedState";
-import { sourceFileName, textSourceLines, type SourceLine } from "../review/sourceLines";
+import { sourceFileName, textSourceLines, type SourceLine } from "../../storage/sourceLines";
 import { decodeDocx } from "./docx";
 import { parseDelimitedText } from "./delimitedText";
 import {
@@ -16,18 +16,18 @@ import {
   type ImportPageAnalysis,
   type ImportPageNotice,
   type ImportProgress,
-} from "./engineClient";
+} from "../../platform/engineClient";
 import {
   isCurrentLocalImportEngine,
   readImportEngineIdentity,
   type ImportEngineIdentity,
   type ImportExtraction,
   type ImportExtractionPage,
-} from "./engineIdentity";
-import { DOCUMENT_LIMIT_BYTES } from "./importLimits";
+} from "../../../native/contracts/engineIdentity";
+import { DOCUMENT_LIMIT_BYTES } from "../../core/importLimits";
 import { detectImportMaterial, inspectDocumentMaterial, resolveImportMaterial } from "./materialDetection";
 import type { ImportMaterial, RequestedImportMaterial } from "./materialOptions";
-import { decodePdfTextLayout } from "./pdfTextLayout";
+import { decodePdfTextLayout } from "../../../native/contracts/pdfTextLayout";
 import { readScriptPdfText, type ScriptPageCheck } from "./scriptPdfPage";
 import { readSpreadsheetTable } from "./spreadsheetTable";
 

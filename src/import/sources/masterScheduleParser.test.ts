@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { SourceRef } from "../../core/studioTypes";
-import { edges, ruledTable, schedulePage, type CellEntry } from "./fixtures/layouts";
-import { readMasterScheduleScene } from "./masterSchedule";
+import { edges, ruledTable, schedulePage, type CellEntry } from "../../../native/contracts/fixtures/layouts";
+import { readMasterScheduleScene } from "../../records/masterSchedule";
 import {
   isDateHeading,
   parseMasterSchedule,
@@ -10,7 +10,7 @@ import {
   type MasterScheduleParse,
   type MasterScheduleSource,
 } from "./masterScheduleParser";
-import type { PdfTextLayout } from "./pdfTextLayout";
+import type { PdfTextLayout } from "../../../native/contracts/pdfTextLayout";
 
 const REVIEW_WARNING = "部分拍摄日期未能确认，已保留原文并标记日期待核。";
 const TEXT_WARNING = "纯文字未确认提示列，请对照原文核对特殊提示、服化道与其他说明。";

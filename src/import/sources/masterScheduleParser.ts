@@ -5,9 +5,9 @@ import { parseTableCallSheet } from "../../core/callSheetTable";
 import { parseUniversalCallSheet } from "../../core/callSheetText";
 import { WHITESPACE_CLASS, normalizeSceneKey, removeWhitespace, trimText } from "../../core/sceneNumbers";
 import type { MasterScheduleScene, Scene, SourceRef } from "../../core/studioTypes";
-import type { SourceLine } from "../review/sourceLines";
-import { calendarDate, readMasterSchedulePlan } from "./masterSchedule";
-import type { PdfTextLayout } from "./pdfTextLayout";
+import type { SourceLine } from "../../storage/sourceLines";
+import { calendarDate, readMasterSchedulePlan } from "../../records/masterSchedule";
+import type { PdfTextLayout } from "../../../native/contracts/pdfTextLayout";
 import type { SpatialSchema } from "./headerSchema";
 import {
   SPATIAL_SCHEDULE_HEADER,

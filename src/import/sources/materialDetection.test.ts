@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { SourceLine } from "../review/sourceLines";
+import type { SourceLine } from "../../storage/sourceLines";
 import {
   detectDocumentMaterial,
   detectImportMaterial,
@@ -9,7 +9,7 @@ import {
   suggestDocumentMaterial,
   suggestImportMaterial,
 } from "./materialDetection";
-import type { PdfTextLayout } from "./pdfTextLayout";
+import type { PdfTextLayout } from "../../../native/contracts/pdfTextLayout";
 
 const rows = (...lines: string[]) => lines.join("\n");
 

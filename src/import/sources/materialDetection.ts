@@ -2,7 +2,7 @@
 // page (title lines, a table's header row, the opening of a script) and, last, from its file name.
 // Detection only proposes; the resolution weighs the proposal against the kind the user asked for.
 import { WHITESPACE_CLASS, canonicalSceneLiteral, normalizeSceneKey, removeWhitespace, trimText } from "../../core/sceneNumbers";
-import type { SourceLine } from "../review/sourceLines";
+import type { SourceLine } from "../../storage/sourceLines";
 import type { ImportMaterial, RequestedImportMaterial } from "./materialOptions";
 
 export type MaterialState = "matched" | "conflict" | "cover" | "body";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { SourceRef } from "../../core/studioTypes";
-import { edges, ruledTable, schedulePage, type CellEntry } from "./fixtures/layouts";
-import type { PdfTextLayout } from "./pdfTextLayout";
+import { edges, ruledTable, schedulePage, type CellEntry } from "../../../native/contracts/fixtures/layouts";
+import type { PdfTextLayout } from "../../../native/contracts/pdfTextLayout";
 import { parseSpatialCallSheetSources, pdfRoleNames, readClosedPdfTable } from "./spatialCallSheets";
 
 const HEADER = ["集", "场次", "主场景", "气氛", "内外", "剧情", "页数"];

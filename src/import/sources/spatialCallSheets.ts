@@ -4,11 +4,11 @@
 import { parseTableCallSheet, type CallSheetParse } from "../../core/callSheetTable";
 import { parseUniversalCallSheet } from "../../core/callSheetText";
 import type { Scene, SourceRef } from "../../core/studioTypes";
-import type { SourceLine } from "../review/sourceLines";
+import type { SourceLine } from "../../storage/sourceLines";
 import { sceneOnlyCallSheetLines } from "./callOverview";
 import type { SpatialSchema } from "./headerSchema";
-import type { PdfTextLayout } from "./pdfTextLayout";
-import { EDGE_TOLERANCE, SNAP_TOLERANCE, aligned, compactCell, grid, middle, type GridCell } from "./ruledGrid";
+import type { PdfTextLayout } from "../../../native/contracts/pdfTextLayout";
+import { EDGE_TOLERANCE, SNAP_TOLERANCE, aligned, compactCell, grid, middle, type GridCell } from "../../../native/shared/ruledGrid";
 import { SPATIAL_SCHEDULE_HEADER, recoverSpatialSchedule } from "./spatialSchedule";
 
 /** The page totals may differ from the rows' sum by rounding of this much. */

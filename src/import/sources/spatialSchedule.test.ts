@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { parseTableCallSheet } from "../../core/callSheetTable";
-import { edges, ruledTable, schedulePage, type CellEntry } from "./fixtures/layouts";
+import { edges, ruledTable, schedulePage, type CellEntry } from "../../../native/contracts/fixtures/layouts";
 import type { SpatialSchema } from "./headerSchema";
-import type { LayoutRule, LayoutTextBox, PdfTextLayout } from "./pdfTextLayout";
+import type { LayoutRule, LayoutTextBox, PdfTextLayout } from "../../../native/contracts/pdfTextLayout";
 import {
   SPATIAL_SCHEDULE_HEADER,
   reconcileRoleText,

@@ -13,7 +13,7 @@ import {
   type SpatialRole,
   type SpatialSchema,
 } from "./headerSchema";
-import type { PdfTextLayout } from "./pdfTextLayout";
+import type { PdfTextLayout } from "../../../native/contracts/pdfTextLayout";
 import {
   EDGE_TOLERANCE,
   SNAP_TOLERANCE,
@@ -24,7 +24,7 @@ import {
   type Extent,
   type GridCell,
   type RuledGrid,
-} from "./ruledGrid";
+} from "../../../native/shared/ruledGrid";
 
 /** The fixed columns the rows come in, as the table call-sheet parser reads them. */
 export const SPATIAL_SCHEDULE_HEADER: readonly string[] = Object.freeze([

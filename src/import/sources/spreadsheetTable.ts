@@ -5,7 +5,7 @@
 // workbook reaches it. Any zip is counted as it inflates beforehand: the reader's row limit
 // bounds rows, not inflation, and a small file can inflate to gigabytes inside it.
 import { trimText } from "../../core/sceneNumbers";
-import { TABLE_ROW_LIMIT } from "./importLimits";
+import { TABLE_ROW_LIMIT } from "../../core/importLimits";
 import { ZipBudgetError, inflatedZipSize, looksLikeZip, zipEntries, zipPrefixLength } from "./zipContainer";
 
 export const WORKBOOK_EMPTY_MESSAGE = "Excel 首工作表为空。";

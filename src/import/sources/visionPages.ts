@@ -5,7 +5,7 @@
 import type { SourceRef } from "../../core/studioTypes";
 import { isWhitespace, isWhitespaceCode, removeWhitespace, trimTextEnd } from "../../core/sceneNumbers";
 import { isPlainRecord } from "../../records/jsonValues";
-import type { SourceLine } from "../review/sourceLines";
+import type { SourceLine } from "../../storage/sourceLines";
 
 /** [x, y, width, height] as fractions of the picture (or, once decoded, of the page). */
 export type VisionBox = [x: number, y: number, width: number, height: number];

@@ -6,12 +6,12 @@ import { AppRegistry, NativeModules, Text, View } from "react-native";
 import { createWebImportEngine } from "../../../native/web/importEngine";
 import { createWebPlatform, type WebPlatformFaults } from "../../../native/web/webPlatform";
 import { installTestHook } from "../../../web/testHook";
-import { useStudio, type Studio } from "../../../src/core/useStudio";
+import { useStudio, type Studio } from "../../../src/core/store/useStudio";
 import type { DeferredMaterialImportCommit } from "../../../src/import/review/materialImportCommit";
 import type { DeferredScriptImportCommit } from "../../../src/import/review/scriptImportCommit";
 import { ImportAgentForm } from "../../../src/import/screens/importAgentForm";
 import { SafeAreaProvider } from "../../../src/ui/safeArea";
-import { privacyAccess, type ConsentChoice } from "../../../src/ui/privacyAccess";
+import { privacyAccess, type ConsentChoice } from "../../../src/core/privacyAccess";
 import { ThemeProvider, useTheme } from "../../../src/ui/theme";
 
 export interface AIImportTestPage {

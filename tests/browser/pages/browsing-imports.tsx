@@ -4,9 +4,10 @@
 // only the chooser's button, what was read and the save status.
 import { useState } from "react";
 import { AppRegistry, StyleSheet, Text, View } from "react-native";
-import type { ImportSnapshot, StudioAction } from "../../../src/core/studioActions";
-import { useStudio, type Studio } from "../../../src/core/useStudio";
-import { prepareBrowsingMaterialImport, prepareBrowsingScriptImport } from "../../../src/import/review/browsingImports";
+import type { StudioAction } from "../../../src/core/store/studioActions";
+import type { ImportSnapshot } from "../../../src/core/importActions";
+import { useStudio, type Studio } from "../../../src/core/store/useStudio";
+import { prepareBrowsingMaterialImport, prepareBrowsingScriptImport } from "../../../src/import/review/normalized/browsingImports";
 import { browsingMaterialInput } from "../../../src/import/review/browsingMaterialInput";
 import { captureImportSnapshot } from "../../../src/import/review/importSnapshot";
 import { browsingFileOutcome, type BrowsingFileCase } from "../../../src/import/review/fixtures/browsingFiles";

@@ -3,8 +3,9 @@
 // what the saves wrote. States cross into the test as JSON text; material imports are prepared
 // on the page, over the state the store holds.
 import { AppRegistry, Text } from "react-native";
-import type { ImportSnapshot, StudioAction } from "../../../src/core/studioActions";
-import { useStudio, type Studio } from "../../../src/core/useStudio";
+import type { StudioAction } from "../../../src/core/store/studioActions";
+import type { ImportSnapshot } from "../../../src/core/importActions";
+import { useStudio, type Studio } from "../../../src/core/store/useStudio";
 import { captureImportSnapshot } from "../../../src/import/review/importSnapshot";
 import {
   prepareDeferredMaterialImport,

@@ -7,8 +7,8 @@ import { importEngineContractCases, type EngineContractEnv, type EngineFixture }
 import { createWebImportEngine } from "../../../native/web/importEngine";
 import { createWebPlatform } from "../../../native/web/webPlatform";
 import { bytesToBase64 } from "../../../src/core/base64";
-import { pickNativeFile } from "../../../src/backup/nativeFilePicker";
-import type { ImportProgress } from "../../../src/import/sources/engineClient";
+import { pickNativeFile } from "../../../src/platform/nativeFilePicker";
+import type { ImportProgress } from "../../../src/platform/engineClient";
 import { platform } from "../../../src/platform/platform";
 import { Button } from "../../../src/ui/controls";
 import { SafeAreaProvider } from "../../../src/ui/safeArea";

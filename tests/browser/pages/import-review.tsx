@@ -4,10 +4,10 @@
 // applied but whose save failed is remembered, so its identical retry only saves again.
 import { useState } from "react";
 import { AppRegistry, StyleSheet, View } from "react-native";
-import { useStudio, type Studio } from "../../../src/core/useStudio";
+import { useStudio, type Studio } from "../../../src/core/store/useStudio";
 import type { StoredState } from "../../../src/core/studioTypes";
-import { prepareBrowsingMaterialImport } from "../../../src/import/review/browsingImports";
-import { textSourceLines } from "../../../src/import/review/sourceLines";
+import { prepareBrowsingMaterialImport } from "../../../src/import/review/normalized/browsingImports";
+import { textSourceLines } from "../../../src/storage/sourceLines";
 import { importedRequestStillApplied, validateImportCommit, type ImportCommit } from "../../../src/import/review/directCommitChecks";
 import { ImportAgentForm } from "../../../src/import/screens/importAgentForm";
 import { Button } from "../../../src/ui/controls";

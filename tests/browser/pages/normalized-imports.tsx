@@ -3,8 +3,8 @@
 // artifacts: scripted batch answers are decoded and materialised on the page, prepared over
 // the state the store holds and committed; states cross into the test as JSON text.
 import { AppRegistry, Text } from "react-native";
-import { useStudio, type Studio } from "../../../src/core/useStudio";
-import { prepareBrowsingMaterialImport, prepareBrowsingScriptImport } from "../../../src/import/review/browsingImports";
+import { useStudio, type Studio } from "../../../src/core/store/useStudio";
+import { prepareBrowsingMaterialImport, prepareBrowsingScriptImport } from "../../../src/import/review/normalized/browsingImports";
 import {
   CALL_SHEET_FIRST_BATCH,
   CALL_SHEET_SECOND_BATCH,

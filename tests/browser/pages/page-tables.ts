@@ -1,6 +1,6 @@
 // The page-table readers on a page of their own: a layout goes in as the engine's JSON text
 // and the decoded, recovered schedule comes back as JSON text.
-import { decodePdfTextLayout } from "../../../src/import/sources/pdfTextLayout";
+import { decodePdfTextLayout } from "../../../native/contracts/pdfTextLayout";
 import { recoverSpatialSchedule } from "../../../src/import/sources/spatialSchedule";
 
 export interface PageTablesTestPage {

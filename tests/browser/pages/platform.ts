@@ -5,7 +5,7 @@ import { platformContractCases, type ContractEnv } from "../../../native/contrac
 import { bytesToBase64 } from "../../../src/core/base64";
 import { createOpfsFiles } from "../../../native/web/opfsFiles";
 import { createWebPlatform } from "../../../native/web/webPlatform";
-import { pickNativeFile, readImportBytes, type NativePickedFile } from "../../../src/backup/nativeFilePicker";
+import { pickNativeFile, readImportBytes, type NativePickedFile } from "../../../src/platform/nativeFilePicker";
 import { documentPicker } from "../../../src/platform/documentPicker.web";
 import { imagePicker } from "../../../src/platform/imagePicker.web";
 import type { ImagePickerResult } from "../../../src/platform/imagePickerResult";

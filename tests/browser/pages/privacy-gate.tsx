@@ -8,7 +8,7 @@ import { installTestHook } from "../../../web/testHook";
 import { platform } from "../../../src/platform/platform";
 import { AboutSheet } from "../../../src/ui/aboutSheet";
 import { Button } from "../../../src/ui/controls";
-import { privacyAccess } from "../../../src/ui/privacyAccess";
+import { privacyAccess } from "../../../src/core/privacyAccess";
 import { PRIVACY_RECEIPT_FILE } from "../../../src/ui/privacyConsent";
 import { PrivacyGate, type OpenPolicy } from "../../../src/ui/privacyGate";
 import { SafeAreaProvider } from "../../../src/ui/safeArea";

@@ -4,7 +4,7 @@ import { useCallback, useRef, useState } from "react";
 import { AppRegistry, NativeModules, StyleSheet, Text, View } from "react-native";
 import { createWebPlatform, type WebPlatformFaults } from "../../../native/web/webPlatform";
 import { installTestHook } from "../../../web/testHook";
-import { useStudio } from "../../../src/core/useStudio";
+import { useStudio } from "../../../src/core/store/useStudio";
 import { WorkspacePanel, type ToolRequest } from "../../../src/record/workspacePanel";
 import { Button, Row } from "../../../src/ui/controls";
 import { SafeAreaProvider } from "../../../src/ui/safeArea";

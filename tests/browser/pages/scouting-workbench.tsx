@@ -7,12 +7,12 @@ import { createWebPlatform, type WebPlatformFaults } from "../../../native/web/w
 import { installTestHook } from "../../../web/testHook";
 import { registerNativeView } from "../../../src/platform/nativeViews";
 import { selectActiveProject, selectPlans } from "../../../src/core/selectors";
-import { useStudio } from "../../../src/core/useStudio";
+import { useStudio } from "../../../src/core/store/useStudio";
 import { ScoutingWorkbench } from "../../../src/record/scoutingWorkbench";
 import { SafeAreaProvider } from "../../../src/ui/safeArea";
 import { ThemeProvider, useTheme } from "../../../src/ui/theme";
-import { useWorkbenchLayout } from "../../../src/workbench/useWorkbenchLayout";
-import { completedScriptKeys } from "../../../src/workbench/scheduleMaterial";
+import { useWorkbenchLayout } from "../../../src/ui/useWorkbenchLayout";
+import { completedScriptKeys } from "../../../src/records/scheduleMaterial";
 
 const faults: WebPlatformFaults = { failingWrites: new Set() };
 const host = createWebPlatform({ appVersion: "0.1.0", buildNumber: "scouting-workbench", faults });

@@ -4,9 +4,9 @@
 // saves wrote. States cross into the test as JSON text.
 import { AppRegistry, Text } from "react-native";
 import { bytesToBase64 } from "../../../src/core/base64";
-import type { StudioAction } from "../../../src/core/studioActions";
-import { useStudio, type Studio } from "../../../src/core/useStudio";
-import { createDeferredScriptSource } from "../../../src/import/review/deferredScriptImport";
+import type { StudioAction } from "../../../src/core/store/studioActions";
+import { useStudio, type Studio } from "../../../src/core/store/useStudio";
+import { createDeferredScriptSource } from "../../../src/storage/deferredScriptImport";
 import { renderDeferredScriptPage } from "../../../src/import/review/pageCache";
 import { prepareDeferredScriptImport, type BrowsingScriptInput } from "../../../src/import/review/scriptImportCommit";
 import { platform } from "../../../src/platform/platform";

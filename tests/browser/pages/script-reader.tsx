@@ -11,7 +11,7 @@ import { registerNativeView } from "../../../src/platform/nativeViews";
 import { createPlan, createProject, createScene } from "../../../src/core/records";
 import { selectActivePlan, selectActiveProject, selectScenes } from "../../../src/core/selectors";
 import type { Scene, ScriptScene } from "../../../src/core/studioTypes";
-import { useStudio } from "../../../src/core/useStudio";
+import { useStudio } from "../../../src/core/store/useStudio";
 import { onsiteArrangementForScript } from "../../../src/reader/readerRows";
 import { ScriptPanel } from "../../../src/reader/scriptPanel";
 import { SafeAreaProvider } from "../../../src/ui/safeArea";

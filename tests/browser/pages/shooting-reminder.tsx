@@ -4,7 +4,7 @@ import { useState } from "react";
 import { AppRegistry, NativeModules, StyleSheet, Text, View } from "react-native";
 import { createWebPlatform, type WebPlatformFaults } from "../../../native/web/webPlatform";
 import { installTestHook } from "../../../web/testHook";
-import { useStudio } from "../../../src/core/useStudio";
+import { useStudio } from "../../../src/core/store/useStudio";
 import { ShootingReminderHost } from "../../../src/record/shootingReminderHost";
 import { WorkspacePanel } from "../../../src/record/workspacePanel";
 import { Button, Row } from "../../../src/ui/controls";

@@ -15,8 +15,8 @@ import { design } from "../../../src/ui/design";
 import { SafeAreaProvider } from "../../../src/ui/safeArea";
 import { ThemeProvider, useTheme } from "../../../src/ui/theme";
 import { useUIStyles } from "../../../src/ui/uiStyles";
-import { MaterialImportReviewNotice, ScriptImportReviewNotice } from "../../../src/workbench/importReviewNotices";
-import { PanelEmptyState, type PanelEmptyStateProps } from "../../../src/workbench/panelEmptyState";
+import { MaterialImportReviewNotice, ScriptImportReviewNotice } from "../../../src/import/screens/importReviewNotices";
+import { PanelEmptyState, type PanelEmptyStateProps } from "../../../src/ui/panelEmptyState";
 import { PanelToolsToggle } from "../../../src/workbench/panelToolsToggle";
 
 const geometryText = new URLSearchParams(window.location.search).get("geometry");

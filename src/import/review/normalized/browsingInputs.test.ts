@@ -1,16 +1,16 @@
 import { describe, expect, it } from "vitest";
 import { project, state } from "../../../core/fixtures/studioState";
-import { CPU_ENGINE_IDENTITY } from "../../sources/fixtures/engineIdentities";
-import { edges, ruledTable, schedulePage } from "../../sources/fixtures/layouts";
+import { CPU_ENGINE_IDENTITY } from "../../../../native/contracts/fixtures/engineIdentities";
+import { edges, ruledTable, schedulePage } from "../../../../native/contracts/fixtures/layouts";
 import { textSourceLines } from "../../sources/importDocument";
 import { browsingMaterialInput } from "../browsingMaterialInput";
 import { prepareDeferredMaterialImport } from "../materialImportCommit";
-import { readNormalizedImportProvenance } from "../normalizedImportProvenance";
+import { readNormalizedImportProvenance } from "../../../storage/normalizedImportProvenance";
 import { prepareDeferredScriptImport } from "../scriptImportCommit";
 import type { Scene } from "../../../core/studioTypes";
 import type { BrowsingMaterialInput } from "../materialImportCommit";
-import type { SourceLine } from "../sourceLines";
-import { NORMALIZED_IMPORT_COLUMNS, serializeNormalizedCsv, stableJson, type NormalizedImportArtifact } from "./artifact";
+import type { SourceLine } from "../../../storage/sourceLines";
+import { NORMALIZED_IMPORT_COLUMNS, serializeNormalizedCsv, stableJson, type NormalizedImportArtifact } from "../../../storage/normalizedImportArtifact";
 import {
   mappedSource,
   normalizedBrowsingMaterialInput,

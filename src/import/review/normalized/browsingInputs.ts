@@ -6,20 +6,20 @@ import { removeWhitespace, sceneMatchKey, trimText } from "../../../core/sceneNu
 import { parseScriptFragments } from "../../../core/scriptFragments";
 import type { Scene, SourceRef, StoredState } from "../../../core/studioTypes";
 import { suggestImportedPlanNaming, validProductionDate } from "../../../records/planNaming";
-import { applyDailyCallOverview, mergeDailyCallOverview, type DailyCallOverview } from "../../sources/callInfo";
+import { applyDailyCallOverview, mergeDailyCallOverview, type DailyCallOverview } from "../../../records/callInfo";
 import { previewDailyCallOverview } from "../../sources/callOverview";
 import { previewCrewTable } from "../../sources/crewTables";
 import { parseDelimitedText } from "../../sources/delimitedText";
-import { isCurrentLocalImportEngine } from "../../sources/engineIdentity";
+import { isCurrentLocalImportEngine } from "../../../../native/contracts/engineIdentity";
 import type { ImportDocument } from "../../sources/importDocument";
 import { pdfRoleNames } from "../../sources/spatialCallSheets";
 import { browsingMaterialInput, type BrowsingMaterialOptions, type MaterialInputDocument } from "../browsingMaterialInput";
 import { browsingScriptInput, type BrowsingScriptIssue, type ScriptInputDocument } from "../browsingScriptInput";
 import type { BrowsingMaterialInput, MaterialInputIssue } from "../materialImportCommit";
-import { createNormalizedImportProvenance } from "../normalizedImportProvenance";
+import { createNormalizedImportProvenance } from "../../../storage/normalizedImportProvenance";
 import type { BrowsingScriptFragment, BrowsingScriptInput } from "../scriptImportCommit";
-import { sourceReferences, type SourceLine } from "../sourceLines";
-import type { NormalizedImportArtifact, NormalizedMaterial, NormalizedSection } from "./artifact";
+import { sourceReferences, type SourceLine } from "../../../storage/sourceLines";
+import type { NormalizedImportArtifact, NormalizedMaterial, NormalizedSection } from "../../../storage/normalizedImportArtifact";
 import { createNormalizedCallSheetNoteClassifier, type NormalizedCallSheetNote } from "./callSheetNotes";
 import { validateNormalizedImportArtifact } from "./validateArtifact";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { ruledTable, edges } from "../../sources/fixtures/layouts";
+import { ruledTable, edges } from "../../../../native/contracts/fixtures/layouts";
 import { textSourceLines } from "../../sources/importDocument";
-import type { SourceLine } from "../sourceLines";
+import type { SourceLine } from "../../../storage/sourceLines";
 import { createNormalizedCallSheetNoteClassifier } from "./callSheetNotes";
 
 describe("the call-sheet note classifier on single lines", () => {

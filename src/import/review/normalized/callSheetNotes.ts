@@ -3,7 +3,7 @@
 // mentions a scene number, a doubt or a key day fact is never filed away as a note.
 import { removeWhitespace, WHITESPACE_CLASS } from "../../../core/sceneNumbers";
 import { pdfRoleNames } from "../../sources/spatialCallSheets";
-import type { SourceLine } from "../sourceLines";
+import type { SourceLine } from "../../../storage/sourceLines";
 
 export type NormalizedCallSheetNoteTitle = "表头说明" | "准备信息" | "通告附注";
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { seededRandom } from "../../../core/fixtures/seededRandom";
 import { textSourceLines } from "../../sources/importDocument";
-import type { SourceLine } from "../sourceLines";
-import { NORMALIZED_IMPORT_COLUMNS } from "./artifact";
+import type { SourceLine } from "../../../storage/sourceLines";
+import { NORMALIZED_IMPORT_COLUMNS } from "../../../storage/normalizedImportArtifact";
 import {
   compact,
   decodeNormalizedImportBatch,

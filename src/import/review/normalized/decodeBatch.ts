@@ -7,7 +7,7 @@ import { parseScriptFragments } from "../../../core/scriptFragments";
 import { scriptMetadataLineIndices } from "../../../core/scriptMetadataLines";
 import { recoverSpatialSchedule } from "../../sources/spatialSchedule";
 import { canonicalImportedSceneId, hasSourceSceneId } from "../localImportDraft";
-import { assertSourceLines, type SourceLine } from "../sourceLines";
+import { assertSourceLines, type SourceLine } from "../../../storage/sourceLines";
 import {
   digest,
   isScriptMaterial,
@@ -16,7 +16,7 @@ import {
   type NormalizedScriptScene,
   type NormalizedSectionKind,
   type NormalizedSourceDocument,
-} from "./artifact";
+} from "../../../storage/normalizedImportArtifact";
 
 export const NORMALIZED_GENERAL_MESSAGE = "AI 导入结构或原文来源无效，请重试当前批次。";
 export const NORMALIZED_DUPLICATE_MESSAGE = "AI 导入重复返回同一原文条目，请重试。";

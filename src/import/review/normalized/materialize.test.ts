@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { seededRandom } from "../../../core/fixtures/seededRandom";
-import { schedulePage } from "../../sources/fixtures/layouts";
+import { schedulePage } from "../../../../native/contracts/fixtures/layouts";
 import { textSourceLines } from "../../sources/importDocument";
-import type { SourceLine } from "../sourceLines";
-import { stableJson, type NormalizedImportArtifact, type NormalizedMaterial, type NormalizedSourceDocument } from "./artifact";
+import type { SourceLine } from "../../../storage/sourceLines";
+import { stableJson, type NormalizedImportArtifact, type NormalizedMaterial, type NormalizedSourceDocument } from "../../../storage/normalizedImportArtifact";
 import {
   callSheetArtifact,
   callSheetDocument,

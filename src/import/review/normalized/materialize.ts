@@ -5,7 +5,7 @@
 import { canonicalSceneLiteral, sceneMatchKey, trimText } from "../../../core/sceneNumbers";
 import { parseScriptFragments } from "../../../core/scriptFragments";
 import { previewDailyCallOverview } from "../../sources/callOverview";
-import { sourceReferences, type SourceLine } from "../sourceLines";
+import { sourceReferences, type SourceLine } from "../../../storage/sourceLines";
 import {
   digest,
   isScriptMaterial,
@@ -23,7 +23,7 @@ import {
   type NormalizedSourceDocument,
   type NormalizedSourceMapEntry,
   type NormalizedUnresolvedItem,
-} from "./artifact";
+} from "../../../storage/normalizedImportArtifact";
 import {
   compact,
   completeSpatialLiterals,

@@ -1,7 +1,7 @@
 // An artifact is trusted only when the document and material re-derive it exactly: its own
 // content is decoded again as one batch over the whole document and materialised anew.
-import { assertImportSourceLimits } from "../../sources/engineClient";
-import { assertSourceLines } from "../sourceLines";
+import { assertImportSourceLimits } from "../../../platform/engineClient";
+import { assertSourceLines } from "../../../storage/sourceLines";
 import {
   isScriptMaterial,
   normalizedImportSourceFingerprint,
@@ -9,7 +9,7 @@ import {
   type NormalizedImportArtifact,
   type NormalizedMaterial,
   type NormalizedSourceDocument,
-} from "./artifact";
+} from "../../../storage/normalizedImportArtifact";
 import { decodeNormalizedImportBatch, ids, NORMALIZED_GENERAL_MESSAGE, normalizedScriptSceneStarts } from "./decodeBatch";
 import { materializeNormalizedImport } from "./materialize";
 
