@@ -317,6 +317,16 @@ describe("current files", () => {
     await loadStudio();
     expect(watched.calls.filter(({ operation }) => operation !== "exists" && operation !== "readText" && operation !== "readBase64")).toEqual([]);
   });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ["the current files", () => savedAndLoaded(sampleState({ note: "甲" }))],
+    ["a lone legacy file", () => writeFile(docPath(LEGACY), JSON.stringify(sampleValue({ note: "甲" })))],
+  ])("saves what the load's settling makes of the state read from %s", async (_name, arrange) => {
+    await arrange();
+    const loaded = await loadStudio((state) => withNote(state, "乙"));
+    expect(loaded.state.plans[0].callSheet[0].notes).toBe("乙");
+    expect((await loadStudio()).state.plans[0].callSheet[0].notes).toBe("乙");
+  });
 });
 
 describe("media placement in a save", () => {

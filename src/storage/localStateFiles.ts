@@ -3,7 +3,6 @@
 // with its backup rotation. Files are reached only through the platform bridge.
 import { initialState } from "../core/records";
 import type { StoredState } from "../core/studioTypes";
-import { retireMaterialOcrPageNotices, retireScriptOcrPageNotices } from "../import/review/retireOcrPageNotices";
 import { platform } from "../platform/platform";
 import {
   createCheckedLocalCodec,
@@ -145,10 +144,13 @@ export async function saveCheckedStudio(
   remember("primary", fresh.digest);
 }
 
-/** Material notices first, then script notices; the same object back when nothing was pending. */
-export function retireOcrPageNotices(state: StoredState): StoredState {
-  return retireScriptOcrPageNotices(retireMaterialOcrPageNotices(state));
-}
+/**
+ * What a state read from the files goes through before it is used, given by the store: the same
+ * object back when it changes nothing, else the state to save in place of what was read.
+ */
+export type SettleLoaded = (state: StoredState) => StoredState;
+
+export const asLoaded: SettleLoaded = (state) => state;
 
 export interface LocalStorageOptions {
   current: SlotStore;
@@ -165,7 +167,7 @@ export interface LocalStorageOptions {
 }
 
 export interface LocalStorage {
-  load(): Promise<LoadedStudio>;
+  load(settle?: SettleLoaded): Promise<LoadedStudio>;
   save(state: StoredState): Promise<void>;
   materialize(state: StoredState): Promise<StoredState>;
 }
@@ -200,7 +202,7 @@ export function createLocalStorage(options: LocalStorageOptions): LocalStorage {
     }
   }
 
-  async function load(): Promise<LoadedStudio> {
+  async function load(settle: SettleLoaded = asLoaded): Promise<LoadedStudio> {
     local.clear();
     work.clear();
     digests = {};
@@ -210,13 +212,13 @@ export function createLocalStorage(options: LocalStorageOptions): LocalStorage {
         const loaded = await loadPersistedStudio(current, checked, (slot, text) => {
           digests[slot] = work.digest(text).catch(() => null);
         });
-        const state = retireOcrPageNotices(loaded.state);
+        const state = settle(loaded.state);
         if (state !== loaded.state) await write(state);
         local.retain(state);
         return { state, recovered: loaded.recovered };
       }
       const loaded = await loadPersistedStudio(legacy, legacyStudioCodec);
-      const state = retireOcrPageNotices(await media.materialize(loaded.state));
+      const state = settle(await media.materialize(loaded.state));
       try {
         await write(state);
       } finally {
@@ -303,8 +305,8 @@ function currentStorage(): LocalStorage {
 }
 
 // Async, so that a missing native module arrives as a rejection like every other failure.
-export async function loadStudio(): Promise<LoadedStudio> {
-  return currentStorage().load();
+export async function loadStudio(settle?: SettleLoaded): Promise<LoadedStudio> {
+  return currentStorage().load(settle);
 }
 
 export async function saveStudio(state: StoredState): Promise<void> {

@@ -7,12 +7,13 @@ import type { StoredState } from "../core/studioTypes";
 import { platform } from "../platform/platform";
 import { decodeLocalStudio, encodeLocalStudio } from "./localCodec";
 import {
+  asLoaded,
   BACKUP_FILE,
   LEGACY_BACKUP_FILE,
   LEGACY_PRIMARY_FILE,
   materializeMedia,
   PRIMARY_FILE,
-  retireOcrPageNotices,
+  type SettleLoaded,
 } from "./localStateFiles";
 import { exceedsLocalFileLimit, LOCAL_FILE_TOO_LARGE_MESSAGE } from "./localFileSize";
 import { studioImageReferences } from "./mediaFiles";
@@ -142,12 +143,15 @@ function platformRecoveryFiles(): RecoveryFileStore {
   };
 }
 
-/** Writes the backup's state as the local primary file (version 2) and gives the state written. */
-export async function recoverStudio(backup: StoredState): Promise<StoredState> {
+/**
+ * Writes the backup's state as the local primary file (version 2) and gives the state written,
+ * settled as a load would settle it.
+ */
+export async function recoverStudio(backup: StoredState, settle: SettleLoaded = asLoaded): Promise<StoredState> {
   // The version-2 text written here is a little smaller than the version-3 file of the next
   // save, so it is the latter that must fit, before any image is copied.
-  if (exceedsLocalFileLimit(retireOcrPageNotices(backup))) throw new Error(LOCAL_FILE_TOO_LARGE_MESSAGE);
-  const state = retireOcrPageNotices(await materializeMedia(backup));
+  if (exceedsLocalFileLimit(settle(backup))) throw new Error(LOCAL_FILE_TOO_LARGE_MESSAGE);
+  const state = settle(await materializeMedia(backup));
   const directory = platform.documentDirectory.replace(/\/$/, "");
   const mediaRoot = `file://${directory}`;
   const protectedPaths = [PRIMARY_FILE, BACKUP_FILE, LEGACY_PRIMARY_FILE, LEGACY_BACKUP_FILE].map(

@@ -2,6 +2,7 @@
 // through the reducer, and each change saved shortly after, one save at a time.
 import { useEffect, useMemo, useState } from "react";
 import { AppState } from "react-native";
+import { retireOcrPageNotices } from "../../import/review/retireOcrPageNotices";
 import { loadStudio, saveStudio } from "../../storage/localStateFiles";
 import { recoverStudio } from "../../storage/recovery";
 import { initialState } from "../records";
@@ -151,7 +152,7 @@ function createStore(initial: StoredState, view: ViewSetters) {
     try {
       // Unsaved changes are written before anything is read again.
       await queue.flush();
-      const { state, recovered } = await loadStudio();
+      const { state, recovered } = await loadStudio(retireOcrPageNotices);
       if (mine !== generation) return;
       adopt(state);
       loaded = true;
@@ -164,7 +165,7 @@ function createStore(initial: StoredState, view: ViewSetters) {
 
   async function recover(backup: StoredState): Promise<void> {
     if (loaded) throw new Error(ALREADY_LOADED_MESSAGE);
-    const state = await recoverStudio(backup);
+    const state = await recoverStudio(backup, retireOcrPageNotices);
     // The written state wins over any load that ran meanwhile.
     ++generation;
     adopt(state);

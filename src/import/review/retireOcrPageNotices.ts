@@ -21,6 +21,7 @@ import {
   sameSceneRecord,
   shownDraft,
 } from "./materialReview";
+import { retireScriptOcrPageNotices } from "./scriptOcrNotices";
 
 const DRAFT_REASON = "已保存的场次编辑草稿需要确认，请核对后应用。";
 const ROW_GONE_REASON = "待核行已改变，请核对原稿中的场次。";
@@ -153,6 +154,11 @@ export function retireMaterialOcrPageNotices(state: StoredState): StoredState {
   let working = state;
   for (let index = 0; index < state.plans.length; index += 1) working = retirePlan(working, index);
   return working;
+}
+
+/** Material notices first, then script notices; the same object back when nothing was pending. */
+export function retireOcrPageNotices(state: StoredState): StoredState {
+  return retireScriptOcrPageNotices(retireMaterialOcrPageNotices(state));
 }
 
 export { retireScriptOcrPageNotices } from "./scriptOcrNotices";
