@@ -2,6 +2,8 @@
 // and from itself. scripts/dependency-rules.mjs runs these rules in `npm test`.
 // Components and hooks of backup/ and ai/ stand above the store and ui/; their rule modules below.
 const screens = "^src/(backup|ai)/(\\w+\\.tsx|\\w+/\\w+\\.tsx|use[A-Z]\\w*\\.ts|report/reportPreferences\\.ts)$";
+// The JSON backups come first, then the package that carries one; the other rule modules of backup/ use both.
+const backupParts = "^src/backup/(json|package)/";
 const layers = [
   ["core", "^src/core/", "^src/core/store/"],
   ["records", "^src/records/"],
@@ -10,7 +12,9 @@ const layers = [
   ["storage", "^src/storage/"],
   ["import-sources", "^src/import/sources/"],
   ["import-review", "^src/import/review/"],
-  ["backup-rules", "^src/backup/", screens],
+  ["backup-json", "^src/backup/json/"],
+  ["backup-package", "^src/backup/package/"],
+  ["backup-rules", "^src/backup/", `${screens}|${backupParts}`],
   ["ai-rules", "^src/ai/", screens],
   ["store", "^src/core/store/"],
   ["ui", "^src/ui/"],

@@ -17,7 +17,7 @@ import {
   restorableBackup,
   writeBackupFile,
 } from "./backupFiles";
-import { exportBackup, INVALID_JSON_MESSAGE, RESTORED_TITLE_SUFFIX } from "./jsonBackup";
+import { exportBackup, INVALID_JSON_MESSAGE, RESTORED_TITLE_SUFFIX } from "./json/jsonBackup";
 
 let files: NodeHostRoot;
 beforeEach(async () => {

@@ -18,8 +18,8 @@ import {
   importBackup,
   IMPORT_TOO_LARGE_MESSAGE,
   INVALID_JSON_MESSAGE,
-} from "./jsonBackup";
-import { readLegacyHtmlBackup } from "./legacyHtmlBackup";
+} from "./json/jsonBackup";
+import { readLegacyHtmlBackup } from "./json/legacyHtmlBackup";
 import { readImportBytes, type NativePickedFile } from "../platform/nativeFilePicker";
 import { packageImageExtension } from "../records/packageImages";
 

@@ -7,7 +7,7 @@ import type { StoredState } from "../core/studioTypes";
 import { renderThemed } from "../ui/fixtures/renderThemed";
 import type * as BackupFiles from "./backupFiles";
 import { BACKUP_FAILED_MESSAGE, BackupSheet } from "./backupSheet";
-import { exportBackup, importBackup } from "./jsonBackup";
+import { exportBackup, importBackup } from "./json/jsonBackup";
 
 vi.mock("react-native-svg", () => import("../ui/fixtures/svgStub"));
 vi.mock("react-native-safe-area-context", async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { restorableBackup } from "../backup/backupFiles";
-import { copyBackupProjects, exportBackup } from "../backup/jsonBackup";
+import { copyBackupProjects, exportBackup } from "../backup/json/jsonBackup";
 import { createPlan, createProject, initialState } from "../core/records";
 import type { StudioAction } from "../core/store/studioActions";
 import { studioReducer } from "../core/store/studioReducer";

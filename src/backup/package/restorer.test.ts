@@ -4,7 +4,7 @@ import type { StoredState } from "../../core/studioTypes";
 import { pngBytes, sampleState } from "../../storage/fixtures/localFiles";
 import { folderFiles, nodeHostRoot, type NodeHostRoot } from "../../storage/fixtures/nodeHost";
 import { studioImageReferences } from "../../storage/mediaFiles";
-import { exportBackup, RESTORED_TITLE_SUFFIX } from "../jsonBackup";
+import { exportBackup, RESTORED_TITLE_SUFFIX } from "../json/jsonBackup";
 import { readBackupArchive, writeBackupArchive } from "./archive";
 import { inspectBackupVolume } from "./inspector";
 import {

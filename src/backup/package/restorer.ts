@@ -16,7 +16,7 @@ import { materializeMedia } from "../../storage/localStateFiles";
 import { mapStudioFrames } from "../../storage/mediaFiles";
 import { STRUCTURE_MESSAGE } from "../../storage/storedFields";
 import { MAX_BACKUP_BYTES, readStoredStateValue } from "../../storage/storedState";
-import { BACKUP_FORMAT, BACKUP_VERSION_MESSAGE, copyBackupProjects, IMPORT_TOO_LARGE_MESSAGE, INVALID_JSON_MESSAGE } from "../jsonBackup";
+import { BACKUP_FORMAT, BACKUP_VERSION_MESSAGE, copyBackupProjects, IMPORT_TOO_LARGE_MESSAGE, INVALID_JSON_MESSAGE } from "../json/jsonBackup";
 import type { InspectedEntry, InspectedVolume } from "./inspector";
 import { manifestText, sourceEntryPath, type BackupManifest } from "./manifest";
 import {

@@ -11,7 +11,7 @@ import { materializeMedia } from "../../storage/localStateFiles";
 import { localizeStudioMedia, studioImageReferences } from "../../storage/mediaFiles";
 import { localSourceForm } from "../../storage/sourceFiles";
 import { MAX_BACKUP_BYTES, utf8ByteLength } from "../../storage/storedState";
-import { EXPORT_TOO_LARGE_MESSAGE, exportBackup, narrowBackupState } from "../jsonBackup";
+import { EXPORT_TOO_LARGE_MESSAGE, exportBackup, narrowBackupState } from "../json/jsonBackup";
 import { packageImageExtension } from "../../records/packageImages";
 import {
   BACKUP_VOLUME_BYTES,

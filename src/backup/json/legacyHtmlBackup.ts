@@ -1,12 +1,12 @@
 // The backup of the older HTML edition: one call sheet with its scripts, marks, manual links
 // and frames by scene number, read into a new project with one plan.
-import { createPlan, createProject, initialState } from "../core/records";
-import { sharedSceneKey } from "../core/selectors";
-import type { CameraParams, Scene, SharedSceneData, StoredState } from "../core/studioTypes";
-import { hasOwn, isPlainRecord, type PlainRecord } from "../records/jsonValues";
-import { requireRecord } from "../storage/storedFields";
-import { readFrames, readScene } from "../storage/storedScenes";
-import { readAnnotations, readScripts } from "../storage/storedScripts";
+import { createPlan, createProject, initialState } from "../../core/records";
+import { sharedSceneKey } from "../../core/selectors";
+import type { CameraParams, Scene, SharedSceneData, StoredState } from "../../core/studioTypes";
+import { hasOwn, isPlainRecord, type PlainRecord } from "../../records/jsonValues";
+import { requireRecord } from "../../storage/storedFields";
+import { readFrames, readScene } from "../../storage/storedScenes";
+import { readAnnotations, readScripts } from "../../storage/storedScripts";
 
 export const LEGACY_ROWS_MESSAGE = "HTML 备份缺少通告数据";
 export const LEGACY_PROJECT_TITLE = "导入的 HTML 项目";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { sharedSceneKey } from "../core/selectors";
-import { readStoredStateValue } from "../storage/storedState";
+import { sharedSceneKey } from "../../core/selectors";
+import { readStoredStateValue } from "../../storage/storedState";
 import { legacyBackup, type Legacy } from "./fixtures/legacyBackups";
 import { importBackup } from "./jsonBackup";
 import { LEGACY_PLAN_NAME, LEGACY_PROJECT_TITLE, LEGACY_ROWS_MESSAGE } from "./legacyHtmlBackup";

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { deferredMaterialSceneId } from "../core/placeholderKeys";
-import { normalizeSceneKey } from "../core/sceneNumbers";
-import type { StoredState } from "../core/studioTypes";
-import { DEEP, withDeepValue } from "../storage/fixtures/deepJson";
-import fullStateValue from "../storage/fixtures/fullState.json";
-import { MAX_BACKUP_BYTES, readStoredStateValue } from "../storage/storedState";
+import { deferredMaterialSceneId } from "../../core/placeholderKeys";
+import { normalizeSceneKey } from "../../core/sceneNumbers";
+import type { StoredState } from "../../core/studioTypes";
+import { DEEP, withDeepValue } from "../../storage/fixtures/deepJson";
+import fullStateValue from "../../storage/fixtures/fullState.json";
+import { MAX_BACKUP_BYTES, readStoredStateValue } from "../../storage/storedState";
 import {
   BACKUP_VERSION_MESSAGE,
   copyBackupProjects,

@@ -1,15 +1,15 @@
 // The JSON project backup ("dorvale-native"): its export for one project or all, its import
 // under fresh ids so it can be merged beside existing data, the copy with fresh ids itself,
 // and the reader of one synced project, which keeps its ids.
-import { deferredMaterialSceneId } from "../core/placeholderKeys";
-import { createId } from "../core/records";
-import { sceneDataKeyBelongsTo, sceneDataProjectId, sharedSceneKey } from "../core/selectors";
-import type { Plan, Project, Scene, SharedSceneData, StoredState } from "../core/studioTypes";
-import { hasOwn, isPlainRecord, safeEntries, type PlainRecord } from "../records/jsonValues";
-import { remapScouting, scoutingKey } from "../records/scouting";
-import { parseBoundedJson } from "../storage/boundedJson";
-import { STRUCTURE_MESSAGE } from "../storage/storedFields";
-import { MAX_BACKUP_BYTES, readStoredStateValue, utf8ByteLength } from "../storage/storedState";
+import { deferredMaterialSceneId } from "../../core/placeholderKeys";
+import { createId } from "../../core/records";
+import { sceneDataKeyBelongsTo, sceneDataProjectId, sharedSceneKey } from "../../core/selectors";
+import type { Plan, Project, Scene, SharedSceneData, StoredState } from "../../core/studioTypes";
+import { hasOwn, isPlainRecord, safeEntries, type PlainRecord } from "../../records/jsonValues";
+import { remapScouting, scoutingKey } from "../../records/scouting";
+import { parseBoundedJson } from "../../storage/boundedJson";
+import { STRUCTURE_MESSAGE } from "../../storage/storedFields";
+import { MAX_BACKUP_BYTES, readStoredStateValue, utf8ByteLength } from "../../storage/storedState";
 import { readLegacyHtmlBackup } from "./legacyHtmlBackup";
 
 export const BACKUP_FORMAT = "dorvale-native";
