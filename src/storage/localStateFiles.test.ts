@@ -320,31 +320,40 @@ describe("current files", () => {
 });
 
 describe("media placement in a save", () => {
-  it("refuses a reference into the media folder whose file is missing, in a save and before a restore", async () => {
-    const loaded = await savedAndLoaded(sampleState({ note: "甲" }));
-    const before = await documentFiles();
-    const ghost = `${mediaRoot()}/dorvale-media/${"0".repeat(64)}.png`;
-    const state = sampleState({ images: { row: "file:///placeholder.png" }, note: "乙" });
-    state.plans[0].callSheet[0].frames[0].uri = ghost;
-    await expect(saveStudio(state)).rejects.toThrow(MEDIA_MISSING_MESSAGE);
-    await expect(materializeMedia(state)).rejects.toThrow(MEDIA_MISSING_MESSAGE);
-    expect(await documentFiles()).toEqual(before);
-    expect(json((await loadStudio()).state)).toBe(json(loaded));
+  it("saves a state whose media file was deleted, keeping the reference", async () => {
+    const state = await savedAndLoaded(sampleState({ images: { row: await pngDataUri(30) }, note: "甲" }));
+    const image = frameUris(state)[0];
+    await rm(new URL(image).pathname);
+    await saveStudio(withNote(state, "乙"));
+    expect(await fileText(PRIMARY)).toContain(`"file:dorvale-media/${image.split("/").pop()!}"`);
+    expect(await fileText(PRIMARY)).toContain("乙");
+    expect(frameUris(await materializeMedia(state))).toEqual(frameUris(state));
   });
 
   it.each([
     ["a content address", "content://media/external/images/media/1"],
     ["a blob address", "blob:http://127.0.0.1/0f1e"],
-    ["a file of another app", "file:///etc/hostname"],
-  ])("refuses %s and never reads it", async (_name, uri) => {
+    ["a file of another app", "file:///sdcard/DCIM/a.jpg"],
+  ])("saves and loads %s as it stands, never reading it", async (_name, uri) => {
     await loadStudio();
     const watched = faultyHost(env.host, { failAt: 0, mode: "before" });
     env.register(watched.module);
-    const state = sampleState({ images: { row: "file:///placeholder.png" } });
+    const state = sampleState({ images: { row: "file:///placeholder.png" }, note: "乙" });
     state.plans[0].callSheet[0].frames[0].uri = uri;
-    await expect(saveStudio(state)).rejects.toThrow(UNSUPPORTED_FRAME_MESSAGE);
+    await saveStudio(state);
+    const loaded = await loadStudio();
+    expect(loaded.state.plans[0].callSheet[0].frames[0].uri).toBe(uri);
+    expect(json(loaded.state)).toBe(json(state));
     expect(watched.calls.filter(({ target }) => target === uri)).toEqual([]);
-    expect(watched.calls.filter(({ operation }) => operation.startsWith("write"))).toEqual([]);
+  });
+
+  it("migrates a legacy file holding a content address, keeping it unread", async () => {
+    const uri = "content://media/external/images/1";
+    await writeFile(docPath(LEGACY), JSON.stringify(sampleValue({ images: { row: uri, shared: await pngDataUri(12) } })));
+    const loaded = await loadStudio();
+    expect(frameUris(loaded.state)[0]).toBe(uri);
+    expect(frameUris(loaded.state)[1]).toMatch(new RegExp(`^${mediaRoot()}/dorvale-media/`));
+    expect(json((await loadStudio()).state)).toBe(json(loaded.state));
   });
 
   it("does not probe the stored images again in later saves", async () => {
