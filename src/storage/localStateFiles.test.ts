@@ -35,7 +35,9 @@ import {
 } from "./localStateFiles";
 import { createLocalScriptSourceCodec } from "./localCodec";
 import { MEDIA_MISSING_MESSAGE, mediaThumbnail, UNSUPPORTED_FRAME_MESSAGE } from "./mediaFiles";
-import { createSaveWork, sha256Text } from "./saveWork";
+import { createSaveWork, sha256Text, type SaveWork } from "./saveWork";
+import { startSaveThread } from "./saveThread";
+import { createWorkerSaveWork, type WorkerEndpoint } from "./saveWorkerChannel";
 
 const PRIMARY = "dorvale-v2.json";
 const BACKUP = "dorvale-v2.backup.json";
@@ -410,11 +412,32 @@ describe("a save that fails at any file operation", () => {
 
   const freshLoad = () => createLocalStorage(platformStorageOptions()).load();
 
-  async function saveWith(plan: FaultPlan, state: StoredState) {
+  /**
+   * The save work in a `worker_threads` thread behind the app's channel, as the Node host runs
+   * it (under vitest the browser's worker module resolves, which has no Worker). One thread
+   * serves every save of a case; its source cache is emptied before each.
+   */
+  function threadedWork(): { work: SaveWork; started(): number; stop(): void } {
+    const threads: WorkerEndpoint[] = [];
+    const options = platformStorageOptions();
+    const work = createWorkerSaveWork(
+      () => {
+        const thread = startSaveThread();
+        threads.push(thread);
+        return thread;
+      },
+      options.mediaRoot,
+      options.sources,
+    );
+    return { work, started: () => threads.length, stop: () => threads.forEach((thread) => thread.terminate()) };
+  }
+
+  async function saveWith(plan: FaultPlan, state: StoredState, work: SaveWork) {
     const host = createNodePlatform({ root: join(env.root, "app") });
     const faulty = faultyHost(host, plan);
     env.register(faulty.module);
-    const outcome = await createLocalStorage(platformStorageOptions()).save(state).then(
+    work.clear();
+    const outcome = await createLocalStorage({ ...platformStorageOptions(), work }).save(state).then(
       () => "saved",
       (error: Error) => error.message,
     );
@@ -426,11 +449,12 @@ describe("a save that fails at any file operation", () => {
     "with %s, failing %s the operation, loads the old state or the new one",
     async (layout, mode) => {
       const kept = await template(layout);
+      const { work, started, stop } = threadedWork();
       try {
         await restore(kept);
         const old = (await freshLoad()).state;
         const next = await nextState(old);
-        const counted = await saveWith({ failAt: 0, mode }, next);
+        const counted = await saveWith({ failAt: 0, mode }, next, work);
         expect(counted.outcome).toBe("saved");
         const expected = [json(old), json((await freshLoad()).state)];
         expect(expected[0]).not.toBe(expected[1]);
@@ -438,13 +462,16 @@ describe("a save that fails at any file operation", () => {
         const outcomes = new Set<string>();
         for (let k = 1; k <= counted.calls.length; k += 1) {
           await restore(kept);
-          const { outcome } = await saveWith({ failAt: k, mode }, next);
+          const { outcome } = await saveWith({ failAt: k, mode }, next, work);
           outcomes.add(outcome);
           const loaded = await freshLoad();
           expect(expected, `${counted.calls[k - 1].operation} ${counted.calls[k - 1].target}`).toContain(json(loaded.state));
         }
         expect(outcomes.has("注入的文件操作失败")).toBe(true);
+        // One thread served every save: a fault in a file operation is no lost worker.
+        expect(started()).toBe(1);
       } finally {
+        stop();
         await rm(kept, { recursive: true, force: true });
       }
     },
