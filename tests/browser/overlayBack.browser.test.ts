@@ -1,10 +1,13 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { openWorkspaceOn, useBrowserSession } from "./browser";
+import { mkdirSync } from "node:fs";
+import { openWorkspaceOn, SCREENSHOT_VIEWPORTS, useBrowserSession } from "./browser";
 import { scriptWorkspaceState } from "./fixtures/scriptWorkspaceState";
 
 // The back button while an overlay is still fading in: the overlay closes, the project stays.
 const session = useBrowserSession();
+
+const SHOTS = "/tmp/shots/i53";
 
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 const paragraph = (page: Page, text: string) => page.locator("div[style*='pre-wrap']:visible").filter({ hasText: text }).first();
@@ -89,4 +92,18 @@ describe("the back button during an overlay's fade-in", () => {
       expect(await overlay.count()).toBe(0);
     });
   }
+});
+
+describe("the back button during a fade-in, photographed", () => {
+  it.each(SCREENSHOT_VIEWPORTS)("leaves the project shown with the menu closed at $width px, $scheme", async ({ width, height, scheme }) => {
+    mkdirSync(SHOTS, { recursive: true });
+    const page = await openWorkspaceOn(session, scriptWorkspaceState(), width, height, scheme);
+    await button(page, "更多").first().click();
+    await page.screenshot({ path: `${SHOTS}/back-fading-${String(width)}-${scheme}.png` });
+    expect(await pressBackWhileFadingIn(page, "workbench-more-menu", "Escape")).toBe(true);
+    await page.getByTestId("workbench-more-menu").waitFor({ state: "detached" });
+    await page.waitForTimeout(400);
+    expect(await button(page, "返回项目列表").count()).toBe(1);
+    await page.screenshot({ path: `${SHOTS}/back-closed-${String(width)}-${scheme}.png` });
+  });
 });

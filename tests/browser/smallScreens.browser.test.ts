@@ -1,33 +1,22 @@
-import { mkdirSync, readFileSync } from "node:fs";
+import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { createProject, initialState } from "../../src/core/records";
 import type { Frame, StoredState } from "../../src/core/studioTypes";
-import { encodeLocalStudio } from "../../src/storage/localCodec";
-import { openWorkspaceOn, SCREENSHOT_VIEWPORTS, testPagePath, useBrowserSession } from "./browser";
-import { recordPaneState } from "./fixtures/recordPaneState";
-import { switchOnWorkspace } from "./recordWorkspaces";
+import { openWorkspaceOn, SCREENSHOT_VIEWPORTS, useBrowserSession } from "./browser";
+import { importCallSheet } from "./callSheetImport";
+import { openRecordPaneWithFrames } from "./recordPanePage";
 
 // The call overview's page and the drawing toolbar on a phone and a desk: each fits the width
 // or shows that more follows.
 const session = useBrowserSession();
 
 const SHOTS = "/tmp/shots/i53";
-const CALL_SHEET = new URL("../fixtures/import/callsheet.pdf", import.meta.url);
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 
 function emptyProject(): StoredState {
   const project = { ...createProject("重逢"), id: "project_small" };
   return { ...initialState(), projects: [project], activeProjectId: project.id };
-}
-
-async function importCallSheet(page: Page): Promise<void> {
-  await button(page, "导入").first().click();
-  await page.getByTestId("import-material-grid").waitFor();
-  const chooser = page.waitForEvent("filechooser");
-  await button(page, "选择通告文件").click();
-  await (await chooser).setFiles({ name: "callsheet.pdf", mimeType: "application/pdf", buffer: readFileSync(CALL_SHEET) });
-  await page.getByText(/^已导入 5 条安排，/).waitFor({ timeout: 60_000 });
 }
 
 async function openOverview(page: Page, phone: boolean) {
@@ -39,20 +28,11 @@ async function openOverview(page: Page, phone: boolean) {
   await page.waitForTimeout(600);
 }
 
-const PRIMARY = "/dorvale/documents/dorvale-v2.json";
 const BOARD: Frame = { id: "frame_board", uri: "", caption: "画面 01", timestamp: "2026-12-31T08:00:00.000Z", strokes: [] };
 
 /** The record pane's test page with one drawn board, its annotator open. */
 async function openAnnotator(width: number, height: number, scheme: "light" | "dark"): Promise<Page> {
-  const { page } = await session.open(testPagePath("record-pane"), { viewport: { width, height }, colorScheme: scheme, globals: ["__dorvaleTest"] });
-  await expect.poll(() => page.evaluate((path) => window.__dorvaleTest!.readFile(path), PRIMARY), { timeout: 10_000 }).not.toBeNull();
-  const state = recordPaneState();
-  state.plans[0].callSheet[0].frames = [BOARD];
-  await page.evaluate(([path, text]) => window.__dorvaleTest!.seedFile(path, text), [PRIMARY, encodeLocalStudio(state)] as const);
-  await page.reload();
-  await page.waitForFunction(() => "__dorvaleTest" in window);
-  await page.getByRole("textbox", { name: "本场笔记" }).waitFor();
-  await switchOnWorkspace(page, "记录更多", "图片");
+  const page = await openRecordPaneWithFrames(session, width, height, scheme, [BOARD]);
   await button(page, "批注 画面 01").click();
   await page.getByTestId("drawing-canvas-box").waitFor();
   await page.waitForTimeout(600);
