@@ -7,6 +7,7 @@ export { Appearance, useColorScheme } from "./screenFramework/appearance";
 export { BackHandler } from "./screenFramework/backHandler";
 export { Dimensions, PixelRatio, useWindowDimensions } from "./screenFramework/dimensions";
 export { Keyboard } from "./screenFramework/keyboard";
+export { Modal } from "./screenFramework/modal";
 
 // react-native-svg asks for TurboModules; the browser has none, so every lookup finds nothing.
 export const TurboModuleRegistry = {

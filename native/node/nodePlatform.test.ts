@@ -374,6 +374,24 @@ describe("Node host: AI requests", () => {
     }
   });
 
+  it("ends a reply whose body stalls at its own timeout, also after a request whose headers stalled", async () => {
+    const server = await withServer((request, _body, response) => {
+      if (request.url === "/v1/body") {
+        response.writeHead(200, { "content-type": "application/json" });
+        response.write('{"choices":');
+      }
+    });
+    try {
+      const { host } = await freshHost({ aiTimeoutMs: 300 });
+      const timeout = { code: "E_AI_TIMEOUT", message: "AI 服务在 1 秒内没有回应，请稍后重试。" };
+      await expect(host.postAIRequest(`${server.base}/v1/headers`, key, "{}", "first")).rejects.toMatchObject(timeout);
+      await expect(host.postAIRequest(`${server.base}/v1/body`, key, "{}", "second")).rejects.toMatchObject(timeout);
+      await expect(host.postAIRequest(`${server.base}/v1/body`, key, "{}", "third")).rejects.toMatchObject(timeout);
+    } finally {
+      await server.close();
+    }
+  });
+
   it.each([
     ["a huge reply", (response: ServerResponse) => response.end(Buffer.alloc(32 * 1024 * 1024 + 1, 0x61))],
     ["a huge reply without a length", (response: ServerResponse) => {

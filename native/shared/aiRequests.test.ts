@@ -72,6 +72,28 @@ describe("AI requests of the web host", () => {
     expect(await second).toEqual({ code: "E_AI_TIMEOUT", message: "AI 服务在 1 秒内没有回应，请稍后重试。" });
   });
 
+  it("ends at its timeout a reply whose body read ignores the abort", async () => {
+    // The body gives one chunk, then a read that settles on nothing, the abort included.
+    const stalled = () =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          start(controller) {
+            controller.enqueue(new TextEncoder().encode('{"choices":'));
+          },
+          pull: () => new Promise<void>(() => undefined),
+        }),
+      );
+    const ai = createAIRequests({ fetch: fakeFetch(stalled), timeoutMs: 50 });
+    expect(await failure(ai.postAIRequest(URL_OK, "sk", "{}", "r"))).toEqual({
+      code: "E_AI_TIMEOUT",
+      message: "AI 服务在 1 秒内没有回应，请稍后重试。",
+    });
+    const cancelled = failure(ai.postAIRequest(URL_OK, "sk", "{}", "c"));
+    await new Promise((done) => setTimeout(done, 10));
+    await ai.cancelAIRequest("c");
+    expect(await cancelled).toEqual({ code: "E_AI_TIMEOUT", message: "AI 请求已取消。" });
+  });
+
   it.each([
     ["a body that is not UTF-8", () => new Response(new Uint8Array([0x7b, 0xff, 0x7d]))],
     ["a declared body over 32 MiB", () => new Response("{}", { headers: { "content-length": String(33 * 1024 * 1024) } })],

@@ -49,7 +49,32 @@ function checkedKey(key: unknown): string {
   return key;
 }
 
-async function readLimitedText(response: Response): Promise<string> {
+/**
+ * One read of the body that also ends when the request's signal aborts: some fetch bodies
+ * (seen on Node after an earlier request timed out) never settle a pending read on abort.
+ */
+function readOrAbort(reader: ReadableStreamDefaultReader<Uint8Array>, signal: AbortSignal): Promise<ReadableStreamReadResult<Uint8Array>> {
+  if (signal.aborted) return Promise.reject(signal.reason);
+  return new Promise((resolve, reject) => {
+    const onAbort = () => {
+      reader.cancel(signal.reason).catch(() => undefined);
+      reject(signal.reason);
+    };
+    signal.addEventListener("abort", onAbort, { once: true });
+    reader.read().then(
+      (step) => {
+        signal.removeEventListener("abort", onAbort);
+        resolve(step);
+      },
+      (error: unknown) => {
+        signal.removeEventListener("abort", onAbort);
+        reject(error);
+      },
+    );
+  });
+}
+
+async function readLimitedText(response: Response, signal: AbortSignal): Promise<string> {
   const declared = Number(response.headers.get("content-length"));
   if (Number.isFinite(declared) && declared > AI_BODY_LIMIT) {
     await response.body?.cancel().catch(() => undefined);
@@ -62,7 +87,7 @@ async function readLimitedText(response: Response): Promise<string> {
     for (;;) {
       let step: ReadableStreamReadResult<Uint8Array>;
       try {
-        step = await reader.read();
+        step = await readOrAbort(reader, signal);
       } catch (error) {
         throw isAIError(error) ? error : aiError("E_AI_FORMAT", AI_UNREADABLE);
       }
@@ -106,7 +131,7 @@ export function createAIRequests(options: { fetch?: typeof fetch; timeoutMs?: nu
       if (body !== undefined) headers["Content-Type"] = "application/json";
       // A redirect would carry the key and the user's text to an address that was never checked.
       const response = await (options.fetch ?? fetch)(target, { method, headers, body, redirect: "error", signal: controller.signal });
-      return { status: response.status, body: await readLimitedText(response) } satisfies AIResponse;
+      return { status: response.status, body: await readLimitedText(response, controller.signal) } satisfies AIResponse;
     } catch (error) {
       if (controller.signal.aborted && isAIError(controller.signal.reason)) throw controller.signal.reason;
       if (isAIError(error)) throw error;

@@ -32,7 +32,8 @@ export function cutBatches<T extends { id: string; text: string }>(lines: readon
   let size = 0;
   for (const line of lines) {
     const cost = JSON.stringify({ id: line.id, text: line.text }).length + 1;
-    if (current.length > 0 && size + cost > limit) {
+    // A tail moved on from a scene start may itself leave no room for the line, so check again.
+    while (current.length > 0 && size + cost > limit) {
       // Back to the last scene start inside the batch, so a scene is not cut where it need not be.
       let cut = current.length;
       for (let at = current.length - 1; at > 0; at -= 1) {

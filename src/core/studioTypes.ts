@@ -431,7 +431,8 @@ export interface Frame {
   sourceName?: string;
   timestamp: string;
   strokes: Stroke[];
-  safeFrame: boolean;
+  /** A missing value reads as false. */
+  safeFrame?: boolean;
   aspectRatio?: number;
 }
 

@@ -209,7 +209,7 @@ export function FrameAnnotator({ visible, frame, sceneTitle, onClose, onSave, on
           {TOOLS.map(([name, text]) => toolButton(name, text, name, tool === name, () => setTool(name)))}
           {toolButton("undo", "撤销", "undo", false, () => setWorking({ ...working, strokes: working.strokes.slice(0, -1) }), working.strokes.length === 0)}
           {!blank
-            ? toolButton("safe", "9:16 安全框", "rect", working.safeFrame, () => setWorking({ ...working, safeFrame: !working.safeFrame }))
+            ? toolButton("safe", "9:16 安全框", "rect", working.safeFrame === true, () => setWorking({ ...working, safeFrame: !working.safeFrame }))
             : null}
         </View>
         <View style={styles.row}>

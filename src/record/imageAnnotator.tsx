@@ -6,7 +6,6 @@ import {
   Image,
   Modal,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -220,7 +219,8 @@ export function ImageAnnotator({ visible, frame, sceneTitle, onClose, onSave, on
             <TextButton label="取消" onPress={onClose} />
             <TextButton accent label="保存" accessibilityLabel="保存批注" onPress={save} />
           </View>
-          <ScrollView horizontal style={styles.toolScroll} contentContainerStyle={styles.toolRow} keyboardShouldPersistTaps="handled">
+          {/* Wrapped rather than scrolled: a phone shows every colour without a hidden edge. */}
+          <View style={styles.toolRow}>
             {DRAWING_TOOL_CHOICES.map(([tool, label]) => (
               <IconButton
                 key={tool}
@@ -251,7 +251,7 @@ export function ImageAnnotator({ visible, frame, sceneTitle, onClose, onSave, on
             <IconButton icon="undo" label="撤销" disabled={history.past.length === 0} onPress={() => setHistory(undoStroke)} />
             <IconButton icon="redo" label="重做" disabled={history.future.length === 0} onPress={() => setHistory(redoStroke)} />
             <IconButton icon="fit" label="适配" onPress={() => setResetToken((token) => token + 1)} />
-          </ScrollView>
+          </View>
           {drawing.tool === "text"
             ? input({
                 accessibilityLabel: "画布文字内容",
@@ -357,8 +357,7 @@ function buildStyles(colors: Readonly<Palette>) {
     titleBlock: { flex: 1, minWidth: 0 },
     title: { fontSize: font.section, lineHeight: line.section, fontWeight: "700", color: colors.text },
     caption: { fontSize: font.caption, lineHeight: line.caption, color: colors.muted },
-    toolScroll: { flexGrow: 0 },
-    toolRow: { flexDirection: "row", alignItems: "center", gap: 4, paddingHorizontal: 12 },
+    toolRow: { flexDirection: "row", flexWrap: "wrap", alignItems: "center", gap: 4, paddingHorizontal: 12 },
     divider: { width: StyleSheet.hairlineWidth, height: 28, marginHorizontal: 4, backgroundColor: colors.divider },
     iconButton: { width: 44, height: 44, borderRadius: 10, alignItems: "center", justifyContent: "center" },
     selected: { backgroundColor: colors.accent, borderColor: colors.accentBorder },

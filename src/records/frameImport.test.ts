@@ -28,6 +28,7 @@ describe("frameFromImage", () => {
     expect(Number.isNaN(Date.parse(frame.timestamp))).toBe(false);
     expect(frame).not.toHaveProperty("notes");
     expect(frame).not.toHaveProperty("sourceName");
+    expect(frame).not.toHaveProperty("safeFrame");
   });
 
   it.each([

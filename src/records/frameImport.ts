@@ -47,7 +47,6 @@ export function frameFromImage(base64: string, caption: string, aspectRatio: num
     caption,
     timestamp: new Date().toISOString(),
     strokes: [],
-    safeFrame: false,
     aspectRatio: Number.isFinite(aspectRatio) && aspectRatio > 0 ? aspectRatio : DEFAULT_ASPECT_RATIO,
   };
 }

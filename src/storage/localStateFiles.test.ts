@@ -35,7 +35,9 @@ import {
 } from "./localStateFiles";
 import { createLocalScriptSourceCodec } from "./localCodec";
 import { MEDIA_MISSING_MESSAGE, mediaThumbnail, UNSUPPORTED_FRAME_MESSAGE } from "./mediaFiles";
-import { createSaveWork, sha256Text } from "./saveWork";
+import { createSaveWork, sha256Text, type SaveWork } from "./saveWork";
+import { startSaveThread } from "./saveThread";
+import { createWorkerSaveWork, type WorkerEndpoint } from "./saveWorkerChannel";
 
 const PRIMARY = "dorvale-v2.json";
 const BACKUP = "dorvale-v2.backup.json";
@@ -330,31 +332,40 @@ describe("current files", () => {
 });
 
 describe("media placement in a save", () => {
-  it("refuses a reference into the media folder whose file is missing, in a save and before a restore", async () => {
-    const loaded = await savedAndLoaded(sampleState({ note: "甲" }));
-    const before = await documentFiles();
-    const ghost = `${mediaRoot()}/dorvale-media/${"0".repeat(64)}.png`;
-    const state = sampleState({ images: { row: "file:///placeholder.png" }, note: "乙" });
-    state.plans[0].callSheet[0].frames[0].uri = ghost;
-    await expect(saveStudio(state)).rejects.toThrow(MEDIA_MISSING_MESSAGE);
-    await expect(materializeMedia(state)).rejects.toThrow(MEDIA_MISSING_MESSAGE);
-    expect(await documentFiles()).toEqual(before);
-    expect(json((await loadStudio()).state)).toBe(json(loaded));
+  it("saves a state whose media file was deleted, keeping the reference", async () => {
+    const state = await savedAndLoaded(sampleState({ images: { row: await pngDataUri(30) }, note: "甲" }));
+    const image = frameUris(state)[0];
+    await rm(new URL(image).pathname);
+    await saveStudio(withNote(state, "乙"));
+    expect(await fileText(PRIMARY)).toContain(`"file:dorvale-media/${image.split("/").pop()!}"`);
+    expect(await fileText(PRIMARY)).toContain("乙");
+    expect(frameUris(await materializeMedia(state))).toEqual(frameUris(state));
   });
 
   it.each([
     ["a content address", "content://media/external/images/media/1"],
     ["a blob address", "blob:http://127.0.0.1/0f1e"],
-    ["a file of another app", "file:///etc/hostname"],
-  ])("refuses %s and never reads it", async (_name, uri) => {
+    ["a file of another app", "file:///sdcard/DCIM/a.jpg"],
+  ])("saves and loads %s as it stands, never reading it", async (_name, uri) => {
     await loadStudio();
     const watched = faultyHost(env.host, { failAt: 0, mode: "before" });
     env.register(watched.module);
-    const state = sampleState({ images: { row: "file:///placeholder.png" } });
+    const state = sampleState({ images: { row: "file:///placeholder.png" }, note: "乙" });
     state.plans[0].callSheet[0].frames[0].uri = uri;
-    await expect(saveStudio(state)).rejects.toThrow(UNSUPPORTED_FRAME_MESSAGE);
+    await saveStudio(state);
+    const loaded = await loadStudio();
+    expect(loaded.state.plans[0].callSheet[0].frames[0].uri).toBe(uri);
+    expect(json(loaded.state)).toBe(json(state));
     expect(watched.calls.filter(({ target }) => target === uri)).toEqual([]);
-    expect(watched.calls.filter(({ operation }) => operation.startsWith("write"))).toEqual([]);
+  });
+
+  it("migrates a legacy file holding a content address, keeping it unread", async () => {
+    const uri = "content://media/external/images/1";
+    await writeFile(docPath(LEGACY), JSON.stringify(sampleValue({ images: { row: uri, shared: await pngDataUri(12) } })));
+    const loaded = await loadStudio();
+    expect(frameUris(loaded.state)[0]).toBe(uri);
+    expect(frameUris(loaded.state)[1]).toMatch(new RegExp(`^${mediaRoot()}/dorvale-media/`));
+    expect(json((await loadStudio()).state)).toBe(json(loaded.state));
   });
 
   it("does not probe the stored images again in later saves", async () => {
@@ -411,11 +422,32 @@ describe("a save that fails at any file operation", () => {
 
   const freshLoad = () => createLocalStorage(platformStorageOptions()).load();
 
-  async function saveWith(plan: FaultPlan, state: StoredState) {
+  /**
+   * The save work in a `worker_threads` thread behind the app's channel, as the Node host runs
+   * it (under vitest the browser's worker module resolves, which has no Worker). One thread
+   * serves every save of a case; its source cache is emptied before each.
+   */
+  function threadedWork(): { work: SaveWork; started(): number; stop(): void } {
+    const threads: WorkerEndpoint[] = [];
+    const options = platformStorageOptions();
+    const work = createWorkerSaveWork(
+      () => {
+        const thread = startSaveThread();
+        threads.push(thread);
+        return thread;
+      },
+      options.mediaRoot,
+      options.sources,
+    );
+    return { work, started: () => threads.length, stop: () => threads.forEach((thread) => thread.terminate()) };
+  }
+
+  async function saveWith(plan: FaultPlan, state: StoredState, work: SaveWork) {
     const host = createNodePlatform({ root: join(env.root, "app") });
     const faulty = faultyHost(host, plan);
     env.register(faulty.module);
-    const outcome = await createLocalStorage(platformStorageOptions()).save(state).then(
+    work.clear();
+    const outcome = await createLocalStorage({ ...platformStorageOptions(), work }).save(state).then(
       () => "saved",
       (error: Error) => error.message,
     );
@@ -427,11 +459,12 @@ describe("a save that fails at any file operation", () => {
     "with %s, failing %s the operation, loads the old state or the new one",
     async (layout, mode) => {
       const kept = await template(layout);
+      const { work, started, stop } = threadedWork();
       try {
         await restore(kept);
         const old = (await freshLoad()).state;
         const next = await nextState(old);
-        const counted = await saveWith({ failAt: 0, mode }, next);
+        const counted = await saveWith({ failAt: 0, mode }, next, work);
         expect(counted.outcome).toBe("saved");
         const expected = [json(old), json((await freshLoad()).state)];
         expect(expected[0]).not.toBe(expected[1]);
@@ -439,13 +472,16 @@ describe("a save that fails at any file operation", () => {
         const outcomes = new Set<string>();
         for (let k = 1; k <= counted.calls.length; k += 1) {
           await restore(kept);
-          const { outcome } = await saveWith({ failAt: k, mode }, next);
+          const { outcome } = await saveWith({ failAt: k, mode }, next, work);
           outcomes.add(outcome);
           const loaded = await freshLoad();
           expect(expected, `${counted.calls[k - 1].operation} ${counted.calls[k - 1].target}`).toContain(json(loaded.state));
         }
         expect(outcomes.has("注入的文件操作失败")).toBe(true);
+        // One thread served every save: a fault in a file operation is no lost worker.
+        expect(started()).toBe(1);
       } finally {
+        stop();
         await rm(kept, { recursive: true, force: true });
       }
     },

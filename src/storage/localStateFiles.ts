@@ -170,6 +170,7 @@ export interface LocalStorage {
   load(settle?: SettleLoaded): Promise<LoadedStudio>;
   save(state: StoredState): Promise<void>;
   materialize(state: StoredState): Promise<StoredState>;
+  appImageReferences(state: StoredState): string[];
 }
 
 export function createLocalStorage(options: LocalStorageOptions): LocalStorage {
@@ -240,7 +241,7 @@ export function createLocalStorage(options: LocalStorageOptions): LocalStorage {
     }
   }
 
-  return { load, save, materialize: (state) => media.materialize(state) };
+  return { load, save, materialize: (state) => media.materialize(state), appImageReferences: (state) => media.appImageReferences(state) };
 }
 
 /** The platform's files of one generation in the document directory. */
@@ -316,4 +317,9 @@ export async function saveStudio(state: StoredState): Promise<void> {
 /** The state with every frame image in the media folder, as a restore or merge needs it first. */
 export async function materializeMedia(state: StoredState): Promise<StoredState> {
   return currentStorage().materialize(state);
+}
+
+/** The frame references that name files of the app; addresses of other apps are never read. */
+export function appImageReferences(state: StoredState): string[] {
+  return currentStorage().appImageReferences(state);
 }

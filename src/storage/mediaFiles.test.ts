@@ -149,11 +149,25 @@ describe("media placement", () => {
     expect(references(placed)[0]).toBe(stored(1));
   });
 
-  it.each([
+  const KEPT_UNREAD = [
     ["a content address", "content://media/external/images/1"],
+    ["a content address in capitals", "CONTENT://media/external/images/2"],
     ["a blob address", "blob:http://127.0.0.1/1234"],
     ["a file of another app", "file:///data/other.app/files/a.jpg"],
+    ["a file of the photo library", "file:///sdcard/DCIM/a.jpg"],
     ["a path climbing out of the cache", "file:///app/cache/../../etc/a.jpg"],
+  ];
+
+  it.each(KEPT_UNREAD)("keeps %s as it stands, never reading it, in a save and at a load", async (_name, uri) => {
+    const device = fakeDevice();
+    const state = withImages("", uri, "");
+    expect(references(await device.placement.materialize(state))).toEqual(references(state));
+    await device.placement.checkImages(state);
+    expect(device.storeCalls).toEqual([]);
+    expect(device.probes).toEqual([]);
+  });
+
+  it.each([
     ["a relative media reference", `file:dorvale-media/${NAME}.jpg`],
     ["a bare path", "/app/cache/a.jpg"],
     ["a data URI of another type", "data:image/svg+xml;base64,PHN2Zz4="],
@@ -185,20 +199,23 @@ describe("media placement", () => {
     expect(device.storeCalls).toEqual([]);
   });
 
-  it("refuses a media reference whose file is missing, before copying anything else", async () => {
+  it("keeps a media reference whose file is missing, copying the rest, while the load still refuses it", async () => {
     const device = fakeDevice();
-    const state = withImages(stored(7), "file:///app/cache/a.jpg", "");
-    await expect(device.placement.materialize(state)).rejects.toThrow(MEDIA_MISSING_MESSAGE);
-    expect(device.storeCalls).toEqual([]);
+    const state = withImages(stored(7), "file:///app/cache/a.jpg", "content://media/external/images/1");
+    const placed = await device.placement.materialize(state);
+    expect(references(placed)).toEqual([stored(7), stored(1), "content://media/external/images/1"]);
+    expect(device.storeCalls).toEqual(["file:///app/cache/a.jpg"]);
+    await expect(device.placement.checkImages(placed)).rejects.toThrow(MEDIA_MISSING_MESSAGE);
+    expect(device.probes).toEqual([stored(7)]);
   });
 
-  it("probes a stored image once across saves, and never one it stored itself", async () => {
+  it("never probes a stored image in a save, and copies each other image once", async () => {
     const device = fakeDevice([stored(9)]);
     const state = withImages(stored(9), "data:image/png;base64,iVBORw0KGgo=", "");
     const first = await device.placement.materialize(state);
     await device.placement.materialize(first);
     await device.placement.materialize(first);
-    expect(device.probes).toEqual([stored(9)]);
+    expect(device.probes).toEqual([]);
     expect(device.storeCalls).toHaveLength(1);
   });
 

@@ -16,6 +16,8 @@ const IMAGE_EXTENSION = /\.(?:jpg|png|gif|webp)$/;
 // The data URIs that the stored-state reader accepts, so placement never writes what a load refuses.
 const IMAGE_DATA_URI = /^data:image\/(?:png|jpeg|webp|gif);base64,/i;
 const FILE_URI = /^file:/i;
+// Addresses handed out by other apps; the app never reads them.
+const FOREIGN_URI = /^(?:content|blob):/i;
 
 /** The stored image's file name when the reference ends in "/dorvale-media/" and a valid name. */
 function storedName(reference: string): string | null {
@@ -132,27 +134,43 @@ export interface MediaPlacementOptions {
 }
 
 export interface MediaPlacement {
-  /** A copy of the state whose frame images all lie in the media folder; refuses missing or foreign images. */
+  /**
+   * A copy of the state whose readable frame images all lie in the media folder. Images of
+   * other apps stay as they are, unread, and so does a stored image whose file is gone: a
+   * picture alone must never make a save fail.
+   */
   materialize(state: StoredState): Promise<StoredState>;
   /**
-   * The load's check: every image must exist, and a missing thumbnail is made again. Probes
-   * every image each time, since a load is where files removed behind the app's back show.
+   * The load's check: every image of the app must exist, and a missing thumbnail is made
+   * again. Probes every image each time, since a load is where files removed behind the app's
+   * back show.
    */
   checkImages(state: StoredState): Promise<void>;
+  /** The distinct references that name files of the app: all but those kept unread. */
+  appImageReferences(state: StoredState): string[];
 }
 
 export function createMediaPlacement(options: MediaPlacementOptions): MediaPlacement {
   const { mediaRoot, storeImage, exists, imageFolders } = options;
   const mediaPrefix = `${mediaRoot}/${MEDIA_FOLDER_NAME}/`;
   const mediaFolder = referencePath(mediaPrefix);
-  // Media files are never deleted, so an image once seen need not be probed again by a save.
-  const present = new Set<string>();
+
+  function insideApp(path: string): boolean {
+    return imageFolders.some((folder) => isInsideDirectory(path, folder)) || (mediaFolder !== null && isInsideDirectory(path, mediaFolder));
+  }
 
   function copyable(reference: string): boolean {
     if (IMAGE_DATA_URI.test(reference)) return true;
     if (!FILE_URI.test(reference)) return false;
     const path = referencePath(reference);
     return path !== null && imageFolders.some((folder) => isInsideDirectory(path, folder));
+  }
+
+  /** Content and blob addresses and files outside the app's folders: kept as they are, never read. */
+  function keptUnread(reference: string): boolean {
+    if (FOREIGN_URI.test(reference)) return true;
+    const path = FILE_URI.test(reference) ? referencePath(reference) : null;
+    return path !== null && !insideApp(path);
   }
 
   /**
@@ -170,34 +188,28 @@ export function createMediaPlacement(options: MediaPlacementOptions): MediaPlace
     return false;
   }
 
-  async function place(reference: string): Promise<string> {
-    if (staysInPlace(reference)) {
-      if (!present.has(reference)) {
-        if (!(await exists(reference))) throw new Error(MEDIA_MISSING_MESSAGE);
-        present.add(reference);
-      }
-      return reference;
-    }
-    // Content and blob addresses, and files of other apps, are never read.
+  /** True when the reference is written as it stands; throws for one that no state file may hold. */
+  function keptAsItIs(reference: string): boolean {
+    // A stored image whose file is gone stays too: the load tells of it, a save must not fail on it.
+    if (keptUnread(reference) || staysInPlace(reference)) return true;
     if (!copyable(reference)) throw new Error(UNSUPPORTED_FRAME_MESSAGE);
-    const stored = await storeImage(reference);
-    present.add(stored);
-    return stored;
+    return false;
   }
+
+  const appImageReferences = (state: StoredState) => studioImageReferences(state).filter((reference) => !keptUnread(reference));
 
   return {
     async materialize(state) {
       // Every reference is judged before any image is copied, so a refused state leaves no file behind.
-      for (const reference of studioImageReferences(state)) {
-        if (!staysInPlace(reference) && !copyable(reference)) throw new Error(UNSUPPORTED_FRAME_MESSAGE);
-      }
-      return materializeStudioMedia(state, place);
+      for (const reference of studioImageReferences(state)) keptAsItIs(reference);
+      return materializeStudioMedia(state, async (reference) => (keptAsItIs(reference) ? reference : storeImage(reference)));
     },
 
+    appImageReferences,
+
     async checkImages(state) {
-      for (const reference of studioImageReferences(state)) {
+      for (const reference of appImageReferences(state)) {
         if (!(await exists(reference))) throw new Error(MEDIA_MISSING_MESSAGE);
-        present.add(reference);
         const thumbnail = thumbnailBeside(reference);
         if (thumbnail !== null && !(await exists(thumbnail))) {
           // A thumbnail is only a view of the image; failing to make it must not lock the state away.

@@ -243,10 +243,19 @@ describe("recovering from a backup", () => {
     await writeFile(docPath("dorvale-v2.json"), "{");
     const before = await stateFiles();
     const state = await backupState();
-    state.plans[0].callSheet[0].frames[0].uri = "content://media/external/images/media/7";
+    state.plans[0].callSheet[0].frames[0].uri = `file://${docPath("dorvale-media")}/`;
     await expect(recoverStudio(state)).rejects.toThrow(UNSUPPORTED_FRAME_MESSAGE);
     expect(await stateFiles()).toEqual(before);
     expect(await recoveryFolders()).toEqual([]);
+  });
+
+  it("restores a backup holding a content address, keeping it unread", async () => {
+    await writeFile(docPath("dorvale-v2.json"), "{");
+    const state = await backupState();
+    state.plans[0].callSheet[0].frames[0].uri = "content://media/external/images/media/7";
+    const written = await recoverStudio(state);
+    expect(written.plans[0].callSheet[0].frames[0].uri).toBe("content://media/external/images/media/7");
+    expect((await loadStudio()).state.plans[0].callSheet[0].frames[0].uri).toBe("content://media/external/images/media/7");
   });
 });
 

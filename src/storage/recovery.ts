@@ -11,12 +11,12 @@ import {
   BACKUP_FILE,
   LEGACY_BACKUP_FILE,
   LEGACY_PRIMARY_FILE,
+  appImageReferences,
   materializeMedia,
   PRIMARY_FILE,
   type SettleLoaded,
 } from "./localStateFiles";
 import { exceedsLocalFileLimit, LOCAL_FILE_TOO_LARGE_MESSAGE } from "./localFileSize";
-import { studioImageReferences } from "./mediaFiles";
 
 export const RECOVERY_FOLDER_NAME = "dorvale-recovery";
 export const MANIFEST_FILE = "manifest.json";
@@ -165,7 +165,7 @@ export async function recoverStudio(backup: StoredState, settle: SettleLoaded = 
     stagedText: encodeLocalStudio(state),
     async verify(text) {
       const decoded = decodeLocalStudio(text, mediaRoot);
-      for (const reference of studioImageReferences(decoded)) {
+      for (const reference of appImageReferences(decoded)) {
         // An image that cannot even be probed is not known to be written.
         if (!(await platform.exists(reference).catch(() => false))) throw new Error(IMAGES_INCOMPLETE_MESSAGE);
       }

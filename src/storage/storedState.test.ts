@@ -1,7 +1,12 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it, vi } from "vitest";
 import { backupDigest } from "../core/digest";
+import { deferredScriptKey } from "../core/placeholderKeys";
+import { createPlan, createProject, createScene, initialState } from "../core/records";
+import { sharedSceneKey } from "../core/selectors";
+import type { DeferredScriptImport, ScriptScene, StoredState } from "../core/studioTypes";
 import { storedPlan, storedProject, storedState, type Stored } from "./fixtures/storedStates";
+import { decodeLocalStudio, encodeLocalStudio } from "./localCodec";
 import { MAX_BACKUP_BYTES, parseStoredState, readStoredStateValue, utf8ByteLength } from "./storedState";
 
 const FULL_STATE_TEXT = readFileSync(new URL("./fixtures/fullState.json", import.meta.url), "utf8");
@@ -213,5 +218,56 @@ describe("the full state fixture", () => {
     expect(daily.materialImport?.normalization?.notes).toHaveLength(1);
     expect(daily.callSheet.map((row) => row.materialReview !== undefined)).toEqual([false, true]);
     expect(Object.keys(state.sceneData)).toHaveLength(2);
+  });
+});
+
+describe("stored records through the reader and the local file", () => {
+  it("are plain JSON records that survive a round trip unchanged", () => {
+    const project = createProject("长夜将明");
+    const fragmentKey = deferredScriptKey("import:1", "f1");
+    const script: ScriptScene = { id: "12", episode: "第1集", header: "12 日 内 客厅", lines: ["甲：你好。"] };
+    const batch: DeferredScriptImport = {
+      version: 1, id: "import:1", name: "剧本.pdf", kind: "script", pageCount: 1, createdAt: 0, revision: 0,
+      requestFingerprint: "a".repeat(64), existingScriptFingerprints: {},
+      fragments: [{ id: "f1", scriptKey: "13", temporaryKey: fragmentKey, script, rawSceneId: "13", rawText: "", status: "pending" }],
+      issues: [{ id: "duplicate:13", kind: "duplicate", message: "场号重复", fragmentIds: ["f1"], status: "pending" }],
+    };
+    project.scripts = {
+      "12": script,
+      [fragmentKey]: { importReview: { importId: "import:1", fragmentId: "f1", rawSceneId: "13" }, ...script },
+    };
+    project.scriptImports = [batch];
+    const row = createScene({ sceneId: "第12场" });
+    const plan = createPlan(project.id, "Day 1", "daily", [row]);
+    const state: StoredState = {
+      ...initialState(),
+      projects: [project],
+      plans: [plan],
+      sceneData: {
+        [sharedSceneKey(project.id, row.sceneId)]: {
+          cameraParams: row.cameraParams, notes: "", takes: [], frames: [],
+          manualScriptKey: "", manualScriptFingerprint: "", scriptMatchDisabled: false,
+        },
+      },
+      activeProjectId: project.id,
+      activePlanId: plan.id,
+    };
+    // The reader fills the defaults a new row leaves out; what it gives back then stays as it is.
+    const read = parseStoredState(JSON.stringify(state));
+    expect(read).toMatchObject(state);
+    expect(parseStoredState(JSON.stringify(read))).toEqual(read);
+    expect(decodeLocalStudio(encodeLocalStudio(read), "file:///docs")).toEqual(read);
+  });
+
+  it("keep text-keyed maps in their stored order: canonical integer keys first, rising, then insertion order", () => {
+    const project = createProject("长夜将明");
+    project.scripts = {};
+    for (const key of ["b", "12", "1-1", "3", "012", "4294967295", "4294967294", "a"]) {
+      project.scripts[key] = { id: key, episode: "第1集", header: `${key} 日 内 客厅`, lines: [] };
+    }
+    const state: StoredState = { ...initialState(), projects: [project], activeProjectId: project.id };
+    const order = ["3", "12", "4294967294", "b", "1-1", "012", "4294967295", "a"];
+    expect(Object.keys(parseStoredState(JSON.stringify(state)).projects[0].scripts)).toEqual(order);
+    expect(Object.keys(decodeLocalStudio(encodeLocalStudio(state), "file:///docs").projects[0].scripts)).toEqual(order);
   });
 });

@@ -126,13 +126,16 @@ export function splitCast(text: string): string[] {
     .filter((name) => name !== "");
 }
 
-// Plain decimals only: Number() would also read "0x10", "1e3", "Infinity" and "-0".
+// Plain decimals only: Number() would also read "0x10", "1e3" and "Infinity". "-0" is still one
+// number and not below 0, so a minus sign passes only before a zero value.
 const PAGE_NUMBER = /^(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)$/;
+const NEGATIVE_ZERO = /^-(?:0+(?:\.0*)?|\.0+)$/;
 
 /** The page field as a number: blank reads as 0; anything but a finite plain decimal is none. */
 export function scenePageValue(text: string): number | null {
   const trimmed = trimText(String(text ?? ""));
   if (trimmed === "") return 0;
+  if (NEGATIVE_ZERO.test(trimmed)) return 0;
   if (!PAGE_NUMBER.test(trimmed)) return null;
   const value = Number(trimmed);
   return Number.isFinite(value) ? value : null;

@@ -1,10 +1,8 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { Frame } from "../../src/core/studioTypes";
-import { encodeLocalStudio } from "../../src/storage/localCodec";
 import { SCREENSHOT_VIEWPORTS, testPagePath, useBrowserSession } from "./browser";
-import { switchOnWorkspace } from "./recordWorkspaces";
-import { recordPaneState } from "./fixtures/recordPaneState";
+import { openRecordPaneWithFrames } from "./recordPanePage";
 
 // The frames of the record pane on its test page: the empty prompt, the source menu, cards, the
 // annotator with its tools and options, the delete question, and the old modal editor.
@@ -33,15 +31,7 @@ const BOARD: Frame = {
 };
 
 async function openPane(width: number, height: number, scheme: "light" | "dark"): Promise<Page> {
-  const { page } = await session.open(testPagePath("record-pane"), { viewport: { width, height }, colorScheme: scheme, globals: ["__dorvaleTest"] });
-  await expect.poll(() => readFile(page, PRIMARY), { timeout: 10_000 }).not.toBeNull();
-  const state = recordPaneState();
-  state.plans[0].callSheet[0].frames = [BOARD];
-  await page.evaluate(([path, text]) => window.__dorvaleTest!.seedFile(path, text), [PRIMARY, encodeLocalStudio(state)] as const);
-  await page.reload();
-  await page.waitForFunction(() => "__dorvaleTest" in window);
-  await page.getByRole("textbox", { name: "本场笔记" }).waitFor();
-  await switchOnWorkspace(page, "记录更多", "图片");
+  const page = await openRecordPaneWithFrames(session, width, height, scheme, [BOARD]);
   await button(page, "批注 画面 01").waitFor();
   return page;
 }

@@ -1,9 +1,10 @@
-import { mkdirSync, readFileSync } from "node:fs";
+import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { createProject, initialState } from "../../src/core/records";
 import type { StoredState } from "../../src/core/studioTypes";
 import { openWorkspaceOn, readStoredState, reloadWithHook, SCREENSHOT_VIEWPORTS, useBrowserSession } from "./browser";
+import { importCallSheet } from "./callSheetImport";
 import { longPress } from "./pointer";
 
 // The review sheets in the real app, reached the way a user reaches them: an imported call
@@ -12,7 +13,6 @@ import { longPress } from "./pointer";
 const session = useBrowserSession();
 
 const SHOTS = "/tmp/shots/i42";
-const CALL_SHEET = new URL("../fixtures/import/callsheet.pdf", import.meta.url);
 
 beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
 
@@ -24,15 +24,6 @@ function emptyProject(): StoredState {
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 
 const openWorkspace = (width?: number, height?: number, scheme: "light" | "dark" = "light") => openWorkspaceOn(session, emptyProject(), width, height, scheme);
-
-async function importCallSheet(page: Page): Promise<void> {
-  await button(page, "导入").first().click();
-  await page.getByTestId("import-material-grid").waitFor();
-  const chooser = page.waitForEvent("filechooser");
-  await button(page, "选择通告文件").click();
-  await (await chooser).setFiles({ name: "callsheet.pdf", mimeType: "application/pdf", buffer: readFileSync(CALL_SHEET) });
-  await page.getByText(/^已导入 5 条安排，\d+ 处待核对，可在工作区继续处理。$/).waitFor({ timeout: 60_000 });
-}
 
 const transform = (page: Page) => page.getByTestId("original-page-picture").evaluate((element) => (element as HTMLElement).style.transform);
 

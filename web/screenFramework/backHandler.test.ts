@@ -2,7 +2,7 @@
 import type { NativeEventSubscription } from "react-native";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Alert } from "./alert";
-import { BackHandler } from "./backHandler";
+import { BackHandler, showOverlay } from "./backHandler";
 
 const subscriptions: NativeEventSubscription[] = [];
 
@@ -93,12 +93,6 @@ describe("BackHandler on the Escape key", () => {
     ["part of an input method's composition", () => pressEscape({ isComposing: true })],
     ["held down (repeat)", () => pressEscape({ repeat: true })],
     ["another key", () => pressEscape({ key: "Backspace" })],
-    ["pressed while a Modal is open", () => {
-      const modal = document.body.appendChild(document.createElement("div"));
-      modal.setAttribute("role", "dialog");
-      modal.setAttribute("aria-modal", "true");
-      return pressEscape();
-    }],
     ["pressed on a cancelable alert, which it closes", () => {
       Alert.alert("提示", undefined, undefined, { cancelable: true });
       return pressEscape();
@@ -159,20 +153,38 @@ describe("BackHandler on the browser's back button", () => {
     (document.querySelector("button") as HTMLButtonElement).click();
   });
 
-  it("asks an open Modal to close through its own Escape handling instead of the handlers", async () => {
+});
+
+describe("BackHandler with overlays shown", () => {
+  it.each([
+    ["Escape", () => pressEscape()],
+    ["the browser's back", () => browserBack()],
+  ])("gives %s to the newest overlay only, then to the one beneath, then to the handlers", async (_name, press) => {
     const handler = vi.fn(() => true);
     listen(handler);
-    const modal = document.body.appendChild(document.createElement("div"));
-    modal.setAttribute("role", "dialog");
-    modal.setAttribute("aria-modal", "true");
-    const keyups: string[] = [];
-    const onKeyUp = (event: KeyboardEvent) => keyups.push(event.key);
-    document.addEventListener("keyup", onKeyUp);
+    const closed: string[] = [];
+    const hideLower = showOverlay(() => closed.push("lower"));
+    const hideUpper = showOverlay(() => closed.push("upper"));
 
+    await press();
+    expect(closed).toEqual(["upper"]);
+    hideUpper();
+    await press();
+    expect(closed).toEqual(["upper", "lower"]);
+    hideLower();
+    hideLower();
+    await press();
+    expect(closed).toEqual(["upper", "lower"]);
+    expect(handler).toHaveBeenCalledTimes(1);
+  });
+
+  it("leaves the press to an alert over an overlay", async () => {
+    const close = vi.fn();
+    const hide = showOverlay(close);
+    Alert.alert("提示", undefined, undefined, { cancelable: true });
+    await pressEscape();
     await browserBack();
-    document.removeEventListener("keyup", onKeyUp);
-    expect(keyups).toEqual(["Escape"]);
-    expect(handler).not.toHaveBeenCalled();
-    expect(onSentinel()).toBe(true);
+    hide();
+    expect(close).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,7 +1,7 @@
 // The phone's back button on the web: the Escape key and the browser's back.
-// A back press goes to the topmost layer first: an open alert, then an open
-// react-native-web Modal (which closes through its own onRequestClose), and
-// only then to the handlers, newest first, until one returns true.
+// A back press goes to the topmost layer first: an open alert, then the newest
+// shown Modal (its onRequestClose, from the moment it is shown, fade-in
+// included), and only then to the handlers, newest first, until one returns true.
 import type { BackHandlerStatic, HardwareBackPressEvent, NativeEventSubscription } from "react-native";
 import { backPressToAlert } from "./alert";
 
@@ -23,9 +23,26 @@ function runHandlers(timeStamp: number): boolean {
   return false;
 }
 
-// react-native-web marks only the topmost open Modal as an active dialog.
-function activeModal(): boolean {
-  return document.querySelector('[role="dialog"][aria-modal="true"]') !== null;
+// Shown Modals, oldest first. react-native-web marks a Modal as a dialog only once its
+// fade-in has ended, so the Modals tell of themselves here instead (see ./modal).
+const overlays: { close: () => void }[] = [];
+
+/** Counts an overlay as open until the returned function is called. */
+export function showOverlay(close: () => void): () => void {
+  install();
+  const entry = { close };
+  overlays.push(entry);
+  return () => {
+    const index = overlays.indexOf(entry);
+    if (index >= 0) overlays.splice(index, 1);
+  };
+}
+
+function backPressToOverlay(): boolean {
+  const top = overlays[overlays.length - 1];
+  if (top === undefined) return false;
+  top.close();
+  return true;
 }
 
 function isSentinel(state: unknown): boolean {
@@ -43,22 +60,15 @@ function pushSentinel() {
 // listen while the event comes down and decide once every listener has had it.
 function onKeyDown(event: KeyboardEvent) {
   if (event.key !== "Escape" || event.repeat || event.isComposing || event.keyCode === 229) return;
-  // An open Modal turns this same Escape into its onRequestClose.
-  if (activeModal()) return;
   setTimeout(() => {
-    if (!event.defaultPrevented) runHandlers(event.timeStamp);
+    if (!event.defaultPrevented && !backPressToOverlay()) runHandlers(event.timeStamp);
   }, 0);
 }
 
 function onPopState(event: PopStateEvent) {
   // Going forward onto the sentinel again is no back press.
   if (isSentinel(event.state)) return;
-  let handled = backPressToAlert();
-  if (!handled && activeModal()) {
-    document.dispatchEvent(new KeyboardEvent("keyup", { key: "Escape" }));
-    handled = true;
-  }
-  if (!handled) handled = runHandlers(event.timeStamp);
+  const handled = backPressToAlert() || backPressToOverlay() || runHandlers(event.timeStamp);
   // Unhandled, the navigation stands: the next back leaves the app, as the phone's would close it.
   if (handled) pushSentinel();
 }

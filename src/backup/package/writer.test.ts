@@ -59,10 +59,17 @@ describe("writing a package", () => {
     await expect(writeBackupPackage(initialState(), { projectId: null })).rejects.toThrow(NO_PROJECT_MESSAGE);
   });
 
-  it("refuses a stored image whose bytes no longer match its name", async () => {
-    const stored = await files.host.storeImage(await pngDataUri(5));
-    await files.host.writeBase64(stored, bytesToBase64(await pngBytes(6)));
-    const state = sampleState({ images: { row: stored } });
+  it.each([
+    ["a stored image whose bytes no longer match its name", async () => {
+      const stored = await files.host.storeImage(await pngDataUri(5));
+      await files.host.writeBase64(stored, bytesToBase64(await pngBytes(6)));
+      return stored;
+    }],
+    // Kept in the state as it stands, never read: the package tells of it as of any unreadable image.
+    ["a picture of another app", async () => "content://media/external/images/1"],
+    ["a file outside the app", async () => "file:///sdcard/DCIM/a.jpg"],
+  ])("refuses %s with the package's image message", async (_name, make) => {
+    const state = sampleState({ images: { row: await make() } });
     await expect(writeBackupPackage(state, { projectId: null })).rejects.toThrow(LOCAL_IMAGE_MESSAGE);
   });
 

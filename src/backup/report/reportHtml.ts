@@ -175,7 +175,7 @@ function rowDetailHtml(row: ReportRow, images: Map<string, string>): string {
   if (detail.sharedLine) return `<div class="row">${head}${paragraph(detail.sharedLine, "muted")}</div>`;
   const parts = [head];
   if (detail.summary.trim()) parts.push(paragraph(detail.summary));
-  parts.push(paragraph(detail.cast, "muted"));
+  if (detail.cast) parts.push(paragraph(detail.cast, "muted"));
   if (detail.takes.length > 0) parts.push(`<ul>${detail.takes.map((line) => `<li>${escapeHtml(line)}</li>`).join("")}</ul>`);
   if (detail.notes) parts.push(paragraph("笔记：" + detail.notes));
   for (const line of detail.cameras) parts.push(paragraph(line));

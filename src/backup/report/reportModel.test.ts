@@ -131,6 +131,22 @@ describe("a row's details", () => {
     expect(reportFrameCount(report)).toEqual({ chosen: 1, all: 2 });
   });
 
+  it.each([
+    ["on the plan's date, as a local time of day", at(18, 58, 3), "18:58:03"],
+    ["on another date, as the local timestamp", at(23, 5, 0, 30), "2026-12-30 23:05:00"],
+    ["that does not read, as stored", "昨晚", "昨晚"],
+  ])("shows a take's time %s", (_case, time, shown) => {
+    const multi = take({ time, result: "NG", multiCamera: { version: 2, cameras: [{ camera: "B", code: "B001C001", result: "NG", comment: "" }] } });
+    const single = take({ time });
+    const report = build({ rows: [row({ id: "a", sceneId: "7", takes: [multi, single] })] });
+    expect(report.rows[0].detail.takes).toEqual([`整条 · 待评；B机 B001C001 · NG；${shown}`, `1 1 OK  ${shown}`]);
+    expect(multi.time).toBe(time);
+  });
+
+  it("leaves out the cast line of a row without cast", () => {
+    expect(build({ rows: [row({ id: "a", cast: [] })] }).rows[0].detail.cast).toBe("");
+  });
+
   it("leaves out the parts whose option is off", () => {
     const report = build({ rows: [detailed()], preferences: { takes: false, notes: false, dayInfo: false } });
     expect(report.rows[0].detail).toMatchObject({ takes: [], notes: "", cameras: [], lighting: null, frames: [], frameChoices: [] });

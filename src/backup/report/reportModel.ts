@@ -3,7 +3,7 @@
 import { normalizeSceneKey, sceneNumberLabel } from "../../core/sceneNumbers";
 import { scenePagesLabel, unspecifiedPagesNote } from "../../core/pageCounts";
 import { sharedSceneKey } from "../../core/selectors";
-import type { CallInfo, CastCall, Frame, LightingNote, Plan, Project, Scene } from "../../core/studioTypes";
+import type { CallInfo, CastCall, Frame, LightingNote, Plan, Project, Scene, Take } from "../../core/studioTypes";
 import { CAMERA_LETTERS, cameraSetupFor } from "../../records/equipment";
 import { lightingNoteFor } from "../../records/lightingNote";
 import { planStats, STATUS_LABELS } from "../../records/projectProgress";
@@ -43,6 +43,7 @@ export interface ReportLighting {
 export interface ReportRowDetail {
   sharedLine: string;
   summary: string;
+  /** "演员：" and the cast, empty when the row has none. */
   cast: string;
   takes: string[];
   notes: string;
@@ -109,6 +110,12 @@ function timeLabel(value: string | undefined, planDate: string | undefined): str
   if (!validTimestamp(value)) return NO_TIME;
   const full = localTimestamp(value);
   return planDate && full.startsWith(planDate + " ") ? full.slice(planDate.length + 1) : full;
+}
+
+/** A take's lines with its time shown as the report's other times; a time that does not read stays as stored. */
+function takeLine(take: Take, planDate: string | undefined): string {
+  const time = validTimestamp(take.time) ? timeLabel(take.time, planDate) : take.time;
+  return takeReportLines({ ...take, time }).join("；");
 }
 
 function durationLabel(row: Scene): string {
@@ -228,8 +235,8 @@ export function buildWrapReport(input: WrapReportInput): WrapReport {
         : {
             sharedLine: "",
             summary: row.summary,
-            cast: "演员：" + row.cast.join("、"),
-            takes: preferences.takes ? (row.takes ?? []).map((take) => takeReportLines(take).join("；")) : [],
+            cast: row.cast.length > 0 ? "演员：" + row.cast.join("、") : "",
+            takes: preferences.takes ? (row.takes ?? []).map((take) => takeLine(take, planDate)) : [],
             notes: preferences.notes && row.notes.trim() !== "" ? row.notes : "",
             cameras: preferences.camera ? cameraLines(row) : [],
             lighting: preferences.lighting ? lightingOf(row) : null,

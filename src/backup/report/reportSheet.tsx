@@ -171,7 +171,7 @@ export function ReportSheet({ project, plan, scenes, dayInfo, onClose }: ReportS
         ) : (
           <>
             {detail.summary.trim() ? text(body, detail.summary) : null}
-            {text(muted, detail.cast)}
+            {detail.cast ? text(muted, detail.cast) : null}
             {detail.takes.map((take, index) => text(body, take, "take" + index))}
             {detail.notes ? text(body, "笔记：" + detail.notes) : null}
             {detail.cameras.map((camera, index) => text(body, camera, "camera" + index))}

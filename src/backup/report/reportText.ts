@@ -16,7 +16,7 @@ function detailLines(row: ReportRow): string[] {
   if (detail.sharedLine) return indented(detail.sharedLine);
   const lines: string[] = [];
   if (detail.summary.trim()) lines.push(...indented(detail.summary));
-  lines.push(...indented(detail.cast));
+  if (detail.cast) lines.push(...indented(detail.cast));
   for (const take of detail.takes) lines.push(...indented(take));
   if (detail.notes) lines.push(...indented("笔记：" + detail.notes));
   for (const camera of detail.cameras) lines.push(...indented(camera));

@@ -134,7 +134,9 @@ describe("prepareImportedFileDeletion: what the user reads", () => {
     }));
     // Keeping the marks needs one archive more; deleting them needs none.
     expect(() => prepareImportedFileDeletion(full, P, fileId.script, "fileOnly")).toThrow(HISTORY_LIMIT_MESSAGE);
-    expect(() => prepareImportedFileDeletion(full, P, fileId.script, "fileAndData")).not.toThrow();
+    const after = deleteImportedFile(full, prepareImportedFileDeletion(full, P, fileId.script, "fileAndData").request, T);
+    expect(Object.keys(project(after).scripts)).toHaveLength(Object.keys(project(full).scripts).length - 2);
+    expect(project(after).scriptRevisions).toHaveLength(10_000);
     expect(() => prepareImportedFileDeletion({ ...fileState(), activeProjectId: "p2" }, P, fileId.script)).toThrow("当前剧目已改变，请重新打开设置。");
   });
 });
@@ -162,7 +164,13 @@ describe("the fingerprint of a confirmation", () => {
     const edited = structuredClone(before);
     change(edited);
     if (refused) expect(() => deleteImportedFile(edited, request, T)).toThrow(FINGERPRINT_MESSAGE);
-    else expect(() => deleteImportedFile(edited, request, T)).not.toThrow();
+    else {
+      // The file's rows go, and the change that did not count stays as it was made.
+      const after = deleteImportedFile(edited, request, T);
+      expect(planOf(after, DAY)!.callSheet.map((scene) => scene.id)).toEqual(["r3", "r4"]);
+      expect(after.plans[2]).toEqual(edited.plans[2]);
+      expect(after.sceneData[sharedSceneKey("p2", "1-1")]).toEqual(edited.sceneData[sharedSceneKey("p2", "1-1")]);
+    }
   });
 });
 
@@ -302,7 +310,9 @@ describe("deleteImportedFile: refusals", () => {
     // Another project's original counts towards the file's size but not towards the fingerprint.
     state.plans[2] = { ...state.plans[2], materialImport: { ...state.plans[1].materialImport!, source: { ...source, base64: "A".repeat(MAX_BACKUP_BYTES) } } };
     expect(() => apply(state, fileId.script, "fileOnly")).toThrow(ARCHIVE_SIZE_MESSAGE);
-    expect(() => apply(state, fileId.script, "fileAndData")).not.toThrow();
+    const after = apply(state, fileId.script, "fileAndData");
+    expect(Object.keys(project(after).scripts)).toHaveLength(Object.keys(project(state).scripts).length - 2);
+    expect(after.plans[2]).toBe(state.plans[2]);
   });
 });
 

@@ -1,5 +1,6 @@
 import React from "react";
 import Svg, { Circle, Path, Rect } from "react-native-svg";
+import { View } from "react-native";
 
 export type ImportMaterialIconKind = "daily" | "script" | "master" | "masterSchedule" | "scriptRevision";
 
@@ -64,20 +65,13 @@ function artwork(material: string): React.ReactNode {
 export function ImportMaterialIcon({ material, color, size = 40 }: ImportMaterialIconProps) {
   const art = artwork(material);
   if (!art) return null;
+  // Hidden from assistive technology by a view around it: the svg element would hand these
+  // props on to the page as they are.
   return (
-    <Svg
-      width={size}
-      height={size}
-      viewBox="0 0 48 48"
-      fill="none"
-      stroke={color}
-      strokeWidth={1.55}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      accessible={false}
-      importantForAccessibility="no-hide-descendants"
-    >
-      {art}
-    </Svg>
+    <View style={{ width: size, height: size }} pointerEvents="none" aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+      <Svg width={size} height={size} viewBox="0 0 48 48" fill="none" stroke={color} strokeWidth={1.55} strokeLinecap="round" strokeLinejoin="round">
+        {art}
+      </Svg>
+    </View>
   );
 }
