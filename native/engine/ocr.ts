@@ -34,6 +34,10 @@ export interface OcrProgress {
   (stage: "detecting" | "cells", completed: number, total: number): void;
 }
 
+/** Where a page's OCR spends its time, for the bench: each step's milliseconds as it ends. */
+export type OcrStep = "detection" | "boxes" | "recognition" | "merge";
+export type OcrTiming = (step: OcrStep, milliseconds: number) => void;
+
 export async function createOcrModels(
   ort: typeof Ort,
   assets: { detection: Uint8Array; recognition: Uint8Array; dictionary: string },
@@ -209,7 +213,7 @@ export interface PixelBox {
   score: number;
 }
 
-async function detect(models: OcrModels, picture: GreyPicture): Promise<PixelBox[]> {
+async function detect(models: OcrModels, picture: GreyPicture, ran: () => void): Promise<PixelBox[]> {
   const { ort } = models;
   const scale = Math.min(1, DETECTION_SIDE / Math.max(picture.width, picture.height));
   const w = Math.max(32, Math.round((picture.width * scale) / 32) * 32);
@@ -219,16 +223,22 @@ async function detect(models: OcrModels, picture: GreyPicture): Promise<PixelBox
   const std = [0.229, 0.224, 0.225];
   const sx = picture.width / w;
   const sy = picture.height / h;
+  // Each grey level's normalised value per channel, looked up instead of computed per pixel.
+  const levels = Array.from({ length: 3 }, (_, c) => Float32Array.from({ length: 256 }, (_, v) => (v / 255 - mean[c]) / std[c]));
+  const columns = Int32Array.from({ length: w }, (_, x) => Math.min(picture.width - 1, Math.floor((x + 0.5) * sx)));
+  const plane = w * h;
   for (let y = 0; y < h; y += 1) {
-    const py = Math.min(picture.height - 1, Math.floor((y + 0.5) * sy));
-    for (let x = 0; x < w; x += 1) {
-      const px = Math.min(picture.width - 1, Math.floor((x + 0.5) * sx));
-      const value = picture.data[py * picture.width + px] / 255;
-      for (let c = 0; c < 3; c += 1) input[c * w * h + y * w + x] = (value - mean[c]) / std[c];
+    const row = Math.min(picture.height - 1, Math.floor((y + 0.5) * sy)) * picture.width;
+    for (let x = 0, at = y * w; x < w; x += 1, at += 1) {
+      const value = picture.data[row + columns[x]];
+      input[at] = levels[0][value];
+      input[at + plane] = levels[1][value];
+      input[at + 2 * plane] = levels[2][value];
     }
   }
   const feeds = { [models.detection.inputNames[0]]: new ort.Tensor("float32", input, [1, 3, h, w]) };
   const output = await models.detection.run(feeds);
+  ran();
   const map = output[models.detection.outputNames[0]].data as Float32Array;
   return components(map, w, h).map((box) => ({
     x0: Math.max(0, box.x0 * sx),
@@ -321,7 +331,8 @@ export function cutAtRules(boxes: PixelBox[], vertical: readonly Segment[], hori
 
 /** Recognition costs by the column: a box keeps only this much blank beside its ink. */
 const INK_MARGIN = 6;
-const BATCH = 8;
+/** Rows per model run: a few runs, so the page's progress moves while it is read. */
+const ROWS_PER_RUN = 2;
 const MAX_RECOGNITION_WIDTH = 1600;
 const SIDE_PAD = 8;
 
@@ -346,66 +357,99 @@ function trimToInk(picture: GreyPicture, box: PixelBox): PixelBox | null {
   return { ...box, x0: Math.max(x0, left - INK_MARGIN), x1: Math.min(x1, right + 1 + INK_MARGIN) };
 }
 
-/** Boxes recognised in batches of similar shape, each box resized to the recognition height. */
+/** Boxes recognised side by side in rows of one width, each box resized to the recognition height. */
 async function recognise(models: OcrModels, picture: GreyPicture, boxes: PixelBox[], onDone: (count: number) => Promise<void>): Promise<OcrLine[]> {
   const { ort } = models;
-  const order = boxes
-    .map((box, index) => ({ box, index, ratio: (box.x1 - box.x0) / Math.max(1, box.y1 - box.y0) }))
-    .sort((a, b) => a.ratio - b.ratio);
   const results: Array<OcrLine | null> = boxes.map(() => null);
+  const { width, rows } = packRows(boxes);
+  const plane = RECOGNITION_HEIGHT * width;
   let done = 0;
-  for (let start = 0; start < order.length; start += BATCH) {
-    const batch = order.slice(start, start + BATCH);
-    const width = Math.min(MAX_RECOGNITION_WIDTH, Math.max(...batch.map((entry) => Math.ceil((RECOGNITION_HEIGHT * Math.max(entry.ratio, 1) + 2 * SIDE_PAD) / 8) * 8)));
-    const plane = RECOGNITION_HEIGHT * width;
-    // Zero is mid-grey after the models' normalisation, as the models were trained to pad.
-    const input = new Float32Array(batch.length * 3 * plane);
-    batch.forEach((entry, b) => lay(picture, entry.box, input, b * 3 * plane, width));
+  for (let start = 0; start < rows.length; start += ROWS_PER_RUN) {
+    const batch = rows.slice(start, start + ROWS_PER_RUN);
+    // White where no box lies, as a page has around its words: a glyph at the very edge is read too.
+    const input = new Float32Array(batch.length * 3 * plane).fill(1);
+    batch.forEach((row, b) => {
+      for (const slot of row) lay(picture, boxes[slot.index], input, b * 3 * plane, width, slot.at, slot.scaled);
+    });
     const feeds = { [models.recognition.inputNames[0]]: new ort.Tensor("float32", input, [batch.length, 3, RECOGNITION_HEIGHT, width]) };
     const output = (await models.recognition.run(feeds))[models.recognition.outputNames[0]];
     const [, steps, classes] = output.dims as number[];
     const probabilities = output.data as Float32Array;
-    batch.forEach((entry, b) => {
-      const decoded = decodeCtc(probabilities, b, steps, classes, 0, steps, models.characters);
-      const { x0, y0, x1, y1 } = entry.box;
-      results[entry.index] = {
-        text: decoded.text,
-        box: [x0 / picture.width, y0 / picture.height, x1 / picture.width, y1 / picture.height],
-        score: decoded.score,
-      };
+    const columns = width / steps;
+    batch.forEach((row, b) => {
+      for (const slot of row) {
+        // A box's steps end in the middle of the white gaps beside it, never in a neighbour.
+        const from = Math.max(0, Math.round((slot.at - SIDE_PAD / 2) / columns));
+        const to = Math.min(steps, Math.round((slot.at + slot.scaled + SIDE_PAD / 2) / columns));
+        const decoded = decodeCtc(probabilities, b, steps, classes, from, to, models.characters);
+        const { x0, y0, x1, y1 } = boxes[slot.index];
+        results[slot.index] = {
+          text: decoded.text,
+          box: [x0 / picture.width, y0 / picture.height, x1 / picture.width, y1 / picture.height],
+          score: decoded.score,
+        };
+        done += 1;
+      }
     });
-    done += batch.length;
     await onDone(done);
   }
   return results.filter((line): line is OcrLine => line !== null && line.text.trim() !== "");
 }
 
-/** One box resized to the recognition height into its batch slot, the rest of the slot padding. */
-function lay(picture: GreyPicture, box: PixelBox, input: Float32Array, base: number, width: number): void {
+interface Slot {
+  index: number;
+  /** Left edge of the resized box in its row. */
+  at: number;
+  scaled: number;
+}
+
+/** Rows are at least this wide, so that short boxes share one. */
+const MIN_ROW_WIDTH = 960;
+
+/**
+ * Boxes placed in rows of one width, widest first into the first row with room, a white gap
+ * before, between and after them: one model run reads many boxes, and little of it is padding.
+ */
+function packRows(boxes: readonly PixelBox[]): { width: number; rows: Slot[][] } {
+  const slots = boxes.map((box, index) => ({
+    index,
+    at: 0,
+    scaled: Math.min(MAX_RECOGNITION_WIDTH - 2 * SIDE_PAD, Math.max(1, Math.round((RECOGNITION_HEIGHT * Math.max(1, box.x1 - box.x0)) / Math.max(1, box.y1 - box.y0)))),
+  }));
+  const widest = Math.max(0, ...slots.map((slot) => slot.scaled + 2 * SIDE_PAD));
+  const total = slots.reduce((sum, slot) => sum + slot.scaled + SIDE_PAD, SIDE_PAD);
+  // Rows about evenly full: the boxes' columns over as many rows as the least width needs.
+  const count = Math.max(1, Math.ceil(total / Math.max(widest, MIN_ROW_WIDTH)));
+  const width = Math.min(MAX_RECOGNITION_WIDTH, Math.ceil(Math.max(widest, (1.05 * total) / count) / 8) * 8);
+  const rows: Array<{ used: number; slots: Slot[] }> = [];
+  for (const slot of [...slots].sort((a, b) => b.scaled - a.scaled)) {
+    let row = rows.find((candidate) => candidate.used + slot.scaled + SIDE_PAD <= width);
+    if (row === undefined) {
+      row = { used: SIDE_PAD, slots: [] };
+      rows.push(row);
+    }
+    slot.at = row.used;
+    row.used += slot.scaled + SIDE_PAD;
+    row.slots.push(slot);
+  }
+  return { width, rows: rows.map((row) => row.slots) };
+}
+
+/** One box resized to the recognition height into its place in a row of the batch. */
+function lay(picture: GreyPicture, box: PixelBox, input: Float32Array, base: number, width: number, at: number, scaled: number): void {
   const boxWidth = Math.max(1, box.x1 - box.x0);
   const boxHeight = Math.max(1, box.y1 - box.y0);
-  const scaled = Math.min(width - 2 * SIDE_PAD, Math.max(1, Math.round((RECOGNITION_HEIGHT * boxWidth) / boxHeight)));
   const plane = RECOGNITION_HEIGHT * width;
-  // White on both sides, as a page has around its words: a glyph at the very edge is read too.
-  for (let y = 0; y < RECOGNITION_HEIGHT; y += 1) {
-    for (let x = 0; x < SIDE_PAD; x += 1) {
-      for (const at of [base + y * width + x, base + y * width + SIDE_PAD + scaled + x]) {
-        input[at] = 1;
-        input[at + plane] = 1;
-        input[at + 2 * plane] = 1;
-      }
-    }
-  }
   for (let y = 0; y < RECOGNITION_HEIGHT; y += 1) {
     const py = Math.min(picture.height - 1, Math.max(0, Math.floor(box.y0 + ((y + 0.5) * boxHeight) / RECOGNITION_HEIGHT)));
     const row = py * picture.width;
     for (let x = 0; x < scaled; x += 1) {
       const px = Math.min(picture.width - 1, Math.max(0, Math.floor(box.x0 + ((x + 0.5) * boxWidth) / scaled)));
       const value = picture.data[row + px] / 127.5 - 1;
-      const at = base + y * width + SIDE_PAD + x;
-      input[at] = value;
-      input[at + plane] = value;
-      input[at + 2 * plane] = value;
+      const column = base + y * width + at + x;
+      input[column] = value;
+      input[column + plane] = value;
+      input[column + 2 * plane] = value;
     }
   }
 }
@@ -474,20 +518,33 @@ export function readingRows(lines: readonly OcrLine[]): OcrLine[][] {
 }
 
 /** The whole page: straighten, rules, detection, recognition. */
-export async function runOcr(models: OcrModels, source: Pixels, progress: OcrProgress, pause: () => Promise<void>): Promise<OcrResult> {
+export async function runOcr(
+  models: OcrModels,
+  source: Pixels,
+  progress: OcrProgress,
+  pause: () => Promise<void>,
+  timing: OcrTiming = () => {},
+): Promise<OcrResult> {
   progress("detecting", 0, 1);
   await pause();
+  let mark = performance.now();
+  const lap = (step: OcrStep) => {
+    const now = performance.now();
+    timing(step, now - mark);
+    mark = now;
+  };
   const page = grey(source);
   const skew = estimateSkew(page);
   const picture = Math.abs(skew) >= 0.0009 ? rotate(page, skew) : page;
   const found = findRules(picture);
-  const detected = await detect(models, picture);
+  const detected = await detect(models, picture, () => lap("detection"));
   progress("detecting", 1, 1);
   await pause();
   const boxes = cutAtRules(detected, found.vertical, found.horizontal)
     .map((box) => trimToInk(picture, box))
     .filter((box): box is PixelBox => box !== null)
     .slice(0, MAX_BOXES);
+  lap("boxes");
   const total = Math.min(1_200, boxes.length);
   progress("cells", 0, total);
   await pause();
@@ -497,16 +554,19 @@ export async function runOcr(models: OcrModels, source: Pixels, progress: OcrPro
     progress("cells", Math.min(total, count), total);
     await pause();
   });
+  lap("recognition");
   const toFraction = (segment: Segment): Segment => [
     segment[0] / picture.width,
     segment[1] / picture.height,
     segment[2] / picture.width,
     segment[3] / picture.height,
   ];
+  const rows = readingRows(lines);
+  lap("merge");
   return {
     inkIn: (box) => hasInk(picture, box),
     lines,
-    rows: readingRows(lines),
+    rows,
     rules: [...found.horizontal, ...found.vertical].map(toFraction),
     recognitionCalls: calls,
   };

@@ -6,11 +6,17 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { read, utils, write } from "@e965/xlsx";
+import { ENGINE_ASSETS } from "../../native/engine/identity";
+import { PdfDocument } from "../../native/engine/pdfDocument";
+import { readTextPage } from "../../native/engine/pdfPageReading";
+import { loadPdfium } from "../../native/engine/pdfium";
+import { engineAssetPaths } from "../../native/node/engineAssets";
 import { createNodeImportEngine } from "../../native/node/importEngine";
 import { createNodePlatform } from "../../native/node/nodePlatform";
 import { bytesToBase64 } from "../../src/core/base64";
 import type { VisionLine } from "../../src/import/sources/visionPages";
 import { registerBenchModules } from "./benchModules";
+import { longScriptPdf } from "./longScript";
 import { bestMilliseconds } from "./measure";
 
 // "react-native" gets the bench's registry of native modules (as in the other Node benches), and
@@ -23,6 +29,8 @@ registerBenchModules([
 ]);
 
 const RUNS = 5;
+const LONG_PAGES = 300;
+const LONG_RUNS = 3;
 const XLSX_ROWS = 10_000;
 const TILE_LINES = 1_250;
 const MERGE_RUNS = 60;
@@ -120,6 +128,23 @@ export async function benchDocumentReading(): Promise<string[]> {
     }
     const reading = await bestRead("剧本.pdf", script);
 
+    // The 300-page script against the engine's own analysis of every page, text and layouts,
+    // on one thread: the work an import of it cannot avoid.
+    const long = await longScriptPdf(LONG_PAGES);
+    const paths = engineAssetPaths();
+    const pdfium = await loadPdfium({ wasm: await readFile(paths[ENGINE_ASSETS.pdfiumWasm]), font: await readFile(paths[ENGINE_ASSETS.font]) });
+    const analysed = PdfDocument.open(pdfium, long);
+    const analysis = await bestMilliseconds(LONG_RUNS, () => {
+      for (let page = 0; page < LONG_PAGES; page += 1) readTextPage(analysed, page);
+    });
+    analysed.close();
+    let longReading = Number.POSITIVE_INFINITY;
+    for (let run = 0; run < LONG_RUNS; run += 1) {
+      const { spent, pages: read } = await readOnce("长剧本.pdf", long);
+      if (read !== LONG_PAGES) throw new Error(`the long script read as ${read} pages`);
+      longReading = Math.min(longReading, spent);
+    }
+
     const workbook = workbookBytes();
     const options = { type: "array" as const, sheetRows: XLSX_ROWS + 1, dense: true };
     const readAlone = await bestMilliseconds(RUNS, () => read(workbook, options));
@@ -132,6 +157,7 @@ export async function benchDocumentReading(): Promise<string[]> {
     const merge = await bestMilliseconds(MERGE_RUNS, () => mergeVisionLines(tiles, "a.pdf", "d", 1));
 
     return [
+      `script PDF, ${LONG_PAGES} pages (${(long.length / 1048576).toFixed(1)} MiB): pickAgentDocument ${longReading.toFixed(0)} ms vs the engine's page analysis of all pages, one thread, ${analysis.toFixed(0)} ms = ${(longReading / analysis).toFixed(2)}x (limit 2x)`,
       `script PDF, ${pages} pages: pickAgentDocument ${reading.toFixed(1)} ms vs engine document+page calls ${engineOnly.toFixed(1)} ms = ${(reading / engineOnly).toFixed(2)}x (limit 1.5x)`,
       `XLSX, ${XLSX_ROWS} rows: pickAgentDocument ${workbookReading.toFixed(1)} ms vs spreadsheet read ${readAlone.toFixed(1)} ms = ${(workbookReading / readAlone).toFixed(2)}x (limit 1.5x)`,
       `mergeVisionLines, 4 x ${TILE_LINES} lines: ${merge.toFixed(2)} ms vs sort by centre ${sortAlone.toFixed(2)} ms = ${(merge / sortAlone).toFixed(2)}x (limit 10x)`,
