@@ -1,5 +1,5 @@
 import { createReadStream, existsSync, statSync } from "node:fs";
-import { createServer, type Server } from "node:http";
+import { createServer } from "node:http";
 import { extname, join, normalize } from "node:path";
 import type { TestProject } from "vitest/node";
 
@@ -26,9 +26,8 @@ const ISOLATION_HEADERS = {
   "cross-origin-embedder-policy": "require-corp",
 };
 
-const servers: Server[] = [];
-
-async function serve(root: string, isolated: boolean): Promise<string> {
+/** Serves a build folder on a free loopback port; the bench's browser figures use it too. */
+export async function serveFolder(root: string, isolated: boolean): Promise<{ url: string; close(): Promise<void> }> {
   const server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? "/", "http://127.0.0.1").pathname);
     let file = normalize(join(root, path));
@@ -43,11 +42,21 @@ async function serve(root: string, isolated: boolean): Promise<string> {
     });
     createReadStream(file).pipe(response);
   });
-  servers.push(server);
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const address = server.address();
   if (address === null || typeof address === "string") throw new Error("static server has no port");
-  return `http://127.0.0.1:${address.port}/`;
+  return {
+    url: `http://127.0.0.1:${address.port}/`,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+const servers: Array<{ close(): Promise<void> }> = [];
+
+async function serve(root: string, isolated: boolean): Promise<string> {
+  const served = await serveFolder(root, isolated);
+  servers.push(served);
+  return served.url;
 }
 
 // Serves the test build on loopback ports, as a production server would: once cross-origin
@@ -60,7 +69,7 @@ export async function setup(project: TestProject) {
 }
 
 export async function teardown() {
-  await Promise.all(servers.map((server) => new Promise<void>((resolve) => server.close(() => resolve()))));
+  await Promise.all(servers.map((server) => server.close()));
 }
 
 declare module "vitest" {
