@@ -3,7 +3,7 @@ import { AppRegistry, NativeModules } from "react-native";
 import { version } from "../package.json";
 import { SELECTABLE_TEXT_VIEW } from "../native/contracts/DorvaleSelectableText";
 import { WebSelectableText } from "../native/web/selectableText";
-import { createWebImportEngine } from "../native/web/importEngine";
+import { createPooledWebImportEngine } from "../native/web/importEnginePool";
 import { createWebPlatform, type WebPlatformFaults } from "../native/web/webPlatform";
 import { registerNativeView } from "../src/platform/nativeViews";
 import { name } from "../src/app/appName";
@@ -18,7 +18,7 @@ async function start(): Promise<void> {
   // The native modules are in place before the first component looks them up.
   NativeModules.DorvalePlatform = host;
   registerNativeView(SELECTABLE_TEXT_VIEW, WebSelectableText);
-  NativeModules.DorvaleImportEngine = createWebImportEngine({ cacheDirectory: host.cacheDirectory, readFile: host.readFileBytes });
+  NativeModules.DorvaleImportEngine = createPooledWebImportEngine({ cacheDirectory: host.cacheDirectory, readFile: host.readFileBytes });
   if (import.meta.env.MODE === "browser-test") {
     const { installTestHook } = await import("./testHook");
     installTestHook(host, faults!);
