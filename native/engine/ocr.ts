@@ -330,9 +330,9 @@ export function cutAtRules(boxes: PixelBox[], vertical: readonly Segment[], hori
 }
 
 /** Recognition costs by the column: a box keeps only this much blank beside its ink. */
-const INK_MARGIN = 6;
+const INK_MARGIN = 2;
 /** Rows per model run: a few runs, so the page's progress moves while it is read. */
-const ROWS_PER_RUN = 2;
+const ROWS_PER_RUN = 3;
 const MAX_RECOGNITION_WIDTH = 1600;
 const SIDE_PAD = 8;
 
