@@ -1,6 +1,7 @@
 // The offline engine on the Node host: text-layer pages of the 18-page script against
-// FPDFText_GetText alone, OCR of the scanned call sheet at 4 threads against one detection run,
-// and the first page of a 300-page script against a whole-file pass.
+// FPDFText_GetText alone; OCR of the scanned call sheet at 4 threads against one detection run
+// of the same page's tensor, with each step's share and the recall in reading order; and the
+// first page of a 300-page script against a whole-file pass.
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -11,7 +12,7 @@ import { exifOrientation, upright } from "../../native/engine/pictureFiles";
 import { loadPdfium, type Pdfium } from "../../native/engine/pdfium";
 import { engineAssetPaths } from "../../native/node/engineAssets";
 import { createNodeImportEngine, nodeDecodePicture, nodeOrt } from "../../native/node/importEngine";
-import { plainCjkPdf } from "../engine-fixtures/plainPdf.mjs";
+import { longScriptPdf } from "./longScript";
 
 const FIXTURES = join(import.meta.dirname, "../../native/engine/fixtures");
 const SCRIPT_PAGES = 18;
@@ -42,7 +43,7 @@ async function callSheetSourceText(): Promise<string> {
  * Ordered recall: the longest common subsequence of the source and the text read, over the
  * source's length, so a character read in the wrong place does not count.
  */
-export function orderedRecall(expected: string, read: string): number {
+function orderedRecall(expected: string, read: string): number {
   const a = Array.from(expected);
   const b = Array.from(read.replace(/\s/gu, ""));
   let previous = new Uint32Array(b.length + 1);
@@ -54,19 +55,6 @@ export function orderedRecall(expected: string, read: string): number {
     [previous, current] = [current, previous];
   }
   return a.length === 0 ? 1 : previous[b.length] / a.length;
-}
-
-/** Script text pages from the fixture's source, 40 lines of up to 38 characters each. */
-async function scriptSourcePages(count: number): Promise<string[][]> {
-  const source = await readFile(join(FIXTURES, "sources/script.fodt"), "utf8");
-  const paragraphs = [...source.matchAll(/<text:(?:p|span)[^>]*>([^<]+)<\/text:(?:p|span)>/g)].map((match) => match[1]);
-  const lines: string[] = [];
-  for (const paragraph of paragraphs) for (let at = 0; at < paragraph.length; at += 38) lines.push(paragraph.slice(at, at + 38));
-  const pages: string[][] = [];
-  for (let page = 0; page < count; page += 1) {
-    pages.push(Array.from({ length: 40 }, (_, row) => lines[(page * 40 + row) % lines.length]));
-  }
-  return pages;
 }
 
 export async function benchOfflineEngine(): Promise<string[]> {
@@ -177,7 +165,7 @@ export async function benchOfflineEngine(): Promise<string[]> {
     );
 
     // A 300-page script: the document and its first page, with no pass over the whole file first.
-    const longBytes = plainCjkPdf(await scriptSourcePages(300));
+    const longBytes = await longScriptPdf(300);
     const long = await stage("long.pdf", longBytes);
     const started = performance.now();
     await engine.call("document", long, 0, 0);
