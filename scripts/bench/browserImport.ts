@@ -92,6 +92,8 @@ async function pickToShown(page: Page, pdf: Uint8Array): Promise<number> {
 }
 
 async function main(): Promise<void> {
+  // The config's extensionless imports are fine for the bundled loader the build uses.
+  process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= "true";
   const out = await mkdtemp(join(tmpdir(), "dorvale-bench-build-"));
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium", args: ["--disable-gpu", "--no-first-run"] });
   const server = await serveFolder(out, true);
