@@ -29,7 +29,10 @@ class AnsweringWorker {
     }
     setTimeout(() => this.onmessage?.({ data: { kind: "answer", id: request.id, answer: JSON.stringify({ value }) } } as MessageEvent<WorkerReply>), this.delay);
   }
-  terminate() {}
+  terminated = false;
+  terminate() {
+    this.terminated = true;
+  }
 }
 
 function setup(pages: number, { scanned = false, workers = 3 } = {}) {
@@ -94,7 +97,7 @@ describe("the pooled web engine", () => {
     expect(engine.getProgress!(FILE, 2)).toBe('{"stage":"reading","completed":0,"total":1}');
   });
 
-  it("releases the session in every worker and reads nothing more ahead for it", async () => {
+  it("releases the session in every worker, stops the helpers and reads nothing more ahead for it", async () => {
     const { engine, started, pagesAsked } = setup(30);
     await engine.call("document", FILE, 0, 0);
     await engine.call("page", FILE, 0, 0);
@@ -104,9 +107,14 @@ describe("the pooled web engine", () => {
       [SESSION],
       [SESSION],
     ]);
+    expect(started.map((worker) => worker.terminated)).toEqual([false, true, true]);
     const before = pagesAsked().flat().length;
     // A page asked again after the release is read on its own, with the bytes sent again.
     await engine.call("page", FILE, 5, 0);
     expect(pagesAsked().flat().length).toBe(before + 1);
+    // The next long document starts helpers afresh.
+    await readAll(engine);
+    expect(started.slice(3).every((worker) => worker.posted.some((request) => request.op === "page"))).toBe(true);
+    expect(started).toHaveLength(5);
   });
 });

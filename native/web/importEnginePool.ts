@@ -4,7 +4,7 @@
 // its own. Every worker is a full proxy of `createWebImportEngine`, started on its first call.
 import type { DorvaleImportEngineModule } from "../contracts/DorvaleImportEngine";
 import { engineSessionPath, engineTargetPath } from "../engine/targets";
-import { createWebImportEngine, type WebImportEngineOptions } from "./importEngine";
+import { createWebImportEngine, defaultWorker, type WebImportEngineOptions } from "./importEngine";
 
 export interface PooledImportEngineOptions extends WebImportEngineOptions {
   /** Workers in the pool; from the device's cores unless given. */
@@ -21,6 +21,8 @@ interface Lane {
   engine: DorvaleImportEngineModule;
   /** Calls sent and not answered yet. */
   outstanding: number;
+  /** The workers this lane started, so that a helper's can be stopped when its reading ends. */
+  workers: Worker[];
 }
 
 interface Reading {
@@ -50,17 +52,27 @@ function pdfPageCount(answer: string): number | null {
 
 export function createPooledWebImportEngine(options: PooledImportEngineOptions): DorvaleImportEngineModule {
   const size = Math.max(1, Math.floor(options.workers ?? defaultWorkers()));
-  const lanes: Lane[] = Array.from({ length: size }, () => ({ engine: createWebImportEngine(options), outstanding: 0 }));
+  const startWorker = options.createWorker ?? defaultWorker;
+  const lane = (): Lane => {
+    const workers: Worker[] = [];
+    const createWorker = () => {
+      const worker = startWorker();
+      workers.push(worker);
+      return worker;
+    };
+    return { engine: createWebImportEngine({ ...options, createWorker }), outstanding: 0, workers };
+  };
+  const lanes: Lane[] = Array.from({ length: size }, lane);
   const readings = new Map<string, Reading>();
 
-  function send(lane: Lane, op: string, target: string, page: number, chunk: number): Promise<string> {
-    lane.outstanding += 1;
-    const answer = lane.engine.call(op, target, page, chunk);
-    void answer.finally(() => (lane.outstanding -= 1));
+  function send(to: Lane, op: string, target: string, page: number, chunk: number): Promise<string> {
+    to.outstanding += 1;
+    const answer = to.engine.call(op, target, page, chunk);
+    void answer.finally(() => (to.outstanding -= 1));
     return answer;
   }
 
-  const leastBusy = () => lanes.reduce((best, lane) => (lane.outstanding < best.outstanding ? lane : best));
+  const leastBusy = () => lanes.reduce((best, each) => (each.outstanding < best.outstanding ? each : best));
 
   /** Sends the pages after `page` that are not asked yet to the least busy workers. */
   function readAhead(path: string, reading: Reading, page: number): void {
@@ -93,7 +105,7 @@ export function createPooledWebImportEngine(options: PooledImportEngineOptions):
     if (pageCount !== null && pageCount >= MIN_POOLED_PAGES && lanes.length > 1) {
       readings.set(path, { pageCount, ahead: new Map(), stopped: false, textLayer: false });
       // The other workers load their libraries and the file now, while the first page is read.
-      for (const lane of lanes.slice(1)) void send(lane, "document", path, 0, 0);
+      for (const helper of lanes.slice(1)) void send(helper, "document", path, 0, 0);
     }
     return answer;
   }
@@ -107,7 +119,15 @@ export function createPooledWebImportEngine(options: PooledImportEngineOptions):
         readings.delete(path);
       }
     }
-    const answers = await Promise.all(lanes.map((lane) => send(lane, "release", target, 0, 0)));
+    const answers = await Promise.all(lanes.map((each) => send(each, "release", target, 0, 0)));
+    // Helpers hold a library and a font each; with nothing left to read ahead they are let go.
+    if (readings.size === 0) {
+      for (let index = 1; index < lanes.length; index += 1) {
+        if (lanes[index].workers.length === 0 || lanes[index].outstanding > 0) continue;
+        for (const worker of lanes[index].workers) worker.terminate();
+        lanes[index] = lane();
+      }
+    }
     return answers.find((answer) => answer.startsWith('{"error"')) ?? answers[0];
   }
 
@@ -121,8 +141,8 @@ export function createPooledWebImportEngine(options: PooledImportEngineOptions):
       return send(lanes[0], op, target, index, chunk);
     },
     getProgress(target, index) {
-      for (const lane of lanes) {
-        const progress = lane.engine.getProgress?.(target, index) ?? null;
+      for (const each of lanes) {
+        const progress = each.engine.getProgress?.(target, index) ?? null;
         if (progress !== null) return progress;
       }
       return null;
