@@ -103,7 +103,16 @@ interface Range {
 /** Code points of the text without whitespace. */
 function compactLength(text: string): number {
   let count = 0;
-  for (const _char of removeWhitespace(text)) count += 1;
+  for (let i = 0; i < text.length; i += 1) {
+    const unit = text.charCodeAt(i);
+    if (isWhitespaceCode(unit)) continue;
+    count += 1;
+    // A surrogate pair is one code point.
+    if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) i += 1;
+    }
+  }
   return count;
 }
 
@@ -170,8 +179,15 @@ function readEntry(entry: unknown): [string, number, number, number, number] {
   return [text, x, y, width, height];
 }
 
+/** UTF-16 units of the text that are not whitespace, counted without building the compact text. */
+function compactUnits(text: string): number {
+  let units = 0;
+  for (let i = 0; i < text.length; i += 1) if (!isWhitespaceCode(text.charCodeAt(i))) units += 1;
+  return units;
+}
+
 function isBodyRun(run: Run): boolean {
-  return removeWhitespace(run.text).length >= 6 && run.height < 0.25 * run.width;
+  return run.height < 0.25 * run.width && compactUnits(run.text) >= 6;
 }
 
 function medianBodyHeight(runs: readonly Run[]): number | undefined {
@@ -338,7 +354,7 @@ function isMultiColumnRow(row: readonly Run[]): boolean {
     const left = row[index - 1];
     const right = row[index];
     const apart = right.x - (left.x + left.width);
-    if (apart > 0.12 && removeWhitespace(left.text).length >= 5 && removeWhitespace(right.text).length >= 5) return true;
+    if (apart > 0.12 && compactUnits(left.text) >= 5 && compactUnits(right.text) >= 5) return true;
   }
   return false;
 }
