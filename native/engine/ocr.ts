@@ -331,8 +331,8 @@ export function cutAtRules(boxes: PixelBox[], vertical: readonly Segment[], hori
 
 /** Recognition costs by the column: a box keeps only this much blank beside its ink. */
 const INK_MARGIN = 2;
-/** Rows per model run: a few runs, so the page's progress moves while it is read. */
-const ROWS_PER_RUN = 3;
+/** Rows per model run: one, so that the page's progress moves while it is read (wide rows lose nothing by it). */
+const ROWS_PER_RUN = 1;
 const MAX_RECOGNITION_WIDTH = 1600;
 const SIDE_PAD = 8;
 
@@ -538,8 +538,8 @@ export async function runOcr(
   const picture = Math.abs(skew) >= 0.0009 ? rotate(page, skew) : page;
   const found = findRules(picture);
   const detected = await detect(models, picture, () => lap("detection"));
+  // No pause here: the boxes take a moment, and the cells' first report is what a poll should see.
   progress("detecting", 1, 1);
-  await pause();
   const boxes = cutAtRules(detected, found.vertical, found.horizontal)
     .map((box) => trimToInk(picture, box))
     .filter((box): box is PixelBox => box !== null)
