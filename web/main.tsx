@@ -3,7 +3,7 @@ import { AppRegistry, NativeModules } from "react-native";
 import { version } from "../package.json";
 import { SELECTABLE_TEXT_VIEW } from "../native/contracts/DorvaleSelectableText";
 import { WebSelectableText } from "../native/web/selectableText";
-import { createWebImportEngine } from "../native/web/importEngine";
+import { createPooledWebImportEngine } from "../native/web/importEnginePool";
 import { createWebPlatform, type WebPlatformFaults } from "../native/web/webPlatform";
 import { registerNativeView } from "../src/platform/nativeViews";
 import { name } from "../src/app/appName";
@@ -27,7 +27,7 @@ async function start(): Promise<void> {
   registerNativeView(SELECTABLE_TEXT_VIEW, WebSelectableText);
   // The browser tests may shorten the wait for a stalled engine; the app's build waits the full time.
   const stallTimeoutMs = import.meta.env.MODE === "browser-test" ? window.__dorvaleEngineStallMs : undefined;
-  NativeModules.DorvaleImportEngine = createWebImportEngine({ cacheDirectory: host.cacheDirectory, readFile: host.readFileBytes, stallTimeoutMs });
+  NativeModules.DorvaleImportEngine = createPooledWebImportEngine({ cacheDirectory: host.cacheDirectory, readFile: host.readFileBytes, stallTimeoutMs });
   if (import.meta.env.MODE === "browser-test") {
     const { installTestHook } = await import("./testHook");
     installTestHook(host, faults!);

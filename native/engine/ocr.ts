@@ -37,6 +37,10 @@ export interface OcrProgress {
   (stage: "detecting" | "cells", completed: number, total: number): void;
 }
 
+/** Where a page's OCR spends its time, for the bench: each step's milliseconds as it ends. */
+export type OcrStep = "detection" | "boxes" | "recognition" | "merge";
+export type OcrTiming = (step: OcrStep, milliseconds: number) => void;
+
 export async function createOcrModels(
   ort: typeof Ort,
   assets: { detection: Uint8Array; recognition: Uint8Array; dictionary: string },
@@ -212,7 +216,7 @@ export interface PixelBox {
   score: number;
 }
 
-async function detect(models: OcrModels, picture: GreyPicture): Promise<PixelBox[]> {
+async function detect(models: OcrModels, picture: GreyPicture, ran: () => void): Promise<PixelBox[]> {
   const { ort } = models;
   const scale = Math.min(1, DETECTION_SIDE / Math.max(picture.width, picture.height));
   const w = Math.max(32, Math.round((picture.width * scale) / 32) * 32);
@@ -222,16 +226,22 @@ async function detect(models: OcrModels, picture: GreyPicture): Promise<PixelBox
   const std = [0.229, 0.224, 0.225];
   const sx = picture.width / w;
   const sy = picture.height / h;
+  // Each grey level's normalised value per channel, looked up instead of computed per pixel.
+  const levels = Array.from({ length: 3 }, (_, c) => Float32Array.from({ length: 256 }, (_, v) => (v / 255 - mean[c]) / std[c]));
+  const columns = Int32Array.from({ length: w }, (_, x) => Math.min(picture.width - 1, Math.floor((x + 0.5) * sx)));
+  const plane = w * h;
   for (let y = 0; y < h; y += 1) {
-    const py = Math.min(picture.height - 1, Math.floor((y + 0.5) * sy));
-    for (let x = 0; x < w; x += 1) {
-      const px = Math.min(picture.width - 1, Math.floor((x + 0.5) * sx));
-      const value = picture.data[py * picture.width + px] / 255;
-      for (let c = 0; c < 3; c += 1) input[c * w * h + y * w + x] = (value - mean[c]) / std[c];
+    const row = Math.min(picture.height - 1, Math.floor((y + 0.5) * sy)) * picture.width;
+    for (let x = 0, at = y * w; x < w; x += 1, at += 1) {
+      const value = picture.data[row + columns[x]];
+      input[at] = levels[0][value];
+      input[at + plane] = levels[1][value];
+      input[at + 2 * plane] = levels[2][value];
     }
   }
   const feeds = { [models.detection.inputNames[0]]: new ort.Tensor("float32", input, [1, 3, h, w]) };
   const output = await models.detection.run(feeds);
+  ran();
   const map = output[models.detection.outputNames[0]].data as Float32Array;
   return components(map, w, h).map((box) => ({
     x0: Math.max(0, box.x0 * sx),
@@ -491,20 +501,33 @@ export function readingRows(lines: readonly OcrLine[]): OcrLine[][] {
 }
 
 /** The whole page: straighten, rules, detection, recognition. */
-export async function runOcr(models: OcrModels, source: Pixels, progress: OcrProgress, pause: () => Promise<void>): Promise<OcrResult> {
+export async function runOcr(
+  models: OcrModels,
+  source: Pixels,
+  progress: OcrProgress,
+  pause: () => Promise<void>,
+  timing: OcrTiming = () => {},
+): Promise<OcrResult> {
   progress("detecting", 0, 1);
   await pause();
+  let mark = performance.now();
+  const lap = (step: OcrStep) => {
+    const now = performance.now();
+    timing(step, now - mark);
+    mark = now;
+  };
   const page = grey(source);
   const skew = estimateSkew(page);
   const picture = Math.abs(skew) >= 0.0009 ? rotate(page, skew) : page;
   const found = withTableRules(picture, findRules(picture));
-  const detected = await detect(models, picture);
+  const detected = await detect(models, picture, () => lap("detection"));
+  // No pause here: the boxes take a moment, and the cells' first report is what a poll should see.
   progress("detecting", 1, 1);
-  await pause();
   const boxes = cutAtRules(detected, found.vertical, found.horizontal)
     .map((box) => trimToInk(picture, box))
     .filter((box): box is PixelBox => box !== null)
     .slice(0, MAX_BOXES);
+  lap("boxes");
   const total = Math.min(1_200, boxes.length);
   progress("cells", 0, total);
   await pause();
@@ -514,16 +537,19 @@ export async function runOcr(models: OcrModels, source: Pixels, progress: OcrPro
     progress("cells", Math.min(total, count), total);
     await pause();
   });
+  lap("recognition");
   const toFraction = (segment: Segment): Segment => [
     segment[0] / picture.width,
     segment[1] / picture.height,
     segment[2] / picture.width,
     segment[3] / picture.height,
   ];
+  const rows = readingRows(lines);
+  lap("merge");
   return {
     inkIn: (box) => hasInk(picture, box),
     lines,
-    rows: readingRows(lines),
+    rows,
     rules: [...found.horizontal, ...found.vertical].map(toFraction),
     recognitionCalls: calls,
   };

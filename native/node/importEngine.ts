@@ -1,12 +1,12 @@
 // The offline engine on the Node host, in-process: the same core and the same WebAssembly
-// libraries as the browser, with files read from disk and pictures decoded by jpeg-js and
-// fast-png. Tests and the bench install it as `DorvaleImportEngine`.
+// libraries as the browser, with files read from disk and pictures decoded by libjpeg (sharp)
+// and fast-png. Tests and the bench install it as `DorvaleImportEngine`.
 import { readFile } from "node:fs/promises";
 import { availableParallelism } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { convertIndexedToRgb, decode as decodePng, encode as encodePng } from "fast-png";
-import jpeg from "jpeg-js";
+import sharp from "sharp";
 import type * as Ort from "onnxruntime-web";
 import type { DorvaleImportEngineModule } from "../contracts/DorvaleImportEngine";
 import { createEngineCore, type EngineCore } from "../engine/engineCore";
@@ -97,10 +97,11 @@ function rgbaFromPng(bytes: Uint8Array): Pixels {
   return { width, height, data: out };
 }
 
-const nodeDecodePicture = async (bytes: Uint8Array, kind: "jpeg" | "png"): Promise<Pixels> => {
+/** JPEG through libjpeg, as the browser decodes natively; stored orientation kept, the core turns it. */
+export const nodeDecodePicture = async (bytes: Uint8Array, kind: "jpeg" | "png"): Promise<Pixels> => {
   if (kind === "png") return rgbaFromPng(bytes);
-  const image = jpeg.decode(bytes, { useTArray: true, formatAsRGBA: true, maxResolutionInMP: 50, maxMemoryUsageInMB: 1024 });
-  return { width: image.width, height: image.height, data: new Uint8Array(image.data.buffer, image.data.byteOffset, image.data.length) };
+  const { data, info } = await sharp(bytes).toColourspace("srgb").ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  return { width: info.width, height: info.height, data: new Uint8Array(data.buffer, data.byteOffset, data.length) };
 };
 
 export function createNodeImportEngine(options: NodeImportEngineOptions): DorvaleImportEngineModule & { core: EngineCore } {

@@ -166,13 +166,15 @@ interface WriteOptions {
   mode?: number;
   /** Sees the new temp file's handle before any byte goes in; throws to refuse it. */
   vet?: (handle: FileHandle, path: string) => Promise<void>;
+  /** False for a copy the app drops anyway (an import session's file): no flush to the disk. */
+  durable?: boolean;
 }
 
 /** Temp file in the same folder, flushed, then renamed over: a crash leaves the old file or the new one. */
 async function writeAtomic(
   path: string,
   data: Uint8Array | string | FileHandle,
-  { mode = 0o666, vet }: WriteOptions = {},
+  { mode = 0o666, vet, durable = true }: WriteOptions = {},
 ): Promise<void> {
   const folder = dirname(path);
   await mkdir(folder, { recursive: true });
@@ -184,7 +186,7 @@ async function writeAtomic(
       await vet?.(handle, temp);
       if (typeof data === "string" || ArrayBuffer.isView(data)) await handle.writeFile(data);
       else await copyHandle(data, handle);
-      await handle.sync();
+      if (durable) await handle.sync();
     } finally {
       await handle.close();
     }
@@ -335,9 +337,9 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatformHo
     return readInside(reference);
   }
 
-  async function writeInside(reference: unknown, data: Uint8Array | string | FileHandle): Promise<void> {
+  async function writeInside(reference: unknown, data: Uint8Array | string | FileHandle, durable = true): Promise<void> {
     const { path, real } = await appLocation(reference);
-    await onFile(path, () => writeAtomic(real, data, { vet: (handle, temp) => vetHandle(handle, temp, true) }));
+    await onFile(path, () => writeAtomic(real, data, { vet: (handle, temp) => vetHandle(handle, temp, true), durable }));
   }
 
   async function sessionFolder(session: unknown): Promise<string> {
@@ -520,7 +522,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatformHo
         const found = await stat(folder).catch(() => null);
         if (found === null || !found.isDirectory()) throw new Error(SESSION_MISSING);
         const target = join(folder, safeImportFileName(fileName));
-        await writeInside(target, source);
+        await writeInside(target, source, false);
         return target;
       });
     },

@@ -26,7 +26,7 @@ const CALL_TIMEOUT_MS = 10 * 60 * 1000;
 
 const errorAnswer = (message: string) => JSON.stringify({ error: message });
 
-function defaultWorker(): Worker {
+export function defaultWorker(): Worker {
   return new Worker(new URL("./importEngine.worker.ts", import.meta.url), { type: "module", name: "dorvale-import-engine" });
 }
 

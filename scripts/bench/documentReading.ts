@@ -1,16 +1,22 @@
 // Import document reading on the Node host with the real offline engine, each against its floor:
-// the 18-page script PDF against the engine's own "document" and "page" calls for it, a
+// the 300-page script PDF against the engine's analysis of every page, the 18-page one against
+// the native calls its reading makes (session, staging, "document" and "page"), a
 // 10,000-row workbook against the spreadsheet reader's `read` alone, and the vision tile merge
 // against sorting the same lines by their vertical centre.
 import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { read, utils, write } from "@e965/xlsx";
+import { ENGINE_ASSETS } from "../../native/engine/identity";
+import { PdfDocument } from "../../native/engine/pdfDocument";
+import { readTextPage } from "../../native/engine/pdfPageReading";
+import { loadPdfium } from "../../native/engine/pdfium";
+import { engineAssetPaths } from "../../native/node/engineAssets";
 import { createNodeImportEngine } from "../../native/node/importEngine";
 import { createNodePlatform } from "../../native/node/nodePlatform";
-import { bytesToBase64 } from "../../src/core/base64";
 import type { VisionLine } from "../../src/import/sources/visionPages";
 import { registerBenchModules } from "./benchModules";
+import { longScriptPdf } from "./longScript";
 import { bestMilliseconds } from "./measure";
 
 // "react-native" gets the bench's registry of native modules (as in the other Node benches), and
@@ -23,6 +29,8 @@ registerBenchModules([
 ]);
 
 const RUNS = 5;
+const LONG_PAGES = 300;
+const LONG_RUNS = 3;
 const XLSX_ROWS = 10_000;
 const TILE_LINES = 1_250;
 const MERGE_RUNS = 60;
@@ -104,21 +112,45 @@ export async function benchDocumentReading(): Promise<string[]> {
 
     // Warm the engine's libraries so that neither side pays for loading them.
     const { pages } = await readOnce("剧本.pdf", script);
-    // The floor: the engine's own calls for the staged file, timed without the staging around them.
+    // The floor: the native calls the reading cannot do without, on the same picked copy: the
+    // session, the staged file, the engine's "document" and "page" calls, and the copy's removal.
+    // Each run times the floor and then the reading, so that a busy spell of the machine meets both.
+    let nativeCalls = Number.POSITIVE_INFINITY;
     let engineOnly = Number.POSITIVE_INFINITY;
-    for (let run = 0; run < RUNS; run += 1) {
-      const source = `${host.documentDirectory}script-${(copies += 1)}.pdf`;
-      await host.writeBase64(source, bytesToBase64(script));
-      const session = await host.createImportSession();
-      const target = await host.stageImportFile(source, session, "剧本.pdf");
+    let reading = Number.POSITIVE_INFINITY;
+    for (let run = 0; run < 2 * RUNS; run += 1) {
+      await offer("剧本.pdf", script);
+      const picked = (global.__benchPickedFile() as { uri: string }).uri;
       const started = performance.now();
+      const session = await host.createImportSession();
+      const target = await host.stageImportFile(picked, session, "剧本.pdf");
+      const engineStarted = performance.now();
       await engine.call("document", target, 0, 0);
       for (let page = 0; page < pages; page += 1) await engine.call("page", target, page, 0);
-      engineOnly = Math.min(engineOnly, performance.now() - started);
+      engineOnly = Math.min(engineOnly, performance.now() - engineStarted);
+      await host.remove(picked);
+      nativeCalls = Math.min(nativeCalls, performance.now() - started);
       await engine.call("release", session, 0, 0);
       await host.cleanupImportSession(session);
+      reading = Math.min(reading, (await readOnce("剧本.pdf", script)).spent);
     }
-    const reading = await bestRead("剧本.pdf", script);
+
+    // The 300-page script against the engine's own analysis of every page, text and layouts,
+    // on one thread: the work an import of it cannot avoid.
+    const long = await longScriptPdf(LONG_PAGES);
+    const paths = engineAssetPaths();
+    const pdfium = await loadPdfium({ wasm: await readFile(paths[ENGINE_ASSETS.pdfiumWasm]), font: await readFile(paths[ENGINE_ASSETS.font]) });
+    const analysed = PdfDocument.open(pdfium, long);
+    const analysis = await bestMilliseconds(LONG_RUNS, () => {
+      for (let page = 0; page < LONG_PAGES; page += 1) readTextPage(analysed, page);
+    });
+    analysed.close();
+    let longReading = Number.POSITIVE_INFINITY;
+    for (let run = 0; run < LONG_RUNS; run += 1) {
+      const { spent, pages: read } = await readOnce("长剧本.pdf", long);
+      if (read !== LONG_PAGES) throw new Error(`the long script read as ${read} pages`);
+      longReading = Math.min(longReading, spent);
+    }
 
     const workbook = workbookBytes();
     const options = { type: "array" as const, sheetRows: XLSX_ROWS + 1, dense: true };
@@ -132,7 +164,8 @@ export async function benchDocumentReading(): Promise<string[]> {
     const merge = await bestMilliseconds(MERGE_RUNS, () => mergeVisionLines(tiles, "a.pdf", "d", 1));
 
     return [
-      `script PDF, ${pages} pages: pickAgentDocument ${reading.toFixed(1)} ms vs engine document+page calls ${engineOnly.toFixed(1)} ms = ${(reading / engineOnly).toFixed(2)}x (limit 1.5x)`,
+      `script PDF, ${LONG_PAGES} pages (${(long.length / 1048576).toFixed(1)} MiB): pickAgentDocument ${longReading.toFixed(0)} ms vs the engine's page analysis of all pages, one thread, ${analysis.toFixed(0)} ms = ${(longReading / analysis).toFixed(2)}x (limit 2x)`,
+      `script PDF, ${pages} pages: pickAgentDocument ${reading.toFixed(1)} ms vs its native calls (session, staging, engine, removal) ${nativeCalls.toFixed(1)} ms = ${(reading / nativeCalls).toFixed(2)}x (limit 1.5x); the engine's document+page calls alone ${engineOnly.toFixed(1)} ms`,
       `XLSX, ${XLSX_ROWS} rows: pickAgentDocument ${workbookReading.toFixed(1)} ms vs spreadsheet read ${readAlone.toFixed(1)} ms = ${(workbookReading / readAlone).toFixed(2)}x (limit 1.5x)`,
       `mergeVisionLines, 4 x ${TILE_LINES} lines: ${merge.toFixed(2)} ms vs sort by centre ${sortAlone.toFixed(2)} ms = ${(merge / sortAlone).toFixed(2)}x (limit 10x)`,
     ];

@@ -1,16 +1,18 @@
 // The offline engine on the Node host: text-layer pages of the 18-page script against
-// FPDFText_GetText alone, OCR of the scanned call sheet at 4 threads against one detection run,
-// and the first page of a 300-page script against a whole-file pass.
+// FPDFText_GetText alone; OCR of the scanned call sheet at 4 threads against one detection run
+// of the same page's tensor, with each step's share and the recall in reading order; and the
+// first page of a 300-page script against a whole-file pass.
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import jpeg from "jpeg-js";
 import { ENGINE_ASSETS } from "../../native/engine/identity";
-import { createOcrModels, DETECTION_SIDE } from "../../native/engine/ocr";
+import { buildTextLayout } from "../../native/engine/layoutRecord";
+import { createOcrModels, DETECTION_SIDE, runOcr } from "../../native/engine/ocr";
+import { exifOrientation, upright } from "../../native/engine/pictureFiles";
 import { loadPdfium, type Pdfium } from "../../native/engine/pdfium";
 import { engineAssetPaths } from "../../native/node/engineAssets";
-import { createNodeImportEngine, nodeOrt } from "../../native/node/importEngine";
-import { plainCjkPdf } from "../engine-fixtures/plainPdf.mjs";
+import { createNodeImportEngine, nodeDecodePicture, nodeOrt } from "../../native/node/importEngine";
+import { longScriptPdf } from "./longScript";
 
 const FIXTURES = join(import.meta.dirname, "../../native/engine/fixtures");
 const SCRIPT_PAGES = 18;
@@ -30,38 +32,29 @@ function getTextOnly(pdfium: Pdfium, document: number, index: number): number {
   return written;
 }
 
-/** Characters of the call sheet's source text (its cells and lines), as the fixture was made from. */
-async function callSheetSourceCharacters(): Promise<string[]> {
+/** The call sheet's source lines (its title, cells and footer) in reading order, without white space. */
+async function callSheetSourceText(): Promise<string> {
   const source = await readFile(join(FIXTURES, "sources/callsheet.fodt"), "utf8");
   const texts = [...source.matchAll(/<text:p[^>]*>([^<]*)<\/text:p>/g)].map((match) => match[1]);
-  return Array.from(texts.join("").replace(/\s/gu, ""));
+  return texts.join("").replace(/\s/gu, "");
 }
 
-function recall(expected: readonly string[], read: string): number {
-  const pool = new Map<string, number>();
-  for (const char of read.replace(/\s/gu, "")) pool.set(char, (pool.get(char) ?? 0) + 1);
-  let found = 0;
-  for (const char of expected) {
-    const left = pool.get(char) ?? 0;
-    if (left > 0) {
-      found += 1;
-      pool.set(char, left - 1);
+/**
+ * Ordered recall: the longest common subsequence of the source and the text read, over the
+ * source's length, so a character read in the wrong place does not count.
+ */
+function orderedRecall(expected: string, read: string): number {
+  const a = Array.from(expected);
+  const b = Array.from(read.replace(/\s/gu, ""));
+  let previous = new Uint32Array(b.length + 1);
+  let current = new Uint32Array(b.length + 1);
+  for (const char of a) {
+    for (let j = 1; j <= b.length; j += 1) {
+      current[j] = char === b[j - 1] ? previous[j - 1] + 1 : Math.max(previous[j], current[j - 1]);
     }
+    [previous, current] = [current, previous];
   }
-  return found / expected.length;
-}
-
-/** Script text pages from the fixture's source, 40 lines of up to 38 characters each. */
-async function scriptSourcePages(count: number): Promise<string[][]> {
-  const source = await readFile(join(FIXTURES, "sources/script.fodt"), "utf8");
-  const paragraphs = [...source.matchAll(/<text:(?:p|span)[^>]*>([^<]+)<\/text:(?:p|span)>/g)].map((match) => match[1]);
-  const lines: string[] = [];
-  for (const paragraph of paragraphs) for (let at = 0; at < paragraph.length; at += 38) lines.push(paragraph.slice(at, at + 38));
-  const pages: string[][] = [];
-  for (let page = 0; page < count; page += 1) {
-    pages.push(Array.from({ length: 40 }, (_, row) => lines[(page * 40 + row) % lines.length]));
-  }
-  return pages;
+  return a.length === 0 ? 1 : previous[b.length] / a.length;
 }
 
 export async function benchOfflineEngine(): Promise<string[]> {
@@ -111,12 +104,12 @@ export async function benchOfflineEngine(): Promise<string[]> {
       `text-layer page with textLayout and scriptTextLayout (18-page script): median ${pageMedian.toFixed(2)} ms/page (limit 20), FPDFText_GetText floor ${floorMedian.toFixed(2)} ms/page, ratio ${(pageMedian / floorMedian).toFixed(2)}x (limit 4x)`,
     );
 
-    // OCR of the scan at four threads; the floor is one detection run on the same bitmap.
+    // OCR of the scan at four threads; the floor is one detection run on the same page's tensor.
     const scanBytes = new Uint8Array(await readFile(join(FIXTURES, "callsheet-scan.jpg")));
-    const expected = await callSheetSourceCharacters();
+    const expected = await callSheetSourceText();
     const ocrTimes: number[] = [];
     let ocrText = "";
-    for (let round = 0; round < 3; round += 1) {
+    for (let round = 0; round < 5; round += 1) {
       // A fresh file each round, so the picture is decoded as on first reading.
       const target = await stage(`scan-${round}.jpg`, scanBytes);
       await engine.call("document", target, 0, 0);
@@ -124,10 +117,10 @@ export async function benchOfflineEngine(): Promise<string[]> {
       const raw = await engine.call("page", target, 0, 0);
       const answer = JSON.parse(raw) as { value?: { text: string } };
       if (!answer.value) throw new Error(`scan page: ${raw}`);
-      ocrTimes.push(performance.now() - started);
+      // The first round loads the models.
+      if (round > 0) ocrTimes.push(performance.now() - started);
       ocrText = answer.value.text;
     }
-    const image = jpeg.decode(scanBytes, { useTArray: true, formatAsRGBA: true });
     const ort = await nodeOrt();
     ort.env.wasm.numThreads = THREADS;
     const models = await createOcrModels(ort, {
@@ -135,9 +128,26 @@ export async function benchOfflineEngine(): Promise<string[]> {
       recognition: await readFile(paths[ENGINE_ASSETS.recognitionModel]),
       dictionary: await readFile(paths[ENGINE_ASSETS.dictionary], "utf8"),
     });
-    const scale = Math.min(1, DETECTION_SIDE / Math.max(image.width, image.height));
-    const w = Math.max(32, Math.round((image.width * scale) / 32) * 32);
-    const h = Math.max(32, Math.round((image.height * scale) / 32) * 32);
+    // Each step's share, from the same steps as the engine takes them.
+    const steps = new Map<string, number[]>();
+    const step = (name: string, milliseconds: number) => steps.set(name, [...(steps.get(name) ?? []), milliseconds]);
+    let picture: Awaited<ReturnType<typeof nodeDecodePicture>> | null = null;
+    for (let round = 0; round < 4; round += 1) {
+      let started = performance.now();
+      picture = upright(await nodeDecodePicture(scanBytes, "jpeg"), exifOrientation(scanBytes));
+      step("decode", performance.now() - started);
+      let merge = 0;
+      const result = await runOcr(models, picture, () => {}, async () => {}, (name, milliseconds) => {
+        if (name === "merge") merge = milliseconds;
+        else step(name, milliseconds);
+      });
+      started = performance.now();
+      buildTextLayout(result.rules, result.rows, [], " ", result.inkIn);
+      step("merge", merge + performance.now() - started);
+    }
+    const scale = Math.min(1, DETECTION_SIDE / Math.max(picture!.width, picture!.height));
+    const w = Math.max(32, Math.round((picture!.width * scale) / 32) * 32);
+    const h = Math.max(32, Math.round((picture!.height * scale) / 32) * 32);
     const input = new ort.Tensor("float32", new Float32Array(3 * w * h), [1, 3, h, w]);
     const detectionTimes: number[] = [];
     for (let round = 0; round < 4; round += 1) {
@@ -147,12 +157,15 @@ export async function benchOfflineEngine(): Promise<string[]> {
     }
     const ocrMedian = median(ocrTimes);
     const detectionBest = Math.min(...detectionTimes.slice(1));
+    const medians = [...steps].map(([name, times]) => [name, median(times.slice(1))] as const);
+    const stepTotal = medians.reduce((sum, [, milliseconds]) => sum + milliseconds, 0);
     lines.push(
-      `OCR of the scanned call sheet (A4, 200 dpi, ${THREADS} threads): median ${ocrMedian.toFixed(0)} ms/page (limit 1500), one detection run ${detectionBest.toFixed(0)} ms, ratio ${(ocrMedian / detectionBest).toFixed(2)}x (limit 3x), character recall ${(recall(expected, ocrText) * 100).toFixed(1)} % (at least 98)`,
+      `OCR of the scanned call sheet (A4, 200 dpi, ${THREADS} threads): median ${ocrMedian.toFixed(0)} ms/page (limit 1500), one detection run ${detectionBest.toFixed(0)} ms, ratio ${(ocrMedian / detectionBest).toFixed(2)}x (limit 3x), ordered recall ${(orderedRecall(expected, ocrText) * 100).toFixed(1)} % (at least 98)`,
+      `  steps: ${medians.map(([name, milliseconds]) => `${name} ${milliseconds.toFixed(0)} ms (${((100 * milliseconds) / stepTotal).toFixed(0)} %)`).join(", ")}`,
     );
 
     // A 300-page script: the document and its first page, with no pass over the whole file first.
-    const longBytes = plainCjkPdf(await scriptSourcePages(300));
+    const longBytes = await longScriptPdf(300);
     const long = await stage("long.pdf", longBytes);
     const started = performance.now();
     await engine.call("document", long, 0, 0);

@@ -2,7 +2,7 @@
 // no character was lost or invented: watermarks, page numbers and struck-through text are
 // removed and counted, wrapped lines joined, and every character accounted for at the end.
 // What cannot be proven comes back as the page text unchanged with the reason, and never throws.
-import { WHITESPACE_CLASS, isWhitespace, removeWhitespace, trimText } from "../../core/sceneNumbers";
+import { WHITESPACE_CLASS, isWhitespace, isWhitespaceCode, removeWhitespace, trimText } from "../../core/sceneNumbers";
 import { parseScriptFragments } from "../../core/scriptFragments";
 import { isScriptNoticeFragment, isStandaloneScriptNotice } from "../../core/scriptMetadataLines";
 import { isPlainRecord } from "../../records/jsonValues";
@@ -103,36 +103,54 @@ interface Range {
 /** Code points of the text without whitespace. */
 function compactLength(text: string): number {
   let count = 0;
-  for (const _char of removeWhitespace(text)) count += 1;
+  for (let i = 0; i < text.length; i += 1) {
+    const unit = text.charCodeAt(i);
+    if (isWhitespaceCode(unit)) continue;
+    count += 1;
+    // A surrogate pair is one code point.
+    if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) i += 1;
+    }
+  }
   return count;
 }
 
-function characterCounts(texts: readonly string[]): Map<number, number> {
-  const counts = new Map<number, number>();
-  for (const text of texts) {
-    for (const char of text) {
-      const codePoint = char.codePointAt(0)!;
-      if (codePoint <= 0xffff && isWhitespace(char)) continue;
-      counts.set(codePoint, (counts.get(codePoint) ?? 0) + 1);
-    }
-  }
-  return counts;
-}
+/** Counts per UTF-16 unit, kept at zero between calls: a page's tally touches few of them. */
+const unitCounts = new Int32Array(0x10000);
 
 /** Whether both lists of texts hold every non-whitespace code point equally often. */
 function sameCharacters(left: readonly string[], right: readonly string[]): boolean {
-  const counts = characterCounts(left);
-  for (const text of right) {
-    for (const char of text) {
-      const codePoint = char.codePointAt(0)!;
-      if (codePoint <= 0xffff && isWhitespace(char)) continue;
-      const count = counts.get(codePoint);
-      if (!count) return false;
-      if (count === 1) counts.delete(codePoint);
-      else counts.set(codePoint, count - 1);
+  const touched: number[] = [];
+  const astral = new Map<number, number>();
+  const tally = (texts: readonly string[], step: number) => {
+    for (const text of texts) {
+      for (let i = 0; i < text.length; i += 1) {
+        const unit = text.charCodeAt(i);
+        if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
+          const next = text.charCodeAt(i + 1);
+          if (next >= 0xdc00 && next <= 0xdfff) {
+            const codePoint = (unit - 0xd800) * 0x400 + (next - 0xdc00) + 0x10000;
+            astral.set(codePoint, (astral.get(codePoint) ?? 0) + step);
+            i += 1;
+            continue;
+          }
+        }
+        if (isWhitespaceCode(unit)) continue;
+        if (unitCounts[unit] === 0) touched.push(unit);
+        unitCounts[unit] += step;
+      }
     }
+  };
+  tally(left, 1);
+  tally(right, -1);
+  let same = true;
+  for (const unit of touched) {
+    if (unitCounts[unit] !== 0) same = false;
+    unitCounts[unit] = 0;
   }
-  return counts.size === 0;
+  for (const count of astral.values()) if (count !== 0) same = false;
+  return same;
 }
 
 function isFiniteNumber(value: unknown): value is number {
@@ -161,8 +179,15 @@ function readEntry(entry: unknown): [string, number, number, number, number] {
   return [text, x, y, width, height];
 }
 
+/** UTF-16 units of the text that are not whitespace, counted without building the compact text. */
+function compactUnits(text: string): number {
+  let units = 0;
+  for (let i = 0; i < text.length; i += 1) if (!isWhitespaceCode(text.charCodeAt(i))) units += 1;
+  return units;
+}
+
 function isBodyRun(run: Run): boolean {
-  return removeWhitespace(run.text).length >= 6 && run.height < 0.25 * run.width;
+  return run.height < 0.25 * run.width && compactUnits(run.text) >= 6;
 }
 
 function medianBodyHeight(runs: readonly Run[]): number | undefined {
@@ -329,7 +354,7 @@ function isMultiColumnRow(row: readonly Run[]): boolean {
     const left = row[index - 1];
     const right = row[index];
     const apart = right.x - (left.x + left.width);
-    if (apart > 0.12 && removeWhitespace(left.text).length >= 5 && removeWhitespace(right.text).length >= 5) return true;
+    if (apart > 0.12 && compactUnits(left.text) >= 5 && compactUnits(right.text) >= 5) return true;
   }
   return false;
 }
