@@ -63,15 +63,6 @@ describe("the save's work in a worker thread", () => {
     expect(await threaded.check(text, "0".repeat(64))).toEqual({ decodes: true, digest: known });
   });
 
-  it("hands a slot text longer than one slice over whole, pairs at the seams included", async () => {
-    const threaded = createWorkerSaveWork(startSaveThread, ROOT, memorySources().store);
-    const { text } = await threaded.encode(sampleState({ note: "长".repeat(300_000) + "😀".repeat(600_000) }));
-    const known = await sha256Text(text);
-    expect(text.length).toBeGreaterThan(2 << 20);
-    expect(await threaded.digest(text)).toBe(known);
-    expect(await threaded.check(text, "0".repeat(64))).toEqual({ decodes: true, digest: known });
-  });
-
   it.each(BAD_STATES)("refuses a state with %s, in the thread with the message of the save", async (_name, make, message) => {
     const threaded = createWorkerSaveWork(startSaveThread, ROOT, memorySources().store);
     await expect(threaded.encode(make())).rejects.toThrow(message);

@@ -1,9 +1,9 @@
 // The save's work across a worker boundary. The UI side posts the state (a structured clone,
-// in parts, one task after another) or a slot's text (as UTF-8 slices, handed over rather than
-// copied) and gets back the verified text, a check or a digest; the worker asks the UI side for the source files it needs, since every file
+// in parts, one task after another) or a slot's text and gets back the verified text, a check
+// or a digest; the worker asks the UI side for the source files it needs, since every file
 // goes through the platform module there. A worker that dies fails every call it held with
 // `SaveWorkerLost`, and the next call starts a new one.
-import { encodeTextInSteps, nextTask } from "../../native/shared/textInSteps";
+import { nextTask } from "../../native/shared/textInSteps";
 import type { StoredState } from "../core/studioTypes";
 import { createLocalScriptSourceCodec, JSON_MESSAGE } from "./localCodec";
 import { createSaveWork, type EncodedState, type SaveWork, type TextDigest } from "./saveWork";
@@ -17,9 +17,8 @@ export type ToWorker =
   | { kind: "part"; id: number; part: StatePart }
   | { kind: "encode"; id: number }
   | { kind: "drop"; id: number }
-  | { kind: "text"; id: number; bytes: Uint8Array }
-  | { kind: "check"; id: number; known: string | null }
-  | { kind: "digest"; id: number }
+  | { kind: "check"; id: number; text: string; known: string | null }
+  | { kind: "digest"; id: number; text: string }
   | { kind: "clear" }
   | { kind: "file"; id: number; ok: true; value: unknown }
   | { kind: "file"; id: number; ok: false; message: string };
@@ -32,8 +31,7 @@ export type FromWorker =
 
 /** One running worker as the UI side sees it. */
 export interface WorkerEndpoint {
-  /** `transfer` lists buffers that move to the worker instead of being copied. */
-  post(message: ToWorker, transfer?: ArrayBuffer[]): void;
+  post(message: ToWorker): void;
   /** `died` is called once when the worker fails or exits. */
   listen(received: (message: FromWorker) => void, died: () => void): void;
   terminate(): void;
@@ -61,16 +59,6 @@ export function serveSaveWork(scope: WorkerScope, digest: TextDigest): void {
   let work: SaveWork | null = null;
   let nextFile = 0;
   const assemblies = new Map<number, ReturnType<typeof createStateAssembly>>();
-  const texts = new Map<number, Uint8Array[]>();
-  /** The slot text of a call from its slices; they come from text read as UTF-8, so decoding gives it back. */
-  const takeText = (id: number) => {
-    const slices = texts.get(id) ?? [];
-    texts.delete(id);
-    const decoder = new TextDecoder();
-    let text = "";
-    for (const slice of slices) text += decoder.decode(slice, { stream: true });
-    return text + decoder.decode();
-  };
   const waiting = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
 
   function askFile(operation: FileOperation, name: string, base64?: string): Promise<unknown> {
@@ -121,22 +109,12 @@ export function serveSaveWork(scope: WorkerScope, digest: TextDigest): void {
         });
         return;
       }
-      case "text": {
-        const slices = texts.get(message.id);
-        if (slices === undefined) texts.set(message.id, [message.bytes]);
-        else slices.push(message.bytes);
+      case "check":
+        void answer(message.id, (w) => w.check(message.text, message.known));
         return;
-      }
-      case "check": {
-        const text = takeText(message.id);
-        void answer(message.id, (w) => w.check(text, message.known));
+      case "digest":
+        void answer(message.id, (w) => w.digest(message.text));
         return;
-      }
-      case "digest": {
-        const text = takeText(message.id);
-        void answer(message.id, (w) => w.digest(text));
-        return;
-      }
       case "clear":
         work?.clear();
         return;
@@ -223,7 +201,7 @@ export function createWorkerSaveWork(start: () => WorkerEndpoint, mediaRoot: str
     return made;
   }
 
-  type Call = { kind: "check"; known: string | null } | { kind: "digest" };
+  type Call = { kind: "check"; text: string; known: string | null } | { kind: "digest"; text: string };
 
   function settle(target: Running, id: number, outcome: { value: unknown } | { error: Error }): void {
     const call = target.calls.get(id);
@@ -235,24 +213,14 @@ export function createWorkerSaveWork(start: () => WorkerEndpoint, mediaRoot: str
     else call?.resolve(outcome.value);
   }
 
-  /**
-   * A call about a slot text of tens of MB: copying it into a message would hold the thread as
-   * long as a stringify, so it goes over as UTF-8 slices, one task after another, each handed over.
-   */
-  async function call<T>(text: string, message: Call): Promise<T> {
+  function call<T>(message: Call): Promise<T> {
     const target = worker();
     const id = (nextCall += 1);
     const answer = new Promise<T>((resolve, reject) => {
       target.calls.set(id, { resolve: resolve as (value: unknown) => void, reject });
     });
     target.endpoint.busy?.(true);
-    for (const bytes of await encodeTextInSteps(text)) {
-      // A worker lost meanwhile has already failed the answer.
-      if (running !== target) return answer;
-      target.endpoint.post({ kind: "text", id, bytes }, [bytes.buffer as ArrayBuffer]);
-      await nextTask();
-    }
-    if (running === target) target.endpoint.post({ ...message, id });
+    target.endpoint.post({ ...message, id });
     return answer;
   }
 
@@ -284,8 +252,8 @@ export function createWorkerSaveWork(start: () => WorkerEndpoint, mediaRoot: str
 
   return {
     encode,
-    check: (text, known) => call(text, { kind: "check", known }),
-    digest: (text) => call(text, { kind: "digest" }),
+    check: (text, known) => call({ kind: "check", text, known }),
+    digest: (text) => call({ kind: "digest", text }),
     clear() {
       running?.endpoint.post({ kind: "clear" });
     },
