@@ -224,14 +224,15 @@ export async function benchBrowserFigures(heard: (line: string) => void = () => 
       for (const plan of [3, 5, 7]) openings.push(await openPlan(page, scale, plan));
       await button(page, "搜索通告").click();
       const opening = median(openings);
-      opening1 ??= opening;
+      if (scale === 1) opening1 = opening;
       const { keystroke, autosave } = await typeNotes(page);
       const tap = await backupTaps(page);
       lines.push(
         `${scale} × project (${megabytes} MB file, ${40 * scale} plans of ${ROWS} rows): one JSON.stringify of the state ${ms(floor)}; ` +
           `notes keystroke's longest task ${ms(keystroke)} (${(keystroke / floor).toFixed(2)}×, limit 0.2×); ` +
           `autosave's longest task ${ms(autosave)} (${(autosave / floor).toFixed(2)}×, limit 0.5×); ` +
-          `opening a plan, tap to first row ${ms(opening)} (${(opening / opening1).toFixed(2)}× the 1 × figure, limit 1.2×); ` +
+          `opening a plan, tap to first row ${ms(opening)}` +
+          (opening1 === undefined ? "; " : ` (${(opening / opening1).toFixed(2)}× the 1 × figure, limit 1.2×); `) +
           `"生成备份包" answers in ${ms(tap)} (limit 100 ms)`,
       );
       heard(lines[lines.length - 1]);
