@@ -1,6 +1,6 @@
-// Save and load of whole states through the local state files on the Node host, against the
-// floor of this design: one JSON.stringify, one write, one read and one JSON.parse of the
-// same state. The steps are timed one by one as well, to show where the rest goes. The save's
+// Save and load of whole states through the local state files on the Node host. A save is
+// measured against one JSON.stringify, one write, one read and one JSON.parse of the same
+// state; a load against what it cannot avoid, one read and one JSON.parse of the primary file. The steps are timed one by one as well, to show where the rest goes. The save's
 // encoding and verifying run in a worker thread; the longest stretch the main thread is kept
 // busy during a save is measured against one JSON.stringify of the state.
 import { mkdtemp, rm } from "node:fs/promises";
@@ -130,6 +130,9 @@ export async function benchLocalFiles(): Promise<string[]> {
         JSON.parse(await host.readText(floorPath));
       });
       const save = await bestMilliseconds(runs, () => files.saveStudio(state));
+      // What a load cannot avoid: reading the primary file and parsing its text.
+      const primaryPath = join(host.documentDirectory, "dorvale-v2.json");
+      const loadFloor = await bestMilliseconds(runs, async () => JSON.parse(await host.readText(primaryPath)));
       const load = await bestMilliseconds(runs, () => files.loadStudio());
       // An autosave as the store runs it, after a load: the main thread's share of it.
       await files.loadStudio();
@@ -138,7 +141,7 @@ export async function benchLocalFiles(): Promise<string[]> {
       // The steps, one by one.
       const options = files.platformStorageOptions();
       const codec = codecs.createLocalScriptSourceCodec(options.mediaRoot, options.sources);
-      const primary = await host.readText(join(host.documentDirectory, "dorvale-v2.json"));
+      const primary = await host.readText(primaryPath);
       const stringify = await bestMilliseconds(runs, () => JSON.stringify(state));
       const parts = [...stateParts(state)];
       const largest = parts.reduce((a, b) => (JSON.stringify(b).length > JSON.stringify(a).length ? b : a));
@@ -155,7 +158,8 @@ export async function benchLocalFiles(): Promise<string[]> {
       const size = (Buffer.byteLength(text) / 1_000_000).toFixed(1);
       lines.push(
         `${mb} MB state (JSON ${size} MB, ${IMAGES} images, one ${ORIGINAL_BYTES / 1024} KiB original in a source file): ` +
-          `save ${ms(save)} (${(save / floor).toFixed(1)}× floor), load ${ms(load)} (${(load / floor).toFixed(1)}× floor), floor ${ms(floor)}; ` +
+          `save ${ms(save)} (${(save / floor).toFixed(1)}× its floor of ${ms(floor)}), ` +
+          `load ${ms(load)} (${(load / loadFloor).toFixed(2)}× its floor of ${ms(loadFloor)}${mb >= 60 ? ", limit 1.5×" : ""}); ` +
           `longest main-thread stretch in a save ${ms(stretch)} (${(stretch / stringify).toFixed(1)}× one stringify)`,
         `  steps: stringify ${ms(stringify)}, hand-over to the worker in ${parts.length} parts (serialize of the largest) ${ms(handOver)}, v3 encode ${ms(encode)}, write ${ms(write)}, read ${ms(read)}, ` +
           `JSON.parse ${ms(parse)}, stored-state reader ${ms(reader)}, v3 decode ${ms(decode)}, UTF-8 count ${ms(count)}`,

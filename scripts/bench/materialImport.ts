@@ -23,7 +23,7 @@ function row(id: string, order: number, sceneId: string) {
   return createScene({ id, order, sceneId, mainSet: "医院", subSet: "走廊", atmosphere: "夜 内", summary: "张三推门进屋，看见桌上的信。", cast: ["张三", "李四"] });
 }
 
-function input(planId: string, documentId: string, rows: number): BrowsingMaterialInput {
+export function input(planId: string, documentId: string, rows: number): BrowsingMaterialInput {
   const callSheet = Array.from({ length: rows }, (_, index) => {
     const scene = row(`${planId}_${index}`, index + 1, `${Math.floor(index / 20) + 1}-${index + 1}`);
     // Every tenth row was read without a number and waits under review.
@@ -37,7 +37,7 @@ function input(planId: string, documentId: string, rows: number): BrowsingMateri
   };
 }
 
-function studio(): StoredState {
+export function studio(): StoredState {
   const project: Project = {
     id: "project_bench", title: "重逢", type: "影视剧", stage: "拍摄中", color: "#f59e0b", createdAt: 1, updatedAt: 1,
     scripts: {}, scriptRevisions: [], lineAnnotations: {},
@@ -75,12 +75,17 @@ export async function benchMaterialImport(): Promise<string[]> {
     commitDeferredMaterialImport(state, request);
   }
   const floorMs = await bestMilliseconds(RUNS, floor);
-  const guardMs = await bestMilliseconds(RUNS, () => capacity(state));
+  // The guard weighs each plan once and keeps the weight: fresh plan records make every run a first one.
+  const guardMs = await bestMilliseconds(RUNS, () => capacity({ ...state, plans: state.plans.map((plan) => ({ ...plan })) }));
   const commitMs = await bestMilliseconds(RUNS, () => commitDeferredMaterialImport(state, request));
+  const firstCommitMs = await bestMilliseconds(RUNS, () =>
+    commitDeferredMaterialImport({ ...state, plans: state.plans.map((plan) => ({ ...plan })) }, request),
+  );
   const rows = PLANS * ROWS;
   return [
-    `capacity, ${rows} rows and a 25 MiB kept original: ${guardMs.toFixed(1)} ms; floor (JSON.stringify + utf8ByteLength, base64 emptied) ` +
+    `capacity, ${rows} rows and a 25 MiB kept original, first weighing: ${guardMs.toFixed(1)} ms; floor (JSON.stringify + utf8ByteLength, base64 emptied) ` +
       `${floorMs.toFixed(1)} ms; ratio ${(guardMs / floorMs).toFixed(2)}× (at most 1.5×)`,
-    `commitDeferredMaterialImport of ${REQUEST_ROWS} rows on that state: ${commitMs.toFixed(1)} ms; ratio ${(commitMs / floorMs).toFixed(2)}× (at most 4×)`,
+    `commitDeferredMaterialImport of ${REQUEST_ROWS} rows on that state: ${commitMs.toFixed(1)} ms; ratio ${(commitMs / floorMs).toFixed(2)}× (at most 4×); ` +
+      `the first commit after a load, no plan weighed yet, ${firstCommitMs.toFixed(1)} ms, ratio ${(firstCommitMs / floorMs).toFixed(2)}× (at most 4×)`,
   ];
 }

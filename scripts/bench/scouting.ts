@@ -13,7 +13,7 @@ import { bestMilliseconds } from "./measure";
 const SCOUTED = 2_000;
 const SCRIPTS = 500;
 
-function scoutingProject(): { project: Project; plans: Plan[] } {
+export function scoutingProject(): { project: Project; plans: Plan[] } {
   const scripts: Record<string, ScriptScene> = {};
   for (let index = 1; index <= SCRIPTS; index += 1) {
     scripts[String(index)] = { id: String(index), episode: "第1集", header: `${index} 码头 夜 外`, lines: ["老周：收网。"] };

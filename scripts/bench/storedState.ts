@@ -11,7 +11,7 @@ const FIXTURE = fileURLToPath(new URL("../../src/storage/fixtures/fullState.json
 type Stored = Record<string, any>;
 
 /** The full fixture grown with master schedules, shared scene data and scripts to about `bytes`. */
-function sampleState(bytes: number): string {
+export function sampleState(bytes: number): string {
   const state = JSON.parse(readFileSync(FIXTURE, "utf8")) as Stored;
   const project = state.projects[0];
   const template = state.plans.find((plan: Stored) => plan.masterSchedule);

@@ -7,6 +7,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import type { StoredState } from "../core/studioTypes";
 import { platform } from "../platform/platform";
+import { afterPaint } from "../ui/afterPaint";
 import { Button, Chip } from "../ui/controls";
 import { design } from "../ui/design";
 import { Sheet } from "../ui/sheet";
@@ -132,6 +133,7 @@ export function BackupSheet({
     run(async () => {
       refuseWhileOpen();
       setExported(null);
+      await afterPaint();
       const written = await writeBackupPackage(getSnapshot?.() ?? state, { projectId: scope, onProgress: setProgress });
       if (mounted.current) setExported(written);
       return null;
@@ -140,6 +142,7 @@ export function BackupSheet({
   const exportJson = () =>
     run(async () => {
       refuseWhileOpen();
+      await afterPaint();
       const text = await backupText(getSnapshot?.() ?? state, scope);
       const name = backupFileName(scopeProject?.title ?? null);
       await platform.shareFile(await writeBackupFile(name, text), "application/json");
@@ -184,6 +187,8 @@ export function BackupSheet({
     run(async () => {
       const file = await pickNativeFile();
       if (file === null) return null;
+      // The picker answered at once: the busy label is drawn before the file is read.
+      await afterPaint();
       let kind: Awaited<ReturnType<typeof pickedBackupKind>>;
       try {
         kind = await pickedBackupKind(file.uri);

@@ -113,14 +113,43 @@ function ownEntry<T>(map: Readonly<Record<string, T>>, key: string): T | undefin
   return Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
 }
 
-/** The row with the shared scene data of its number laid over it (the shared fields win). */
-export function withSharedSceneData(projectId: string, row: Scene, sceneData: SharedSceneMap): Scene {
-  const shared = ownEntry(sceneData, sharedSceneKey(projectId, row.sceneId));
-  return shared ? { ...row, ...shared } : row;
+interface Overlaid {
+  projectId: string;
+  key: string;
+  shared: SharedSceneData | undefined;
+  row: Scene;
 }
+
+// Per stored row: its shared key and the last overlay. Rows and shared records are never changed
+// in place, so a keystroke in one row's notes leaves every other row's overlay as it was.
+const overlays = new WeakMap<Scene, Overlaid>();
+
+/**
+ * The row with the shared scene data of its number laid over it (the shared fields win); the
+ * same object again while the row and its shared record are.
+ */
+export function withSharedSceneData(projectId: string, row: Scene, sceneData: SharedSceneMap): Scene {
+  const cached = overlays.get(row);
+  const key = cached?.projectId === projectId ? cached.key : sharedSceneKey(projectId, row.sceneId);
+  const shared = ownEntry(sceneData, key);
+  if (cached?.key === key && cached.shared === shared) return cached.row;
+  const overlaid = shared ? { ...row, ...shared } : row;
+  overlays.set(row, { projectId, key, shared, row: overlaid });
+  return overlaid;
+}
+
+const contentKeys = new WeakMap<Scene, { scripts: object; key: string }>();
 
 /** The identity under which an overlaid row counts: its linked script, else its scene number, else itself. */
 function contentKey(row: Scene, scripts: Readonly<Record<string, unknown>>): string {
+  const cached = contentKeys.get(row);
+  if (cached?.scripts === scripts) return cached.key;
+  const key = rowContentKey(row, scripts);
+  contentKeys.set(row, { scripts, key });
+  return key;
+}
+
+function rowContentKey(row: Scene, scripts: Readonly<Record<string, unknown>>): string {
   const manual = row.scriptMatchDisabled === true ? "" : (row.manualScriptKey ?? "");
   const script = row.scriptKey && ownEntry(scripts, row.scriptKey) !== undefined ? row.scriptKey : "";
   const candidate = manual || script || row.sceneId || "";

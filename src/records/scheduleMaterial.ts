@@ -1,7 +1,7 @@
 // The three kinds of schedule material the schedule pane sorts plans into, and the scripts
 // whose scenes are all shot.
 import { findMatchingScript } from "../core/scriptMatching";
-import type { Plan, Project, SharedSceneData } from "../core/studioTypes";
+import type { Plan, Project, Scene, SharedSceneData } from "../core/studioTypes";
 import { isMasterSchedulePlan } from "./masterSchedule";
 import { withSharedSceneData } from "./projectProgress";
 import { sceneLinkReview } from "./sceneAssociation";
@@ -23,6 +23,25 @@ export function plansForMaterial<P extends Pick<Plan, "type" | "masterSchedule">
   return plans.filter((plan) => scheduleMaterial(plan) === kind);
 }
 
+type ShotScript = { scriptKey: string; shot: boolean } | null;
+
+// Per overlaid row (the same object while the row and its shared record are) and scripts map.
+const shotScripts = new WeakMap<Scene, { scripts: object; counted: ShotScript }>();
+
+/** The script a daily row counts for, and whether the row shot it; null for none or one under review. */
+function shotScript(row: Scene, scripts: Project["scripts"]): ShotScript {
+  const cached = shotScripts.get(row);
+  if (cached?.scripts === scripts) return cached.counted;
+  const match = findMatchingScript(row, scripts);
+  let counted: ShotScript = null;
+  if (match && !match.script.importReview) {
+    const status = sceneLinkReview(row, scripts).status;
+    counted = { scriptKey: match.scriptKey, shot: (status === "matched" || status === "confirmed") && row.status === "done" };
+  }
+  shotScripts.set(row, { scripts, counted });
+  return counted;
+}
+
 /**
  * The keys of the project's scripts whose every linked daily row is done and has a matched or
  * confirmed link; a script under import review never counts.
@@ -37,12 +56,8 @@ export function completedScriptKeys(
   for (const plan of plans) {
     if (plan.projectId !== project.id || plan.type !== "daily") continue;
     for (const stored of plan.callSheet) {
-      const row = withSharedSceneData(project.id, stored, sceneData);
-      const match = findMatchingScript(row, scripts);
-      if (!match || match.script.importReview) continue;
-      const status = sceneLinkReview(row, scripts).status;
-      const rowShot = (status === "matched" || status === "confirmed") && row.status === "done";
-      shot.set(match.scriptKey, (shot.get(match.scriptKey) ?? true) && rowShot);
+      const counted = shotScript(withSharedSceneData(project.id, stored, sceneData), scripts);
+      if (counted !== null) shot.set(counted.scriptKey, (shot.get(counted.scriptKey) ?? true) && counted.shot);
     }
   }
   return new Set([...shot].filter(([, done]) => done).map(([key]) => key));

@@ -259,10 +259,23 @@ export function scoutingSourcePlan(project: Project, plans: readonly Plan[], sou
 export function scoutingRows(project: Project, plans: readonly Plan[], sourcePlanId: string): ScoutingRow[] {
   const plan = scoutingSourcePlan(project, plans, sourcePlanId);
   if (plan) return plan.callSheet.map((scene) => ({ key: scoutingKey("plan", plan.id, scene.id), scene }));
-  return generateScenesFromScripts(project.scripts).map((scene) => ({
-    key: scoutingKey("script", scene.scriptKey),
-    scene: createScene({ ...scene, id: scene.scriptKey }),
-  }));
+  return [...scriptRows(project.scripts)];
+}
+
+// Rows made from a scripts map, kept while the map is: the screens ask for them on every change
+// of the project, and a long script has thousands.
+const scriptRowCache = new WeakMap<object, readonly ScoutingRow[]>();
+
+function scriptRows(scripts: Project["scripts"]): readonly ScoutingRow[] {
+  let rows = scripts === undefined ? undefined : scriptRowCache.get(scripts);
+  if (rows === undefined) {
+    rows = generateScenesFromScripts(scripts).map((scene) => ({
+      key: scoutingKey("script", scene.scriptKey),
+      scene: createScene({ ...scene, id: scene.scriptKey }),
+    }));
+    if (scripts !== undefined) scriptRowCache.set(scripts, rows);
+  }
+  return rows;
 }
 
 /** Group → rooms in the order first met; every group starts with "整体与公共区域". */

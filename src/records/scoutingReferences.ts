@@ -28,10 +28,23 @@ interface Room {
 
 type Bucket = Map<string, Room>;
 
+interface RoomEntry extends Room {
+  key: string;
+}
+
+/** One scouting row as the index keeps it: the numbers it is found by and its rooms. */
+interface IndexedRow {
+  sceneId: string;
+  scriptKey: string | null;
+  rooms: readonly RoomEntry[];
+}
+
 interface ReferenceIndex {
   projectId: string;
   plans: readonly Plan[];
   record: Scouting;
+  rows: IndexedRow[];
+  /** Buckets are gathered when first asked for: most rows' buckets are never shown. */
   byScript: Map<string, Bucket>;
   byScene: Map<string, Bucket>;
   results: Map<Bucket, readonly ScoutingReference[]>;
@@ -40,6 +53,7 @@ interface ReferenceIndex {
 }
 
 const NO_REFERENCES: readonly ScoutingReference[] = Object.freeze([]);
+const EMPTY_OVERRIDES = { roomOverrides: {} } as Scouting;
 // Weakly keyed by the scripts map, so an index lives no longer than the scripts it matched.
 const indexes = new WeakMap<object, ReferenceIndex>();
 
@@ -69,30 +83,46 @@ function reusable(index: ReferenceIndex, project: Project, plans: readonly Plan[
   );
 }
 
-function bucketOf(map: Map<string, Bucket>, key: string): Bucket {
-  let bucket = map.get(key);
-  if (bucket === undefined) {
-    bucket = new Map();
-    map.set(key, bucket);
-  }
-  return bucket;
-}
+const roomEntries = (group: string, rooms: readonly string[]) => rooms.map((room) => ({ group, room, key: roomKey(group, room) }));
 
 function buildIndex(project: Project, plans: readonly Plan[], record: Scouting): ReferenceIndex {
-  const byScript = new Map<string, Bucket>();
-  const byScene = new Map<string, Bucket>();
+  // Thousands of rows share a few hundred rooms: a row without a room override finds its
+  // rooms by its stored texts, each made once.
+  const linked = Object.keys(record.scriptLinks).length > 0;
+  const overridden = Object.keys(record.roomOverrides).length > 0;
+  const plain = new Map<string, Map<string, RoomEntry[]>>();
+  const plainRooms = (row: ScoutingRow) => {
+    let bySubSet = plain.get(row.scene.mainSet);
+    if (bySubSet === undefined) plain.set(row.scene.mainSet, (bySubSet = new Map()));
+    let rooms = bySubSet.get(row.scene.subSet);
+    if (rooms === undefined) bySubSet.set(row.scene.subSet, (rooms = roomEntries(scoutingGroup(row.scene), scoutingRooms(row, EMPTY_OVERRIDES))));
+    return rooms;
+  };
+  const rows: IndexedRow[] = [];
   for (const row of scoutingRows(project, plans, record.sourcePlanId)) {
-    const match = findMatchingScript(scoutingLinkedScene(row, record), project.scripts);
-    const buckets = [bucketOf(byScene, row.scene.sceneId)];
-    if (match !== null) buckets.push(bucketOf(byScript, match.scriptKey));
-    const group = scoutingGroup(row.scene);
-    for (const room of scoutingRooms(row, record)) {
-      const key = roomKey(group, room);
-      // A room reached again keeps the position of its first row.
-      for (const bucket of buckets) if (!bucket.has(key)) bucket.set(key, { group, room });
-    }
+    const match = findMatchingScript(linked ? scoutingLinkedScene(row, record) : row.scene, project.scripts);
+    const rooms =
+      overridden && hasOwn(record.roomOverrides, row.key)
+        ? roomEntries(scoutingGroup(row.scene), scoutingRooms(row, record))
+        : plainRooms(row);
+    rows.push({ sceneId: row.scene.sceneId, scriptKey: match === null ? null : match.scriptKey, rooms });
   }
-  return { projectId: project.id, plans: [...plans], record, byScript, byScene, results: new Map(), references: new Map() };
+  return { projectId: project.id, plans: [...plans], record, rows, byScript: new Map(), byScene: new Map(), results: new Map(), references: new Map() };
+}
+
+/** The rooms of the rows found by that script key or scene number, each once, in the order first met. */
+function bucketOf(index: ReferenceIndex, by: "scriptKey" | "sceneId", value: string): Bucket {
+  const buckets = by === "scriptKey" ? index.byScript : index.byScene;
+  let bucket = buckets.get(value);
+  if (bucket !== undefined) return bucket;
+  bucket = new Map();
+  for (const row of index.rows) {
+    if (row[by] !== value) continue;
+    // A room reached again keeps the position of its first row.
+    for (const { group, room, key } of row.rooms) if (!bucket.has(key)) bucket.set(key, { group, room });
+  }
+  buckets.set(value, bucket);
+  return bucket;
 }
 
 function referenceOf(index: ReferenceIndex, key: string, { group, room }: Room): ScoutingReference | null {
@@ -123,8 +153,8 @@ export function scoutingReferences(
     index = buildIndex(project, plans, record);
     indexes.set(project.scripts, index);
   }
-  const bucket = match !== null ? index.byScript.get(match.scriptKey) : index.byScene.get(row.sceneId);
-  if (bucket === undefined) return NO_REFERENCES;
+  const bucket = match !== null ? bucketOf(index, "scriptKey", match.scriptKey) : bucketOf(index, "sceneId", row.sceneId);
+  if (bucket.size === 0) return NO_REFERENCES;
   const cached = index.results.get(bucket);
   if (cached !== undefined) return cached;
   const references: ScoutingReference[] = [];

@@ -29,6 +29,17 @@ describe("utf8ByteLength", () => {
     }
     expect(utf8ByteLength("\ud83d\ud83d\ude00")).toBe(7);
   });
+
+  it("counts long texts the same, with pairs and lone halves where the counting is split", () => {
+    // Long texts are counted in chunks of 65,536 units: put every kind of unit at that seam.
+    const seam = 65_536;
+    for (const middle of ["😀", "\ud83d", "\ude00", "\ud83d\ud83d\ude00", "长é"]) {
+      for (const shift of [-2, -1, 0, 1]) {
+        const text = "a".repeat(seam + shift) + middle + "夜".repeat(seam);
+        expect(utf8ByteLength(text), `${JSON.stringify(middle)} at ${shift}`).toBe(new TextEncoder().encode(text).length);
+      }
+    }
+  });
 });
 
 describe("parseStoredState", () => {

@@ -23,6 +23,34 @@ const VERSION_MESSAGE = "不支持的本地数据版本";
  * bytes a unit, 4 for a surrogate pair; a lone surrogate counts 3, as the encoder writes it.
  */
 export function utf8ByteLength(text: string): number {
+  return text.length >= ENCODED_CHUNK ? encodedByteLength(text) : countedByteLength(text);
+}
+
+/** Units per encoded chunk: long texts are counted by the platform's encoder, a chunk at a time. */
+const ENCODED_CHUNK = 65_536;
+let chunkBytes: Uint8Array | undefined;
+
+/**
+ * The same count through `TextEncoder.encodeInto`, several times faster than a loop for a state
+ * of many megabytes. The encoder writes a lone surrogate as U+FFFD, three bytes, as counted
+ * above; a chunk never ends between the two halves of a pair.
+ */
+function encodedByteLength(text: string): number {
+  const encoder = new TextEncoder();
+  chunkBytes ??= new Uint8Array(ENCODED_CHUNK * 3 + 3);
+  let bytes = 0;
+  for (let start = 0; start < text.length; ) {
+    let end = Math.min(text.length, start + ENCODED_CHUNK);
+    const last = text.charCodeAt(end - 1);
+    const next = text.charCodeAt(end);
+    if (last >= 0xd800 && last <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) end += 1;
+    bytes += encoder.encodeInto(text.slice(start, end), chunkBytes).written;
+    start = end;
+  }
+  return bytes;
+}
+
+function countedByteLength(text: string): number {
   const length = text.length;
   let bytes = length;
   for (let index = 0; index < length; index += 1) {

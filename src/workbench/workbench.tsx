@@ -221,17 +221,22 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
     [],
   );
 
+  // The whole project's progress reads every row: not made again when only the open plan changes.
+  const overall = useMemo(
+    () => (project ? projectProgress(project, state.plans, state.sceneData) : null),
+    [project, state.plans, state.sceneData],
+  );
   const progress = useMemo(() => {
-    if (!project) return null;
+    if (!project || !overall) return null;
     const progressPlan =
       shown?.type === "daily" ? shown : selectDailyPlanContext(selectPlans(state, project.id), currentDate).progressPlan;
     return {
       stats: planStats(progressPlan ? selectScenes(state, progressPlan.id) : []),
-      overall: projectProgress(project, state.plans, state.sceneData),
+      overall,
       labels: dailyPlanProgressLabel(progressPlan, currentDate),
       resetKey: shown?.id ?? progressPlan?.id ?? "none",
     };
-  }, [state, project, shown, currentDate]);
+  }, [state, project, overall, shown, currentDate]);
 
   // One list per change of the plans, so the panes that read it are not derived again on other changes.
   const allPlans = state.plans;
