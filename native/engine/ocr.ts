@@ -363,7 +363,7 @@ function trimToInk(picture: GreyPicture, box: PixelBox): PixelBox | null {
 
 /** Input columns of a box's batch slot: the box at the recognition height, padding on both sides. */
 function slotWidth(ratio: number): number {
-  return Math.min(MAX_RECOGNITION_WIDTH, Math.ceil((RECOGNITION_HEIGHT * Math.max(ratio, 1) + 2 * SIDE_PAD) / 8) * 8);
+  return Math.min(MAX_RECOGNITION_WIDTH, Math.ceil((RECOGNITION_HEIGHT * ratio + 2 * SIDE_PAD) / 8) * 8);
 }
 
 /**
