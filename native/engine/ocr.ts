@@ -155,7 +155,14 @@ export function findRules(picture: GreyPicture): { horizontal: Segment[]; vertic
 function lines(dark: Uint8Array, width: number, height: number, across: boolean, minimum: number): Segment[] {
   const outer = across ? height : width;
   const inner = across ? width : height;
-  const at = (o: number, i: number) => (across ? dark[o * width + i] : dark[i * width + o]);
+  // Columns read as rows of a transposed copy: one pass in memory order, not a stride a pixel.
+  let cells = dark;
+  if (!across) {
+    cells = new Uint8Array(dark.length);
+    for (let y = 0; y < height; y += 1) {
+      for (let x = 0, from = y * width, to = y; x < width; x += 1, from += 1, to += height) cells[to] = dark[from];
+    }
+  }
   type Open = { from: number; to: number; sum: number; count: number; last: number };
   let open: Open[] = [];
   const done: Segment[] = [];
@@ -167,8 +174,9 @@ function lines(dark: Uint8Array, width: number, height: number, across: boolean,
     const runs: Array<[number, number]> = [];
     let start = -1;
     let gap = 0;
+    const line = o * inner;
     for (let i = 0; i <= inner; i += 1) {
-      const on = i < inner && at(o, i) === 1;
+      const on = i < inner && cells[line + i] === 1;
       if (on) {
         if (start < 0) start = i;
         gap = 0;
