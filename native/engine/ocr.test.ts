@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { cutAtRules, readingRows, type OcrLine, type PixelBox } from "./ocr";
+import { batchesBySlot, cutAtRules, readingRows, type OcrLine, type PixelBox } from "./ocr";
 import type { Segment } from "./pdfObjects";
 
 const box = (x0: number, y0: number, x1: number, y1: number): PixelBox => ({ x0, y0, x1, y1, score: 0.9 });
@@ -33,5 +33,28 @@ describe("readingRows", () => {
       line("剧情", 0.5, 0.105, 0.6, 0.125),
     ]);
     expect(rows.map((row) => row.map((entry) => entry.text))).toEqual([["集", "剧情", "页数"], ["第二行"]]);
+  });
+});
+
+describe("batchesBySlot", () => {
+  it.each([
+    ["no boxes, no runs", [], []],
+    ["boxes of one width share a run", [64, 64, 64], [[0, 3]]],
+    ["one wide box among narrow ones runs alone", [64, 64, 64, 64, 64, 64, 64, 480], [[0, 7], [7, 8]]],
+    ["close widths share a run rather than pay for another", [96, 104, 104], [[0, 3]]],
+  ])("%s", (_name, widths, expected) => {
+    expect(batchesBySlot(widths)).toEqual(expected);
+  });
+
+  it("holds at most sixteen boxes a run, as few runs as that allows", () => {
+    const batches = batchesBySlot(Array.from({ length: 40 }, () => 48));
+    expect(batches).toHaveLength(3);
+    expect(batches.every(([first, end]) => end - first <= 16)).toBe(true);
+  });
+
+  it("covers every box once, in order", () => {
+    const widths = [48, 56, 64, 64, 96, 128, 256, 264, 480, 496, 1600];
+    const batches = batchesBySlot(widths);
+    expect(batches.flatMap(([first, end]) => Array.from({ length: end - first }, (_, k) => first + k))).toEqual(widths.map((_, index) => index));
   });
 });

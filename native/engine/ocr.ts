@@ -155,7 +155,14 @@ export function findRules(picture: GreyPicture): { horizontal: Segment[]; vertic
 function lines(dark: Uint8Array, width: number, height: number, across: boolean, minimum: number): Segment[] {
   const outer = across ? height : width;
   const inner = across ? width : height;
-  const at = (o: number, i: number) => (across ? dark[o * width + i] : dark[i * width + o]);
+  // Columns read as rows of a transposed copy: one pass in memory order, not a stride a pixel.
+  let cells = dark;
+  if (!across) {
+    cells = new Uint8Array(dark.length);
+    for (let y = 0; y < height; y += 1) {
+      for (let x = 0, from = y * width, to = y; x < width; x += 1, from += 1, to += height) cells[to] = dark[from];
+    }
+  }
   type Open = { from: number; to: number; sum: number; count: number; last: number };
   let open: Open[] = [];
   const done: Segment[] = [];
@@ -167,8 +174,9 @@ function lines(dark: Uint8Array, width: number, height: number, across: boolean,
     const runs: Array<[number, number]> = [];
     let start = -1;
     let gap = 0;
+    const line = o * inner;
     for (let i = 0; i <= inner; i += 1) {
-      const on = i < inner && at(o, i) === 1;
+      const on = i < inner && cells[line + i] === 1;
       if (on) {
         if (start < 0) start = i;
         gap = 0;
@@ -334,7 +342,9 @@ export function cutAtRules(boxes: PixelBox[], vertical: readonly Segment[], hori
 
 /** Recognition costs by the column: a box keeps only this much blank beside its ink. */
 const INK_MARGIN = 6;
-const BATCH = 8;
+/** At most this many boxes a model run; a run's own cost, in input columns it would take. */
+const MAX_BATCH = 16;
+const RUN_COLUMNS = 32;
 const MAX_RECOGNITION_WIDTH = 1600;
 const SIDE_PAD = 8;
 
@@ -359,6 +369,34 @@ function trimToInk(picture: GreyPicture, box: PixelBox): PixelBox | null {
   return { ...box, x0: Math.max(x0, left - INK_MARGIN), x1: Math.min(x1, right + 1 + INK_MARGIN) };
 }
 
+/** Input columns of a box's batch slot: the box at the recognition height, padding on both sides. */
+function slotWidth(ratio: number): number {
+  return Math.min(MAX_RECOGNITION_WIDTH, Math.ceil((RECOGNITION_HEIGHT * ratio + 2 * SIDE_PAD) / 8) * 8);
+}
+
+/**
+ * Boxes sorted by width cut into batches so that the padding to each batch's widest box plus
+ * a model run's own cost is least: a run costs by its input columns, and a wide box among
+ * narrow ones would make the whole batch as wide as it.
+ */
+export function batchesBySlot(widths: readonly number[]): Array<[number, number]> {
+  const cost = new Float64Array(widths.length + 1).fill(Infinity);
+  const from = new Int32Array(widths.length + 1);
+  cost[0] = 0;
+  for (let end = 1; end <= widths.length; end += 1) {
+    for (let start = end - 1; start >= Math.max(0, end - MAX_BATCH); start -= 1) {
+      const total = cost[start] + RUN_COLUMNS + (end - start) * widths[end - 1];
+      if (total < cost[end]) {
+        cost[end] = total;
+        from[end] = start;
+      }
+    }
+  }
+  const batches: Array<[number, number]> = [];
+  for (let end = widths.length; end > 0; end = from[end]) batches.unshift([from[end], end]);
+  return batches;
+}
+
 /** Boxes recognised in batches of similar shape, each box resized to the recognition height. */
 async function recognise(models: OcrModels, picture: GreyPicture, boxes: PixelBox[], onDone: (count: number) => Promise<void>): Promise<OcrLine[]> {
   const { ort } = models;
@@ -367,9 +405,9 @@ async function recognise(models: OcrModels, picture: GreyPicture, boxes: PixelBo
     .sort((a, b) => a.ratio - b.ratio);
   const results: Array<OcrLine | null> = boxes.map(() => null);
   let done = 0;
-  for (let start = 0; start < order.length; start += BATCH) {
-    const batch = order.slice(start, start + BATCH);
-    const width = Math.min(MAX_RECOGNITION_WIDTH, Math.max(...batch.map((entry) => Math.ceil((RECOGNITION_HEIGHT * Math.max(entry.ratio, 1) + 2 * SIDE_PAD) / 8) * 8)));
+  for (const [first, end] of batchesBySlot(order.map((entry) => slotWidth(entry.ratio)))) {
+    const batch = order.slice(first, end);
+    const width = slotWidth(batch[batch.length - 1].ratio);
     const plane = RECOGNITION_HEIGHT * width;
     // Zero is mid-grey after the models' normalisation, as the models were trained to pad.
     const input = new Float32Array(batch.length * 3 * plane);

@@ -54,26 +54,35 @@ interface Rule {
  */
 function darkBand(picture: InkPicture): Uint8Array {
   const { width, height, data } = picture;
-  // A summed-area table: the mean grey of the square around each pixel in four look-ups.
-  const integral = new Float64Array((width + 1) * (height + 1));
+  // A summed-area table: the mean grey of the square around each pixel in four look-ups. Sums
+  // of bytes over a page stay below 2^32.
+  const stride = width + 1;
+  const integral = new Uint32Array(stride * (height + 1));
   for (let y = 0; y < height; y += 1) {
     let row = 0;
+    const above = y * stride + 1;
+    const at = above + stride;
+    const source = y * width;
     for (let x = 0; x < width; x += 1) {
-      row += data[y * width + x];
-      integral[(y + 1) * (width + 1) + x + 1] = integral[y * (width + 1) + x + 1] + row;
+      row += data[source + x];
+      integral[at + x] = integral[above + x] + row;
     }
   }
   const ink = new Uint8Array(width * height);
   for (let y = 0; y < height; y += 1) {
-    const y0 = Math.max(0, y - PAPER_REACH);
+    const top = Math.max(0, y - PAPER_REACH) * stride;
     const y1 = Math.min(height, y + PAPER_REACH + 1);
+    const bottom = y1 * stride;
+    const tall = y1 - Math.max(0, y - PAPER_REACH);
+    const source = y * width;
     for (let x = 0; x < width; x += 1) {
-      const x0 = Math.max(0, x - PAPER_REACH);
-      const x1 = Math.min(width, x + PAPER_REACH + 1);
-      const sum = integral[y1 * (width + 1) + x1] - integral[y0 * (width + 1) + x1] - integral[y1 * (width + 1) + x0] + integral[y0 * (width + 1) + x0];
-      const paper = sum / ((x1 - x0) * (y1 - y0));
-      const value = data[y * width + x];
-      ink[y * width + x] = value < DARK && value < paper - INK_CONTRAST ? 1 : 0;
+      const value = data[source + x];
+      if (value >= DARK) continue;
+      const x0 = x > PAPER_REACH ? x - PAPER_REACH : 0;
+      const x1 = x + PAPER_REACH + 1 < width ? x + PAPER_REACH + 1 : width;
+      const sum = integral[bottom + x1] - integral[top + x1] - integral[bottom + x0] + integral[top + x0];
+      // value < mean - contrast, in whole numbers.
+      if ((value + INK_CONTRAST) * (x1 - x0) * tall < sum) ink[source + x] = 1;
     }
   }
   const dark = new Uint8Array(width * height);
