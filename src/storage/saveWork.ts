@@ -2,7 +2,6 @@
 // full, and the digests by which a slot's text is known to decode without decoding it again.
 // Where the host has workers it runs in one (saveWorker), so the UI thread only hands the state
 // over; elsewhere it runs inline.
-import { nextTask } from "../../native/shared/textInSteps";
 import type { StoredState } from "../core/studioTypes";
 import { nestsDeeperThan } from "./boundedJson";
 import type { StudioCodec } from "./localCodec";
@@ -86,8 +85,9 @@ export function createSaveWork(codec: WorkCodec, digest: TextDigest | null = nul
     digest: digestOf,
     async vet(text) {
       const deep = nestsDeeperThan(text);
-      // The verdict goes first; the digest, which encodes the whole text, only after it.
-      return { deep, digest: later(nextTask().then(() => digestOf(text))) };
+      // The verdict goes first; the digest, which encodes the whole text, in a later task.
+      const afterVerdict = new Promise<void>((resolve) => setTimeout(resolve, 0));
+      return { deep, digest: later(afterVerdict.then(() => digestOf(text))) };
     },
     clear: () => codec.clear?.(),
   };
