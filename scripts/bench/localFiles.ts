@@ -164,7 +164,7 @@ export async function benchLocalFiles(): Promise<string[]> {
         `  steps: stringify ${ms(stringify)}, hand-over to the worker in ${parts.length} parts (serialize of the largest) ${ms(handOver)}, v3 encode ${ms(encode)}, write ${ms(write)}, read ${ms(read)}, ` +
           `JSON.parse ${ms(parse)}, stored-state reader ${ms(reader)}, v3 decode ${ms(decode)}, UTF-8 count ${ms(count)}`,
         `  save ≈ hand-over + encode + decode of the new text (in the worker, while the old primary is read and its digest checked) + 2 writes + read-back; ` +
-          `load ≈ read + decode + image checks (${IMAGES * 2} probes)`,
+          `load ≈ read + hand-over of the text to the worker (which judges its nesting meanwhile) + decode + image checks (${IMAGES * 2} probes)`,
       );
     }
   } finally {

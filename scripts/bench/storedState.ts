@@ -35,6 +35,15 @@ export function sampleState(bytes: number): string {
   return JSON.stringify(state);
 }
 
+/** A plain copy of a parsed value, no checks: the least a reader that returns a fresh copy allocates. */
+function plainCopy(value: unknown): unknown {
+  if (typeof value !== "object" || value === null) return value;
+  if (Array.isArray(value)) return value.map(plainCopy);
+  const copy: Record<string, unknown> = {};
+  for (const key of Object.keys(value)) copy[key] = plainCopy((value as Record<string, unknown>)[key]);
+  return copy;
+}
+
 export async function benchStoredState(): Promise<string[]> {
   const lines: string[] = [];
   for (const megabytes of SIZES_MB) {
@@ -42,9 +51,12 @@ export async function benchStoredState(): Promise<string[]> {
     const runs = megabytes >= 60 ? 3 : 5;
     const ours = await bestMilliseconds(runs, () => parseStoredState(text));
     const floor = await bestMilliseconds(runs, () => JSON.parse(text));
+    const copied = await bestMilliseconds(runs, () => plainCopy(JSON.parse(text)));
     const size = (utf8ByteLength(text) / 1_000_000).toFixed(1);
     lines.push(
       `parseStoredState ${size} MB: ${ours.toFixed(1)} ms, JSON.parse ${floor.toFixed(1)} ms, ratio ${(ours / floor).toFixed(2)}`,
+      `  JSON.parse and a plain copy of its value, without a check: ${copied.toFixed(1)} ms (${(copied / floor).toFixed(2)}× JSON.parse); ` +
+        `the reader ${(ours / copied).toFixed(2)}× that`,
     );
   }
   return lines;

@@ -32,7 +32,7 @@ function randomValue(next: () => number, depth: number): unknown {
   const roll = next();
   if (depth > 12 || roll < 0.3) {
     let text = "";
-    for (let count = Math.floor(next() * 5); count > 0; count -= 1) text += TRICKY_TEXTS[Math.floor(next() * TRICKY_TEXTS.length)];
+    for (let count = Math.floor(next() * 12); count > 0; count -= 1) text += TRICKY_TEXTS[Math.floor(next() * TRICKY_TEXTS.length)];
     return next() < 0.8 ? text : Math.floor(next() * 100);
   }
   const items = Array.from({ length: Math.floor(next() * 4) }, () => randomValue(next, depth + 1));

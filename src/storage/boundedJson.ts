@@ -23,16 +23,8 @@ export function nestsDeeperThan(text: string, limit: number = MAX_JSON_DEPTH): b
   for (let index = 0; index < length; index += 1) {
     const unit = text.charCodeAt(index);
     if (unit === QUOTE) {
-      let end = index;
-      for (;;) {
-        end = text.indexOf('"', end + 1);
-        if (end < 0) return false;
-        // A quote after an odd run of backslashes is escaped and the string goes on.
-        let slashes = 0;
-        while (text.charCodeAt(end - 1 - slashes) === BACKSLASH) slashes += 1;
-        if (slashes % 2 === 0) break;
-      }
-      index = end;
+      index = closingQuote(text, index);
+      if (index < 0) return false;
     } else if (unit === OPEN_LIST || unit === OPEN_OBJECT) {
       depth += 1;
       if (depth > limit) return true;
@@ -41,6 +33,29 @@ export function nestsDeeperThan(text: string, limit: number = MAX_JSON_DEPTH): b
     }
   }
   return false;
+}
+
+/** Units a string is walked one by one before the rest is searched: most strings are short keys. */
+const SHORT_STRING = 24;
+
+/** The quote that ends the string opened at `start`, or -1 when the text ends first. */
+function closingQuote(text: string, start: number): number {
+  const stop = Math.min(text.length, start + SHORT_STRING);
+  let index = start + 1;
+  for (; index < stop; index += 1) {
+    const unit = text.charCodeAt(index);
+    if (unit === QUOTE) return index;
+    if (unit === BACKSLASH) index += 1;
+  }
+  // A longer string: search its quotes, and skip those after an odd run of backslashes.
+  let end = index - 1;
+  for (;;) {
+    end = text.indexOf('"', end + 1);
+    if (end < 0) return -1;
+    let slashes = 0;
+    while (text.charCodeAt(end - 1 - slashes) === BACKSLASH) slashes += 1;
+    if (slashes % 2 === 0) return end;
+  }
 }
 
 /** JSON.parse for outside text: a text that nests too deeply fails like text that is no JSON. */

@@ -1,12 +1,15 @@
 import { describe, expect, it } from "vitest";
 import type { StoredState } from "../core/studioTypes";
 import { inlineOriginal, pdfBytes, pngBytes, sampleState, sampleValue, scriptBatch } from "./fixtures/localFiles";
+import { DEEP, withDeepValue } from "./fixtures/deepJson";
 import { memorySources } from "./fixtures/memoryFiles";
+import { nestsDeeperThan } from "./boundedJson";
 import {
   createCheckedLocalCodec,
   createLocalScriptSourceCodec,
   decodeLocalStudio,
   encodeLocalStudio,
+  JSON_MESSAGE,
   LOCAL_VERSION_MESSAGE,
 } from "./localCodec";
 import { mapStudioFrames, MEDIA_MISSING_MESSAGE } from "./mediaFiles";
@@ -159,14 +162,32 @@ describe("version 3", () => {
     await expect(codec.decode("\u4e00".repeat(22_369_622))).rejects.toThrow(SIZE_MESSAGE);
   });
 
+  const vetNesting = async (text: string) => ({ deep: nestsDeeperThan(text) });
+
   it("checks the images only in the checked codec", async () => {
     const sources = memorySources();
     const codec = createLocalScriptSourceCodec(NEW_ROOT, sources.store);
     const checked = createCheckedLocalCodec(codec, async () => {
       throw new Error(MEDIA_MISSING_MESSAGE);
-    });
+    }, vetNesting);
     const text = await checked.encode(await stateWithOriginals());
     await expect(codec.decode(text)).resolves.toBeDefined();
     await expect(checked.decode(text)).rejects.toThrow(MEDIA_MISSING_MESSAGE);
+  });
+
+  it("refuses, in the checked codec, a text its vet finds too deep, before any image is probed", async () => {
+    const codec = createLocalScriptSourceCodec(NEW_ROOT, memorySources().store);
+    let probes = 0;
+    const checked = createCheckedLocalCodec(codec, async () => void (probes += 1), vetNesting);
+    const deepRow = sampleValue();
+    deepRow.plans[0].callSheet[0].frames[0].strokes = DEEP;
+    for (const state of [{ ...sampleValue(), extra: DEEP }, deepRow]) {
+      const text = withDeepValue({ format: "dorvale-local", version: 3, state });
+      await expect(checked.decode(text)).rejects.toThrow(JSON_MESSAGE);
+    }
+    expect(probes).toBe(0);
+    // A text the vet passes decodes on the same codec, and its images are probed.
+    await expect(checked.decode(await checked.encode(await stateWithOriginals()))).resolves.toBeDefined();
+    expect(probes).toBe(1);
   });
 });

@@ -38,6 +38,11 @@ export interface StudioCodec {
 
 /** The local codec, with the source cache that lives as long as the storage. */
 export interface LocalScriptSourceCodec extends StudioCodec {
+  /**
+   * The decode of a text whose nesting is judged elsewhere, at the same time (the load's
+   * `vet`); its result stands only once that judgement has passed.
+   */
+  decodeVetted(text: string): Promise<StoredState>;
   clear(): void;
   retain(state: StoredState): void;
 }
@@ -52,9 +57,9 @@ function envelope(version: 2 | 3, state: unknown): string {
   }
 }
 
-function parseJson(text: string): unknown {
+function parseJson(text: string, nestingVetted = false): unknown {
   try {
-    return parseBoundedJson(text);
+    return nestingVetted ? JSON.parse(text) : parseBoundedJson(text);
   } catch {
     throw new Error(JSON_MESSAGE);
   }
@@ -140,13 +145,13 @@ export function createLocalScriptSourceCodec(mediaRoot: string, files: SourceFil
     return envelope(3, { ...localized, projects, plans });
   }
 
-  async function decode(text: string): Promise<StoredState> {
+  async function decode(text: string, nestingVetted = false): Promise<StoredState> {
     // Every UTF-16 unit weighs at most 3 bytes, so most texts need no count until the originals
     // push that bound over the limit.
     let counted = text.length * 3 > MAX_BACKUP_BYTES;
     let bytes = counted ? utf8ByteLength(text) : text.length * 3;
     if (bytes > MAX_BACKUP_BYTES) throw new Error(SIZE_MESSAGE);
-    const file = structure(parseJson(text));
+    const file = structure(parseJson(text, nestingVetted));
     if (file.format !== LOCAL_FORMAT) throw new Error(SOURCE_FILE_MESSAGE);
     if (file.version === 2) return decodeVersion2(file, mediaRoot);
     if (file.version !== 3) throw new Error(LOCAL_VERSION_MESSAGE);
@@ -166,18 +171,36 @@ export function createLocalScriptSourceCodec(mediaRoot: string, files: SourceFil
     return resolveStudioMedia(readStoredStateValue(file.state), mediaRoot);
   }
 
-  return { encode, decode, clear: () => cache.clear(), retain: (state) => cache.retain(state) };
+  return {
+    encode,
+    decode: (text) => decode(text),
+    decodeVetted: (text) => decode(text, true),
+    clear: () => cache.clear(),
+    retain: (state) => cache.retain(state),
+  };
 }
 
-/** The load's codec: the local codec whose decode also requires the state's images (and remakes thumbnails). */
+/**
+ * The load's codec: the local codec whose decode also requires the state's images (and remakes
+ * thumbnails). `vet` judges the text's nesting while the decode parses it, on another thread
+ * where the host has one; a text nested too deeply fails as broken JSON before any image is probed.
+ */
 export function createCheckedLocalCodec(
-  codec: StudioCodec,
+  codec: LocalScriptSourceCodec,
   checkImages: (state: StoredState) => Promise<void>,
+  vet: (text: string) => Promise<{ deep: boolean }>,
 ): StudioCodec {
   return {
     encode: (state) => codec.encode(state),
     async decode(text) {
-      const state = await codec.decode(text);
+      const vetting = vet(text);
+      let state: StoredState;
+      try {
+        state = await codec.decodeVetted(text);
+      } finally {
+        // Whatever the decode made of it, a text nested too deeply is broken JSON.
+        if ((await vetting).deep) throw new Error(JSON_MESSAGE);
+      }
       await checkImages(state);
       return state;
     },

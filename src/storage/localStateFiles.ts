@@ -11,7 +11,8 @@ import {
   type StudioCodec,
 } from "./localCodec";
 import { createMediaPlacement, type MediaPlacement } from "./mediaFiles";
-import { createSaveWork, sha256Text, type SaveWork } from "./saveWork";
+import { nestsDeeperThan } from "./boundedJson";
+import { createSaveWork, sha256Text, type SaveWork, type VettedText } from "./saveWork";
 import { saveWorkersAvailable, startSaveWorker } from "./saveWorker";
 import { createWorkerSaveWork, SaveWorkerLost } from "./saveWorkerChannel";
 import { SOURCE_FOLDER_NAME, type SourceFileStore } from "./sourceFiles";
@@ -177,9 +178,19 @@ export function createLocalStorage(options: LocalStorageOptions): LocalStorage {
   const { current, legacy, mediaRoot, storeImage, exists, sources, imageFolders } = options;
   const media: MediaPlacement = createMediaPlacement({ mediaRoot, storeImage, exists, imageFolders });
   const local: LocalScriptSourceCodec = createLocalScriptSourceCodec(mediaRoot, sources);
-  const checked = createCheckedLocalCodec(local, (state) => media.checkImages(state));
   const work = options.work ?? createSaveWork(local, sha256Text);
   let digests: SlotDigests = {};
+  /** The judgement of the text the load decoded last, whose digest the next save wants. */
+  let vetted: Promise<VettedText> = Promise.resolve({ deep: false, digest: Promise.resolve(null) });
+  const checked = createCheckedLocalCodec(
+    local,
+    (state) => media.checkImages(state),
+    (text) => {
+      // A worker lost meanwhile: the text is judged here, without a digest.
+      vetted = work.vet(text).catch(() => ({ deep: nestsDeeperThan(text), digest: Promise.resolve(null) }));
+      return vetted;
+    },
+  );
 
   async function currentFilesPresent(): Promise<boolean> {
     for (const slot of ["primary", "backup"] as const) {
@@ -210,8 +221,8 @@ export function createLocalStorage(options: LocalStorageOptions): LocalStorage {
     try {
       if (await currentFilesPresent()) {
         // The text just decoded is verified: its digest spares the next save a decode of it.
-        const loaded = await loadPersistedStudio(current, checked, (slot, text) => {
-          digests[slot] = work.digest(text).catch(() => null);
+        const loaded = await loadPersistedStudio(current, checked, (slot) => {
+          digests[slot] = vetted.then((judged) => judged.digest);
         });
         const state = settle(loaded.state);
         if (state !== loaded.state) await write(state);

@@ -3,6 +3,7 @@
 // Where the host has workers it runs in one (saveWorker), so the UI thread only hands the state
 // over; elsewhere it runs inline.
 import type { StoredState } from "../core/studioTypes";
+import { nestsDeeperThan } from "./boundedJson";
 import type { StudioCodec } from "./localCodec";
 
 /**
@@ -26,8 +27,19 @@ export interface SaveWork {
   /** Decodes the text in full unless its digest is `known`, the digest of a text verified before. */
   check(text: string, known: string | null): Promise<CheckedText>;
   digest(text: string): Promise<string | null>;
+  /**
+   * A slot's text judged apart from its decode: whether it nests too deeply, then its digest.
+   * With a worker this runs beside the UI thread's parse, so the load does not scan the text twice.
+   */
+  vet(text: string): Promise<VettedText>;
   /** Empties the source cache of the codec the work holds. */
   clear(): void;
+}
+
+/** What `vet` says of a text: too deep for the readers, and its digest (null without one). */
+export interface VettedText {
+  deep: boolean;
+  digest: Promise<string | null>;
 }
 
 export type TextDigest = (text: string) => Promise<string>;
@@ -71,6 +83,12 @@ export function createSaveWork(codec: WorkCodec, digest: TextDigest | null = nul
       return { decodes, digest: found };
     },
     digest: digestOf,
+    async vet(text) {
+      const deep = nestsDeeperThan(text);
+      // The verdict goes first; the digest, which encodes the whole text, in a later task.
+      const afterVerdict = new Promise<void>((resolve) => setTimeout(resolve, 0));
+      return { deep, digest: later(afterVerdict.then(() => digestOf(text))) };
+    },
     clear: () => codec.clear?.(),
   };
 }

@@ -1,12 +1,13 @@
-import { readdir, readFile } from "node:fs/promises";
+import { readdir, readFile, writeFile } from "node:fs/promises";
 import { join, relative } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { StoredState } from "../core/studioTypes";
+import { DEEP, nestedLists, withDeepValue } from "./fixtures/deepJson";
 import { inlineOriginal, pdfBytes, pngDataUri, sampleState, withNote } from "./fixtures/localFiles";
 import { memorySources } from "./fixtures/memoryFiles";
 import { FILE_OPERATIONS, nodeHostRoot, type NodeHostRoot } from "./fixtures/nodeHost";
 import { createLocalScriptSourceCodec, JSON_MESSAGE } from "./localCodec";
-import { createLocalStorage, platformStorageOptions, WRITE_CHECK_MESSAGE } from "./localStateFiles";
+import { createLocalStorage, platformStorageOptions, PRIMARY_FILE, WRITE_CHECK_MESSAGE } from "./localStateFiles";
 import { createSaveWork, sha256Text, type SaveWork } from "./saveWork";
 import { startSaveThread } from "./saveThread";
 import { createWorkerSaveWork, type WorkerEndpoint } from "./saveWorkerChannel";
@@ -61,6 +62,16 @@ describe("the save's work in a worker thread", () => {
     expect(await threaded.check(text, known)).toEqual({ decodes: true, digest: known });
     expect(await threaded.check("{", known)).toEqual({ decodes: false, digest: await sha256Text("{") });
     expect(await threaded.check(text, "0".repeat(64))).toEqual({ decodes: true, digest: known });
+  });
+
+  it("vets a slot text as the inline work does: its nesting, then its digest", async () => {
+    const threaded = createWorkerSaveWork(startSaveThread, ROOT, memorySources().store);
+    for (const [text, deep] of [['{"a":[1,"]"]}', false], [nestedLists(100_000), true]] as const) {
+      const [inThread, inline] = [await threaded.vet(text), await inlineWork().vet(text)];
+      expect([inThread.deep, inline.deep]).toEqual([deep, deep]);
+      expect(await inThread.digest).toBe(await sha256Text(text));
+      expect(await inline.digest).toBe(await sha256Text(text));
+    }
   });
 
   it.each(BAD_STATES)("refuses a state with %s, in the thread with the message of the save", async (_name, make, message) => {
@@ -139,6 +150,20 @@ describe("a worker that dies in a save", () => {
     await storage.save(withOriginal("二"));
     expect(operations).toContain("writeBase64");
     expect(most).toBe(1);
+  });
+
+  it("loads the backup when the primary nests too deeply, inline or in a thread", async () => {
+    const primary = join(env.directory, PRIMARY_FILE);
+    for (const storage of [createLocalStorage(platformStorageOptions()), storageOver(startSaveThread)]) {
+      await storage.load();
+      await storage.save(sampleState({ note: "备份" }));
+      await storage.save(sampleState({ note: "主文件" }));
+      const file = JSON.parse(await readFile(primary, "utf8"));
+      await writeFile(primary, withDeepValue({ ...file, state: { ...file.state, extra: DEEP } }));
+      const loaded = await storage.load();
+      expect(loaded.recovered).toBe(true);
+      expect(loaded.state.plans[0].callSheet[0].notes).toBe("备份");
+    }
   });
 
   it.each(BAD_STATES.filter(([name]) => name !== "a function"))(

@@ -6,7 +6,7 @@
 import { nextTask } from "../../native/shared/textInSteps";
 import type { StoredState } from "../core/studioTypes";
 import { createLocalScriptSourceCodec, JSON_MESSAGE } from "./localCodec";
-import { createSaveWork, type EncodedState, type SaveWork, type TextDigest } from "./saveWork";
+import { createSaveWork, type EncodedState, type SaveWork, type TextDigest, type VettedText } from "./saveWork";
 import type { SourceFileStore } from "./sourceFiles";
 import { createStateAssembly, stateParts, type StatePart } from "./stateParts";
 
@@ -19,6 +19,7 @@ export type ToWorker =
   | { kind: "drop"; id: number }
   | { kind: "check"; id: number; text: string; known: string | null }
   | { kind: "digest"; id: number; text: string }
+  | { kind: "vet"; id: number; text: string }
   | { kind: "clear" }
   | { kind: "file"; id: number; ok: true; value: unknown }
   | { kind: "file"; id: number; ok: false; message: string };
@@ -114,6 +115,13 @@ export function serveSaveWork(scope: WorkerScope, digest: TextDigest): void {
         return;
       case "digest":
         void answer(message.id, (w) => w.digest(message.text));
+        return;
+      case "vet":
+        void answer(message.id, async (w) => {
+          const { deep, digest } = await w.vet(message.text);
+          void digest.then((value) => scope.post({ kind: "digest", id: message.id, value }));
+          return deep;
+        });
         return;
       case "clear":
         work?.clear();
@@ -224,16 +232,30 @@ export function createWorkerSaveWork(start: () => WorkerEndpoint, mediaRoot: str
     return answer;
   }
 
-  /** The state goes over part by part, each in a task of its own, so that frames and keys come between. */
-  async function encode(state: StoredState): Promise<EncodedState> {
-    const target = worker();
-    const id = (nextCall += 1);
+  /** A call whose answer comes first and whose digest follows in a message of its own. */
+  function callWithDigest<T>(target: Running, id: number): { answer: Promise<T>; digest: Promise<string | null> } {
     let digest: Promise<string | null> = Promise.resolve(null);
-    const answer = new Promise<string>((resolve, reject) => {
+    const answer = new Promise<T>((resolve, reject) => {
       target.calls.set(id, { resolve: resolve as (value: unknown) => void, reject });
       digest = new Promise((settle) => target.digests.set(id, settle));
     });
     target.endpoint.busy?.(true);
+    return { answer, digest };
+  }
+
+  async function vet(text: string): Promise<VettedText> {
+    const target = worker();
+    const id = (nextCall += 1);
+    const { answer, digest } = callWithDigest<boolean>(target, id);
+    target.endpoint.post({ kind: "vet", id, text });
+    return { deep: await answer, digest };
+  }
+
+  /** The state goes over part by part, each in a task of its own, so that frames and keys come between. */
+  async function encode(state: StoredState): Promise<EncodedState> {
+    const target = worker();
+    const id = (nextCall += 1);
+    const { answer, digest } = callWithDigest<string>(target, id);
     try {
       for (const part of stateParts(state)) {
         // A worker lost meanwhile has already failed the answer.
@@ -254,6 +276,7 @@ export function createWorkerSaveWork(start: () => WorkerEndpoint, mediaRoot: str
     encode,
     check: (text, known) => call({ kind: "check", text, known }),
     digest: (text) => call({ kind: "digest", text }),
+    vet,
     clear() {
       running?.endpoint.post({ kind: "clear" });
     },

@@ -142,7 +142,9 @@ export function readArrangementTime(value: unknown): ArrangementTime {
   const record = requireRecord(value);
   if (record.version !== 1) throw new Error("场次计时版本无效");
   const span = readTimeSpan(record);
-  const time: ArrangementTime = { version: 1, ...span };
+  const time: ArrangementTime = { version: 1 };
+  if (span.startedAt !== undefined) time.startedAt = span.startedAt;
+  if (span.endedAt !== undefined) time.endedAt = span.endedAt;
   if (hasField(record, "reminderAcknowledgedAt")) {
     const acknowledged = record.reminderAcknowledgedAt;
     const valid =
