@@ -137,6 +137,19 @@ describe("projectProgress", () => {
     });
   });
 
+  it("follows a change of one shared record on the very same plans, and a change back", () => {
+    const plans = [daily("d1", [row({ sceneId: "12A", status: "done" }), row({ sceneId: "3" })]), daily("d2", [row({ sceneId: "12A" })])];
+    const withProject = project({ scripts: scripts("12", "3") });
+    const linked = { "p1:12A": shared({ manualScriptKey: "12" }) };
+    const counts = (sceneData: Record<string, ReturnType<typeof shared>>) => {
+      const { total, additional, partial } = projectProgress(withProject, plans, sceneData);
+      return { total, additional, partial };
+    };
+    expect(counts(linked)).toEqual({ total: 2, additional: 0, partial: 1 });
+    expect(counts({ ...linked, "p1:12A": shared({ notes: "改过" }) })).toEqual({ total: 3, additional: 1, partial: 1 });
+    expect(counts(linked)).toEqual({ total: 2, additional: 0, partial: 1 });
+  });
+
   describe("takes one page count per scene", () => {
     it.each([
       ["the first row's count", [{ pages: 1 }, { pages: 2 }], 1, 0],

@@ -138,34 +138,94 @@ export function withSharedSceneData(projectId: string, row: Scene, sceneData: Sh
   return overlaid;
 }
 
-const contentKeys = new WeakMap<Scene, { scripts: object; key: string }>();
+/** One plan's facts per row, made from the rows with their shared records laid over them. */
+interface PlanFacts<F> {
+  scripts: object;
+  sceneData: SharedSceneMap;
+  keys: string[];
+  shared: Array<SharedSceneData | undefined>;
+  facts: F[];
+}
+
+export type PlanFactCache<F> = WeakMap<Plan, PlanFacts<F>>;
+
+/**
+ * `make` of each overlaid row of the plan, kept per plan object: when only `sceneData` changed,
+ * only the rows whose shared record is another object are made again, so a keystroke in one
+ * row's notes costs a look-up per row instead of a walk through every row's derivations.
+ */
+export function planRowFacts<F>(
+  cache: PlanFactCache<F>,
+  plan: Plan,
+  sceneData: SharedSceneMap,
+  scripts: object,
+  make: (row: Scene) => F,
+): readonly F[] {
+  const rows = plan.callSheet;
+  const cached = cache.get(plan);
+  if (cached !== undefined && cached.scripts === scripts) {
+    if (cached.sceneData === sceneData) return cached.facts;
+    let facts = cached.facts;
+    for (let index = 0; index < rows.length; index += 1) {
+      const shared = ownEntry(sceneData, cached.keys[index]);
+      if (shared === cached.shared[index]) continue;
+      if (facts === cached.facts) facts = facts.slice();
+      cached.shared[index] = shared;
+      facts[index] = make(withSharedSceneData(plan.projectId, rows[index], sceneData));
+    }
+    cached.sceneData = sceneData;
+    cached.facts = facts;
+    return facts;
+  }
+  const keys: string[] = [];
+  const shared: Array<SharedSceneData | undefined> = [];
+  const facts: F[] = [];
+  for (const row of rows) {
+    const key = sharedSceneKey(plan.projectId, row.sceneId);
+    keys.push(key);
+    shared.push(ownEntry(sceneData, key));
+    facts.push(make(withSharedSceneData(plan.projectId, row, sceneData)));
+  }
+  cache.set(plan, { scripts, sceneData, keys, shared, facts });
+  return facts;
+}
 
 /** The identity under which an overlaid row counts: its linked script, else its scene number, else itself. */
 function contentKey(row: Scene, scripts: Readonly<Record<string, unknown>>): string {
-  const cached = contentKeys.get(row);
-  if (cached?.scripts === scripts) return cached.key;
-  const key = rowContentKey(row, scripts);
-  contentKeys.set(row, { scripts, key });
-  return key;
-}
-
-function rowContentKey(row: Scene, scripts: Readonly<Record<string, unknown>>): string {
   const manual = row.scriptMatchDisabled === true ? "" : (row.manualScriptKey ?? "");
   const script = row.scriptKey && ownEntry(scripts, row.scriptKey) !== undefined ? row.scriptKey : "";
   const candidate = manual || script || row.sceneId || "";
   return normalizeSceneKey(candidate).key || trimText(candidate) || `安排:${row.id}`;
 }
 
+/** What progress reads of a row. */
+interface RowFact {
+  key: string;
+  pages: number;
+  pageState: "unspecified" | undefined;
+  status: SceneStatus;
+}
+
+const rowFacts: PlanFactCache<RowFact> = new WeakMap();
+const NO_SCRIPTS: Readonly<Record<string, unknown>> = {};
+
+function rowFact(row: Scene, scripts: Readonly<Record<string, unknown>>): RowFact {
+  return { key: contentKey(row, scripts), pages: row.pages, pageState: row.pageState, status: row.status };
+}
+
 interface Entry {
   pages: number;
   pageState?: "unspecified";
-  daily: Scene[];
+  /** The daily rows counted under the entry, how many of them are done, and whether one is shooting. */
+  rows: number;
+  done: number;
+  shooting: boolean;
 }
 
 function upsert(entries: Map<string, Entry>, key: string, pages: number, pageState: "unspecified" | undefined): boolean {
   const entry = entries.get(key);
   if (!entry) {
-    entries.set(key, { pages: Math.max(0, pages), pageState, daily: [] });
+    entries.set(key, { pages: Math.max(0, pages), pageState, rows: 0, done: 0, shooting: false });
     return true;
   }
   if (entry.pages === 0 && (pages > 0 || (entry.pageState !== undefined && pageState === undefined))) {
@@ -192,7 +252,7 @@ function latestPlan(plans: readonly Plan[]): Plan | undefined {
 }
 
 export function projectProgress(project: Project, plans: readonly Plan[], sceneData: SharedSceneMap = {}): ProjectProgress {
-  const scripts = project.scripts ?? {};
+  const scripts = project.scripts ?? NO_SCRIPTS;
   const scriptKeys = Object.keys(scripts);
   const own = plans.filter((plan) => plan.projectId === project.id);
   const daily = own.filter((plan) => plan.type === "daily");
@@ -207,8 +267,8 @@ export function projectProgress(project: Project, plans: readonly Plan[], sceneD
   if (base) {
     source = "master";
     name = base.name || "前期场景表";
-    for (const row of base.callSheet) {
-      upsert(entries, contentKey(withSharedSceneData(project.id, row, sceneData), scripts), row.pages, row.pageState);
+    for (const fact of planRowFacts(rowFacts, base, sceneData, scripts, (row) => rowFact(row, scripts))) {
+      upsert(entries, fact.key, fact.pages, fact.pageState);
     }
   } else if (scriptKeys.length > 0) {
     source = "script";
@@ -224,11 +284,12 @@ export function projectProgress(project: Project, plans: readonly Plan[], sceneD
 
   let added = 0;
   for (const plan of daily) {
-    for (const stored of plan.callSheet) {
-      const row = withSharedSceneData(project.id, stored, sceneData);
-      const key = contentKey(row, scripts);
-      if (upsert(entries, key, row.pages, row.pageState)) added += 1;
-      entries.get(key)!.daily.push(row);
+    for (const fact of planRowFacts(rowFacts, plan, sceneData, scripts, (row) => rowFact(row, scripts))) {
+      if (upsert(entries, fact.key, fact.pages, fact.pageState)) added += 1;
+      const entry = entries.get(fact.key)!;
+      entry.rows += 1;
+      if (fact.status === "done") entry.done += 1;
+      else if (fact.status === "shooting") entry.shooting = true;
     }
   }
   const additional = source === "master" || source === "script" ? added : 0;
@@ -243,13 +304,12 @@ export function projectProgress(project: Project, plans: readonly Plan[], sceneD
   let pageKnown = 0;
   let pageUnspecified = 0;
   for (const entry of entries.values()) {
-    const rows = entry.daily;
-    const isDone = rows.length > 0 && rows.every((row) => row.status === "done");
+    const isDone = entry.rows > 0 && entry.done === entry.rows;
     if (isDone) done += 1;
-    else if (rows.length > 0) scheduled += 1;
+    else if (entry.rows > 0) scheduled += 1;
     else unscheduled += 1;
-    if (!isDone && rows.some((row) => row.status === "done")) partial += 1;
-    if (rows.some((row) => row.status === "shooting")) shooting += 1;
+    if (!isDone && entry.done > 0) partial += 1;
+    if (entry.shooting) shooting += 1;
     if (entry.pages > 0) {
       pageKnown += 1;
       pages += entry.pages;

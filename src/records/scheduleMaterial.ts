@@ -3,7 +3,7 @@
 import { findMatchingScript } from "../core/scriptMatching";
 import type { Plan, Project, Scene, SharedSceneData } from "../core/studioTypes";
 import { isMasterSchedulePlan } from "./masterSchedule";
-import { withSharedSceneData } from "./projectProgress";
+import { planRowFacts, type PlanFactCache } from "./projectProgress";
 import { sceneLinkReview } from "./sceneAssociation";
 
 export type ScheduleMaterial = "daily" | "master" | "breakdown";
@@ -42,6 +42,9 @@ function shotScript(row: Scene, scripts: Project["scripts"]): ShotScript {
   return counted;
 }
 
+const shotFacts: PlanFactCache<ShotScript> = new WeakMap();
+const NO_SCRIPTS: NonNullable<Project["scripts"]> = {};
+
 /**
  * The keys of the project's scripts whose every linked daily row is done and has a matched or
  * confirmed link; a script under import review never counts.
@@ -51,12 +54,11 @@ export function completedScriptKeys(
   plans: readonly Plan[],
   sceneData: Readonly<Record<string, SharedSceneData>> = {},
 ): Set<string> {
-  const scripts = project.scripts ?? {};
+  const scripts = project.scripts ?? NO_SCRIPTS;
   const shot = new Map<string, boolean>();
   for (const plan of plans) {
     if (plan.projectId !== project.id || plan.type !== "daily") continue;
-    for (const stored of plan.callSheet) {
-      const counted = shotScript(withSharedSceneData(project.id, stored, sceneData), scripts);
+    for (const counted of planRowFacts(shotFacts, plan, sceneData, scripts, (row) => shotScript(row, scripts))) {
       if (counted !== null) shot.set(counted.scriptKey, (shot.get(counted.scriptKey) ?? true) && counted.shot);
     }
   }
