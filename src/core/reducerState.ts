@@ -24,11 +24,31 @@ export function copyMap<T>(map: Readonly<Record<string, T>>): Record<string, T> 
   return copy;
 }
 
+// Which map each `withEntry` copy was made from and the key it set, so that what is derived
+// from a map can tell which entries a later map changed without comparing them all.
+const entryChanges = new WeakMap<object, { from: object; key: string }>();
+
 /** A copy of the map with the key set; an existing key keeps its position. */
 export function withEntry<T>(map: Readonly<Record<string, T>>, key: string, value: T): Record<string, T> {
   const copy = copyMap(map);
   defineEntry(copy, key, value);
+  entryChanges.set(copy, { from: map, key });
   return copy;
+}
+
+/**
+ * The keys set by the `withEntry` steps that led from `earlier` to `map`, when at most `limit`
+ * steps did; undefined when `map` was made some other way (anything may then differ).
+ */
+export function keysChangedSince(map: object, earlier: object, limit: number): string[] | undefined {
+  const keys: string[] = [];
+  for (let current = map; current !== earlier; ) {
+    const step = entryChanges.get(current);
+    if (step === undefined || keys.length >= limit) return undefined;
+    keys.push(step.key);
+    current = step.from;
+  }
+  return keys;
 }
 
 /** A copy of the list with the item at the index replaced. */

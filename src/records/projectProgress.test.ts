@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Plan, Scene, SceneStatus } from "../core/studioTypes";
 import { plan, project, row, scripts, shared, takes } from "./fixtures/productionRows";
+import { withEntry } from "../core/reducerState";
 import { planStats, projectProgress } from "./projectProgress";
 
 const ZERO_STATS = {
@@ -148,6 +149,10 @@ describe("projectProgress", () => {
     expect(counts(linked)).toEqual({ total: 2, additional: 0, partial: 1 });
     expect(counts({ ...linked, "p1:12A": shared({ notes: "改过" }) })).toEqual({ total: 3, additional: 1, partial: 1 });
     expect(counts(linked)).toEqual({ total: 2, additional: 0, partial: 1 });
+    // The reducer's steps from one map to the next: one about another scene, then one about this row's.
+    const other = withEntry(linked, "p1:3", shared({ notes: "别的场" }));
+    expect(counts(other)).toEqual({ total: 2, additional: 0, partial: 1 });
+    expect(counts(withEntry(other, "p1:12A", shared({ notes: "改过" })))).toEqual({ total: 3, additional: 1, partial: 1 });
   });
 
   describe("takes one page count per scene", () => {

@@ -1,6 +1,7 @@
 // How far a production is (each distinct scene counted once, done only when every call-sheet
 // row of it is done), the statistics of any list of rows, and the words of the row statuses.
 import { normalizeSceneKey, trimText } from "../core/sceneNumbers";
+import { keysChangedSince } from "../core/reducerState";
 import { sharedSceneKey } from "../core/selectors";
 import type { Plan, Project, Scene, SceneStatus, SharedSceneData } from "../core/studioTypes";
 
@@ -143,6 +144,7 @@ interface PlanFacts<F> {
   scripts: object;
   sceneData: SharedSceneMap;
   keys: string[];
+  keySet: Set<string>;
   shared: Array<SharedSceneData | undefined>;
   facts: F[];
 }
@@ -165,6 +167,11 @@ export function planRowFacts<F>(
   const cached = cache.get(plan);
   if (cached !== undefined && cached.scripts === scripts) {
     if (cached.sceneData === sceneData) return cached.facts;
+    const changed = keysChangedSince(sceneData, cached.sceneData, 16);
+    if (changed !== undefined && !changed.some((key) => cached.keySet.has(key))) {
+      cached.sceneData = sceneData;
+      return cached.facts;
+    }
     let facts = cached.facts;
     for (let index = 0; index < rows.length; index += 1) {
       const shared = ownEntry(sceneData, cached.keys[index]);
@@ -186,7 +193,7 @@ export function planRowFacts<F>(
     shared.push(ownEntry(sceneData, key));
     facts.push(make(withSharedSceneData(plan.projectId, row, sceneData)));
   }
-  cache.set(plan, { scripts, sceneData, keys, shared, facts });
+  cache.set(plan, { scripts, sceneData, keys, keySet: new Set(keys), shared, facts });
   return facts;
 }
 

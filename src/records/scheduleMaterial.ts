@@ -43,6 +43,7 @@ function shotScript(row: Scene, scripts: Project["scripts"]): ShotScript {
 }
 
 const shotFacts: PlanFactCache<ShotScript> = new WeakMap();
+const lastShot = new WeakMap<object, { keys: string[]; set: Set<string> }>();
 const NO_SCRIPTS: NonNullable<Project["scripts"]> = {};
 
 /**
@@ -62,5 +63,11 @@ export function completedScriptKeys(
       if (counted !== null) shot.set(counted.scriptKey, (shot.get(counted.scriptKey) ?? true) && counted.shot);
     }
   }
-  return new Set([...shot].filter(([, done]) => done).map(([key]) => key));
+  const keys = [...shot].filter(([, done]) => done).map(([key]) => key);
+  // The last answer again while it holds the same keys in the same order, so what is drawn from it stays too.
+  const last = lastShot.get(scripts);
+  if (last !== undefined && last.keys.length === keys.length && keys.every((key, index) => key === last.keys[index])) return last.set;
+  const set = new Set(keys);
+  lastShot.set(scripts, { keys, set });
+  return set;
 }
