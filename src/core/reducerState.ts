@@ -1,5 +1,6 @@
 // Paths into the state for the reducer: each helper builds new records only along the path of
 // one change and hands back every other record as it was, so identity caches keep working.
+import { persistentSize, persistentWith } from "./persistentMap";
 import type { Plan, Project, StoredState } from "./studioTypes";
 
 /** The map's own entry under the key; never one reached through the prototype. */
@@ -28,10 +29,17 @@ export function copyMap<T>(map: Readonly<Record<string, T>>): Record<string, T> 
 // from a map can tell which entries a later map changed without comparing them all.
 const entryChanges = new WeakMap<object, { from: object; key: string }>();
 
+/** From this many keys on, a map is changed without being copied whole (`sceneData` of a long production). */
+const PERSISTENT_FROM = 256;
+
 /** A copy of the map with the key set; an existing key keeps its position. */
 export function withEntry<T>(map: Readonly<Record<string, T>>, key: string, value: T): Record<string, T> {
-  const copy = copyMap(map);
-  defineEntry(copy, key, value);
+  let copy: Record<string, T>;
+  if (persistentSize(map) >= PERSISTENT_FROM) copy = persistentWith(map, key, value);
+  else {
+    copy = copyMap(map);
+    defineEntry(copy, key, value);
+  }
   entryChanges.set(copy, { from: map, key });
   return copy;
 }
