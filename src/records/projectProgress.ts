@@ -197,6 +197,22 @@ export function planRowFacts<F>(
   return facts;
 }
 
+/**
+ * Whether two lists of per-plan facts say the same: a plan's facts are compared one by one only
+ * when its list is another object, so an edit elsewhere costs a look at each plan.
+ */
+export function sameFacts<F>(before: readonly (readonly F[])[], after: readonly (readonly F[])[], equal: (a: F, b: F) => boolean): boolean {
+  if (before.length !== after.length) return false;
+  for (let plan = 0; plan < after.length; plan += 1) {
+    const old = before[plan];
+    const now = after[plan];
+    if (old === now) continue;
+    if (old.length !== now.length) return false;
+    for (let row = 0; row < now.length; row += 1) if (old[row] !== now[row] && !equal(old[row], now[row])) return false;
+  }
+  return true;
+}
+
 /** The identity under which an overlaid row counts: its linked script, else its scene number, else itself. */
 function contentKey(row: Scene, scripts: Readonly<Record<string, unknown>>): string {
   const manual = row.scriptMatchDisabled === true ? "" : (row.manualScriptKey ?? "");
@@ -219,6 +235,13 @@ const NO_SCRIPTS: Readonly<Record<string, unknown>> = {};
 function rowFact(row: Scene, scripts: Readonly<Record<string, unknown>>): RowFact {
   return { key: contentKey(row, scripts), pages: row.pages, pageState: row.pageState, status: row.status };
 }
+
+const sameRowFact = (a: RowFact, b: RowFact) => a.key === b.key && a.pages === b.pages && a.pageState === b.pageState && a.status === b.status;
+
+// The last answer and what it was made from: a notes edit changes no fact progress reads.
+let lastProgress:
+  | { projectId: string; scripts: object; base: Plan | undefined; parts: readonly (readonly RowFact[])[]; progress: ProjectProgress }
+  | undefined;
 
 interface Entry {
   pages: number;
@@ -268,15 +291,21 @@ export function projectProgress(project: Project, plans: readonly Plan[], sceneD
     latestPlan(masters.filter((plan) => !plan.masterSchedule)) ??
     (scriptKeys.length === 0 ? latestPlan(masters.filter((plan) => plan.masterSchedule)) : undefined);
 
+  const facts = (plan: Plan) => planRowFacts(rowFacts, plan, sceneData, scripts, (row) => rowFact(row, scripts));
+  const parts = [...(base ? [facts(base)] : []), ...daily.map(facts)];
+  const last = lastProgress;
+  if (last?.projectId === project.id && last.scripts === scripts && last.base === base && sameFacts(last.parts, parts, sameRowFact)) {
+    last.parts = parts;
+    return last.progress;
+  }
+
   const entries = new Map<string, Entry>();
   let source: ProgressSource;
   let name: string;
   if (base) {
     source = "master";
     name = base.name || "前期场景表";
-    for (const fact of planRowFacts(rowFacts, base, sceneData, scripts, (row) => rowFact(row, scripts))) {
-      upsert(entries, fact.key, fact.pages, fact.pageState);
-    }
+    for (const fact of parts[0]) upsert(entries, fact.key, fact.pages, fact.pageState);
   } else if (scriptKeys.length > 0) {
     source = "script";
     name = "完整剧本";
@@ -290,8 +319,8 @@ export function projectProgress(project: Project, plans: readonly Plan[], sceneD
   }
 
   let added = 0;
-  for (const plan of daily) {
-    for (const fact of planRowFacts(rowFacts, plan, sceneData, scripts, (row) => rowFact(row, scripts))) {
+  for (const dailyFacts of base ? parts.slice(1) : parts) {
+    for (const fact of dailyFacts) {
       if (upsert(entries, fact.key, fact.pages, fact.pageState)) added += 1;
       const entry = entries.get(fact.key)!;
       entry.rows += 1;
@@ -325,7 +354,7 @@ export function projectProgress(project: Project, plans: readonly Plan[], sceneD
     if (entry.pageState === "unspecified") pageUnspecified += 1;
   }
   const total = entries.size;
-  return {
+  const progress: ProjectProgress = {
     source,
     sourceLabel: additional > 0 ? `${name} · 含通告新增 ${additional} 场` : name,
     total,
@@ -344,4 +373,6 @@ export function projectProgress(project: Project, plans: readonly Plan[], sceneD
     pagesProgress: percentage(donePages, pages),
     additional,
   };
+  lastProgress = { projectId: project.id, scripts, base, parts, progress };
+  return progress;
 }

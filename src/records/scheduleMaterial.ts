@@ -3,7 +3,7 @@
 import { findMatchingScript } from "../core/scriptMatching";
 import type { Plan, Project, Scene, SharedSceneData } from "../core/studioTypes";
 import { isMasterSchedulePlan } from "./masterSchedule";
-import { planRowFacts, type PlanFactCache } from "./projectProgress";
+import { planRowFacts, sameFacts, type PlanFactCache } from "./projectProgress";
 import { sceneLinkReview } from "./sceneAssociation";
 
 export type ScheduleMaterial = "daily" | "master" | "breakdown";
@@ -43,7 +43,8 @@ function shotScript(row: Scene, scripts: Project["scripts"]): ShotScript {
 }
 
 const shotFacts: PlanFactCache<ShotScript> = new WeakMap();
-const lastShot = new WeakMap<object, { keys: string[]; set: Set<string> }>();
+const lastShot = new WeakMap<object, { projectId: string; parts: readonly (readonly ShotScript[])[]; keys: Set<string> }>();
+const sameShot = (a: ShotScript, b: ShotScript) => a === b || (a !== null && b !== null && a.scriptKey === b.scriptKey && a.shot === b.shot);
 const NO_SCRIPTS: NonNullable<Project["scripts"]> = {};
 
 /**
@@ -56,18 +57,24 @@ export function completedScriptKeys(
   sceneData: Readonly<Record<string, SharedSceneData>> = {},
 ): Set<string> {
   const scripts = project.scripts ?? NO_SCRIPTS;
-  const shot = new Map<string, boolean>();
+  const parts: (readonly ShotScript[])[] = [];
   for (const plan of plans) {
     if (plan.projectId !== project.id || plan.type !== "daily") continue;
-    for (const counted of planRowFacts(shotFacts, plan, sceneData, scripts, (row) => shotScript(row, scripts))) {
+    parts.push(planRowFacts(shotFacts, plan, sceneData, scripts, (row) => shotScript(row, scripts)));
+  }
+  // The last answer again while its facts are the same, so that what is drawn from it stays too.
+  const last = lastShot.get(scripts);
+  if (last !== undefined && last.projectId === project.id && sameFacts(last.parts, parts, sameShot)) {
+    last.parts = parts;
+    return last.keys;
+  }
+  const shot = new Map<string, boolean>();
+  for (const facts of parts) {
+    for (const counted of facts) {
       if (counted !== null) shot.set(counted.scriptKey, (shot.get(counted.scriptKey) ?? true) && counted.shot);
     }
   }
-  const keys = [...shot].filter(([, done]) => done).map(([key]) => key);
-  // The last answer again while it holds the same keys in the same order, so what is drawn from it stays too.
-  const last = lastShot.get(scripts);
-  if (last !== undefined && last.keys.length === keys.length && keys.every((key, index) => key === last.keys[index])) return last.set;
-  const set = new Set(keys);
-  lastShot.set(scripts, { keys, set });
-  return set;
+  const keys = new Set([...shot].filter(([, done]) => done).map(([key]) => key));
+  lastShot.set(scripts, { projectId: project.id, parts, keys });
+  return keys;
 }
