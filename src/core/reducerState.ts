@@ -26,8 +26,9 @@ export function copyMap<T>(map: Readonly<Record<string, T>>): Record<string, T> 
 }
 
 // Which map each `withEntry` copy was made from and the key it set, so that what is derived
-// from a map can tell which entries a later map changed without comparing them all.
-const entryChanges = new WeakMap<object, { from: object; key: string }>();
+// from a map can tell which entries a later map changed without comparing them all. Held
+// weakly: the chain must not keep every earlier map of a session alive.
+const entryChanges = new WeakMap<object, { from: WeakRef<object>; key: string }>();
 
 /** From this many keys on, a map is changed without being copied whole (`sceneData` of a long production). */
 const PERSISTENT_FROM = 256;
@@ -40,7 +41,7 @@ export function withEntry<T>(map: Readonly<Record<string, T>>, key: string, valu
     copy = copyMap(map);
     defineEntry(copy, key, value);
   }
-  entryChanges.set(copy, { from: map, key });
+  entryChanges.set(copy, { from: new WeakRef(map), key });
   return copy;
 }
 
@@ -50,11 +51,11 @@ export function withEntry<T>(map: Readonly<Record<string, T>>, key: string, valu
  */
 export function keysChangedSince(map: object, earlier: object, limit: number): string[] | undefined {
   const keys: string[] = [];
-  for (let current = map; current !== earlier; ) {
-    const step = entryChanges.get(current);
+  for (let current: object | undefined = map; current !== earlier; ) {
+    const step: { from: WeakRef<object>; key: string } | undefined = current && entryChanges.get(current);
     if (step === undefined || keys.length >= limit) return undefined;
     keys.push(step.key);
-    current = step.from;
+    current = step.from.deref();
   }
   return keys;
 }
