@@ -2,7 +2,8 @@
 // Chromium, on the project sizes of projectSizes.ts (1 ×, 4 ×, 16 ×). Each is printed against
 // its floor measured in the same page: a notes keystroke's and an autosave's longest main-thread
 // task against one JSON.stringify of the state, opening a plan against the same at 1 ×, and the
-// taps of the backup sheet against 100 ms. Long tasks are seen by a PerformanceObserver.
+// taps of the backup sheet against 100 ms. Long tasks are seen by a PerformanceObserver, and a
+// keystroke's handling under 50 ms, which is no long task, by the event timing of the same page.
 import { spawnSync } from "node:child_process";
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from "node:fs";
 import { createServer, type Server } from "node:http";
@@ -22,6 +23,7 @@ const TYPES: Record<string, string> = { ".html": "text/html; charset=utf-8", ".j
 declare global {
   interface Window {
     __longTasks: Array<{ start: number; duration: number }>;
+    __handlers: Array<{ start: number; duration: number }>;
     __keys: number[];
     __tapped: number;
   }
@@ -61,11 +63,18 @@ export async function serve(root: string, seeds: Map<string, string | Uint8Array
 // Before the app's scripts: every long task, every key pressed and the moment of each tap.
 function watchMainThread() {
   window.__longTasks = [];
+  window.__handlers = [];
   window.__keys = [];
   window.__tapped = 0;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: "longtask", buffered: true });
+  // A task under 50 ms is no long task; the handling of each event from 16 ms on, to see those too.
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as PerformanceEventTiming[]) {
+      window.__handlers.push({ start: entry.processingStart, duration: entry.processingEnd - entry.processingStart });
+    }
+  }).observe({ type: "event", durationThreshold: 16, buffered: true } as PerformanceObserverInit);
   addEventListener("input", () => window.__keys.push(performance.now()), true);
   addEventListener("pointerdown", () => (window.__tapped = performance.now()), true);
 }
@@ -163,6 +172,14 @@ async function longestTask(page: Page, from: number, until = Number.POSITIVE_INF
   );
 }
 
+/** The longest handling of an event that was running at that moment, long task or not. */
+async function longestHandling(page: Page, at: number): Promise<number> {
+  return page.evaluate(
+    (moment) => Math.max(0, ...window.__handlers.filter((event) => event.start <= moment && event.start + event.duration >= moment).map((event) => event.duration)),
+    at,
+  );
+}
+
 /** Keys typed into the open row's notes: the longest task that handled a key, and the autosave's after the last key. */
 export async function typeNotes(page: Page): Promise<{ keystroke: number; autosave: number }> {
   await page.locator("[aria-label^='场次']").nth(2).click();
@@ -173,7 +190,7 @@ export async function typeNotes(page: Page): Promise<{ keystroke: number; autosa
   await notes.pressSequentially("夜戏补光".repeat(2).slice(0, KEYS), { delay: 400 });
   const keys = await page.evaluate((start) => window.__keys.filter((at) => at >= start), from);
   let keystroke = 0;
-  for (const at of keys) keystroke = Math.max(keystroke, await longestTask(page, at, at));
+  for (const at of keys) keystroke = Math.max(keystroke, await longestTask(page, at, at), await longestHandling(page, at));
   const last = keys[keys.length - 1];
   // The store's autosave waits a moment after the last key, then saves in its worker.
   await page.waitForTimeout(12_000);

@@ -1,7 +1,7 @@
 // One `updateScene` on states of growing size. The reducer builds new records only along the
-// path of the change and shares the rest, so its cost should follow the edited plan, the plan
-// list and, for a shared field, the `sceneData` map (a plain object, copied whole to set one
-// entry), not the whole state. The JSON copy beside it is what copying the state would cost.
+// path of the change and shares the rest, so its cost should follow the edited plan and the plan
+// list, not the whole state; a large `sceneData` map is changed without being copied whole. The
+// JSON copy beside it is what copying the state would cost.
 import { createScene, emptyCamera } from "../../src/core/records";
 import { sharedSceneKey } from "../../src/core/selectors";
 import { studioReducer } from "../../src/core/store/studioReducer";
@@ -65,6 +65,33 @@ async function microseconds(state: StoredState, action: UpdateSceneAction): Prom
   return (runs * 1000) / calls;
 }
 
+/**
+ * Microseconds per call of edits made one after the other, each on the state the last one gave,
+ * row after row: what a user typing through a day's rows costs, with whatever the map does now
+ * and then to stay small (folding its changes into a new base) counted in.
+ */
+async function chainedMicroseconds(state: StoredState, patch: UpdateSceneAction["patch"]): Promise<number> {
+  const actions: UpdateSceneAction[] = state.plans.flatMap((plan) =>
+    plan.callSheet.map((row) => ({ type: "updateScene" as const, planId: plan.id, sceneRowId: row.id, patch })),
+  );
+  let current = state;
+  let next = 0;
+  const run = (calls: number) => {
+    for (let call = 0; call < calls; call += 1) {
+      current = studioReducer(current, actions[next]);
+      next = (next + 1) % actions.length;
+    }
+  };
+  const started = performance.now();
+  let calls = 0;
+  while (performance.now() - started < 100) {
+    run(1);
+    calls += 1;
+  }
+  const runs = await bestMilliseconds(5, () => run(calls));
+  return (runs * 1000) / calls;
+}
+
 function target(state: StoredState): Omit<UpdateSceneAction, "patch"> {
   const middle = state.plans[Math.floor(state.plans.length / 2)];
   const row = middle.callSheet[Math.floor(middle.callSheet.length / 2)];
@@ -73,7 +100,7 @@ function target(state: StoredState): Omit<UpdateSceneAction, "patch"> {
 
 export async function benchReducer(): Promise<string[]> {
   const lines: string[] = [];
-  let first: { rows: number; notes: number } | undefined;
+  let first: { rows: number; notes: number; worst: number } | undefined;
   // One untimed pass, so the first size is not measured on code that is still being compiled.
   const warm = studio(SIZES[0], SCRIPTS);
   await microseconds(warm, { ...target(warm), patch: { notes: "预热" } });
@@ -82,14 +109,14 @@ export async function benchReducer(): Promise<string[]> {
     const status = await microseconds(state, { ...target(state), patch: { status: "done" } });
     const notes = await microseconds(state, { ...target(state), patch: { notes: "改过的笔记" } });
     const spread = studio(rows, rows);
-    const worst = await microseconds(spread, { ...target(spread), patch: { notes: "改过的笔记" } });
+    const worst = await chainedMicroseconds(spread, { notes: "改过的笔记" });
     const copy = await bestMilliseconds(3, () => JSON.parse(JSON.stringify(state)));
-    first ??= { rows, notes };
+    first ??= { rows, notes, worst };
     lines.push(
       `updateScene, ${rows} rows in ${state.plans.length} plans, ${SCRIPTS} scripts, ${SCRIPTS} shared records: ` +
         `status ${status.toFixed(1)} µs, notes ${notes.toFixed(1)} µs ` +
         `(${(notes / first.notes).toFixed(1)}× for ${(rows / first.rows).toFixed(0)}× the rows); ` +
-        `notes with one shared record per row ${worst.toFixed(1)} µs; JSON copy of the state ${copy.toFixed(1)} ms`,
+        `notes with one shared record per row, edit after edit ${worst.toFixed(1)} µs (${(worst / first.worst).toFixed(1)}×, limit 2×); JSON copy of the state ${copy.toFixed(1)} ms`,
     );
   }
   return lines;

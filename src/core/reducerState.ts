@@ -1,5 +1,6 @@
 // Paths into the state for the reducer: each helper builds new records only along the path of
 // one change and hands back every other record as it was, so identity caches keep working.
+import { persistentSize, persistentWith } from "./persistentMap";
 import type { Plan, Project, StoredState } from "./studioTypes";
 
 /** The map's own entry under the key; never one reached through the prototype. */
@@ -24,11 +25,39 @@ export function copyMap<T>(map: Readonly<Record<string, T>>): Record<string, T> 
   return copy;
 }
 
+// Which map each `withEntry` copy was made from and the key it set, so that what is derived
+// from a map can tell which entries a later map changed without comparing them all. Held
+// weakly: the chain must not keep every earlier map of a session alive.
+const entryChanges = new WeakMap<object, { from: WeakRef<object>; key: string }>();
+
+/** From this many keys on, a map is changed without being copied whole (`sceneData` of a long production). */
+const PERSISTENT_FROM = 256;
+
 /** A copy of the map with the key set; an existing key keeps its position. */
 export function withEntry<T>(map: Readonly<Record<string, T>>, key: string, value: T): Record<string, T> {
-  const copy = copyMap(map);
-  defineEntry(copy, key, value);
+  let copy: Record<string, T>;
+  if (persistentSize(map) >= PERSISTENT_FROM) copy = persistentWith(map, key, value);
+  else {
+    copy = copyMap(map);
+    defineEntry(copy, key, value);
+  }
+  entryChanges.set(copy, { from: new WeakRef(map), key });
   return copy;
+}
+
+/**
+ * The keys set by the `withEntry` steps that led from `earlier` to `map`, when at most `limit`
+ * steps did; undefined when `map` was made some other way (anything may then differ).
+ */
+export function keysChangedSince(map: object, earlier: object, limit: number): string[] | undefined {
+  const keys: string[] = [];
+  for (let current: object | undefined = map; current !== earlier; ) {
+    const step: { from: WeakRef<object>; key: string } | undefined = current && entryChanges.get(current);
+    if (step === undefined || keys.length >= limit) return undefined;
+    keys.push(step.key);
+    current = step.from.deref();
+  }
+  return keys;
 }
 
 /** A copy of the list with the item at the index replaced. */

@@ -84,6 +84,14 @@ type SceneItem = { kind: "group"; group: string; rooms: string[] } | { kind: "ro
 const TITLES: Record<ScoutingPane, "场景" | "剧本" | "笔记"> = { scenes: "场景", script: "剧本", photos: "笔记" };
 const NAVIGATION = workbenchDestinations("scouting") as readonly TabItem<WorkbenchPane>[];
 
+/** The list of the last render while it holds the very same items in the same order. */
+function useSameItems<T>(items: readonly T[]): readonly T[] {
+  const kept = useRef(items);
+  const last = kept.current;
+  if (last.length !== items.length || items.some((item, index) => item !== last[index])) kept.current = items;
+  return kept.current;
+}
+
 export function ScoutingWorkbench(props: ScoutingWorkbenchProps) {
   const {
     project,
@@ -116,7 +124,14 @@ export function ScoutingWorkbench(props: ScoutingWorkbenchProps) {
   const [scriptSearchToggle, setScriptSearchToggle] = useState(0);
   const [preview, setPreview] = useState<{ id: string; width: number } | null>(null);
 
-  const view = useMemo(() => scoutingView(project, plans), [project, plans]);
+  // The view reads the project's id, scouting and scripts and its master plans only: a call-sheet
+  // edit, which stamps the project and replaces a daily plan, leaves it as it was.
+  const masters = useSameItems(plans.filter((plan) => plan.projectId === project.id && plan.type === "master"));
+  const view = useMemo(
+    () => scoutingView(project, masters),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [project.id, project.scouting, project.scripts, masters],
+  );
   // The view of the latest props, for handlers that run between renders.
   const latestView = useRef(view);
   latestView.current = view;
@@ -366,8 +381,8 @@ export function ScoutingWorkbench(props: ScoutingWorkbenchProps) {
     [view.record, group, room],
   );
   const entries = useMemo(
-    () => masterScheduleEntriesForScenes(plans, project.id, view.selectedRows.map((row) => row.scene)),
-    [plans, project.id, view.selectedRows],
+    () => masterScheduleEntriesForScenes(masters, project.id, view.selectedRows.map((row) => row.scene)),
+    [masters, project.id, view.selectedRows],
   );
   const drawnScope = scope;
   const saveRoom = (patch: { notes?: string; frames?: Frame[] }) => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Plan, Scene, SceneStatus } from "../core/studioTypes";
 import { plan, project, row, scripts, shared, takes } from "./fixtures/productionRows";
+import { withEntry } from "../core/reducerState";
 import { planStats, projectProgress } from "./projectProgress";
 
 const ZERO_STATS = {
@@ -135,6 +136,23 @@ describe("projectProgress", () => {
     ] as [string, Scene[], Record<string, ReturnType<typeof shared>>, number][])("%s", (_, rows, sceneData, additional) => {
       expect(projectProgress(project({ scripts: map }), [daily("d1", rows)], sceneData)).toMatchObject({ total: 2 + additional, additional });
     });
+  });
+
+  it("follows a change of one shared record on the very same plans, and a change back", () => {
+    const plans = [daily("d1", [row({ sceneId: "12A", status: "done" }), row({ sceneId: "3" })]), daily("d2", [row({ sceneId: "12A" })])];
+    const withProject = project({ scripts: scripts("12", "3") });
+    const linked = { "p1:12A": shared({ manualScriptKey: "12" }) };
+    const counts = (sceneData: Record<string, ReturnType<typeof shared>>) => {
+      const { total, additional, partial } = projectProgress(withProject, plans, sceneData);
+      return { total, additional, partial };
+    };
+    expect(counts(linked)).toEqual({ total: 2, additional: 0, partial: 1 });
+    expect(counts({ ...linked, "p1:12A": shared({ notes: "改过" }) })).toEqual({ total: 3, additional: 1, partial: 1 });
+    expect(counts(linked)).toEqual({ total: 2, additional: 0, partial: 1 });
+    // The reducer's steps from one map to the next: one about another scene, then one about this row's.
+    const other = withEntry(linked, "p1:3", shared({ notes: "别的场" }));
+    expect(counts(other)).toEqual({ total: 2, additional: 0, partial: 1 });
+    expect(counts(withEntry(other, "p1:12A", shared({ notes: "改过" })))).toEqual({ total: 3, additional: 1, partial: 1 });
   });
 
   describe("takes one page count per scene", () => {

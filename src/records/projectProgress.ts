@@ -1,6 +1,7 @@
 // How far a production is (each distinct scene counted once, done only when every call-sheet
 // row of it is done), the statistics of any list of rows, and the words of the row statuses.
 import { normalizeSceneKey, trimText } from "../core/sceneNumbers";
+import { keysChangedSince } from "../core/reducerState";
 import { sharedSceneKey } from "../core/selectors";
 import type { Plan, Project, Scene, SceneStatus, SharedSceneData } from "../core/studioTypes";
 
@@ -138,34 +139,123 @@ export function withSharedSceneData(projectId: string, row: Scene, sceneData: Sh
   return overlaid;
 }
 
-const contentKeys = new WeakMap<Scene, { scripts: object; key: string }>();
+/** One plan's facts per row, made from the rows with their shared records laid over them. */
+interface PlanFacts<F> {
+  scripts: object;
+  sceneData: SharedSceneMap;
+  keys: string[];
+  keySet: Set<string>;
+  shared: Array<SharedSceneData | undefined>;
+  facts: F[];
+}
+
+export type PlanFactCache<F> = WeakMap<Plan, PlanFacts<F>>;
+
+/**
+ * `make` of each overlaid row of the plan, kept per plan object: when only `sceneData` changed,
+ * only the rows whose shared record is another object are made again, so a keystroke in one
+ * row's notes costs a look-up per row instead of a walk through every row's derivations.
+ */
+export function planRowFacts<F>(
+  cache: PlanFactCache<F>,
+  plan: Plan,
+  sceneData: SharedSceneMap,
+  scripts: object,
+  make: (row: Scene) => F,
+): readonly F[] {
+  const rows = plan.callSheet;
+  const cached = cache.get(plan);
+  if (cached !== undefined && cached.scripts === scripts) {
+    if (cached.sceneData === sceneData) return cached.facts;
+    const changed = keysChangedSince(sceneData, cached.sceneData, 16);
+    if (changed !== undefined && !changed.some((key) => cached.keySet.has(key))) {
+      cached.sceneData = sceneData;
+      return cached.facts;
+    }
+    let facts = cached.facts;
+    for (let index = 0; index < rows.length; index += 1) {
+      const shared = ownEntry(sceneData, cached.keys[index]);
+      if (shared === cached.shared[index]) continue;
+      if (facts === cached.facts) facts = facts.slice();
+      cached.shared[index] = shared;
+      facts[index] = make(withSharedSceneData(plan.projectId, rows[index], sceneData));
+    }
+    cached.sceneData = sceneData;
+    cached.facts = facts;
+    return facts;
+  }
+  const keys: string[] = [];
+  const shared: Array<SharedSceneData | undefined> = [];
+  const facts: F[] = [];
+  for (const row of rows) {
+    const key = sharedSceneKey(plan.projectId, row.sceneId);
+    keys.push(key);
+    shared.push(ownEntry(sceneData, key));
+    facts.push(make(withSharedSceneData(plan.projectId, row, sceneData)));
+  }
+  cache.set(plan, { scripts, sceneData, keys, keySet: new Set(keys), shared, facts });
+  return facts;
+}
+
+/**
+ * Whether two lists of per-plan facts say the same: a plan's facts are compared one by one only
+ * when its list is another object, so an edit elsewhere costs a look at each plan.
+ */
+export function sameFacts<F>(before: readonly (readonly F[])[], after: readonly (readonly F[])[], equal: (a: F, b: F) => boolean): boolean {
+  if (before.length !== after.length) return false;
+  for (let plan = 0; plan < after.length; plan += 1) {
+    const old = before[plan];
+    const now = after[plan];
+    if (old === now) continue;
+    if (old.length !== now.length) return false;
+    for (let row = 0; row < now.length; row += 1) if (old[row] !== now[row] && !equal(old[row], now[row])) return false;
+  }
+  return true;
+}
 
 /** The identity under which an overlaid row counts: its linked script, else its scene number, else itself. */
 function contentKey(row: Scene, scripts: Readonly<Record<string, unknown>>): string {
-  const cached = contentKeys.get(row);
-  if (cached?.scripts === scripts) return cached.key;
-  const key = rowContentKey(row, scripts);
-  contentKeys.set(row, { scripts, key });
-  return key;
-}
-
-function rowContentKey(row: Scene, scripts: Readonly<Record<string, unknown>>): string {
   const manual = row.scriptMatchDisabled === true ? "" : (row.manualScriptKey ?? "");
   const script = row.scriptKey && ownEntry(scripts, row.scriptKey) !== undefined ? row.scriptKey : "";
   const candidate = manual || script || row.sceneId || "";
   return normalizeSceneKey(candidate).key || trimText(candidate) || `安排:${row.id}`;
 }
 
+/** What progress reads of a row. */
+interface RowFact {
+  key: string;
+  pages: number;
+  pageState: "unspecified" | undefined;
+  status: SceneStatus;
+}
+
+const rowFacts: PlanFactCache<RowFact> = new WeakMap();
+const NO_SCRIPTS: Readonly<Record<string, unknown>> = {};
+
+function rowFact(row: Scene, scripts: Readonly<Record<string, unknown>>): RowFact {
+  return { key: contentKey(row, scripts), pages: row.pages, pageState: row.pageState, status: row.status };
+}
+
+const sameRowFact = (a: RowFact, b: RowFact) => a.key === b.key && a.pages === b.pages && a.pageState === b.pageState && a.status === b.status;
+
+// The last answer and what it was made from: a notes edit changes no fact progress reads.
+let lastProgress:
+  | { projectId: string; scripts: object; base: Plan | undefined; parts: readonly (readonly RowFact[])[]; progress: ProjectProgress }
+  | undefined;
+
 interface Entry {
   pages: number;
   pageState?: "unspecified";
-  daily: Scene[];
+  /** The daily rows counted under the entry, how many of them are done, and whether one is shooting. */
+  rows: number;
+  done: number;
+  shooting: boolean;
 }
 
 function upsert(entries: Map<string, Entry>, key: string, pages: number, pageState: "unspecified" | undefined): boolean {
   const entry = entries.get(key);
   if (!entry) {
-    entries.set(key, { pages: Math.max(0, pages), pageState, daily: [] });
+    entries.set(key, { pages: Math.max(0, pages), pageState, rows: 0, done: 0, shooting: false });
     return true;
   }
   if (entry.pages === 0 && (pages > 0 || (entry.pageState !== undefined && pageState === undefined))) {
@@ -192,7 +282,7 @@ function latestPlan(plans: readonly Plan[]): Plan | undefined {
 }
 
 export function projectProgress(project: Project, plans: readonly Plan[], sceneData: SharedSceneMap = {}): ProjectProgress {
-  const scripts = project.scripts ?? {};
+  const scripts = project.scripts ?? NO_SCRIPTS;
   const scriptKeys = Object.keys(scripts);
   const own = plans.filter((plan) => plan.projectId === project.id);
   const daily = own.filter((plan) => plan.type === "daily");
@@ -201,15 +291,21 @@ export function projectProgress(project: Project, plans: readonly Plan[], sceneD
     latestPlan(masters.filter((plan) => !plan.masterSchedule)) ??
     (scriptKeys.length === 0 ? latestPlan(masters.filter((plan) => plan.masterSchedule)) : undefined);
 
+  const facts = (plan: Plan) => planRowFacts(rowFacts, plan, sceneData, scripts, (row) => rowFact(row, scripts));
+  const parts = [...(base ? [facts(base)] : []), ...daily.map(facts)];
+  const last = lastProgress;
+  if (last?.projectId === project.id && last.scripts === scripts && last.base === base && sameFacts(last.parts, parts, sameRowFact)) {
+    last.parts = parts;
+    return last.progress;
+  }
+
   const entries = new Map<string, Entry>();
   let source: ProgressSource;
   let name: string;
   if (base) {
     source = "master";
     name = base.name || "前期场景表";
-    for (const row of base.callSheet) {
-      upsert(entries, contentKey(withSharedSceneData(project.id, row, sceneData), scripts), row.pages, row.pageState);
-    }
+    for (const fact of parts[0]) upsert(entries, fact.key, fact.pages, fact.pageState);
   } else if (scriptKeys.length > 0) {
     source = "script";
     name = "完整剧本";
@@ -223,12 +319,13 @@ export function projectProgress(project: Project, plans: readonly Plan[], sceneD
   }
 
   let added = 0;
-  for (const plan of daily) {
-    for (const stored of plan.callSheet) {
-      const row = withSharedSceneData(project.id, stored, sceneData);
-      const key = contentKey(row, scripts);
-      if (upsert(entries, key, row.pages, row.pageState)) added += 1;
-      entries.get(key)!.daily.push(row);
+  for (const dailyFacts of base ? parts.slice(1) : parts) {
+    for (const fact of dailyFacts) {
+      if (upsert(entries, fact.key, fact.pages, fact.pageState)) added += 1;
+      const entry = entries.get(fact.key)!;
+      entry.rows += 1;
+      if (fact.status === "done") entry.done += 1;
+      else if (fact.status === "shooting") entry.shooting = true;
     }
   }
   const additional = source === "master" || source === "script" ? added : 0;
@@ -243,13 +340,12 @@ export function projectProgress(project: Project, plans: readonly Plan[], sceneD
   let pageKnown = 0;
   let pageUnspecified = 0;
   for (const entry of entries.values()) {
-    const rows = entry.daily;
-    const isDone = rows.length > 0 && rows.every((row) => row.status === "done");
+    const isDone = entry.rows > 0 && entry.done === entry.rows;
     if (isDone) done += 1;
-    else if (rows.length > 0) scheduled += 1;
+    else if (entry.rows > 0) scheduled += 1;
     else unscheduled += 1;
-    if (!isDone && rows.some((row) => row.status === "done")) partial += 1;
-    if (rows.some((row) => row.status === "shooting")) shooting += 1;
+    if (!isDone && entry.done > 0) partial += 1;
+    if (entry.shooting) shooting += 1;
     if (entry.pages > 0) {
       pageKnown += 1;
       pages += entry.pages;
@@ -258,7 +354,7 @@ export function projectProgress(project: Project, plans: readonly Plan[], sceneD
     if (entry.pageState === "unspecified") pageUnspecified += 1;
   }
   const total = entries.size;
-  return {
+  const progress: ProjectProgress = {
     source,
     sourceLabel: additional > 0 ? `${name} · 含通告新增 ${additional} 场` : name,
     total,
@@ -277,4 +373,6 @@ export function projectProgress(project: Project, plans: readonly Plan[], sceneD
     pagesProgress: percentage(donePages, pages),
     additional,
   };
+  lastProgress = { projectId: project.id, scripts, base, parts, progress };
+  return progress;
 }

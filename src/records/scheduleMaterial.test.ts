@@ -53,6 +53,14 @@ describe("completedScriptKeys", () => {
     expect(completedScriptKeys(project({ scripts: map }), plans).has("5")).toBe(false);
   });
 
+  it("follows a change of one shared record on the very same plans", () => {
+    const scriptProject = project({ scripts: map });
+    const linked = { "p1:5X": shared({ manualScriptKey: "5" }) };
+    expect(completedScriptKeys(scriptProject, plans, linked).has("5")).toBe(true);
+    expect(completedScriptKeys(scriptProject, plans, { "p1:5X": shared({ notes: "改过" }) }).has("5")).toBe(false);
+    expect(completedScriptKeys(scriptProject, plans, linked).has("5")).toBe(true);
+  });
+
   it("never counts a script under import review", () => {
     const provisional = { ...scriptScene("~import:b1:f1"), importReview: { importId: "b1", fragmentId: "f1", rawSceneId: "9" } };
     // The one row that still reaches a provisional script: its own, linked by hand.

@@ -3,7 +3,7 @@
 import { findMatchingScript } from "../core/scriptMatching";
 import type { Plan, Project, Scene, SharedSceneData } from "../core/studioTypes";
 import { isMasterSchedulePlan } from "./masterSchedule";
-import { withSharedSceneData } from "./projectProgress";
+import { planRowFacts, sameFacts, type PlanFactCache } from "./projectProgress";
 import { sceneLinkReview } from "./sceneAssociation";
 
 export type ScheduleMaterial = "daily" | "master" | "breakdown";
@@ -42,6 +42,11 @@ function shotScript(row: Scene, scripts: Project["scripts"]): ShotScript {
   return counted;
 }
 
+const shotFacts: PlanFactCache<ShotScript> = new WeakMap();
+const lastShot = new WeakMap<object, { projectId: string; parts: readonly (readonly ShotScript[])[]; keys: Set<string> }>();
+const sameShot = (a: ShotScript, b: ShotScript) => a === b || (a !== null && b !== null && a.scriptKey === b.scriptKey && a.shot === b.shot);
+const NO_SCRIPTS: NonNullable<Project["scripts"]> = {};
+
 /**
  * The keys of the project's scripts whose every linked daily row is done and has a matched or
  * confirmed link; a script under import review never counts.
@@ -51,14 +56,25 @@ export function completedScriptKeys(
   plans: readonly Plan[],
   sceneData: Readonly<Record<string, SharedSceneData>> = {},
 ): Set<string> {
-  const scripts = project.scripts ?? {};
-  const shot = new Map<string, boolean>();
+  const scripts = project.scripts ?? NO_SCRIPTS;
+  const parts: (readonly ShotScript[])[] = [];
   for (const plan of plans) {
     if (plan.projectId !== project.id || plan.type !== "daily") continue;
-    for (const stored of plan.callSheet) {
-      const counted = shotScript(withSharedSceneData(project.id, stored, sceneData), scripts);
+    parts.push(planRowFacts(shotFacts, plan, sceneData, scripts, (row) => shotScript(row, scripts)));
+  }
+  // The last answer again while its facts are the same, so that what is drawn from it stays too.
+  const last = lastShot.get(scripts);
+  if (last !== undefined && last.projectId === project.id && sameFacts(last.parts, parts, sameShot)) {
+    last.parts = parts;
+    return last.keys;
+  }
+  const shot = new Map<string, boolean>();
+  for (const facts of parts) {
+    for (const counted of facts) {
       if (counted !== null) shot.set(counted.scriptKey, (shot.get(counted.scriptKey) ?? true) && counted.shot);
     }
   }
-  return new Set([...shot].filter(([, done]) => done).map(([key]) => key));
+  const keys = new Set([...shot].filter(([, done]) => done).map(([key]) => key));
+  lastShot.set(scripts, { projectId: project.id, parts, keys });
+  return keys;
 }

@@ -109,6 +109,19 @@ interface RowActions {
   toggleGroup: (key: string) => void;
 }
 
+const PlanChip = memo(function PlanChip({ plan, selected, onPlan }: { plan: Plan; selected: boolean; onPlan: (planId: string) => void }) {
+  return (
+    <Chip
+      compact
+      numberOfLines={1}
+      label={schedulePlanLabel(plan)}
+      accessibilityLabel={`${plan.name} (${plan.callSheet.length})`}
+      selected={selected}
+      onPress={() => onPlan(plan.id)}
+    />
+  );
+});
+
 export function SchedulePanel(props: SchedulePanelProps) {
   const {
     plans,
@@ -127,6 +140,10 @@ export function SchedulePanel(props: SchedulePanelProps) {
     onToggleTools,
     onPlan,
   } = props;
+  // One handler for every plan chip, so that a chip is drawn again only when its own plan or choice changes.
+  const latestOnPlan = useRef(onPlan);
+  latestOnPlan.current = onPlan;
+  const choosePlan = useCallback((id: string) => latestOnPlan.current(id), []);
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const { fontScale } = useWindowDimensions();
@@ -281,15 +298,7 @@ export function SchedulePanel(props: SchedulePanelProps) {
           keyboardShouldPersistTaps="handled"
         >
           {plans.map((entry) => (
-            <Chip
-              key={entry.id}
-              compact
-              numberOfLines={1}
-              label={schedulePlanLabel(entry)}
-              accessibilityLabel={`${entry.name} (${entry.callSheet.length})`}
-              selected={entry.id === planId}
-              onPress={() => onPlan(entry.id)}
-            />
+            <PlanChip key={entry.id} plan={entry} selected={entry.id === planId} onPlan={choosePlan} />
           ))}
         </ScrollView>
         <PanelToolsToggle panel="通告计划" collapsed={false} onPress={onToggleTools} />

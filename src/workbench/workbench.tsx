@@ -1,6 +1,6 @@
 // The workbench: the app's one store, the loading and load-error screens, then the hub or
 // the open project, with its sheets, one notice line and the back button.
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Keyboard, StatusBar, StyleSheet, useWindowDimensions, View, type View as ViewType } from "react-native";
 import { BackupSheet } from "../backup/backupSheet";
 import { iCloudAccount } from "../backup/iCloudAccount";
@@ -33,7 +33,7 @@ import { ScriptLineNotes } from "../reader/scriptLineNotes";
 import { ScriptPanel } from "../reader/scriptPanel";
 import { ShootingReminderHost } from "../record/shootingReminderHost";
 import { scoutingReferences } from "../records/scoutingReferences";
-import { ScoutingWorkbench } from "../record/scoutingWorkbench";
+import { ScoutingWorkbench, type ScoutingWorkbenchProps } from "../record/scoutingWorkbench";
 import { AboutSheet } from "../ui/aboutSheet";
 import { useSafeAreaInsets } from "../ui/safeArea";
 import { useTheme } from "../ui/theme";
@@ -102,6 +102,14 @@ export interface WorkbenchProps {
   onOpenPrivacy?: () => void;
   onStartupLayout?: () => void;
 }
+
+// The scouting mode kept mounted behind the workbench is never shown there: it is drawn again
+// only for another project, not on every edit of this one.
+const HiddenScoutingWorkbench = memo(
+  ScoutingWorkbench,
+  (before: ScoutingWorkbenchProps, after: ScoutingWorkbenchProps) =>
+    !before.active && !after.active && before.project.id === after.project.id,
+);
 
 export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
   useRenderFault();
@@ -734,7 +742,7 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
       {project ? (
         // The scouting mode stays closed while the workbench is on set; it is kept mounted, not shown.
         <View style={styles.hidden} pointerEvents="none">
-          <ScoutingWorkbench
+          <HiddenScoutingWorkbench
             project={project}
             plans={projectPlans}
             shotScriptKeys={shotScriptKeys}

@@ -96,6 +96,37 @@ describe("updateScene: shared data", () => {
   });
 });
 
+describe("updateScene: a long production's shared data", () => {
+  /** One plan of 600 rows, each with a shared record of its own. */
+  function longPlan(): StoredState {
+    const rows = Array.from({ length: 600 }, (_, index) => row(`r${index}`, String(index + 1)));
+    const sceneData = Object.fromEntries(rows.map((stored) => [key(stored.sceneId), shared({ notes: `第${stored.sceneId}场` })]));
+    return state({ projects: [project("p1")], plans: [plan("day1", "p1", rows)], sceneData });
+  }
+
+  it("keeps the stored map's text and key order through edits made one after another, and each earlier state as it was", () => {
+    const first = longPlan();
+    const firstText = JSON.stringify(first.sceneData);
+    let current = first;
+    const expected = { ...first.sceneData };
+    const earlier: Array<[StoredState, string]> = [];
+    for (let edit = 0; edit < 400; edit += 1) {
+      const target = (edit * 7) % 600;
+      current = update(current, `r${target}`, { notes: `改过 ${edit}` });
+      expected[key(String(target + 1))] = { ...expected[key(String(target + 1))], notes: `改过 ${edit}` };
+      if (edit % 100 === 0) earlier.push([current, JSON.stringify(expected)]);
+    }
+    // A number that had no record yet comes last, as on a plain map.
+    current = update(current, "r0", { sceneId: "601" });
+    expected[key("601")] = { ...expected[key("1")], notes: "改过 0" };
+    expect(JSON.stringify(current.sceneData)).toBe(JSON.stringify(expected));
+    expect(Object.keys(current.sceneData).at(-1)).toBe(key("601"));
+    expect(selectScenes(current, "day1")[7].notes).toBe("改过 1");
+    expect(JSON.stringify(first.sceneData)).toBe(firstText);
+    for (const [state, text] of earlier) expect(JSON.stringify(state.sceneData)).toBe(text);
+  });
+});
+
 describe("updateScene: page state and script link", () => {
   it("clears the page state when pages come without it, and takes both when both come", () => {
     const before = state({

@@ -1,0 +1,56 @@
+import { describe, expect, it } from "vitest";
+import { persistentSize, persistentWith } from "./persistentMap";
+
+function plainMap(count: number): Record<string, number> {
+  const map: Record<string, number> = {};
+  for (let index = 0; index < count; index += 1) map[`p1:${index}`] = index;
+  return map;
+}
+
+/** Everything a reader can see of a map, as a plain object shows it. */
+function seen(map: Record<string, unknown>) {
+  return { json: JSON.stringify(map), keys: Object.keys(map), entries: Object.entries(map), spread: { ...map } };
+}
+
+describe("persistentWith", () => {
+  it("reads like a plain copy after every change, folds included, and leaves each earlier map as it was", () => {
+    let map: Record<string, number> = plainMap(1_000);
+    let model = { ...map };
+    const kept: Array<[Record<string, number>, string]> = [];
+    // Enough changes for several folds (after 256 set entries), on old keys and on new ones.
+    for (let step = 0; step < 900; step += 1) {
+      const key = step % 7 === 0 ? `p1:new${step}` : `p1:${(step * 37) % 1_000}`;
+      map = persistentWith(map, key, -step);
+      model = { ...model, [key]: -step };
+      if (step % 50 === 0) kept.push([map, JSON.stringify(model)]);
+      if (step % 150 === 0) expect(seen(map)).toEqual(seen(model));
+      expect(map[key]).toBe(-step);
+    }
+    expect(seen(map)).toEqual(seen(model));
+    expect(persistentSize(map)).toBe(Object.keys(model).length);
+    for (const [earlier, json] of kept) expect(JSON.stringify(earlier)).toBe(json);
+  });
+
+  it("answers own-key questions as a plain object does, with text keys that look like built-in names", () => {
+    const base = plainMap(3);
+    const map = persistentWith(persistentWith(base, "__proto__", 7), "constructor", 8);
+    expect(Object.getPrototypeOf(map)).toBe(Object.prototype);
+    expect(Object.keys(map)).toEqual(["p1:0", "p1:1", "p1:2", "__proto__", "constructor"]);
+    expect(Object.prototype.hasOwnProperty.call(map, "__proto__")).toBe(true);
+    expect(map.constructor).toBe(8);
+    expect(Object.prototype.hasOwnProperty.call(map, "toString")).toBe(false);
+    expect("toString" in map && typeof map.toString).toBe("function");
+    expect(map["p1:9"]).toBeUndefined();
+    expect(JSON.parse(JSON.stringify(map))).toEqual(JSON.parse('{"p1:0":0,"p1:1":1,"p1:2":2,"__proto__":7,"constructor":8}'));
+    expect(Object.keys(base)).toEqual(["p1:0", "p1:1", "p1:2"]);
+  });
+
+  it("refuses to be written in place", () => {
+    const map = persistentWith(plainMap(2), "p1:0", 5) as Record<string, number>;
+    expect(() => {
+      map["p1:0"] = 6;
+    }).toThrow(TypeError);
+    expect(() => delete map["p1:1"]).toThrow(TypeError);
+    expect(map["p1:0"]).toBe(5);
+  });
+});
