@@ -4,7 +4,7 @@ import { createReadStream, existsSync, readdirSync, readFileSync } from "node:fs
 import { fileURLToPath } from "node:url";
 import { ENGINE_ASSET_FOLDER } from "./native/engine/identity";
 import { engineAssetPaths } from "./native/node/engineAssets";
-import { ISOLATION_HEADERS } from "./scripts/appServer";
+import { ISOLATION_HEADERS, contentTypeOf } from "./scripts/appServer";
 
 const webReactNative = fileURLToPath(new URL("./web/react-native.tsx", import.meta.url));
 const extensions = [".web.tsx", ".web.ts", ".web.js", ".tsx", ".ts", ".mjs", ".js", ".jsx", ".json"];
@@ -24,14 +24,6 @@ function testPages(): Record<string, string> {
 // development server reload the page after the first import and lose the picked file.
 const LATE_DEPENDENCIES = ["@hyzyla/pdfium", "onnxruntime-web/wasm", "@e965/xlsx"];
 
-const ASSET_TYPES: Record<string, string> = {
-  wasm: "application/wasm",
-  mjs: "text/javascript; charset=utf-8",
-  txt: "text/plain; charset=utf-8",
-  otf: "font/otf",
-  onnx: "application/octet-stream",
-};
-
 // The offline engine's libraries, models, dictionary and font, served from the app's own
 // origin in development and copied into the build output's engine folder.
 function engineAssets(): Plugin {
@@ -48,7 +40,7 @@ function engineAssets(): Plugin {
       if (!path.startsWith(prefix)) return next();
       const file = engineAssetPaths()[path.slice(prefix.length)];
       if (!file) return next();
-      response.setHeader("Content-Type", ASSET_TYPES[file.slice(file.lastIndexOf(".") + 1)] ?? "application/octet-stream");
+      response.setHeader("Content-Type", contentTypeOf(file));
       createReadStream(file).pipe(response);
     });
   };

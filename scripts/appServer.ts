@@ -34,6 +34,11 @@ const TYPES: Record<string, string> = {
   ".pdf": "application/pdf",
 };
 
+/** The Content-Type the app's servers give a file, by its extension. */
+export function contentTypeOf(file: string): string {
+  return TYPES[extname(file)] ?? "application/octet-stream";
+}
+
 export interface AppServerOptions {
   /** The build output folder to serve. */
   root: string;
@@ -83,7 +88,7 @@ async function sendFile(root: string, request: IncomingMessage, response: Server
     return;
   }
   response.writeHead(200, {
-    "Content-Type": TYPES[extname(file)] ?? "application/octet-stream",
+    "Content-Type": contentTypeOf(file),
     "Content-Length": info.size,
   });
   if (request.method === "HEAD") {
