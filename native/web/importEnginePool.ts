@@ -68,7 +68,11 @@ export function createPooledWebImportEngine(options: PooledImportEngineOptions):
   function send(to: Lane, op: string, target: string, page: number, chunk: number): Promise<string> {
     to.outstanding += 1;
     const answer = to.engine.call(op, target, page, chunk);
-    void answer.finally(() => (to.outstanding -= 1));
+    // Counted down either way; a failed call is reported to its caller, not again from here.
+    const settled = () => {
+      to.outstanding -= 1;
+    };
+    answer.then(settled, settled);
     return answer;
   }
 
@@ -80,7 +84,10 @@ export function createPooledWebImportEngine(options: PooledImportEngineOptions):
     const last = Math.min(reading.pageCount - 1, page + AHEAD_PER_WORKER * size);
     for (let next = page + 1; next <= last; next += 1) {
       if (reading.ahead.has(next)) continue;
-      reading.ahead.set(next, send(leastBusy(), "page", path, next, 0));
+      const ahead = send(leastBusy(), "page", path, next, 0);
+      // A page read ahead may never be asked for (the reading stopped); its failure stays quiet then.
+      ahead.catch(() => {});
+      reading.ahead.set(next, ahead);
     }
   }
 
@@ -105,7 +112,7 @@ export function createPooledWebImportEngine(options: PooledImportEngineOptions):
     if (pageCount !== null && pageCount >= MIN_POOLED_PAGES && lanes.length > 1) {
       readings.set(path, { pageCount, ahead: new Map(), stopped: false, textLayer: false });
       // The other workers load their libraries and the file now, while the first page is read.
-      for (const helper of lanes.slice(1)) void send(helper, "document", path, 0, 0);
+      for (const helper of lanes.slice(1)) send(helper, "document", path, 0, 0).catch(() => {});
     }
     return answer;
   }
