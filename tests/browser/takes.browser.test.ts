@@ -94,6 +94,7 @@ describe("logging takes", () => {
     await page.getByRole("textbox", { name: "查找场记编号或备注" }).fill("B001C002");
     await page.getByText("场 3-1 · 跨通告累计 2 条，当前显示 1 条").waitFor();
     await page.getByRole("textbox", { name: "查找场记编号或备注" }).fill("");
+    await page.getByText("场 3-1 · 跨通告累计 2 条，当前显示 2 条").waitFor();
     await button(page, "单机 NG").click();
     await page.getByText("场 3-1 · 跨通告累计 2 条，当前显示 1 条").waitFor();
     await button(page, "整条 NO").click();
