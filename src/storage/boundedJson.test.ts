@@ -4,8 +4,6 @@ import { DEEP, nestedLists as lists, withDeepValue } from "./fixtures/deepJson";
 import { sampleValue } from "./fixtures/localFiles";
 import { memorySources } from "./fixtures/memoryFiles";
 import { createLocalScriptSourceCodec, decodeLocalStudio } from "./localCodec";
-import { legacyStudioCodec } from "./localStateFiles";
-import { parseStoredState } from "./storedState";
 import { seededRandom } from "../core/fixtures/seededRandom";
 
 const JSON_MESSAGE = "JSON 格式无效，原有数据未改变";
@@ -85,9 +83,9 @@ describe("state texts nested too deeply", () => {
   const envelope = (version: number, state: unknown) => ({ format: "dorvale-local", version, state });
   const codec = () => createLocalScriptSourceCodec("file:///docs", memorySources().store);
 
+  // The bare stored-state text (also that of the legacy files) is read without a bound: its
+  // readers drop or refuse a deep value wherever it stands, as the stored-state tests show.
   it.each<[string, (text: string) => Promise<unknown>, (value: () => unknown) => unknown]>([
-    ["the legacy files", (text) => legacyStudioCodec.decode(text), (value) => value()],
-    ["the stored-state text", async (text) => parseStoredState(text), (value) => value()],
     ["a version-3 local file", (text) => codec().decode(text), (value) => envelope(3, value())],
     ["a version-2 local file read as version 3", (text) => codec().decode(text), (value) => envelope(2, value())],
     ["a version-2 local file", async (text) => decodeLocalStudio(text, "file:///docs"), (value) => envelope(2, value())],

@@ -5,6 +5,8 @@ import { deferredScriptKey } from "../core/placeholderKeys";
 import { createPlan, createProject, createScene, initialState } from "../core/records";
 import { sharedSceneKey } from "../core/selectors";
 import type { DeferredScriptImport, ScriptScene, StoredState } from "../core/studioTypes";
+import { DEEP, nestedLists } from "./fixtures/deepJson";
+import { isReaderMessage } from "./fixtures/readerMessages";
 import { storedPlan, storedProject, storedState, type Stored } from "./fixtures/storedStates";
 import { decodeLocalStudio, encodeLocalStudio } from "./localCodec";
 import { MAX_BACKUP_BYTES, parseStoredState, readStoredStateValue, utf8ByteLength } from "./storedState";
@@ -13,6 +15,50 @@ const FULL_STATE_TEXT = readFileSync(new URL("./fixtures/fullState.json", import
 const fullState = (): Stored => JSON.parse(FULL_STATE_TEXT);
 const EMPTY_STATE_TEXT = '{"version":1,"projects":[],"plans":[]}';
 const digest = (text: string) => backupDigest(new TextEncoder().encode(text));
+const nestedObjects = (depth: number) => '{"a":'.repeat(depth - 1) + "{}" + "}".repeat(depth - 1);
+
+/** The nesting of a value, walked without recursion. */
+function depthOf(root: unknown): number {
+  let deepest = 0;
+  const pending: Array<[unknown, number]> = [[root, 1]];
+  while (pending.length > 0) {
+    const [value, depth] = pending.pop()!;
+    if (typeof value !== "object" || value === null) continue;
+    deepest = Math.max(deepest, depth);
+    for (const child of Object.values(value)) pending.push([child, depth + 1]);
+  }
+  return deepest;
+}
+
+/**
+ * Every place of the state where a deep value can stand, by path: in place of each value
+ * below the top level, and as an extra field of each record. Each gives a fresh copy with `DEEP` there.
+ */
+function deepValuePlaces(state: Stored): Array<[string, () => Stored]> {
+  const places: Array<[string, () => Stored]> = [];
+  const at = (root: Stored, path: readonly string[]) => path.reduce<Stored>((node, key) => node[key], root);
+  const visit = (value: unknown, path: string[]) => {
+    if (typeof value !== "object" || value === null) return;
+    if (!Array.isArray(value)) {
+      places.push([[...path, "+"].join("."), () => {
+        const copy = fullState();
+        at(copy, path).extra = DEEP;
+        return copy;
+      }]);
+    }
+    for (const key of Object.keys(value)) {
+      const child = [...path, key];
+      places.push([child.join("."), () => {
+        const copy = fullState();
+        at(copy, path)[key] = DEEP;
+        return copy;
+      }]);
+      visit((value as Stored)[key], child);
+    }
+  };
+  visit(state, []);
+  return places;
+}
 
 describe("utf8ByteLength", () => {
   it("counts 1, 2 or 3 bytes a unit and 4 for a surrogate pair, as the encoder writes them", () => {
@@ -72,10 +118,32 @@ describe("parseStoredState", () => {
     }
   });
 
-  it("refuses deeply nested JSON as broken JSON rather than failing otherwise", () => {
-    const deep = '{"version":1,"projects":' + "[".repeat(200_000) + "]".repeat(200_000) + ',"plans":[]}';
-    expect(() => parseStoredState(deep)).toThrow("JSON 格式无效，原有数据未改变");
-  });
+  it("drops or refuses a value nested 20,000 levels deep in place of any value of the full state or beside any record's fields", () => {
+    // No nesting bound before the readers: they walk only the fields they know, so what they
+    // give back nests no deeper than the written form, wherever the deep value stands.
+    const ownDepth = depthOf(parseStoredState(FULL_STATE_TEXT));
+    const faults: string[] = [];
+    let read = 0;
+    // Far deeper than any walk that recursed over what it does not know could go.
+    const deepValues = [nestedLists(20_000), nestedObjects(20_000)];
+    for (const [index, [path, place]] of deepValuePlaces(fullState()).entries()) {
+      const text = JSON.stringify(place());
+      // Lists and objects by turns, which keeps the test short.
+      for (const deep of [deepValues[index % 2]]) {
+        try {
+          const state = parseStoredState(text.replace(JSON.stringify(DEEP), deep));
+          read += 1;
+          if (depthOf(state) > ownDepth) faults.push(`${path}: read nesting ${depthOf(state)} levels`);
+        } catch (error) {
+          const message = error instanceof Error && error.constructor === Error ? error.message : String(error);
+          if (!isReaderMessage(message)) faults.push(`${path}: ${message}`);
+        }
+      }
+    }
+    expect(faults).toEqual([]);
+    // Beside fields, and in place of free texts, the deep value is simply dropped.
+    expect(read).toBeGreaterThan(500);
+  }, 60_000);
 });
 
 describe("readStoredStateValue", () => {

@@ -5,7 +5,6 @@ import { readICloudCheckpoint } from "../records/iCloudCheckpoint";
 import type { SharedSceneData, StoredState } from "../core/studioTypes";
 import { migrateLegacyCallInfo } from "../records/callInfo";
 import { safeEntries } from "../records/jsonValues";
-import { parseBoundedJson } from "./boundedJson";
 import { hasField, isEmptyValued, requireRecord } from "./storedFields";
 import { readPlans } from "./storedPlans";
 import { readProjects } from "./storedProjects";
@@ -77,12 +76,16 @@ function exceedsBackupBytes(text: string): boolean {
   return utf8ByteLength(text) > MAX_BACKUP_BYTES;
 }
 
-/** A state from its stored text: the size limit first, then JSON, then the reader. */
+/**
+ * A state from its stored text: the size limit first, then JSON, then the reader. The nesting is
+ * not bounded here: the parser copes with any depth, and the readers walk only the fields they
+ * know, so a deep value is dropped or refused with the message of the record it stands for.
+ */
 export function parseStoredState(text: string): StoredState {
   if (exceedsBackupBytes(text)) throw new Error(SIZE_MESSAGE);
   let value: unknown;
   try {
-    value = parseBoundedJson(text);
+    value = JSON.parse(text);
   } catch {
     throw new Error(JSON_MESSAGE);
   }
