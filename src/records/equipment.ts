@@ -1,6 +1,7 @@
 // Camera package of a production: cameras A-D, their models and lenses.
 import type { CameraLetter, CameraSetup, EquipmentCamera, EquipmentLens, EquipmentPreset, Scene } from "../core/studioTypes";
 import { hasOwn, isBlank, isPlainRecord } from "./jsonValues";
+import { fieldsInOrder, keepsParsed, readEntries } from "./parsedRecords";
 
 export type { CameraLetter, CameraSetup } from "../core/studioTypes";
 
@@ -18,6 +19,12 @@ const STRUCTURE_MESSAGE = "设备预设结构无效";
 const FOCAL_RANGE_MESSAGE = "焦距应在 0.1–2000mm 之间";
 // Plain decimals only: Number() would also take "0x32", "1e2" or "Infinity".
 const DECIMAL = /^(?:\d+(?:\.\d+)?|\.\d+)$/;
+// The written forms in which a stored record may be kept as it is.
+const LETTERS: readonly string[] = CAMERA_LETTERS;
+const PRESET_FIELDS = ["version", "count", "cameras"];
+const CAMERA_FIELDS = ["model", "lenses"];
+const PRIME_FIELDS = ["id", "name", "kind", "focals"];
+const ZOOM_FIELDS = ["id", "name", "kind", "focals", "min", "max"];
 
 function nameText(value: unknown): value is string {
   return typeof value === "string" && value.length <= MAX_NAME_UNITS && !isBlank(value);
@@ -36,16 +43,30 @@ function readLens(value: unknown, usedIds: Set<string>): EquipmentLens {
   usedIds.add(lensId);
   if (kind !== "prime" && kind !== "zoom") throw new Error("镜头类型无效");
   if (!Array.isArray(focals) || focals.length > MAX_FOCALS) throw new Error("镜头焦段列表无效");
-  for (const focal of focals) if (!focalValue(focal)) throw new Error(FOCAL_RANGE_MESSAGE);
-  const sorted = [...new Set(focals as number[])].sort((a, b) => a - b);
+  let rising = true;
+  for (let index = 0; index < focals.length; index += 1) {
+    const focal: unknown = focals[index];
+    if (!focalValue(focal)) throw new Error(FOCAL_RANGE_MESSAGE);
+    if (index > 0 && focal <= (focals[index - 1] as number)) rising = false;
+  }
+  // Focals are written rising and without repeats: stored ones in that order need no sorting.
+  const sorted = rising
+    ? keepsParsed()
+      ? (focals as number[])
+      : (focals.slice() as number[])
+    : [...new Set(focals as number[])].sort((a, b) => a - b);
   if (!nameText(name)) throw new Error("镜头型号 / 系列请填写 1–120 个字符");
+  const lensName = name.trim();
+  const kept = keepsParsed() && lensId === id && lensName === name && sorted === focals;
   if (kind === "prime") {
     if (sorted.length === 0) throw new Error("定焦镜头至少配置一个焦段");
-    return { id: lensId, name: name.trim(), kind, focals: sorted };
+    if (kept && fieldsInOrder(value, PRIME_FIELDS) === 4) return value as unknown as EquipmentLens;
+    return { id: lensId, name: lensName, kind, focals: sorted };
   }
   if (!focalValue(min) || !focalValue(max)) throw new Error(FOCAL_RANGE_MESSAGE);
   if (max < min || sorted.some((focal) => focal < min || focal > max)) throw new Error("变焦范围或快捷焦段无效");
-  return { id: lensId, name: name.trim(), kind, focals: sorted, min, max };
+  if (kept && fieldsInOrder(value, ZOOM_FIELDS) === 6) return value as unknown as EquipmentLens;
+  return { id: lensId, name: lensName, kind, focals: sorted, min, max };
 }
 
 function readEquipmentCamera(letter: CameraLetter, value: unknown): EquipmentCamera {
@@ -55,9 +76,13 @@ function readEquipmentCamera(letter: CameraLetter, value: unknown): EquipmentCam
     throw new Error(letter + " 机请配置 1–24 套镜头");
   }
   const usedIds = new Set<string>();
-  const read = lenses.map((lens) => readLens(lens, usedIds));
+  const read = readEntries(lenses, (lens) => readLens(lens, usedIds));
   if (!nameText(model)) throw new Error(letter + " 机型号" + "请填写 1–120 个字符");
-  return { model: model.trim(), lenses: read };
+  const modelName = model.trim();
+  if (keepsParsed() && modelName === model && read === lenses && fieldsInOrder(value, CAMERA_FIELDS) === 2) {
+    return value as unknown as EquipmentCamera;
+  }
+  return { model: modelName, lenses: read };
 }
 
 export function readEquipmentPreset(value: unknown): EquipmentPreset {
@@ -67,13 +92,21 @@ export function readEquipmentPreset(value: unknown): EquipmentPreset {
     throw new Error("设备预设版本或机位数量无效");
   }
   const read: Partial<Record<CameraLetter, EquipmentCamera>> = {};
-  CAMERA_LETTERS.forEach((letter, index) => {
+  let letters = 0;
+  let same = true;
+  for (let index = 0; index < CAMERA_LETTERS.length; index += 1) {
+    const letter = CAMERA_LETTERS[index];
     const present = hasOwn(cameras, letter) && cameras[letter] !== undefined;
     // A camera beyond the count is kept when stored, so lowering the count loses nothing.
-    if (!present && index + 1 > count) return;
-    read[letter] = readEquipmentCamera(letter, present ? cameras[letter] : undefined);
-  });
-  return { version: 1, count, cameras: read };
+    if (!present && index + 1 > count) continue;
+    const camera = readEquipmentCamera(letter, present ? cameras[letter] : undefined);
+    read[letter] = camera;
+    letters += 1;
+    if (camera !== cameras[letter]) same = false;
+  }
+  const camerasKept = same && keepsParsed() && fieldsInOrder(cameras, LETTERS) === letters;
+  if (camerasKept && fieldsInOrder(value, PRESET_FIELDS) === 3) return value as unknown as EquipmentPreset;
+  return { version: 1, count, cameras: camerasKept ? (cameras as typeof read) : read };
 }
 
 export function cameraSetupFor(row: CameraSetupRow): CameraSetup {

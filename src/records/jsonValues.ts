@@ -9,6 +9,11 @@ export function isPlainRecord(value: unknown): value is PlainRecord {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+/** A key that must never be copied into a fresh object. */
+export function isUnsafeKey(key: string): boolean {
+  return UNSAFE_KEYS.has(key);
+}
+
 /** Own entries in stored order, without the keys that must never be copied. */
 export function safeEntries(record: PlainRecord): [string, unknown][] {
   return Object.entries(record).filter(([key]) => !UNSAFE_KEYS.has(key));

@@ -1,6 +1,7 @@
 // A scene's lighting note: free text plus a sketch of the light plan.
 import type { LightingNote, LightingPoint, LightingSetup, LightingStroke, LightingTool, Scene } from "../core/studioTypes";
 import { isPlainRecord } from "./jsonValues";
+import { fieldsInOrder, keepsParsed, readEntries, written } from "./parsedRecords";
 
 export type { LightingSetup } from "../core/studioTypes";
 
@@ -11,6 +12,10 @@ const MAX_STROKES = 10_000;
 const MAX_POINTS = 200_000;
 const LIGHTING_TOOLS: readonly string[] = ["pen", "arrow", "rect", "text"];
 const COLOR = /^#[0-9a-fA-F]{6}$/;
+// The written forms in which a stored record may be kept as it is.
+const NOTE_FIELDS = ["version", "text", "strokes", "aspectRatio"];
+const STROKE_FIELDS = ["id", "tool", "color", "points", "text"];
+const POINT_FIELDS = ["x", "y"];
 
 const SETUP_LABELS: readonly [keyof LightingSetup, string][] = [
   ["environment", "环境光"],
@@ -39,8 +44,7 @@ export function readLightingNote(value: unknown): LightingNote {
 
   const ids = new Set<string>();
   let pointCount = 0;
-  const read: LightingStroke[] = [];
-  for (const stroke of strokes as unknown[]) {
+  const read = readEntries(strokes as unknown[], (stroke) => {
     if (!isPlainRecord(stroke)) throw new Error("灯光记录结构无效");
     const { id, tool, color, points } = stroke;
     const validStroke =
@@ -58,15 +62,19 @@ export function readLightingNote(value: unknown): LightingNote {
     ids.add(id);
     pointCount += points.length;
     if (pointCount > MAX_POINTS) throw new Error("灯光笔画过多");
-    const readPoints = (points as unknown[]).map((point): LightingPoint => {
+    const readPoints = readEntries(points as unknown[], (point): LightingPoint => {
       if (!isPlainRecord(point)) throw new Error("灯光记录结构无效");
       if (!unitNumber(point.x) || !unitNumber(point.y)) throw new Error("灯光笔画坐标无效");
+      if (keepsParsed() && fieldsInOrder(point, POINT_FIELDS) === 2) return point as unknown as LightingPoint;
       return { x: point.x, y: point.y };
     });
+    const fields = 4 + written(stroke.text);
+    if (keepsParsed() && readPoints === points && fieldsInOrder(stroke, STROKE_FIELDS) === fields) return stroke as unknown as LightingStroke;
     const entry: LightingStroke = { id, tool: tool as LightingTool, color, points: readPoints };
     if (typeof stroke.text === "string") entry.text = stroke.text;
-    read.push(entry);
-  }
+    return entry;
+  });
+  if (keepsParsed() && read === strokes && fieldsInOrder(value, NOTE_FIELDS) === 4) return value as unknown as LightingNote;
   return { version: 1, text, strokes: read, aspectRatio };
 }
 

@@ -1,6 +1,7 @@
 // Master-schedule (大计划) marks on plans and rows, and the selectors that find a scene's arrangements.
 import { normalizeSceneKey } from "../core/sceneNumbers";
 import { daysInMonth } from "./calendar";
+import { fieldsInOrder, keepsParsed } from "./parsedRecords";
 import type { MasterSchedulePlan, MasterScheduleScene, Plan, Scene } from "../core/studioTypes";
 
 export type { MasterSchedulePlan, MasterScheduleScene } from "../core/studioTypes";
@@ -39,7 +40,8 @@ const SEPARATOR = " · ";
 
 const PLAN_FIELDS = new Set(["version", "importedLocalDate"]);
 const NOTE_FIELDS = ["dayNote", "special", "wardrobe", "remarks", "castNotes", "featured", "extras"] as const;
-const SCENE_FIELDS = new Set<string>(["version", "dateState", "date", "dateLabel", "shootingDay", ...NOTE_FIELDS]);
+const SCENE_ORDER = ["version", "dateState", "date", "dateLabel", "shootingDay", ...NOTE_FIELDS];
+const SCENE_FIELDS = new Set<string>(SCENE_ORDER);
 const DATE_STATES: readonly string[] = ["scheduled", "pending", "review"];
 const CALENDAR_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
@@ -92,6 +94,8 @@ export function readMasterScheduleScene(value: unknown): MasterScheduleScene {
         shootingDay <= MAX_SHOOTING_DAY)) &&
     (date !== undefined) === (dateState === "scheduled");
   if (!valid) throw new Error(SCENE_MESSAGE);
+  const optionals = (date === undefined ? 0 : 1) + (dateLabel === undefined ? 0 : 1) + (shootingDay === undefined ? 0 : 1);
+  if (keepsParsed() && fieldsInOrder(value, SCENE_ORDER) === 2 + optionals + NOTE_FIELDS.length) return value as unknown as MasterScheduleScene;
 
   const record = { version: 1, dateState } as MasterScheduleScene;
   if (date !== undefined) record.date = date as string;

@@ -38,27 +38,33 @@ export interface ShootingTimePatch {
   status?: "shooting" | "done";
 }
 
-const TIMESTAMP = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.\d{1,3})?(?:Z|[+-]\d{2}:\d{2})$/;
+const TIMESTAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{1,3})?(?:Z|[+-]\d{2}:\d{2})$/;
 const LOCAL_INPUT = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/;
 const END_BEFORE_START = "结束时间不能早于开拍时间，请检查日期（跨午夜时使用次日）。";
 
+/** The decimal number of the digits at `start` (the pattern has made sure they are digits). */
+function digitsAt(text: string, start: number, length: number): number {
+  let number = 0;
+  for (let index = start; index < start + length; index += 1) number = number * 10 + text.charCodeAt(index) - 48;
+  return number;
+}
+
 export function validTimestamp(text: unknown): boolean {
-  if (typeof text !== "string") return false;
-  const match = TIMESTAMP.exec(text);
-  if (match === null) return false;
-  // The cheap range checks first: stored states hold thousands of these, and Date.parse is the dear part.
-  const year = Number(match[1]);
-  const month = Number(match[2]);
-  const day = Number(match[3]);
+  if (typeof text !== "string" || !TIMESTAMP.test(text)) return false;
+  // The cheap range checks first, on the digits in their fixed places: stored states hold
+  // thousands of these, and Date.parse is the dear part.
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
   const inRange =
     year >= 1900 &&
     month >= 1 &&
     month <= 12 &&
     day >= 1 &&
     day <= daysInMonth(year, month) &&
-    Number(match[4]) <= 23 &&
-    Number(match[5]) <= 59 &&
-    Number(match[6]) <= 59;
+    digitsAt(text, 11, 2) <= 23 &&
+    digitsAt(text, 14, 2) <= 59 &&
+    digitsAt(text, 17, 2) <= 59;
   // In UTC every such text is a valid date; only an offset can still put it out of reach.
   return inRange && (text.endsWith("Z") || !Number.isNaN(Date.parse(text)));
 }

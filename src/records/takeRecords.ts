@@ -10,6 +10,12 @@ import type {
 } from "../core/studioTypes";
 import { isRecordingTemplate, RECORDING_CAMERAS } from "./recordingSetup";
 import { isBlank, isPlainRecord, isSafeCount } from "./jsonValues";
+import { fieldsInOrder, keepsParsed, readEntries, written } from "./parsedRecords";
+
+// The written forms, optional fields included, in which a stored record may be kept as it is.
+const TAKE_CAMERA_FIELDS = ["camera", "code", "result", "comment", "name", "kind", "model", "template"];
+const MULTI_CAMERA_FIELDS = ["version", "cameras"];
+const AUDIO_FIELDS = ["code", "comment"];
 
 export const RECORDING_RESULTS: readonly { value: Exclude<TakeCameraResult, "PENDING">; label: string }[] = [
   { value: "OK", label: "OK" },
@@ -59,7 +65,13 @@ function readTakeCamera(value: unknown, version: 1 | 2 | 3, used: Set<string>): 
   if (kind !== undefined) entry.kind = kind.trim();
   if (model !== undefined) entry.model = model.trim();
   if (template !== undefined) entry.template = template;
-  return entry;
+  const kept =
+    keepsParsed() &&
+    entry.name === name &&
+    entry.kind === kind &&
+    entry.model === model &&
+    fieldsInOrder(value, TAKE_CAMERA_FIELDS) === 4 + written(name) + written(kind) + written(model) + written(template);
+  return kept ? (value as unknown as TakeCamera) : entry;
 }
 
 export function readMultiCamera(value: unknown): MultiCamera {
@@ -72,17 +84,20 @@ export function readMultiCamera(value: unknown): MultiCamera {
     (version === 3 || cameras.length <= RECORDING_CAMERAS.length);
   if (!validShape) throw new Error("多机位场记版本或机位数量无效");
   const used = new Set<string>();
-  const entries = (cameras as unknown[]).map((entry) => readTakeCamera(entry, version as 1 | 2 | 3, used));
+  const entries = readEntries(cameras as unknown[], (entry) => readTakeCamera(entry, version as 1 | 2 | 3, used));
   const carriesEquipment = entries.some((entry) => entry.model !== undefined || entry.template !== undefined);
   const readVersion: 1 | 2 | 3 = version === 3 ? 3 : version === 2 || carriesEquipment ? 2 : 1;
-  return { version: readVersion, cameras: entries };
+  const kept = keepsParsed() && readVersion === version && entries === cameras && fieldsInOrder(value, MULTI_CAMERA_FIELDS) === 2;
+  return kept ? (value as unknown as MultiCamera) : { version: readVersion, cameras: entries };
 }
 
 export function readTakeAudio(value: unknown): TakeAudio {
   if (!isPlainRecord(value)) throw new Error("音频编号记录无效");
   const { code, comment } = value;
   if (!shortText(code) || isBlank(code) || !commentText(comment)) throw new Error(AUDIO_CODE_MESSAGE);
-  return { code: code.trim(), comment };
+  const trimmed = code.trim();
+  if (keepsParsed() && trimmed === code && fieldsInOrder(value, AUDIO_FIELDS) === 2) return value as unknown as TakeAudio;
+  return { code: trimmed, comment };
 }
 
 export function readTakeDecision(value: unknown): TakeDecision {

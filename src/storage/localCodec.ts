@@ -13,7 +13,7 @@ import {
   storeSourceFile,
   type SourceFileStore,
 } from "./sourceFiles";
-import { MAX_BACKUP_BYTES, readStoredStateValue, utf8ByteLength } from "./storedState";
+import { MAX_BACKUP_BYTES, readParsedStoredState, utf8ByteLength } from "./storedState";
 
 export type { LocalSourceFile } from "./sourceFiles";
 
@@ -78,7 +78,7 @@ function decodeVersion2(value: unknown, mediaRoot: string): StoredState {
   // The stored-state reader's own size limit, counted on the JSON text of the state.
   const stateText = JSON.stringify(file.state) ?? "";
   if (utf8ByteLength(stateText) > MAX_BACKUP_BYTES) throw new Error(SIZE_MESSAGE);
-  return resolveStudioMedia(readStoredStateValue(file.state), mediaRoot);
+  return resolveStudioMedia(readParsedStoredState(file.state), mediaRoot);
 }
 
 export function decodeLocalStudio(text: string, mediaRoot: string): StoredState {
@@ -168,7 +168,7 @@ export function createLocalScriptSourceCodec(mediaRoot: string, files: SourceFil
     }
     // The parsed value is ours alone, so the originals go back in place.
     for (const holder of holders) holder.source = await restoreSourceFile(files, cache, holder.source);
-    return resolveStudioMedia(readStoredStateValue(file.state), mediaRoot);
+    return resolveStudioMedia(readParsedStoredState(file.state), mediaRoot);
   }
 
   return {

@@ -2,7 +2,8 @@
 // their defaults, structures must be records, and the maps they copy never carry the keys
 // that would reach an object's prototype.
 import { createId } from "../core/records";
-import { hasOwn, isPlainRecord, safeEntries, type PlainRecord } from "../records/jsonValues";
+import { hasOwn, isPlainRecord, isUnsafeKey, safeEntries, type PlainRecord } from "../records/jsonValues";
+import { keepsParsed } from "../records/parsedRecords";
 
 export type { PlainRecord } from "../records/jsonValues";
 export { isPlainRecord } from "../records/jsonValues";
@@ -18,7 +19,8 @@ export function requireRecord(value: unknown): PlainRecord {
 
 /** True when the record holds the field at all (an own field whose value is not undefined). */
 export function hasField(record: PlainRecord, field: string): boolean {
-  return hasOwn(record, field) && record[field] !== undefined;
+  // The value first: most optional fields are simply missing.
+  return record[field] !== undefined && hasOwn(record, field);
 }
 
 /** A stored text as it is, also an empty one and never trimmed; anything else gives the default. */
@@ -43,7 +45,9 @@ export function isEmptyValued(value: unknown): boolean {
 
 /** The texts of a stored list in order, other elements dropped; anything else gives none. */
 export function textList(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === "string") : [];
+  if (!Array.isArray(value)) return [];
+  if (keepsParsed() && value.every((entry) => typeof entry === "string")) return value as string[];
+  return value.filter((entry): entry is string => typeof entry === "string");
 }
 
 /**
@@ -53,7 +57,39 @@ export function textList(value: unknown): string[] {
  */
 export function readMap<T>(value: unknown, readEntry: (entry: unknown, key: string) => T): Record<string, T> {
   if (isEmptyValued(value)) return {};
+  const record = requireRecord(value);
+  if (keepsParsed()) return readMapInPlace(record, readEntry);
   const result: Record<string, T> = {};
-  for (const [key, entry] of safeEntries(requireRecord(value))) result[key] = readEntry(entry, key);
+  for (const [key, entry] of safeEntries(record)) result[key] = readEntry(entry, key);
   return result;
+}
+
+/** The same read, in which the stored map itself stands when every entry was kept and no key dropped. */
+function readMapInPlace<T>(record: PlainRecord, readEntry: (entry: unknown, key: string) => T): Record<string, T> {
+  let result: Record<string, T> | undefined;
+  let index = 0;
+  for (const key in record) {
+    if (isUnsafeKey(key)) {
+      result ??= firstEntries(record, index) as Record<string, T>;
+    } else {
+      const entry = record[key];
+      const read = readEntry(entry, key);
+      if (result === undefined && read !== entry) result = firstEntries(record, index) as Record<string, T>;
+      if (result !== undefined) result[key] = read;
+    }
+    index += 1;
+  }
+  return result ?? (record as Record<string, T>);
+}
+
+/** A fresh map of the record's first `count` entries. */
+function firstEntries(record: PlainRecord, count: number): PlainRecord {
+  const copy: PlainRecord = {};
+  let index = 0;
+  for (const key in record) {
+    if (index === count) break;
+    copy[key] = record[key];
+    index += 1;
+  }
+  return copy;
 }

@@ -4,6 +4,7 @@ import type { ImportNaming, Plan } from "../core/studioTypes";
 import { readDeferredMaterialImport, validateMaterialPlan } from "./deferredMaterialImport";
 import { readMasterSchedulePlan } from "../records/masterSchedule";
 import { isBlank } from "../records/jsonValues";
+import { readEntries } from "../records/parsedRecords";
 import { validProductionDate } from "../records/planNaming";
 import { readCallInfo } from "./storedCrew";
 import { hasField, isPlainRecord, numberField, requireRecord, textField } from "./storedFields";
@@ -57,8 +58,7 @@ export function readPlan(value: unknown, projectIds: ReadonlySet<string>, now: n
   const importNaming = hasField(record, "importNaming") ? readImportNaming(record.importNaming) : undefined;
   const masterSchedule = hasMasterSchedule ? readMasterSchedulePlan(record.masterSchedule) : undefined;
   const callInfo = hasField(record, "callInfo") ? readCallInfo(record.callInfo) : undefined;
-  const rows = [];
-  for (let position = 0; position < callSheet.length; position += 1) rows.push(readScene(callSheet[position], position));
+  const rows = readEntries(callSheet, readScene);
   const materialImport = hasField(record, "materialImport") ? readDeferredMaterialImport(record.materialImport) : undefined;
 
   const plan = { id, projectId, name: textField(record.name, DEFAULT_PLAN_NAME) } as Plan;

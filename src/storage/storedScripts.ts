@@ -10,6 +10,7 @@ import type {
   TextRange,
 } from "../core/studioTypes";
 import { isBlank } from "../records/jsonValues";
+import { fieldsInOrder, keepsParsed, readEntries, written } from "../records/parsedRecords";
 import { validProductionDate } from "../records/planNaming";
 import { hasField, isPlainRecord, numberField, readMap, requireRecord, textField, textList } from "./storedFields";
 import { readSourceRefs } from "./storedScenes";
@@ -24,6 +25,11 @@ const MAX_RANGE_NOTE_UNITS = 200_000;
 const MAX_NOTE_ID_UNITS = 200;
 const HIGHLIGHTS: readonly string[] = ["yellow", "cyan", "rose", "emerald"];
 const DEFAULT_EPISODE = "全剧剧本";
+// The written forms in which a stored record may be kept as it is.
+const IMPORT_REVIEW_FIELDS = ["importId", "fragmentId", "rawSceneId"];
+const SCRIPT_FIELDS = ["importReview", "id", "episode", "sourceRefs", "header", "lines"];
+const RANGE_FIELDS = ["start", "end", "text", "underline", "highlight", "note", "noteId"];
+const ANNOTATION_FIELDS = ["highlight", "note", "ranges"];
 
 // ---------------------------------------------------------------------------------------------
 // Scripts
@@ -40,6 +46,7 @@ function readImportReview(value: unknown): ImportReview {
     typeof value.rawSceneId === "string" &&
     value.rawSceneId.length <= MAX_RAW_SCENE_ID_UNITS;
   if (!valid) throw new Error("待核剧本标记无效");
+  if (keepsParsed() && fieldsInOrder(value, IMPORT_REVIEW_FIELDS) === 3) return value as unknown as ImportReview;
   return { importId: value.importId as string, fragmentId: value.fragmentId as string, rawSceneId: value.rawSceneId as string };
 }
 
@@ -53,7 +60,16 @@ export function readScriptScene(value: unknown, scriptKey: string): ScriptScene 
   if (hasField(record, "sourceRefs")) script.sourceRefs = readSourceRefs(record.sourceRefs);
   script.header = textField(record.header, "场次 " + scriptKey);
   script.lines = textList(record.lines);
-  return script;
+  const kept =
+    keepsParsed() &&
+    script.importReview === record.importReview &&
+    script.id === record.id &&
+    script.episode === record.episode &&
+    script.sourceRefs === record.sourceRefs &&
+    script.header === record.header &&
+    script.lines === record.lines &&
+    fieldsInOrder(record, SCRIPT_FIELDS) === 4 + written(script.importReview) + written(script.sourceRefs);
+  return kept ? (record as unknown as ScriptScene) : script;
 }
 
 /** A project's scripts, each read under its own key, in stored order. */
@@ -92,7 +108,14 @@ function readTextRange(value: unknown): TextRange {
     range.note = note;
     if (noteId !== undefined) range.noteId = noteId as string;
   }
-  return range;
+  const kept =
+    keepsParsed() &&
+    range.underline === underline &&
+    range.highlight === highlight &&
+    range.note === note &&
+    range.noteId === noteId &&
+    fieldsInOrder(record, RANGE_FIELDS) === 3 + written(range.underline) + written(range.highlight) + written(range.note) + written(range.noteId);
+  return kept ? (record as unknown as TextRange) : range;
 }
 
 function readLineAnnotation(value: unknown): LineAnnotation {
@@ -107,10 +130,16 @@ function readLineAnnotation(value: unknown): LineAnnotation {
   if (hasField(record, "ranges")) {
     const { ranges } = record;
     if (!Array.isArray(ranges) || ranges.length > MAX_RANGES) throw new Error("文字标注范围无效");
-    const read = ranges.map(readTextRange);
+    const read = readEntries(ranges, readTextRange);
     if (read.length > 0) annotation.ranges = read;
   }
-  return annotation;
+  const kept =
+    keepsParsed() &&
+    annotation.highlight === highlight &&
+    annotation.note === note &&
+    annotation.ranges === record.ranges &&
+    fieldsInOrder(record, ANNOTATION_FIELDS) === written(annotation.highlight) + written(annotation.note) + written(annotation.ranges);
+  return kept ? (record as LineAnnotation) : annotation;
 }
 
 /** Marks over script lines by annotation key; any key is accepted. */

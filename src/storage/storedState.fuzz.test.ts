@@ -2,6 +2,7 @@
 // reads back to the same text, or settles on the next read) or fails with one of the readers' own messages.
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
+import { pinnedRead } from "./fixtures/pinnedRead";
 import { isReaderMessage } from "./fixtures/readerMessages";
 import { parseStoredState, readStoredStateValue } from "./storedState";
 import { seededRandom } from "../core/fixtures/seededRandom";
@@ -174,6 +175,11 @@ function runSeed(seed: number): Run {
   const first = tryRead(() => (text !== undefined ? parseStoredState(text) : readStoredStateValue(state)));
   const elapsed = performance.now() - started;
   if (elapsed > 2_000) return problem(seed, changes, "took " + Math.round(elapsed) + " ms");
+  // A text is read as its parsed value is: the reader keeps the records of its own parse that
+  // are in the written form, and that must change nothing.
+  if (text !== undefined && pinnedRead(() => parseStoredState(text)) !== pinnedRead(() => readStoredStateValue(JSON.parse(text)))) {
+    return problem(seed, changes, "read from text differs from the read of its value");
+  }
   if (first.error !== undefined) {
     const error = first.error;
     if (error instanceof Error && isReaderMessage(error.message) && error.constructor === Error) return { refusal: error.message };

@@ -6,6 +6,7 @@ import { createPlan, createProject, createScene, initialState } from "../core/re
 import { sharedSceneKey } from "../core/selectors";
 import type { DeferredScriptImport, ScriptScene, StoredState } from "../core/studioTypes";
 import { DEEP, nestedLists } from "./fixtures/deepJson";
+import { pinnedRead } from "./fixtures/pinnedRead";
 import { isReaderMessage } from "./fixtures/readerMessages";
 import { storedPlan, storedProject, storedState, type Stored } from "./fixtures/storedStates";
 import { decodeLocalStudio, encodeLocalStudio } from "./localCodec";
@@ -263,6 +264,79 @@ describe("readStoredStateValue", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe("a read from text against a read of the parsed value", () => {
+  const reversed = (record: Stored): Stored => Object.fromEntries(Object.entries(record).reverse());
+  const row = (state: Stored) => state.plans[0].callSheet[0];
+  const shared = (state: Stored) => state.sceneData["project_fixture1:12"];
+  const lens = (state: Stored) => row(state).cameraSetup.equipment.cameras.A.lenses[0];
+  const variants: Array<[string, (state: Stored) => void]> = [
+    ["the full fixture as it is", () => {}],
+    ["fields in another order", (state) => {
+      row(state).frames[0].strokes[0].points[0] = { y: 0.2, x: 0.1 };
+      row(state).takes[1] = reversed(row(state).takes[1]);
+      row(state).cameraSetup.lenses = { B: "50mm", A: "35mm" };
+      state.sceneData["project_fixture1:12"] = reversed(shared(state));
+      state.projects[0].scripts["12"] = reversed(state.projects[0].scripts["12"]);
+      row(state).cameraSetup.equipment.cameras.A.lenses[0] = reversed(lens(state));
+    }],
+    ["fields the written form does not hold", (state) => {
+      row(state).frames[0].strokes[0].extra = 1;
+      row(state).takes[1].multiCamera.cameras[0].extra = "x";
+      shared(state).lightingNote.strokes[0].points[0].z = 0;
+      row(state).cameraSetup.lensIds.E = "mp35";
+      state.projects[0].lineAnnotations["12_0"].ranges[0].extra = true;
+      row(state).arrangementTime.extra = "";
+    }],
+    ["defaults to fill", (state) => {
+      delete row(state).takes[0].comment;
+      delete row(state).frames[0].safeFrame;
+      delete row(state).frames[1].strokes[0].color;
+      delete row(state).order;
+      delete shared(state).notes;
+      delete shared(state).cameraParams.lens;
+      delete state.projects[0].scripts["13"].episode;
+    }],
+    ["values the reader writes otherwise", (state) => {
+      row(state).frames[0].strokes[1].text = 5;
+      row(state).frames[1].strokes[0].text = "";
+      // One change a record, so that none hides another.
+      lens(state).focals = [50, 35, 50];
+      row(state).cameraSetup.equipment.cameras.B.lenses[0].name = " 24-70 GM ";
+      shared(state).cameraSetup.equipment.cameras.A.lenses[0].id = "mp35 ";
+      row(state).cameraSetup.equipment.cameras.B.model = "FX6 ";
+      row(state).takes[1].audio.code = " S012";
+      row(state).frames[0].id = 7;
+      row(state).frames[1].dataUrl = row(state).frames[0].uri;
+      delete row(state).frames[1].uri;
+      row(state).cast = ["张三", "", 3];
+      state.projects[0].scripts["12"].lines.push(null);
+      row(state).frames[0].aspectRatio = -1;
+      shared(state).shootingTime.endedAt = "";
+      shared(state).scriptMatchDisabled = 1;
+      state.projects[0].lineAnnotations["12_-1"].highlight = "hl-cyan";
+    }],
+    ["keys that are never copied", (state) => {
+      for (const map of [state.projects[0].scripts, state.sceneData, state.projects[0].lineAnnotations]) {
+        Object.defineProperty(map, "__proto__", { value: { polluted: true }, enumerable: true, writable: true, configurable: true });
+        map.constructor = {};
+      }
+    }],
+    ["a fault after records that read as written", (state) => {
+      state.plans[2].callSheet[2].frames = [{ uri: "https://example.invalid/a.png" }];
+    }],
+  ];
+
+  it.each(variants)("give the same state: %s", (_name, change) => {
+    const state = fullState();
+    change(state);
+    const text = JSON.stringify(state);
+    const fromText = pinnedRead(() => parseStoredState(text));
+    expect(fromText).toBe(pinnedRead(() => readStoredStateValue(JSON.parse(text))));
+    // The variants reach the reader's records, not only its messages; the last one is refused.
+    expect(fromText.startsWith("refused: ")).toBe(_name === "a fault after records that read as written");
   });
 });
 

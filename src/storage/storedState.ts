@@ -4,7 +4,8 @@
 import { readICloudCheckpoint } from "../records/iCloudCheckpoint";
 import type { SharedSceneData, StoredState } from "../core/studioTypes";
 import { migrateLegacyCallInfo } from "../records/callInfo";
-import { safeEntries } from "../records/jsonValues";
+import { hasOwn } from "../records/jsonValues";
+import { readingOwnParse } from "../records/parsedRecords";
 import { hasField, isEmptyValued, requireRecord } from "./storedFields";
 import { readPlans } from "./storedPlans";
 import { readProjects } from "./storedProjects";
@@ -89,7 +90,16 @@ export function parseStoredState(text: string): StoredState {
   } catch {
     throw new Error(JSON_MESSAGE);
   }
-  return readStoredStateValue(value);
+  return readParsedStoredState(value);
+}
+
+/**
+ * The reader over a value parsed for it alone: a stored record already in the written form is
+ * kept rather than copied, which gives the same state as `readStoredStateValue` without a
+ * second copy of it. Only for a value that nothing else holds or will change.
+ */
+export function readParsedStoredState(value: unknown): StoredState {
+  return readingOwnParse(() => readStoredStateValue(value));
 }
 
 /** True when the key begins with the id of one of the projects and a colon. */
@@ -104,8 +114,9 @@ function belongsToAProject(key: string, projectIds: ReadonlySet<string>): boolea
 function readSceneData(value: unknown, projectIds: ReadonlySet<string>): Record<string, SharedSceneData> {
   const sceneData: Record<string, SharedSceneData> = {};
   if (isEmptyValued(value)) return sceneData;
-  for (const [key, entry] of safeEntries(requireRecord(value))) {
-    if (belongsToAProject(key, projectIds)) sceneData[key] = readShared(entry);
+  const record = requireRecord(value);
+  for (const key in record) {
+    if (hasOwn(record, key) && belongsToAProject(key, projectIds)) sceneData[key] = readShared(record[key]);
   }
   return sceneData;
 }
