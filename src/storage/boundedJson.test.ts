@@ -83,10 +83,10 @@ describe("state texts nested too deeply", () => {
   const envelope = (version: number, state: unknown) => ({ format: "dorvale-local", version, state });
   const codec = () => createLocalScriptSourceCodec("file:///docs", memorySources().store);
 
-  // The bare stored-state text (also that of the legacy files) is read without a bound: its
-  // readers drop or refuse a deep value wherever it stands, as the stored-state tests show.
+  // The bare stored-state text (also that of the legacy files) and version 3 are read without a
+  // bound: their readers drop or refuse a deep value wherever it stands, as the stored-state
+  // tests show. Version 2 writes its whole state out again to count it, so it is bounded.
   it.each<[string, (text: string) => Promise<unknown>, (value: () => unknown) => unknown]>([
-    ["a version-3 local file", (text) => codec().decode(text), (value) => envelope(3, value())],
     ["a version-2 local file read as version 3", (text) => codec().decode(text), (value) => envelope(2, value())],
     ["a version-2 local file", async (text) => decodeLocalStudio(text, "file:///docs"), (value) => envelope(2, value())],
   ])("are refused as broken JSON by %s, in an unknown or a known field", async (_reader, read, wrap) => {

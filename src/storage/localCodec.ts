@@ -3,7 +3,7 @@
 // the load, which also wants every stored image on the device.
 import type { StoredState } from "../core/studioTypes";
 import { hasOwn, isPlainRecord, type PlainRecord } from "../records/jsonValues";
-import { parseBoundedJson } from "./boundedJson";
+import { nestsDeeperThan, parseBoundedJson } from "./boundedJson";
 import { localizeStudioMedia, resolveStudioMedia } from "./mediaFiles";
 import {
   checkLocalSourceFile,
@@ -13,7 +13,7 @@ import {
   storeSourceFile,
   type SourceFileStore,
 } from "./sourceFiles";
-import { MAX_BACKUP_BYTES, readParsedStoredState, utf8ByteLength } from "./storedState";
+import { MAX_BACKUP_BYTES, readParsedStoredState, utf8ByteLength, utf8Chunks } from "./storedState";
 
 export type { LocalSourceFile } from "./sourceFiles";
 
@@ -38,11 +38,8 @@ export interface StudioCodec {
 
 /** The local codec, with the source cache that lives as long as the storage. */
 export interface LocalScriptSourceCodec extends StudioCodec {
-  /**
-   * The decode of a text whose nesting is judged elsewhere, at the same time (the load's
-   * `vet`); its result stands only once that judgement has passed.
-   */
-  decodeVetted(text: string): Promise<StoredState>;
+  /** The decode of a text whose UTF-8 length the caller has counted already. */
+  decodeCounted(text: string, bytes: number): Promise<StoredState>;
   clear(): void;
   retain(state: StoredState): void;
 }
@@ -57,9 +54,9 @@ function envelope(version: 2 | 3, state: unknown): string {
   }
 }
 
-function parseJson(text: string, nestingVetted = false): unknown {
+function parseJson(text: string, bounded: boolean): unknown {
   try {
-    return nestingVetted ? JSON.parse(text) : parseBoundedJson(text);
+    return bounded ? parseBoundedJson(text) : JSON.parse(text);
   } catch {
     throw new Error(JSON_MESSAGE);
   }
@@ -82,7 +79,8 @@ function decodeVersion2(value: unknown, mediaRoot: string): StoredState {
 }
 
 export function decodeLocalStudio(text: string, mediaRoot: string): StoredState {
-  return decodeVersion2(parseJson(text), mediaRoot);
+  // Version 2 writes its whole state out again to count it: a walk over what nobody checked yet.
+  return decodeVersion2(parseJson(text, true), mediaRoot);
 }
 
 function structure(value: unknown): PlainRecord {
@@ -145,15 +143,20 @@ export function createLocalScriptSourceCodec(mediaRoot: string, files: SourceFil
     return envelope(3, { ...localized, projects, plans });
   }
 
-  async function decode(text: string, nestingVetted = false): Promise<StoredState> {
+  async function decode(text: string, countedBytes?: number): Promise<StoredState> {
     // Every UTF-16 unit weighs at most 3 bytes, so most texts need no count until the originals
     // push that bound over the limit.
-    let counted = text.length * 3 > MAX_BACKUP_BYTES;
-    let bytes = counted ? utf8ByteLength(text) : text.length * 3;
+    let counted = countedBytes !== undefined || text.length * 3 > MAX_BACKUP_BYTES;
+    let bytes = countedBytes ?? (counted ? utf8ByteLength(text) : text.length * 3);
     if (bytes > MAX_BACKUP_BYTES) throw new Error(SIZE_MESSAGE);
-    const file = structure(parseJson(text, nestingVetted));
+    // Not bounded in nesting: version 3 is read by the stored-state readers alone, which walk
+    // only the fields they know.
+    const file = structure(parseJson(text, false));
     if (file.format !== LOCAL_FORMAT) throw new Error(SOURCE_FILE_MESSAGE);
-    if (file.version === 2) return decodeVersion2(file, mediaRoot);
+    if (file.version === 2) {
+      if (nestsDeeperThan(text)) throw new Error(JSON_MESSAGE);
+      return decodeVersion2(file, mediaRoot);
+    }
     if (file.version !== 3) throw new Error(LOCAL_VERSION_MESSAGE);
 
     const holders = sourceHolders(structure(file.state));
@@ -174,7 +177,7 @@ export function createLocalScriptSourceCodec(mediaRoot: string, files: SourceFil
   return {
     encode,
     decode: (text) => decode(text),
-    decodeVetted: (text) => decode(text, true),
+    decodeCounted: (text, bytes) => decode(text, bytes),
     clear: () => cache.clear(),
     retain: (state) => cache.retain(state),
   };
@@ -182,25 +185,24 @@ export function createLocalScriptSourceCodec(mediaRoot: string, files: SourceFil
 
 /**
  * The load's codec: the local codec whose decode also requires the state's images (and remakes
- * thumbnails). `vet` judges the text's nesting while the decode parses it, on another thread
- * where the host has one; a text nested too deeply fails as broken JSON before any image is probed.
+ * thumbnails). It counts the text in UTF-8 chunks and hands those to `counted` (the digest of a
+ * slot's text is made from them) before the decode goes on.
  */
 export function createCheckedLocalCodec(
   codec: LocalScriptSourceCodec,
   checkImages: (state: StoredState) => Promise<void>,
-  vet: (text: string) => Promise<{ deep: boolean }>,
+  counted: (chunks: Uint8Array[]) => void,
 ): StudioCodec {
   return {
     encode: (state) => codec.encode(state),
     async decode(text) {
-      const vetting = vet(text);
-      let state: StoredState;
-      try {
-        state = await codec.decodeVetted(text);
-      } finally {
-        // Whatever the decode made of it, a text nested too deeply is broken JSON.
-        if ((await vetting).deep) throw new Error(JSON_MESSAGE);
-      }
+      // Longer than the limit in units is longer in bytes: no need to encode it.
+      if (text.length > MAX_BACKUP_BYTES) return codec.decode(text);
+      const chunks = utf8Chunks(text);
+      let bytes = 0;
+      for (const chunk of chunks) bytes += chunk.length;
+      counted(chunks);
+      const state = await codec.decodeCounted(text, bytes);
       await checkImages(state);
       return state;
     },

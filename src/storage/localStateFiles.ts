@@ -11,8 +11,7 @@ import {
   type StudioCodec,
 } from "./localCodec";
 import { createMediaPlacement, type MediaPlacement } from "./mediaFiles";
-import { nestsDeeperThan } from "./boundedJson";
-import { createSaveWork, sha256Text, type SaveWork, type VettedText } from "./saveWork";
+import { createSaveWork, sha256Text, type SaveWork } from "./saveWork";
 import { saveWorkersAvailable, startSaveWorker } from "./saveWorker";
 import { createWorkerSaveWork, SaveWorkerLost } from "./saveWorkerChannel";
 import { SOURCE_FOLDER_NAME, type SourceFileStore } from "./sourceFiles";
@@ -180,15 +179,14 @@ export function createLocalStorage(options: LocalStorageOptions): LocalStorage {
   const local: LocalScriptSourceCodec = createLocalScriptSourceCodec(mediaRoot, sources);
   const work = options.work ?? createSaveWork(local, sha256Text);
   let digests: SlotDigests = {};
-  /** The judgement of the text the load decoded last, whose digest the next save wants. */
-  let vetted: Promise<VettedText> = Promise.resolve({ deep: false, digest: Promise.resolve(null) });
+  /** The digest of the text the load decoded last, which the next save wants. */
+  let loadedDigest: Promise<string | null> = Promise.resolve(null);
   const checked = createCheckedLocalCodec(
     local,
     (state) => media.checkImages(state),
-    (text) => {
-      // A worker lost meanwhile: the text is judged here, without a digest.
-      vetted = work.vet(text).catch(() => ({ deep: nestsDeeperThan(text), digest: Promise.resolve(null) }));
-      return vetted;
+    (chunks) => {
+      // A worker lost meanwhile leaves the text without a digest: the next save decodes it.
+      loadedDigest = work.digestBytes(chunks).catch(() => null);
     },
   );
 
@@ -222,7 +220,7 @@ export function createLocalStorage(options: LocalStorageOptions): LocalStorage {
       if (await currentFilesPresent()) {
         // The text just decoded is verified: its digest spares the next save a decode of it.
         const loaded = await loadPersistedStudio(current, checked, (slot) => {
-          digests[slot] = vetted.then((judged) => judged.digest);
+          digests[slot] = loadedDigest;
         });
         const state = settle(loaded.state);
         if (state !== loaded.state) await write(state);

@@ -17,7 +17,7 @@ function bootstrap(): URL {
 export function startSaveThread(): WorkerEndpoint {
   const thread = new Worker(bootstrap(), { execArgv: [] });
   return {
-    post: (message) => thread.postMessage(message),
+    post: (message, transfer) => thread.postMessage(message, transfer),
     listen(received, died) {
       let dead = false;
       const die = () => {

@@ -3,7 +3,6 @@
 // Where the host has workers it runs in one (saveWorker), so the UI thread only hands the state
 // over; elsewhere it runs inline.
 import type { StoredState } from "../core/studioTypes";
-import { nestsDeeperThan } from "./boundedJson";
 import type { StudioCodec } from "./localCodec";
 
 /**
@@ -28,18 +27,13 @@ export interface SaveWork {
   check(text: string, known: string | null): Promise<CheckedText>;
   digest(text: string): Promise<string | null>;
   /**
-   * A slot's text judged apart from its decode: whether it nests too deeply, then its digest.
-   * With a worker this runs beside the UI thread's parse, so the load does not scan the text twice.
+   * The digest of a slot's text from its UTF-8 bytes in chunks (`utf8Chunks`), which the load has
+   * from counting the text: with a worker the chunks move over without a copy, where the text
+   * itself would be copied. The chunks are the caller's no more.
    */
-  vet(text: string): Promise<VettedText>;
+  digestBytes(chunks: Uint8Array[]): Promise<string | null>;
   /** Empties the source cache of the codec the work holds. */
   clear(): void;
-}
-
-/** What `vet` says of a text: too deep for the readers, and its digest (null without one). */
-export interface VettedText {
-  deep: boolean;
-  digest: Promise<string | null>;
 }
 
 export type TextDigest = (text: string) => Promise<string>;
@@ -49,7 +43,21 @@ type WorkCodec = StudioCodec & { clear?(): void; retain?(state: StoredState): vo
 
 /** SHA-256 of the text's UTF-8 bytes, in lower-case hex; the same on every host and in workers. */
 export async function sha256Text(text: string): Promise<string> {
-  const digest = new Uint8Array(await crypto.subtle.digest("SHA-256", new TextEncoder().encode(text)));
+  return sha256Bytes([new TextEncoder().encode(text)]);
+}
+
+/** SHA-256 of the bytes of the chunks one after another, in lower-case hex. */
+export async function sha256Bytes(chunks: readonly Uint8Array[]): Promise<string> {
+  let bytes = chunks.length === 1 ? chunks[0] : undefined;
+  if (bytes === undefined) {
+    bytes = new Uint8Array(chunks.reduce((length, chunk) => length + chunk.length, 0));
+    let offset = 0;
+    for (const chunk of chunks) {
+      bytes.set(chunk, offset);
+      offset += chunk.length;
+    }
+  }
+  const digest = new Uint8Array(await crypto.subtle.digest("SHA-256", bytes as Uint8Array<ArrayBuffer>));
   let hex = "";
   for (const byte of digest) hex += byte.toString(16).padStart(2, "0");
   return hex;
@@ -60,7 +68,7 @@ function later(digest: Promise<string | null>): Promise<string | null> {
   return digest.catch(() => null);
 }
 
-/** The work over one codec; without a digest function every check decodes. */
+/** The work over one codec; without a digest function (sha256Text) every check decodes. */
 export function createSaveWork(codec: WorkCodec, digest: TextDigest | null = null): SaveWork {
   const digestOf = (text: string) => (digest === null ? Promise.resolve(null) : digest(text));
   return {
@@ -83,12 +91,7 @@ export function createSaveWork(codec: WorkCodec, digest: TextDigest | null = nul
       return { decodes, digest: found };
     },
     digest: digestOf,
-    async vet(text) {
-      const deep = nestsDeeperThan(text);
-      // The verdict goes first; the digest, which encodes the whole text, in a later task.
-      const afterVerdict = new Promise<void>((resolve) => setTimeout(resolve, 0));
-      return { deep, digest: later(afterVerdict.then(() => digestOf(text))) };
-    },
+    digestBytes: (chunks) => (digest === null ? Promise.resolve(null) : later(sha256Bytes(chunks))),
     clear: () => codec.clear?.(),
   };
 }

@@ -2,13 +2,14 @@ import { readdir, readFile, writeFile } from "node:fs/promises";
 import { join, relative } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { StoredState } from "../core/studioTypes";
-import { DEEP, nestedLists, withDeepValue } from "./fixtures/deepJson";
+import { DEEP, withDeepValue } from "./fixtures/deepJson";
 import { inlineOriginal, pdfBytes, pngDataUri, sampleState, withNote } from "./fixtures/localFiles";
 import { memorySources } from "./fixtures/memoryFiles";
 import { FILE_OPERATIONS, nodeHostRoot, type NodeHostRoot } from "./fixtures/nodeHost";
 import { createLocalScriptSourceCodec, JSON_MESSAGE } from "./localCodec";
 import { createLocalStorage, platformStorageOptions, PRIMARY_FILE, WRITE_CHECK_MESSAGE } from "./localStateFiles";
 import { createSaveWork, sha256Text, type SaveWork } from "./saveWork";
+import { utf8ByteLength, utf8Chunks } from "./storedState";
 import { startSaveThread } from "./saveThread";
 import { createWorkerSaveWork, type WorkerEndpoint } from "./saveWorkerChannel";
 
@@ -64,13 +65,17 @@ describe("the save's work in a worker thread", () => {
     expect(await threaded.check(text, "0".repeat(64))).toEqual({ decodes: true, digest: known });
   });
 
-  it("vets a slot text as the inline work does: its nesting, then its digest", async () => {
+  it("digests a slot text from its UTF-8 chunks as from the text itself, inline or in the thread", async () => {
     const threaded = createWorkerSaveWork(startSaveThread, ROOT, memorySources().store);
-    for (const [text, deep] of [['{"a":[1,"]"]}', false], [nestedLists(100_000), true]] as const) {
-      const [inThread, inline] = [await threaded.vet(text), await inlineWork().vet(text)];
-      expect([inThread.deep, inline.deep]).toEqual([deep, deep]);
-      expect(await inThread.digest).toBe(await sha256Text(text));
-      expect(await inline.digest).toBe(await sha256Text(text));
+    // Long enough for several chunks, with a pair, a lone half and Chinese where chunks meet.
+    const seam = 65_536;
+    for (const text of ["", '{"a":[1,"]"]}', "a".repeat(seam - 1) + "😀" + "夜".repeat(seam) + "\ud800" + "x".repeat(seam)]) {
+      const chunks = utf8Chunks(text);
+      expect(chunks.reduce((bytes, chunk) => bytes + chunk.length, 0)).toBe(utf8ByteLength(text));
+      const inline = await inlineWork().digestBytes(utf8Chunks(text));
+      expect([await threaded.digestBytes(chunks), inline]).toEqual([await sha256Text(text), await sha256Text(text)]);
+      // The chunks went over to the thread without a copy.
+      expect(chunks.every((chunk) => chunk.byteLength === 0)).toBe(true);
     }
   });
 
@@ -109,8 +114,8 @@ function dyingThreads(dying: number) {
     const dies = (started += 1) <= dying;
     return {
       ...thread,
-      post(message) {
-        thread.post(message);
+      post(message, transfer) {
+        thread.post(message, transfer);
         if (dies && message.kind === "encode") thread.terminate();
       },
     };
@@ -152,17 +157,22 @@ describe("a worker that dies in a save", () => {
     expect(most).toBe(1);
   });
 
-  it("loads the backup when the primary nests too deeply, inline or in a thread", async () => {
+  it("loads the backup when a deeply nested value stands for a record of the primary, and the primary when one stands beside them, inline or in a thread", async () => {
     const primary = join(env.directory, PRIMARY_FILE);
     for (const storage of [createLocalStorage(platformStorageOptions()), storageOver(startSaveThread)]) {
       await storage.load();
       await storage.save(sampleState({ note: "备份" }));
       await storage.save(sampleState({ note: "主文件" }));
-      const file = JSON.parse(await readFile(primary, "utf8"));
-      await writeFile(primary, withDeepValue({ ...file, state: { ...file.state, extra: DEEP } }));
+      const text = await readFile(primary, "utf8");
+      const inRecord = JSON.parse(text);
+      inRecord.state.plans[0].callSheet[0].frames = DEEP;
+      await writeFile(primary, withDeepValue(inRecord));
+      const instead = await storage.load();
+      expect([instead.recovered, instead.state.plans[0].callSheet[0].notes]).toEqual([true, "备份"]);
+      const beside = JSON.parse(text);
+      await writeFile(primary, withDeepValue({ ...beside, state: { ...beside.state, extra: DEEP } }));
       const loaded = await storage.load();
-      expect(loaded.recovered).toBe(true);
-      expect(loaded.state.plans[0].callSheet[0].notes).toBe("备份");
+      expect([loaded.recovered, loaded.state.plans[0].callSheet[0].notes]).toEqual([false, "主文件"]);
     }
   });
 

@@ -6,7 +6,7 @@
 import { nextTask } from "../../native/shared/textInSteps";
 import type { StoredState } from "../core/studioTypes";
 import { createLocalScriptSourceCodec, JSON_MESSAGE } from "./localCodec";
-import { createSaveWork, type EncodedState, type SaveWork, type TextDigest, type VettedText } from "./saveWork";
+import { createSaveWork, type EncodedState, type SaveWork, type TextDigest } from "./saveWork";
 import type { SourceFileStore } from "./sourceFiles";
 import { createStateAssembly, stateParts, type StatePart } from "./stateParts";
 
@@ -19,7 +19,7 @@ export type ToWorker =
   | { kind: "drop"; id: number }
   | { kind: "check"; id: number; text: string; known: string | null }
   | { kind: "digest"; id: number; text: string }
-  | { kind: "vet"; id: number; text: string }
+  | { kind: "digestBytes"; id: number; chunks: Uint8Array[] }
   | { kind: "clear" }
   | { kind: "file"; id: number; ok: true; value: unknown }
   | { kind: "file"; id: number; ok: false; message: string };
@@ -32,7 +32,8 @@ export type FromWorker =
 
 /** One running worker as the UI side sees it. */
 export interface WorkerEndpoint {
-  post(message: ToWorker): void;
+  /** `transfer`: buffers of the message that move to the worker rather than being copied. */
+  post(message: ToWorker, transfer?: ArrayBuffer[]): void;
   /** `died` is called once when the worker fails or exits. */
   listen(received: (message: FromWorker) => void, died: () => void): void;
   terminate(): void;
@@ -116,12 +117,8 @@ export function serveSaveWork(scope: WorkerScope, digest: TextDigest): void {
       case "digest":
         void answer(message.id, (w) => w.digest(message.text));
         return;
-      case "vet":
-        void answer(message.id, async (w) => {
-          const { deep, digest } = await w.vet(message.text);
-          void digest.then((value) => scope.post({ kind: "digest", id: message.id, value }));
-          return deep;
-        });
+      case "digestBytes":
+        void answer(message.id, (w) => w.digestBytes(message.chunks));
         return;
       case "clear":
         work?.clear();
@@ -209,7 +206,10 @@ export function createWorkerSaveWork(start: () => WorkerEndpoint, mediaRoot: str
     return made;
   }
 
-  type Call = { kind: "check"; text: string; known: string | null } | { kind: "digest"; text: string };
+  type Call =
+    | { kind: "check"; text: string; known: string | null }
+    | { kind: "digest"; text: string }
+    | { kind: "digestBytes"; chunks: Uint8Array[] };
 
   function settle(target: Running, id: number, outcome: { value: unknown } | { error: Error }): void {
     const call = target.calls.get(id);
@@ -221,14 +221,14 @@ export function createWorkerSaveWork(start: () => WorkerEndpoint, mediaRoot: str
     else call?.resolve(outcome.value);
   }
 
-  function call<T>(message: Call): Promise<T> {
+  function call<T>(message: Call, transfer?: ArrayBuffer[]): Promise<T> {
     const target = worker();
     const id = (nextCall += 1);
     const answer = new Promise<T>((resolve, reject) => {
       target.calls.set(id, { resolve: resolve as (value: unknown) => void, reject });
     });
     target.endpoint.busy?.(true);
-    target.endpoint.post({ ...message, id });
+    target.endpoint.post({ ...message, id }, transfer);
     return answer;
   }
 
@@ -241,14 +241,6 @@ export function createWorkerSaveWork(start: () => WorkerEndpoint, mediaRoot: str
     });
     target.endpoint.busy?.(true);
     return { answer, digest };
-  }
-
-  async function vet(text: string): Promise<VettedText> {
-    const target = worker();
-    const id = (nextCall += 1);
-    const { answer, digest } = callWithDigest<boolean>(target, id);
-    target.endpoint.post({ kind: "vet", id, text });
-    return { deep: await answer, digest };
   }
 
   /** The state goes over part by part, each in a task of its own, so that frames and keys come between. */
@@ -276,7 +268,7 @@ export function createWorkerSaveWork(start: () => WorkerEndpoint, mediaRoot: str
     encode,
     check: (text, known) => call({ kind: "check", text, known }),
     digest: (text) => call({ kind: "digest", text }),
-    vet,
+    digestBytes: (chunks) => call({ kind: "digestBytes", chunks }, chunks.map((chunk) => chunk.buffer as ArrayBuffer)),
     clear() {
       running?.endpoint.post({ kind: "clear" });
     },

@@ -30,24 +30,45 @@ export function utf8ByteLength(text: string): number {
 const ENCODED_CHUNK = 65_536;
 let chunkBytes: Uint8Array | undefined;
 
+/** Where the chunk that starts at `start` ends: never between the two halves of a pair. */
+function chunkEnd(text: string, start: number): number {
+  const end = Math.min(text.length, start + ENCODED_CHUNK);
+  const last = text.charCodeAt(end - 1);
+  const next = text.charCodeAt(end);
+  return last >= 0xd800 && last <= 0xdbff && next >= 0xdc00 && next <= 0xdfff ? end + 1 : end;
+}
+
 /**
  * The same count through `TextEncoder.encodeInto`, several times faster than a loop for a state
- * of many megabytes. The encoder writes a lone surrogate as U+FFFD, three bytes, as counted
- * above; a chunk never ends between the two halves of a pair.
+ * of many megabytes. The encoder writes a lone surrogate as U+FFFD, three bytes, as counted above.
  */
 function encodedByteLength(text: string): number {
   const encoder = new TextEncoder();
   chunkBytes ??= new Uint8Array(ENCODED_CHUNK * 3 + 3);
   let bytes = 0;
   for (let start = 0; start < text.length; ) {
-    let end = Math.min(text.length, start + ENCODED_CHUNK);
-    const last = text.charCodeAt(end - 1);
-    const next = text.charCodeAt(end);
-    if (last >= 0xd800 && last <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) end += 1;
+    const end = chunkEnd(text, start);
     bytes += encoder.encodeInto(text.slice(start, end), chunkBytes).written;
     start = end;
   }
   return bytes;
+}
+
+/**
+ * The UTF-8 bytes of a text in chunks, for a caller that wants both the length and the bytes
+ * (the load counts a slot's text and hands its bytes on to be digested): the same bytes as one
+ * `TextEncoder.encode` of the whole text, and the same count as `utf8ByteLength`, in one pass.
+ */
+export function utf8Chunks(text: string): Uint8Array[] {
+  const encoder = new TextEncoder();
+  chunkBytes ??= new Uint8Array(ENCODED_CHUNK * 3 + 3);
+  const chunks: Uint8Array[] = [];
+  for (let start = 0; start < text.length; ) {
+    const end = chunkEnd(text, start);
+    chunks.push(chunkBytes.slice(0, encoder.encodeInto(text.slice(start, end), chunkBytes).written));
+    start = end;
+  }
+  return chunks;
 }
 
 function countedByteLength(text: string): number {
