@@ -13,7 +13,7 @@ import {
 } from "./localCodec";
 import { mapStudioFrames, MEDIA_MISSING_MESSAGE } from "./mediaFiles";
 import { SOURCE_FILE_MESSAGE } from "./sourceFiles";
-import { readStoredStateValue, utf8ByteLength, utf8Chunks } from "./storedState";
+import { readStoredStateValue, utf8ByteLength } from "./storedState";
 
 const NAME = "ab".repeat(32);
 const OLD_ROOT = "file:///old/documents";
@@ -161,32 +161,22 @@ describe("version 3", () => {
     await expect(codec.decode("\u4e00".repeat(22_369_622))).rejects.toThrow(SIZE_MESSAGE);
   });
 
-  const noDigest = () => {};
 
   it("checks the images only in the checked codec", async () => {
     const sources = memorySources();
     const codec = createLocalScriptSourceCodec(NEW_ROOT, sources.store);
     const checked = createCheckedLocalCodec(codec, async () => {
       throw new Error(MEDIA_MISSING_MESSAGE);
-    }, noDigest);
+    });
     const text = await checked.encode(await stateWithOriginals());
     await expect(codec.decode(text)).resolves.toBeDefined();
     await expect(checked.decode(text)).rejects.toThrow(MEDIA_MISSING_MESSAGE);
   });
 
-  it("hands the checked codec's count of the text on in UTF-8 chunks, and reads what it counted", async () => {
-    const codec = createLocalScriptSourceCodec(NEW_ROOT, memorySources().store);
-    const handed: Uint8Array[][] = [];
-    const checked = createCheckedLocalCodec(codec, async () => {}, (chunks) => void handed.push(chunks));
-    const text = await checked.encode(await stateWithOriginals());
-    expect(JSON.stringify(await checked.decode(text))).toBe(JSON.stringify(await codec.decode(text)));
-    expect(handed).toEqual([utf8Chunks(text)]);
-  });
-
   it("reads, in the checked codec, a deeply nested value beside the records and refuses one that stands for a record, before any image is probed", async () => {
     const codec = createLocalScriptSourceCodec(NEW_ROOT, memorySources().store);
     let probes = 0;
-    const checked = createCheckedLocalCodec(codec, async () => void (probes += 1), noDigest);
+    const checked = createCheckedLocalCodec(codec, async () => void (probes += 1));
     const deepRow = sampleValue();
     deepRow.plans[0].callSheet[0].frames[0].strokes = DEEP;
     const envelope = (state: unknown) => withDeepValue({ format: "dorvale-local", version: 3, state });

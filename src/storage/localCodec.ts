@@ -13,7 +13,7 @@ import {
   storeSourceFile,
   type SourceFileStore,
 } from "./sourceFiles";
-import { MAX_BACKUP_BYTES, readParsedStoredState, utf8ByteLength, utf8Chunks } from "./storedState";
+import { MAX_BACKUP_BYTES, readParsedStoredState, utf8ByteLength } from "./storedState";
 
 export type { LocalSourceFile } from "./sourceFiles";
 
@@ -38,8 +38,6 @@ export interface StudioCodec {
 
 /** The local codec, with the source cache that lives as long as the storage. */
 export interface LocalScriptSourceCodec extends StudioCodec {
-  /** The decode of a text whose UTF-8 length the caller has counted already. */
-  decodeCounted(text: string, bytes: number): Promise<StoredState>;
   clear(): void;
   retain(state: StoredState): void;
 }
@@ -143,11 +141,11 @@ export function createLocalScriptSourceCodec(mediaRoot: string, files: SourceFil
     return envelope(3, { ...localized, projects, plans });
   }
 
-  async function decode(text: string, countedBytes?: number): Promise<StoredState> {
+  async function decode(text: string): Promise<StoredState> {
     // Every UTF-16 unit weighs at most 3 bytes, so most texts need no count until the originals
     // push that bound over the limit.
-    let counted = countedBytes !== undefined || text.length * 3 > MAX_BACKUP_BYTES;
-    let bytes = countedBytes ?? (counted ? utf8ByteLength(text) : text.length * 3);
+    let counted = text.length * 3 > MAX_BACKUP_BYTES;
+    let bytes = counted ? utf8ByteLength(text) : text.length * 3;
     if (bytes > MAX_BACKUP_BYTES) throw new Error(SIZE_MESSAGE);
     // Not bounded in nesting: version 3 is read by the stored-state readers alone, which walk
     // only the fields they know.
@@ -176,8 +174,7 @@ export function createLocalScriptSourceCodec(mediaRoot: string, files: SourceFil
 
   return {
     encode,
-    decode: (text) => decode(text),
-    decodeCounted: (text, bytes) => decode(text, bytes),
+    decode,
     clear: () => cache.clear(),
     retain: (state) => cache.retain(state),
   };
@@ -185,24 +182,16 @@ export function createLocalScriptSourceCodec(mediaRoot: string, files: SourceFil
 
 /**
  * The load's codec: the local codec whose decode also requires the state's images (and remakes
- * thumbnails). It counts the text in UTF-8 chunks and hands those to `counted` (the digest of a
- * slot's text is made from them) before the decode goes on.
+ * thumbnails), probed only once the state has read.
  */
 export function createCheckedLocalCodec(
   codec: LocalScriptSourceCodec,
   checkImages: (state: StoredState) => Promise<void>,
-  counted: (chunks: Uint8Array[]) => void,
 ): StudioCodec {
   return {
     encode: (state) => codec.encode(state),
     async decode(text) {
-      // Longer than the limit in units is longer in bytes: no need to encode it.
-      if (text.length > MAX_BACKUP_BYTES) return codec.decode(text);
-      const chunks = utf8Chunks(text);
-      let bytes = 0;
-      for (const chunk of chunks) bytes += chunk.length;
-      counted(chunks);
-      const state = await codec.decodeCounted(text, bytes);
+      const state = await codec.decode(text);
       await checkImages(state);
       return state;
     },

@@ -27,6 +27,15 @@ export const WRITE_CHECK_MESSAGE = "本地写入校验失败，请导出备份�
 
 export type SlotName = "primary" | "backup";
 
+/**
+ * The digest of a text just loaded, made in a later task: only the next save wants it, and the
+ * text's way to the worker (a copy of it) need not delay the state the load hands over. A worker
+ * lost meanwhile leaves the text without a digest; the next save then decodes it in full.
+ */
+function digestLater(work: SaveWork, text: string): Promise<string | null> {
+  return new Promise<void>((resolve) => setTimeout(resolve, 0)).then(() => work.digest(text)).catch(() => null);
+}
+
 /** The two files of one generation. `read` gives null for a missing file; a failed read throws. */
 export interface SlotStore {
   /** Whether the file exists; cheaper than a read when only presence matters. */
@@ -179,16 +188,7 @@ export function createLocalStorage(options: LocalStorageOptions): LocalStorage {
   const local: LocalScriptSourceCodec = createLocalScriptSourceCodec(mediaRoot, sources);
   const work = options.work ?? createSaveWork(local, sha256Text);
   let digests: SlotDigests = {};
-  /** The digest of the text the load decoded last, which the next save wants. */
-  let loadedDigest: Promise<string | null> = Promise.resolve(null);
-  const checked = createCheckedLocalCodec(
-    local,
-    (state) => media.checkImages(state),
-    (chunks) => {
-      // A worker lost meanwhile leaves the text without a digest: the next save decodes it.
-      loadedDigest = work.digestBytes(chunks).catch(() => null);
-    },
-  );
+  const checked = createCheckedLocalCodec(local, (state) => media.checkImages(state));
 
   async function currentFilesPresent(): Promise<boolean> {
     for (const slot of ["primary", "backup"] as const) {
@@ -219,8 +219,8 @@ export function createLocalStorage(options: LocalStorageOptions): LocalStorage {
     try {
       if (await currentFilesPresent()) {
         // The text just decoded is verified: its digest spares the next save a decode of it.
-        const loaded = await loadPersistedStudio(current, checked, (slot) => {
-          digests[slot] = loadedDigest;
+        const loaded = await loadPersistedStudio(current, checked, (slot, text) => {
+          digests[slot] = digestLater(work, text);
         });
         const state = settle(loaded.state);
         if (state !== loaded.state) await write(state);

@@ -17,7 +17,7 @@ function bootstrap(): URL {
 export function startSaveThread(): WorkerEndpoint {
   const thread = new Worker(bootstrap(), { execArgv: [] });
   return {
-    post: (message, transfer) => thread.postMessage(message, transfer),
+    post: (message) => thread.postMessage(message),
     listen(received, died) {
       let dead = false;
       const die = () => {

@@ -26,12 +26,6 @@ export interface SaveWork {
   /** Decodes the text in full unless its digest is `known`, the digest of a text verified before. */
   check(text: string, known: string | null): Promise<CheckedText>;
   digest(text: string): Promise<string | null>;
-  /**
-   * The digest of a slot's text from its UTF-8 bytes in chunks (`utf8Chunks`), which the load has
-   * from counting the text: with a worker the chunks move over without a copy, where the text
-   * itself would be copied. The chunks are the caller's no more.
-   */
-  digestBytes(chunks: Uint8Array[]): Promise<string | null>;
   /** Empties the source cache of the codec the work holds. */
   clear(): void;
 }
@@ -43,21 +37,7 @@ type WorkCodec = StudioCodec & { clear?(): void; retain?(state: StoredState): vo
 
 /** SHA-256 of the text's UTF-8 bytes, in lower-case hex; the same on every host and in workers. */
 export async function sha256Text(text: string): Promise<string> {
-  return sha256Bytes([new TextEncoder().encode(text)]);
-}
-
-/** SHA-256 of the bytes of the chunks one after another, in lower-case hex. */
-export async function sha256Bytes(chunks: readonly Uint8Array[]): Promise<string> {
-  let bytes = chunks.length === 1 ? chunks[0] : undefined;
-  if (bytes === undefined) {
-    bytes = new Uint8Array(chunks.reduce((length, chunk) => length + chunk.length, 0));
-    let offset = 0;
-    for (const chunk of chunks) {
-      bytes.set(chunk, offset);
-      offset += chunk.length;
-    }
-  }
-  const digest = new Uint8Array(await crypto.subtle.digest("SHA-256", bytes as Uint8Array<ArrayBuffer>));
+  const digest = new Uint8Array(await crypto.subtle.digest("SHA-256", new TextEncoder().encode(text)));
   let hex = "";
   for (const byte of digest) hex += byte.toString(16).padStart(2, "0");
   return hex;
@@ -91,7 +71,6 @@ export function createSaveWork(codec: WorkCodec, digest: TextDigest | null = nul
       return { decodes, digest: found };
     },
     digest: digestOf,
-    digestBytes: (chunks) => (digest === null ? Promise.resolve(null) : later(sha256Bytes(chunks))),
     clear: () => codec.clear?.(),
   };
 }

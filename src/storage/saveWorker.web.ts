@@ -7,7 +7,7 @@ export const saveWorkersAvailable = typeof Worker !== "undefined";
 export function startSaveWorker(): WorkerEndpoint {
   const worker = new Worker(new URL("./saveWorkerEntry.web.ts", import.meta.url), { type: "module", name: "dorvale-save" });
   return {
-    post: (message, transfer) => worker.postMessage(message, transfer ?? []),
+    post: (message) => worker.postMessage(message),
     listen(received, died) {
       let dead = false;
       const die = () => {

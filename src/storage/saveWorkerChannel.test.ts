@@ -9,7 +9,6 @@ import { FILE_OPERATIONS, nodeHostRoot, type NodeHostRoot } from "./fixtures/nod
 import { createLocalScriptSourceCodec, JSON_MESSAGE } from "./localCodec";
 import { createLocalStorage, platformStorageOptions, PRIMARY_FILE, WRITE_CHECK_MESSAGE } from "./localStateFiles";
 import { createSaveWork, sha256Text, type SaveWork } from "./saveWork";
-import { utf8ByteLength, utf8Chunks } from "./storedState";
 import { startSaveThread } from "./saveThread";
 import { createWorkerSaveWork, type WorkerEndpoint } from "./saveWorkerChannel";
 
@@ -65,20 +64,6 @@ describe("the save's work in a worker thread", () => {
     expect(await threaded.check(text, "0".repeat(64))).toEqual({ decodes: true, digest: known });
   });
 
-  it("digests a slot text from its UTF-8 chunks as from the text itself, inline or in the thread", async () => {
-    const threaded = createWorkerSaveWork(startSaveThread, ROOT, memorySources().store);
-    // Long enough for several chunks, with a pair, a lone half and Chinese where chunks meet.
-    const seam = 65_536;
-    for (const text of ["", '{"a":[1,"]"]}', "a".repeat(seam - 1) + "😀" + "夜".repeat(seam) + "\ud800" + "x".repeat(seam)]) {
-      const chunks = utf8Chunks(text);
-      expect(chunks.reduce((bytes, chunk) => bytes + chunk.length, 0)).toBe(utf8ByteLength(text));
-      const inline = await inlineWork().digestBytes(utf8Chunks(text));
-      expect([await threaded.digestBytes(chunks), inline]).toEqual([await sha256Text(text), await sha256Text(text)]);
-      // The chunks went over to the thread without a copy.
-      expect(chunks.every((chunk) => chunk.byteLength === 0)).toBe(true);
-    }
-  });
-
   it.each(BAD_STATES)("refuses a state with %s, in the thread with the message of the save", async (_name, make, message) => {
     const threaded = createWorkerSaveWork(startSaveThread, ROOT, memorySources().store);
     await expect(threaded.encode(make())).rejects.toThrow(message);
@@ -114,8 +99,8 @@ function dyingThreads(dying: number) {
     const dies = (started += 1) <= dying;
     return {
       ...thread,
-      post(message, transfer) {
-        thread.post(message, transfer);
+      post(message) {
+        thread.post(message);
         if (dies && message.kind === "encode") thread.terminate();
       },
     };

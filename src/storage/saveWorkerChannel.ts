@@ -19,7 +19,6 @@ export type ToWorker =
   | { kind: "drop"; id: number }
   | { kind: "check"; id: number; text: string; known: string | null }
   | { kind: "digest"; id: number; text: string }
-  | { kind: "digestBytes"; id: number; chunks: Uint8Array[] }
   | { kind: "clear" }
   | { kind: "file"; id: number; ok: true; value: unknown }
   | { kind: "file"; id: number; ok: false; message: string };
@@ -32,8 +31,7 @@ export type FromWorker =
 
 /** One running worker as the UI side sees it. */
 export interface WorkerEndpoint {
-  /** `transfer`: buffers of the message that move to the worker rather than being copied. */
-  post(message: ToWorker, transfer?: ArrayBuffer[]): void;
+  post(message: ToWorker): void;
   /** `died` is called once when the worker fails or exits. */
   listen(received: (message: FromWorker) => void, died: () => void): void;
   terminate(): void;
@@ -116,9 +114,6 @@ export function serveSaveWork(scope: WorkerScope, digest: TextDigest): void {
         return;
       case "digest":
         void answer(message.id, (w) => w.digest(message.text));
-        return;
-      case "digestBytes":
-        void answer(message.id, (w) => w.digestBytes(message.chunks));
         return;
       case "clear":
         work?.clear();
@@ -206,10 +201,7 @@ export function createWorkerSaveWork(start: () => WorkerEndpoint, mediaRoot: str
     return made;
   }
 
-  type Call =
-    | { kind: "check"; text: string; known: string | null }
-    | { kind: "digest"; text: string }
-    | { kind: "digestBytes"; chunks: Uint8Array[] };
+  type Call = { kind: "check"; text: string; known: string | null } | { kind: "digest"; text: string };
 
   function settle(target: Running, id: number, outcome: { value: unknown } | { error: Error }): void {
     const call = target.calls.get(id);
@@ -221,14 +213,14 @@ export function createWorkerSaveWork(start: () => WorkerEndpoint, mediaRoot: str
     else call?.resolve(outcome.value);
   }
 
-  function call<T>(message: Call, transfer?: ArrayBuffer[]): Promise<T> {
+  function call<T>(message: Call): Promise<T> {
     const target = worker();
     const id = (nextCall += 1);
     const answer = new Promise<T>((resolve, reject) => {
       target.calls.set(id, { resolve: resolve as (value: unknown) => void, reject });
     });
     target.endpoint.busy?.(true);
-    target.endpoint.post({ ...message, id }, transfer);
+    target.endpoint.post({ ...message, id });
     return answer;
   }
 
@@ -268,7 +260,6 @@ export function createWorkerSaveWork(start: () => WorkerEndpoint, mediaRoot: str
     encode,
     check: (text, known) => call({ kind: "check", text, known }),
     digest: (text) => call({ kind: "digest", text }),
-    digestBytes: (chunks) => call({ kind: "digestBytes", chunks }, chunks.map((chunk) => chunk.buffer as ArrayBuffer)),
     clear() {
       running?.endpoint.post({ kind: "clear" });
     },

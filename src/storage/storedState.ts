@@ -54,23 +54,6 @@ function encodedByteLength(text: string): number {
   return bytes;
 }
 
-/**
- * The UTF-8 bytes of a text in chunks, for a caller that wants both the length and the bytes
- * (the load counts a slot's text and hands its bytes on to be digested): the same bytes as one
- * `TextEncoder.encode` of the whole text, and the same count as `utf8ByteLength`, in one pass.
- */
-export function utf8Chunks(text: string): Uint8Array[] {
-  const encoder = new TextEncoder();
-  chunkBytes ??= new Uint8Array(ENCODED_CHUNK * 3 + 3);
-  const chunks: Uint8Array[] = [];
-  for (let start = 0; start < text.length; ) {
-    const end = chunkEnd(text, start);
-    chunks.push(chunkBytes.slice(0, encoder.encodeInto(text.slice(start, end), chunkBytes).written));
-    start = end;
-  }
-  return chunks;
-}
-
 function countedByteLength(text: string): number {
   const length = text.length;
   let bytes = length;
