@@ -150,6 +150,8 @@ export async function benchLocalFiles(): Promise<string[]> {
       const parse = await bestMilliseconds(runs, () => JSON.parse(primary));
       const parsed = JSON.parse(text);
       const reader = await bestMilliseconds(runs, () => stored.readStoredStateValue(parsed));
+      // The load reads its own parse, whose records in the written form it keeps.
+      const keptReader = await bestMilliseconds(runs, () => stored.readParsedStoredState(parsed));
       const decode = await bestMilliseconds(runs, () => codec.decode(primary));
       const count = await bestMilliseconds(runs, () => stored.utf8ByteLength(primary));
       const write = await bestMilliseconds(runs, () => host.writeText(floorPath, primary));
@@ -162,9 +164,9 @@ export async function benchLocalFiles(): Promise<string[]> {
           `load ${ms(load)} (${(load / loadFloor).toFixed(2)}× its floor of ${ms(loadFloor)}${mb >= 60 ? ", limit 1.5×" : ""}); ` +
           `longest main-thread stretch in a save ${ms(stretch)} (${(stretch / stringify).toFixed(1)}× one stringify)`,
         `  steps: stringify ${ms(stringify)}, hand-over to the worker in ${parts.length} parts (serialize of the largest) ${ms(handOver)}, v3 encode ${ms(encode)}, write ${ms(write)}, read ${ms(read)}, ` +
-          `JSON.parse ${ms(parse)}, stored-state reader ${ms(reader)}, v3 decode ${ms(decode)}, UTF-8 count ${ms(count)}`,
+          `JSON.parse ${ms(parse)}, stored-state reader ${ms(reader)} (of its own parse ${ms(keptReader)}), v3 decode ${ms(decode)}, UTF-8 count ${ms(count)}`,
         `  save ≈ hand-over + encode + decode of the new text (in the worker, while the old primary is read and its digest checked) + 2 writes + read-back; ` +
-          `load ≈ read + hand-over of the text to the worker (which judges its nesting meanwhile) + decode + image checks (${IMAGES * 2} probes)`,
+          `load ≈ read + decode + image checks (${IMAGES * 2} probes); the text goes to the worker for its digest after the load`,
       );
     }
   } finally {

@@ -3,7 +3,7 @@
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { parseStoredState, utf8ByteLength } from "../../src/storage/storedState";
-import { bestMilliseconds } from "./measure";
+import { bestMilliseconds, bestOfEach } from "./measure";
 
 const SIZES_MB = [10, 60];
 const FIXTURE = fileURLToPath(new URL("../../src/storage/fixtures/fullState.json", import.meta.url));
@@ -49,8 +49,8 @@ export async function benchStoredState(): Promise<string[]> {
   for (const megabytes of SIZES_MB) {
     const text = sampleState(megabytes * 1_000_000);
     const runs = megabytes >= 60 ? 3 : 5;
-    const ours = await bestMilliseconds(runs, () => parseStoredState(text));
-    const floor = await bestMilliseconds(runs, () => JSON.parse(text));
+    // By turns: the reader's figure and its floor in the same state of the heap.
+    const [ours, floor] = await bestOfEach(runs, () => parseStoredState(text), () => JSON.parse(text));
     const copied = await bestMilliseconds(runs, () => plainCopy(JSON.parse(text)));
     const size = (utf8ByteLength(text) / 1_000_000).toFixed(1);
     lines.push(

@@ -34,13 +34,13 @@ function focalValue(value: unknown): value is number {
   return typeof value === "number" && Number.isFinite(value) && value >= MIN_FOCAL && value <= MAX_FOCAL;
 }
 
-function readLens(value: unknown, usedIds: Set<string>): EquipmentLens {
+function readLens(value: unknown, usedIds: string[]): EquipmentLens {
   if (!isPlainRecord(value)) throw new Error(STRUCTURE_MESSAGE);
   const { id, name, kind, focals, min, max } = value;
   if (!nameText(id)) throw new Error("镜头 ID请填写 1–120 个字符");
   const lensId = id.trim();
-  if (usedIds.has(lensId)) throw new Error("同一机位镜头 ID 重复");
-  usedIds.add(lensId);
+  if (usedIds.includes(lensId)) throw new Error("同一机位镜头 ID 重复");
+  usedIds.push(lensId);
   if (kind !== "prime" && kind !== "zoom") throw new Error("镜头类型无效");
   if (!Array.isArray(focals) || focals.length > MAX_FOCALS) throw new Error("镜头焦段列表无效");
   let rising = true;
@@ -75,7 +75,8 @@ function readEquipmentCamera(letter: CameraLetter, value: unknown): EquipmentCam
   if (!Array.isArray(lenses) || lenses.length < 1 || lenses.length > MAX_LENSES) {
     throw new Error(letter + " 机请配置 1–24 套镜头");
   }
-  const usedIds = new Set<string>();
+  // At most 24 lenses: a list is quicker to make than a set.
+  const usedIds: string[] = [];
   const read = readEntries(lenses, (lens) => readLens(lens, usedIds));
   if (!nameText(model)) throw new Error(letter + " 机型号" + "请填写 1–120 个字符");
   const modelName = model.trim();

@@ -2,25 +2,23 @@
 
 export type PlainRecord = Record<string, unknown>;
 
-// Keys that would reach the prototype chain when copied into a fresh object.
-const UNSAFE_KEYS = new Set(["__proto__", "constructor", "prototype"]);
-
 export function isPlainRecord(value: unknown): value is PlainRecord {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-/** A key that must never be copied into a fresh object. */
+/** A key that must never be copied into a fresh object: it would reach the prototype chain. */
 export function isUnsafeKey(key: string): boolean {
-  return UNSAFE_KEYS.has(key);
+  // Compared one by one: readers ask this of every field they look up.
+  return key === "__proto__" || key === "constructor" || key === "prototype";
 }
 
 /** Own entries in stored order, without the keys that must never be copied. */
 export function safeEntries(record: PlainRecord): [string, unknown][] {
-  return Object.entries(record).filter(([key]) => !UNSAFE_KEYS.has(key));
+  return Object.entries(record).filter(([key]) => !isUnsafeKey(key));
 }
 
 export function hasOwn(record: object | undefined, key: string): boolean {
-  return record !== undefined && !UNSAFE_KEYS.has(key) && Object.prototype.hasOwnProperty.call(record, key);
+  return record !== undefined && !isUnsafeKey(key) && Object.prototype.hasOwnProperty.call(record, key);
 }
 
 /** JavaScript's trim removes exactly the system's white-space set. */

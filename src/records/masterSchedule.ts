@@ -1,6 +1,6 @@
 // Master-schedule (大计划) marks on plans and rows, and the selectors that find a scene's arrangements.
 import { normalizeSceneKey } from "../core/sceneNumbers";
-import { daysInMonth } from "./calendar";
+import { daysInMonth, digitsAt } from "./calendar";
 import { fieldsInOrder, keepsParsed } from "./parsedRecords";
 import type { MasterSchedulePlan, MasterScheduleScene, Plan, Scene } from "../core/studioTypes";
 
@@ -43,13 +43,14 @@ const NOTE_FIELDS = ["dayNote", "special", "wardrobe", "remarks", "castNotes", "
 const SCENE_ORDER = ["version", "dateState", "date", "dateLabel", "shootingDay", ...NOTE_FIELDS];
 const SCENE_FIELDS = new Set<string>(SCENE_ORDER);
 const DATE_STATES: readonly string[] = ["scheduled", "pending", "review"];
-const CALENDAR_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+const CALENDAR_DATE = /^\d{4}-\d{2}-\d{2}$/;
 
 export function calendarDate(text: unknown): CalendarDate | undefined {
-  if (typeof text !== "string") return undefined;
-  const match = CALENDAR_DATE.exec(text);
-  if (!match) return undefined;
-  const [year, month, day] = match.slice(1).map(Number);
+  if (typeof text !== "string" || !CALENDAR_DATE.test(text)) return undefined;
+  // Read in place: every row of a master schedule holds one.
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
   if (year < 1000 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
   return { year, month, day };
 }
@@ -59,7 +60,9 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 }
 
 function onlyFields(value: Record<string, unknown>, allowed: Set<string>): void {
-  if (Object.keys(value).some((key) => !allowed.has(key))) throw new Error(FIELD_MESSAGE);
+  for (const key in value) {
+    if (Object.prototype.hasOwnProperty.call(value, key) && !allowed.has(key)) throw new Error(FIELD_MESSAGE);
+  }
 }
 
 export function readMasterSchedulePlan(value: unknown): MasterSchedulePlan {

@@ -1,7 +1,7 @@
 // When a row started and finished shooting, and how long it took.
 import { normalizeSceneKey } from "../core/sceneNumbers";
 import type { ArrangementTime, Scene, SceneStatus, ShootingTime } from "../core/studioTypes";
-import { daysInMonth } from "./calendar";
+import { daysInMonth, digitsAt } from "./calendar";
 
 /** A start-end pair as forms and stored records hold it; empty texts count as not set. */
 export interface TimeSpan {
@@ -41,13 +41,6 @@ export interface ShootingTimePatch {
 const TIMESTAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{1,3})?(?:Z|[+-]\d{2}:\d{2})$/;
 const LOCAL_INPUT = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/;
 const END_BEFORE_START = "结束时间不能早于开拍时间，请检查日期（跨午夜时使用次日）。";
-
-/** The decimal number of the digits at `start` (the pattern has made sure they are digits). */
-function digitsAt(text: string, start: number, length: number): number {
-  let number = 0;
-  for (let index = start; index < start + length; index += 1) number = number * 10 + text.charCodeAt(index) - 48;
-  return number;
-}
 
 export function validTimestamp(text: unknown): boolean {
   if (typeof text !== "string" || !TIMESTAMP.test(text)) return false;
