@@ -13,6 +13,7 @@ import {
   uniqueShootingDuration,
   validateShootingTime,
   validTimestamp,
+  compareTimestamps,
 } from "./shootingTime";
 
 const END_BEFORE_START = "结束时间不能早于开拍时间，请检查日期（跨午夜时使用次日）。";
@@ -44,6 +45,24 @@ describe("validTimestamp", () => {
     [20240101, false],
   ])("judges %j as %s", (text, valid) => {
     expect(validTimestamp(text)).toBe(valid);
+  });
+});
+
+describe("compareTimestamps", () => {
+  it("orders valid timestamps as their instants, by text when both are in UTC and of one length", () => {
+    const texts = [
+      "2024-05-01T10:00:00Z",
+      "2024-05-01T10:00:00.000Z",
+      "2024-05-01T10:00:00.5Z",
+      "2024-05-01T09:59:59.999Z",
+      "2024-05-01T18:00:00+08:00",
+      "2024-05-01T10:00:01Z",
+      "2023-12-31T23:59:59Z",
+      "2024-05-01T04:30:00.001-05:30",
+    ];
+    for (const a of texts) {
+      for (const b of texts) expect(Math.sign(compareTimestamps(a, b)), `${a} ${b}`).toBe(Math.sign(Date.parse(a) - Date.parse(b)));
+    }
   });
 });
 

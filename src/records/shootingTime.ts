@@ -62,6 +62,15 @@ export function validTimestamp(text: unknown): boolean {
   return inRange && (text.endsWith("Z") || !Number.isNaN(Date.parse(text)));
 }
 
+/**
+ * The order of two valid timestamps: negative when `a` comes first. Texts in UTC of one length
+ * have the same fields in the same places, so they compare as texts without Date.parse.
+ */
+export function compareTimestamps(a: string, b: string): number {
+  if (a.length === b.length && a.endsWith("Z") && b.endsWith("Z")) return a < b ? -1 : a > b ? 1 : 0;
+  return Date.parse(a) - Date.parse(b);
+}
+
 function isSet(value: string | undefined): value is string {
   return value !== undefined && value !== "";
 }
@@ -70,7 +79,7 @@ export function validateShootingTime(time: TimeSpan): string | undefined {
   const { startedAt, endedAt } = time;
   if (isSet(startedAt) && !validTimestamp(startedAt)) return "开拍时间无效";
   if (isSet(endedAt) && !validTimestamp(endedAt)) return "结束时间无效";
-  if (isSet(startedAt) && isSet(endedAt) && Date.parse(endedAt) < Date.parse(startedAt)) return END_BEFORE_START;
+  if (isSet(startedAt) && isSet(endedAt) && compareTimestamps(endedAt, startedAt) < 0) return END_BEFORE_START;
   return undefined;
 }
 

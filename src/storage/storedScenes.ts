@@ -27,7 +27,7 @@ import { CAMERA_LETTERS, readEquipmentPreset } from "../records/equipment";
 import { isBlank, isSafeCount } from "../records/jsonValues";
 import { fieldsInOrder, keepsParsed, readEntries, written } from "../records/parsedRecords";
 import { readLightingNote } from "../records/lightingNote";
-import { validateShootingTime, validTimestamp } from "../records/shootingTime";
+import { compareTimestamps, validateShootingTime, validTimestamp } from "../records/shootingTime";
 import { readMultiCamera, readTakeAudio, readTakeDecision, readTakeNumber } from "../records/takeRecords";
 import {
   hasField,
@@ -228,7 +228,7 @@ export function readArrangementTime(value: unknown): ArrangementTime {
       validTimestamp(acknowledged) &&
       span.startedAt !== undefined &&
       span.endedAt === undefined &&
-      Date.parse(acknowledged as string) >= Date.parse(span.startedAt);
+      compareTimestamps(acknowledged as string, span.startedAt) >= 0;
     if (!valid) throw new Error("场次计时提醒时间无效");
     time.reminderAcknowledgedAt = acknowledged as string;
   }
