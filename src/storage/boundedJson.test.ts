@@ -1,27 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { MAX_JSON_DEPTH, nestsDeeperThan, parseBoundedJson } from "./boundedJson";
-import { DEEP, nestedLists as lists, withDeepValue } from "./fixtures/deepJson";
+import { DEEP, depthOf, nestedLists as lists, nestedObjects as objects, withDeepValue } from "./fixtures/deepJson";
 import { sampleValue } from "./fixtures/localFiles";
 import { memorySources } from "./fixtures/memoryFiles";
 import { createLocalScriptSourceCodec, decodeLocalStudio } from "./localCodec";
 import { seededRandom } from "../core/fixtures/seededRandom";
 
 const JSON_MESSAGE = "JSON 格式无效，原有数据未改变";
-const objects = (depth: number) => '{"a":'.repeat(depth - 1) + "{}" + "}".repeat(depth - 1);
-
-
-/** The nesting of a parsed value, walked without recursion. */
-function depthOf(root: unknown): number {
-  let deepest = 0;
-  const pending: Array<[unknown, number]> = [[root, 1]];
-  while (pending.length > 0) {
-    const [value, depth] = pending.pop()!;
-    if (typeof value !== "object" || value === null) continue;
-    deepest = Math.max(deepest, depth);
-    for (const child of Object.values(value)) pending.push([child, depth + 1]);
-  }
-  return deepest;
-}
 
 // Texts full of what fools a scanner: brackets, quotes and backslashes inside strings.
 const TRICKY_TEXTS = ["[", "]", "{", "}", '"', "\\", '\\"', "\\\\", "\\u005b", "雨", "\u2028", "😀"];

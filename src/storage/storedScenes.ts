@@ -22,6 +22,7 @@ import type {
   StrokeTool,
   Take,
 } from "../core/studioTypes";
+import { SHARED_SCENE_FIELDS } from "../core/selectors";
 import { readMasterScheduleScene } from "../records/masterSchedule";
 import { CAMERA_LETTERS, readEquipmentPreset } from "../records/equipment";
 import { isBlank, isSafeCount } from "../records/jsonValues";
@@ -73,19 +74,6 @@ const TAKE_FIELDS = ["id", "shot", "take", "result", "comment", "time", "multiCa
 const POINT_FIELDS = ["x", "y"];
 const STROKE_FIELDS = ["id", "tool", "color", "points", "text", "width"];
 const FRAME_FIELDS = ["id", "uri", "caption", "notes", "sourceName", "timestamp", "strokes", "safeFrame", "aspectRatio"];
-const SHARED_FIELDS = [
-  "cameraParams",
-  "cameraSetup",
-  "lightingSetup",
-  "lightingNote",
-  "shootingTime",
-  "notes",
-  "takes",
-  "frames",
-  "manualScriptKey",
-  "manualScriptFingerprint",
-  "scriptMatchDisabled",
-];
 const SCENE_FIELDS = [
   "id",
   "order",
@@ -531,7 +519,7 @@ function sharedOptionals(shared: SharedSceneData): number {
 export function readShared(value: unknown): SharedSceneData {
   const record = requireRecord(value);
   const shared = readSharedFields(record);
-  const kept = keepsParsed() && sameShared(record, shared) && fieldsInOrder(record, SHARED_FIELDS) === 7 + sharedOptionals(shared);
+  const kept = keepsParsed() && sameShared(record, shared) && fieldsInOrder(record, SHARED_SCENE_FIELDS) === 7 + sharedOptionals(shared);
   return kept ? (record as unknown as SharedSceneData) : shared;
 }
 

@@ -5,7 +5,7 @@ import { deferredScriptKey } from "../core/placeholderKeys";
 import { createPlan, createProject, createScene, initialState } from "../core/records";
 import { sharedSceneKey } from "../core/selectors";
 import type { DeferredScriptImport, ScriptScene, StoredState } from "../core/studioTypes";
-import { DEEP, nestedLists } from "./fixtures/deepJson";
+import { DEEP, depthOf, nestedLists, nestedObjects } from "./fixtures/deepJson";
 import { pinnedRead } from "./fixtures/pinnedRead";
 import { isReaderMessage } from "./fixtures/readerMessages";
 import { storedPlan, storedProject, storedState, type Stored } from "./fixtures/storedStates";
@@ -16,20 +16,6 @@ const FULL_STATE_TEXT = readFileSync(new URL("./fixtures/fullState.json", import
 const fullState = (): Stored => JSON.parse(FULL_STATE_TEXT);
 const EMPTY_STATE_TEXT = '{"version":1,"projects":[],"plans":[]}';
 const digest = (text: string) => backupDigest(new TextEncoder().encode(text));
-const nestedObjects = (depth: number) => '{"a":'.repeat(depth - 1) + "{}" + "}".repeat(depth - 1);
-
-/** The nesting of a value, walked without recursion. */
-function depthOf(root: unknown): number {
-  let deepest = 0;
-  const pending: Array<[unknown, number]> = [[root, 1]];
-  while (pending.length > 0) {
-    const [value, depth] = pending.pop()!;
-    if (typeof value !== "object" || value === null) continue;
-    deepest = Math.max(deepest, depth);
-    for (const child of Object.values(value)) pending.push([child, depth + 1]);
-  }
-  return deepest;
-}
 
 /**
  * Every place of the state where a deep value can stand, by path: in place of each value
