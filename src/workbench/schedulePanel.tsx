@@ -248,15 +248,18 @@ export function SchedulePanel(props: SchedulePanelProps) {
     [changeFilters],
   );
 
-  // Worked out for the rows the list draws, once per row record while the plan and scripts stay.
+  // Worked out for the rows the list draws, once per row record while the plan's import and the
+  // scripts stay: an edit of one row stamps the plan anew, and the other rows need not redraw.
+  const materialImport = plan?.materialImport;
   const reviewOf = useMemo(() => {
     const known = new WeakMap<Scene, SceneReview>();
+    const reviewed = { materialImport };
     return (row: Scene): SceneReview => {
       let review = known.get(row);
-      if (!review) known.set(row, (review = sceneReview(row, plan, scripts)));
+      if (!review) known.set(row, (review = sceneReview(row, reviewed, scripts)));
       return review;
     };
-  }, [plan, scripts]);
+  }, [materialImport, scripts]);
 
   const toolsShown = visible && !toolsCollapsed;
   const setFilter = (change: Partial<ScheduleFilters>) => changeFilters(scope, change);

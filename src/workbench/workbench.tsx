@@ -14,7 +14,7 @@ import { useICloudSync } from "../backup/useICloudSync";
 import { createPlan } from "../core/records";
 import { selectActiveProject, selectPlans, selectScenes } from "../core/selectors";
 import type { ScenePatch } from "../core/store/studioActions";
-import type { Project, Scene, StoredState } from "../core/studioTypes";
+import type { Project, ReadingNote, Scene, StoredState } from "../core/studioTypes";
 import { useStudio } from "../core/store/useStudio";
 import { selectCallInfo } from "../records/callInfo";
 import { platform } from "../platform/platform";
@@ -27,10 +27,10 @@ import { dailyPlanProgressLabel, selectDailyPlanContext } from "../records/proje
 import { nextSceneOrder } from "../records/sceneAssociation";
 import { originalScriptVersion } from "../records/scriptRevisions";
 import { onsiteArrangementForScript } from "../reader/readerRows";
-import { ReadingNotes, ReadingNotesSummary, ReadingSceneList } from "../reader/readingNotes";
+import { ReadingNotesSummary, WorkbenchReadingNotes, WorkbenchReadingSceneList } from "../reader/readingNotes";
 import { RelatedWorkbenchTools, type RelatedTool } from "./relatedTools";
 import { ScriptLineNotes } from "../reader/scriptLineNotes";
-import { ScriptPanel } from "../reader/scriptPanel";
+import { WorkbenchScriptPanel } from "../reader/scriptPanel";
 import { ShootingReminderHost } from "../record/shootingReminderHost";
 import { scoutingReferences } from "../records/scoutingReferences";
 import { ScoutingWorkbench, type ScoutingWorkbenchProps } from "../record/scoutingWorkbench";
@@ -97,6 +97,8 @@ export const BACK_TO_PROJECTS_LABEL = "返回项目列表";
 export const BACK_TO_SCHEDULE_LABEL = "返回通告列表";
 export const NO_ROW_FOR_SCRIPT_NOTICE = "当前通告没有与该剧本关联的场次。";
 export const RELATED_SAVE_FAILED_NOTICE = "本机保存失败，请重试或导出工程备份。";
+
+const NO_READING_NOTES: Readonly<Record<string, ReadingNote>> = Object.freeze({});
 
 export interface WorkbenchProps {
   onOpenPrivacy?: () => void;
@@ -525,7 +527,7 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
         banner={banner}
         script={(chrome) => (
           <>
-            <ScriptPanel
+            <WorkbenchScriptPanel
               {...chrome}
               project={project}
               scene={selection.selectedRow ?? null}
@@ -552,7 +554,7 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
             />
             {/* The reading tool's script pane, which no control shows. */}
             <View style={styles.hidden}>
-              <ScriptPanel
+              <WorkbenchScriptPanel
                 {...chrome}
                 sceneOnly
                 visible={false}
@@ -604,7 +606,7 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
             </View>
             {/* The reading tool's notes pane, which no control shows. */}
             <View style={styles.hidden}>
-              <ReadingNotes
+              <WorkbenchReadingNotes
                 projectId={project.id}
                 plans={projectPlans}
                 scoutingRecords={readingRow ? scoutingReferences(project, projectPlans, readingRow.scene) : undefined}
@@ -665,7 +667,7 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
             />
             {/* The reading tool's scene list, which no control shows. */}
             <View style={styles.hidden}>
-              <ReadingSceneList
+              <WorkbenchReadingSceneList
                 projectId={project.id}
                 plans={projectPlans}
                 visible={false}
@@ -673,7 +675,7 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
                 revealSelectionRequest={readingRevealRequest}
                 rows={reading}
                 selectedKey={readingRow?.key ?? ""}
-                notes={project.reading?.notes ?? {}}
+                notes={project.reading?.notes ?? NO_READING_NOTES}
                 toolsVisible={!preferences.scheduleToolsCollapsed}
                 onImport={() => setSheet("importScript")}
                 onSelect={(scriptKey) => {
