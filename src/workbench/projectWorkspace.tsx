@@ -2,7 +2,7 @@
 // in one, two or three columns with their dividers, and on phones the bottom navigation.
 // Hidden panes stay mounted; they are only not displayed. A native window geometry adds its
 // variants: the navigation rail, a top bar, chrome sides, pane frames and floating tabs.
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from "react";
 import type { LayoutChangeEvent } from "react-native";
 import {
   Animated,
@@ -249,22 +249,27 @@ export function ProjectWorkspace(props: ProjectWorkspaceProps) {
     <PaneHeaderTabs value={visible.workspace ? "workspace" : "script"} reading={false} onChange={selectPane} />
   ) : undefined;
 
+  const materialFilter = useMemo(
+    () => (
+      <ScheduleFilter
+        plain
+        label="资料类型"
+        value={material.label}
+        active
+        options={material.options}
+        scope={`${projectId}:${material.kind}`}
+        visible={visible.schedule}
+      />
+    ),
+    [material, projectId, visible.schedule],
+  );
+
   const scheduleColumn = (
     <View style={[styles.pane, { backgroundColor: colors.panel }]}>
       {wide ? (
         <PaneHeader
           title={material.label}
-          headerTitle={
-            <ScheduleFilter
-              plain
-              label="资料类型"
-              value={material.label}
-              active
-              options={material.options}
-              scope={`${projectId}:${material.kind}`}
-              visible={visible.schedule}
-            />
-          }
+          headerTitle={materialFilter}
           titleScrollsToTop
           onSearch={toggleScheduleTools}
           onMaximize={mode === "triple" ? () => toggleMaximized("schedule") : undefined}

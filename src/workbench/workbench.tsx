@@ -177,6 +177,16 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
   // The mode does not depend on the selected pane, so the selection can follow it.
   const single = workspaceLayout({ ...layoutInput, selectedPane: "schedule" }).mode === "single";
   const selection = useWorkbenchSelection({ state, single, getSnapshot, dispatch, clearMaximizedPane });
+  // One material menu per material, so the schedule pane's header is drawn again only when it changes.
+  const { kind: materialKind, chooseMaterial } = selection;
+  const material = useMemo(
+    () => ({
+      label: scheduleMaterials.find((entry) => entry.value === materialKind)?.label ?? "通告",
+      kind: materialKind,
+      options: materialOptions(materialKind).map((option) => ({ ...option, onPress: () => chooseMaterial(option.id) })),
+    }),
+    [materialKind, chooseMaterial],
+  );
   const recordPane = useRecordPaneHost(
     { state, dispatch, commit },
     { projectId: project?.id ?? "", planId: selection.shownPlan?.id, rowId: selection.selectedRow?.id },
@@ -468,7 +478,6 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
   if (project && progress) {
     const kind = selection.kind;
     const notice = shown ? materialReviewNotice(shown.materialImport) : null;
-    const materialLabel = scheduleMaterials.find((entry) => entry.value === kind)?.label ?? "通告";
     const progressProps = {
       stats: progress.stats,
       overall: progress.overall,
@@ -489,11 +498,7 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
         selectedPane={selection.selectedPane}
         selectPane={selection.selectPane}
         toggleMaximized={toggleMaximized}
-        material={{
-          label: materialLabel,
-          kind,
-          options: materialOptions(kind).map((option) => ({ ...option, onPress: () => selection.chooseMaterial(option.id) })),
-        }}
+        material={material}
         phoneProgress={
           <PlanProgress
             compact
