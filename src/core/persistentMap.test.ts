@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { persistentSize, persistentWith } from "./persistentMap";
+import { persistentOwnEntry, persistentSize, persistentWith } from "./persistentMap";
 
 function plainMap(count: number): Record<string, number> {
   const map: Record<string, number> = {};
@@ -52,5 +52,23 @@ describe("persistentWith", () => {
     }).toThrow(TypeError);
     expect(() => delete map["p1:1"]).toThrow(TypeError);
     expect(map["p1:0"]).toBe(5);
+  });
+});
+
+describe("persistentOwnEntry", () => {
+  const base = plainMap(3);
+  const changed = persistentWith(persistentWith(persistentWith(base, "p1:1", 10), "__proto__", 7), "p1:new", 11);
+  it.each([
+    ["an entry set since", "p1:1", 10, 1],
+    ["an entry of the base", "p1:2", 2, 2],
+    ["an entry added since", "p1:new", 11, undefined],
+    ["a key named like the prototype", "__proto__", 7, undefined],
+    ["a built-in name", "toString", undefined, undefined],
+    ["a missing key", "p1:9", undefined, undefined],
+  ])("%s, as a property check and read would give it", (_name, key, inChanged, inBase) => {
+    expect(persistentOwnEntry(changed, key)).toBe(inChanged);
+    expect(persistentOwnEntry(base, key)).toBe(inBase);
+    const own = Object.prototype.hasOwnProperty.call(changed, key) ? changed[key] : undefined;
+    expect(own).toBe(inChanged);
   });
 });

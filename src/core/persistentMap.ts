@@ -196,3 +196,14 @@ export function persistentWith<T>(map: Readonly<Record<string, T>>, key: string,
   }
   return view({ base: version.base, trie, set: version.set + (added.yes ? 1 : 0), added: addedKeys, addedCount });
 }
+
+/**
+ * The map's own entry under the key, never one reached through the prototype: for a map of this
+ * module one look-up in its trie and base, not the two of a property check and a read through
+ * its view.
+ */
+export function persistentOwnEntry<T>(map: Readonly<Record<string, T>>, key: string): T | undefined {
+  const version = versions.get(map) as Version<T> | undefined;
+  if (version !== undefined) return own(version, key)?.[1];
+  return Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
+}

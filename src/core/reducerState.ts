@@ -1,11 +1,11 @@
 // Paths into the state for the reducer: each helper builds new records only along the path of
 // one change and hands back every other record as it was, so identity caches keep working.
-import { persistentSize, persistentWith } from "./persistentMap";
+import { persistentOwnEntry, persistentSize, persistentWith } from "./persistentMap";
 import type { Plan, Project, StoredState } from "./studioTypes";
 
 /** The map's own entry under the key; never one reached through the prototype. */
 export function ownEntry<T>(map: Readonly<Record<string, T>> | undefined, key: string): T | undefined {
-  return map !== undefined && Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
+  return map === undefined ? undefined : persistentOwnEntry(map, key);
 }
 
 /** Sets the entry on a map the caller owns; defined, not assigned, so "__proto__" stays data. */

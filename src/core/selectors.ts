@@ -1,6 +1,7 @@
 // Selectors of the core records: the active project and plan, a project's plans,
 // a plan's rows as screens see them, and the split of a row into its own fields and the part
 // that every plan of a project shares for one scene number.
+import { persistentOwnEntry as ownEntry } from "./persistentMap";
 import { normalizeSceneKey } from "./sceneNumbers";
 import type { DeferredMaterialImport, Plan, Project, Scene, SharedSceneData, StoredState } from "./studioTypes";
 
@@ -107,10 +108,6 @@ function readNumbers(batch: DeferredMaterialImport): Map<string, string> {
     readNumbersByBatch.set(batch, numbers);
   }
   return numbers;
-}
-
-function ownEntry<T>(map: Record<string, T>, key: string): T | undefined {
-  return Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
 }
 
 /**

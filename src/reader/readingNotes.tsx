@@ -28,6 +28,7 @@ import { Sheet } from "../ui/sheet";
 import { useTheme } from "../ui/theme";
 import { keepKeyboardOnInputTouch } from "../ui/touchGuards";
 import { font, line } from "../ui/typeScale";
+import { memoPane, sameItemsWhere } from "../ui/paneMemo";
 import { PanelEmptyState } from "../ui/panelEmptyState";
 import { useScrollTakeover } from "../ui/scrollTakeover";
 import { MasterScheduleDate } from "./masterScheduleDate";
@@ -176,6 +177,12 @@ export function ReadingSceneList({
   );
 }
 
+// Both reading panes read only the master plans: an edit in a daily plan does not redraw them.
+const sameMasterPlans = sameItemsWhere<Plan>((plan) => plan.type === "master");
+
+/** The scene list as the workbench draws it, hidden behind the on-set panes. */
+export const WorkbenchReadingSceneList = memoPane(ReadingSceneList, { handlers: ["onSelect", "onImport"], same: { plans: sameMasterPlans } });
+
 export interface ReadingNotesProps {
   projectId: string;
   row?: ReadingRow | null;
@@ -251,6 +258,9 @@ export function ReadingNotes({ projectId, row, note, onChange, scoutingRecords =
     </KeyboardAvoidingView>
   );
 }
+
+/** The reading notes as the workbench draws them, hidden behind the on-set panes. */
+export const WorkbenchReadingNotes = memoPane(ReadingNotes, { handlers: ["onChange"], same: { plans: sameMasterPlans } });
 
 export interface ReadingNotesSummaryProps {
   project: Project;

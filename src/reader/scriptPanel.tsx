@@ -38,6 +38,7 @@ import { scriptCoverHistory } from "../records/scriptRevisions";
 import { Button, Chip, Empty } from "../ui/controls";
 import { Field } from "../ui/field";
 import { PaneIconButton } from "../ui/paneIconButton";
+import { memoPane, sameExcept } from "../ui/paneMemo";
 import { useSafeAreaInsets } from "../ui/safeArea";
 import { Sheet } from "../ui/sheet";
 import { useTheme } from "../ui/theme";
@@ -963,6 +964,30 @@ export function ScriptPanel(props: ScriptPanelProps) {
     </View>
   );
 }
+
+/**
+ * The pane as the workbench draws it: not again for a keystroke in a row's notes, which stamps
+ * the project and makes the row anew but changes nothing the pane reads.
+ */
+export const WorkbenchScriptPanel = memoPane(ScriptPanel, {
+  handlers: [
+    "onToggleTools",
+    "onMaximize",
+    "onSelectScript",
+    "onReviewScene",
+    "onImport",
+    "onReviewImport",
+    "onAnnotation",
+    "onAnnotationEdits",
+    "onScriptNote",
+    "onViewOriginalScript",
+    "onReturnToCurrent",
+  ],
+  same: {
+    project: sameExcept<Project>(["updatedAt"]),
+    scene: sameExcept<Scene>(["notes", "takes", "frames", "cameraParams"]),
+  },
+});
 
 function scrollNode(list: FlatList<ReaderRow> | null): HTMLElement | undefined {
   const node = (list as unknown as { getScrollableNode?: () => unknown } | null)?.getScrollableNode?.();

@@ -61,6 +61,18 @@ describe("which rows are watched", () => {
     const targets = shootingReminderTargets([project({ id: "p2" }), project({ id: "p1" })], plans);
     expect(targets.map((target) => target.planId + "/" + target.sceneRowId)).toEqual(["a/z", "b/x", "a/y"]);
   });
+
+  it("follows an edited plan and a renamed project when asked again about the same plans", () => {
+    const kept = plan({ id: "kept", callSheet: [row({ id: "k", arrangementTime: running() })] });
+    const edited = plan({ id: "edited", callSheet: [row({ id: "e", arrangementTime: running() })] });
+    const first = shootingReminderTargets([project({ id: "p1", title: "重逢" })], [kept, edited]);
+    const stopped = { ...edited, callSheet: [row({ id: "e", arrangementTime: running({ endedAt: "2024-05-01T10:20:00.000Z" }) })] };
+    const again = shootingReminderTargets([project({ id: "p1", title: "重逢" })], [kept, stopped]);
+    expect(first.map((target) => target.sceneRowId).sort()).toEqual(["e", "k"]);
+    expect(again.map((target) => target.sceneRowId)).toEqual(["k"]);
+    const renamed = shootingReminderTargets([project({ id: "p1", title: "长夜" })], [kept, stopped]);
+    expect(renamed.map((target) => target.projectTitle)).toEqual(["长夜"]);
+  });
 });
 
 describe("the next question", () => {

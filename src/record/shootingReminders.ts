@@ -20,6 +20,39 @@ export interface ShootingReminderTarget {
   dueAt: number;
 }
 
+// Per stored plan, with the title its targets carry: plans are never changed in place, so an
+// edit of one row reads again only its own plan's rows, not every row of every plan.
+const planTargets = new WeakMap<Plan, { title: string; targets: ShootingReminderTarget[] }>();
+
+function targetsOfPlan(project: Project, plan: Plan): ShootingReminderTarget[] {
+  const cached = planTargets.get(plan);
+  if (cached?.title === project.title) return cached.targets;
+  const targets: ShootingReminderTarget[] = [];
+  for (const row of plan.callSheet) {
+    const time = row.arrangementTime;
+    if (time === undefined || time.endedAt !== undefined) continue;
+    const startedAt = time.startedAt;
+    if (startedAt === undefined || !validTimestamp(startedAt)) continue;
+    const start = Date.parse(startedAt);
+    const acknowledgedAt = time.reminderAcknowledgedAt;
+    // An unreadable acknowledgement counts from the start rather than silencing the row.
+    const acknowledged = acknowledgedAt !== undefined && validTimestamp(acknowledgedAt) ? Date.parse(acknowledgedAt) : start;
+    targets.push({
+      token: JSON.stringify([project.id, plan.id, row.id, startedAt]),
+      projectId: project.id,
+      projectTitle: project.title,
+      planId: plan.id,
+      planName: plan.name,
+      sceneRowId: row.id,
+      sceneLabel: sceneNumberLabel(row),
+      startedAt,
+      dueAt: Math.max(start, acknowledged) + SHOOTING_REMINDER_INTERVAL,
+    });
+  }
+  planTargets.set(plan, { title: project.title, targets });
+  return targets;
+}
+
 export function shootingReminderTargets(
   projects: readonly Project[],
   plans: readonly Plan[],
@@ -29,28 +62,7 @@ export function shootingReminderTargets(
   const targets: ShootingReminderTarget[] = [];
   for (const plan of plans) {
     const project = byId.get(plan.projectId);
-    if (project === undefined) continue;
-    for (const row of plan.callSheet) {
-      const time = row.arrangementTime;
-      if (time === undefined || time.endedAt !== undefined) continue;
-      const startedAt = time.startedAt;
-      if (startedAt === undefined || !validTimestamp(startedAt)) continue;
-      const start = Date.parse(startedAt);
-      const acknowledgedAt = time.reminderAcknowledgedAt;
-      // An unreadable acknowledgement counts from the start rather than silencing the row.
-      const acknowledged = acknowledgedAt !== undefined && validTimestamp(acknowledgedAt) ? Date.parse(acknowledgedAt) : start;
-      targets.push({
-        token: JSON.stringify([project.id, plan.id, row.id, startedAt]),
-        projectId: project.id,
-        projectTitle: project.title,
-        planId: plan.id,
-        planName: plan.name,
-        sceneRowId: row.id,
-        sceneLabel: sceneNumberLabel(row),
-        startedAt,
-        dueAt: Math.max(start, acknowledged) + SHOOTING_REMINDER_INTERVAL,
-      });
-    }
+    if (project !== undefined) for (const target of targetsOfPlan(project, plan)) targets.push(target);
   }
   return targets.sort((a, b) => a.dueAt - b.dueAt || a.token.localeCompare(b.token));
 }

@@ -172,8 +172,11 @@ export function planRowFacts<F>(
       cached.sceneData = sceneData;
       return cached.facts;
     }
+    // Only a row under a changed key can have another shared record; without the chain, any row.
+    const touched = changed === undefined ? undefined : new Set(changed);
     let facts = cached.facts;
     for (let index = 0; index < rows.length; index += 1) {
+      if (touched !== undefined && !touched.has(cached.keys[index])) continue;
       const shared = ownEntry(sceneData, cached.keys[index]);
       if (shared === cached.shared[index]) continue;
       if (facts === cached.facts) facts = facts.slice();

@@ -2,7 +2,7 @@
 // in one, two or three columns with their dividers, and on phones the bottom navigation.
 // Hidden panes stay mounted; they are only not displayed. A native window geometry adds its
 // variants: the navigation rail, a top bar, chrome sides, pane frames and floating tabs.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from "react";
 import type { LayoutChangeEvent } from "react-native";
 import {
   Animated,
@@ -22,16 +22,24 @@ import { font } from "../ui/typeScale";
 import type { Insets, Rect } from "../ui/windowGeometry";
 import { effectiveScale, type LayoutPreferences, type WorkbenchPane } from "../ui/workbenchLayout";
 import { Divider } from "../ui/divider";
+import { memoPane } from "../ui/paneMemo";
 import { DuoNavigation, type RailHeaderAction } from "./duoNavigation";
-import { NavigationGlass } from "./navigationGlass";
-import { PaneHeader } from "./paneHeader";
+import { NavigationGlass as Glass } from "./navigationGlass";
+import { PaneHeader as Header } from "./paneHeader";
 import { PaneSwipeRegion } from "../ui/paneSwipe";
 import { PanelEmptyState } from "../ui/panelEmptyState";
-import { PhoneWorkbenchContext, PhoneWorkbenchHeader, WorkbenchProjectTitle, type ContextAction } from "./phoneHeader";
+import { PhoneWorkbenchContext, PhoneWorkbenchHeader, WorkbenchProjectTitle as ProjectTitle, type ContextAction } from "./phoneHeader";
 import { ScheduleFilter, type ScheduleFilterOption } from "./scheduleFilter";
 import { workbenchDestinations } from "../ui/workbenchModes";
 import { PaneHeaderTabs } from "../ui/paneHeaderTabs";
 import type { WorkspaceLayout } from "./workspaceLayout";
+
+// The chrome around the panes is drawn again only for its own change, not for every edit that
+// redraws the workspace.
+const PaneHeader = memoPane(Header, { handlers: ["onMaximize", "onScrollToTop", "onSearch", "onSettings", "onMore"] });
+const PaneDivider = memoPane(Divider, { handlers: ["onChange", "onDragStateChange", "onPreview"] });
+const NavigationGlass = memo(Glass);
+const WorkbenchProjectTitle = memo(ProjectTitle);
 
 export const WORKSPACE_IMPORT_LABEL = "工作区导入";
 const PANES: readonly WorkbenchPane[] = ["schedule", "script", "workspace"];
@@ -118,10 +126,12 @@ interface HeaderAction {
   onPress: (button: ViewType | null) => void;
 }
 
-function HeaderActionButton({ action }: { action: HeaderAction }) {
+type HeaderActionButtonProps = Pick<HeaderAction, "label" | "icon" | "primary" | "onPress">;
+
+const HeaderActionButton = memoPane(function HeaderActionButton({ label, icon, primary: isPrimary, onPress }: HeaderActionButtonProps) {
   const { colors, mode } = useTheme();
   const button = useRef<ViewType | null>(null);
-  const primary = action.primary === true;
+  const primary = isPrimary === true;
   const glass = glassControlColors(colors, mode, primary ? "primary" : "default", colors.chrome.text);
   const darkPrimary = primary && mode === "dark";
   return (
@@ -129,8 +139,8 @@ function HeaderActionButton({ action }: { action: HeaderAction }) {
       ref={button}
       collapsable={false}
       accessibilityRole="button"
-      accessibilityLabel={action.label}
-      onPress={() => action.onPress(button.current)}
+      accessibilityLabel={label}
+      onPress={() => onPress(button.current)}
       style={({ pressed }) => [
         styles.headerAction,
         pressed && styles.pressedScale,
@@ -139,11 +149,11 @@ function HeaderActionButton({ action }: { action: HeaderAction }) {
       ]}
     >
       {darkPrimary ? null : <NavigationGlass radius={22} />}
-      <ActionIcon name={action.icon} color={darkPrimary ? colors.onAccent : glass.icon} size={17} />
-      <Text style={[styles.headerActionLabel, { color: darkPrimary ? colors.onAccent : glass.label }]}>{action.label}</Text>
+      <ActionIcon name={icon} color={darkPrimary ? colors.onAccent : glass.icon} size={17} />
+      <Text style={[styles.headerActionLabel, { color: darkPrimary ? colors.onAccent : glass.label }]}>{label}</Text>
     </Pressable>
   );
-}
+}, { handlers: ["onPress"] });
 
 export function ProjectWorkspace(props: ProjectWorkspaceProps) {
   const {
@@ -239,22 +249,27 @@ export function ProjectWorkspace(props: ProjectWorkspaceProps) {
     <PaneHeaderTabs value={visible.workspace ? "workspace" : "script"} reading={false} onChange={selectPane} />
   ) : undefined;
 
+  const materialFilter = useMemo(
+    () => (
+      <ScheduleFilter
+        plain
+        label="资料类型"
+        value={material.label}
+        active
+        options={material.options}
+        scope={`${projectId}:${material.kind}`}
+        visible={visible.schedule}
+      />
+    ),
+    [material, projectId, visible.schedule],
+  );
+
   const scheduleColumn = (
     <View style={[styles.pane, { backgroundColor: colors.panel }]}>
       {wide ? (
         <PaneHeader
           title={material.label}
-          headerTitle={
-            <ScheduleFilter
-              plain
-              label="资料类型"
-              value={material.label}
-              active
-              options={material.options}
-              scope={`${projectId}:${material.kind}`}
-              visible={visible.schedule}
-            />
-          }
+          headerTitle={materialFilter}
           titleScrollsToTop
           onSearch={toggleScheduleTools}
           onMaximize={mode === "triple" ? () => toggleMaximized("schedule") : undefined}
@@ -339,7 +354,7 @@ export function ProjectWorkspace(props: ProjectWorkspaceProps) {
     if (!spec) return null;
     const target = mode === "triple" ? (id === "schedule" ? animated.tripleLeft : animated.tripleRight) : animated.dualLeft;
     return (
-      <Divider
+      <PaneDivider
         key={`divider-${id}`}
         value={spec.value}
         label={spec.label}
@@ -377,7 +392,7 @@ export function ProjectWorkspace(props: ProjectWorkspaceProps) {
   const actionRow = (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.actionsScroll} contentContainerStyle={styles.actions}>
       {shownActions.map((action) => (
-        <HeaderActionButton key={action.label} action={action} />
+        <HeaderActionButton key={action.label} label={action.label} icon={action.icon} primary={action.primary} onPress={action.onPress} />
       ))}
     </ScrollView>
   );

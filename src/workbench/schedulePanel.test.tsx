@@ -190,6 +190,22 @@ describe("what a row shows", () => {
     expect(screen.getByRole("button", { name: "场次3-2 客厅，待拍，待关联" }).getAttribute("aria-selected")).toBe("false");
   });
 
+  it("follows every change of what a row shows, through rows made anew with other notes, takes or frames alone", async () => {
+    const first = row({ id: "r", sceneId: "1", summary: "张三回家" });
+    const pane = await showPane({ scenes: [first], toolsCollapsed: true });
+    const steps: [string, Scene[], string, string | null][] = [
+      ["other notes, takes and frames", [{ ...first, notes: "补光", takes: [], frames: [] }], "张三回家", null],
+      ["another summary", [{ ...first, notes: "补光", summary: "李四出门" }], "李四出门", "张三回家"],
+      ["another status", [{ ...first, summary: "李四出门", status: "done" }], "● 已过", null],
+      ["a row added", [{ ...first, summary: "李四出门" }, row({ id: "s", sceneId: "2", summary: "雨夜" })], "雨夜", "● 已过"],
+    ];
+    for (const [name, scenes, shown, gone] of steps) {
+      pane.rerender({ scenes, toolsCollapsed: true });
+      expect(texts(), name).toContain(shown);
+      if (gone !== null) expect(texts(), name).not.toContain(gone);
+    }
+  });
+
   it.each<[string, Partial<Scene>, string]>([
     ["shooting", { status: "shooting" }, "● REC"],
     ["done", { status: "done" }, "● 已过"],

@@ -35,6 +35,7 @@ import { useTheme } from "../ui/theme";
 import { PaneSwipeGuard } from "../ui/touchGuards";
 import { font, line } from "../ui/typeScale";
 import { PanelEmptyState } from "../ui/panelEmptyState";
+import { sameExcept } from "../ui/paneMemo";
 import { PanelToolsToggle } from "./panelToolsToggle";
 import { schedulePlanLabel } from "./planLabels";
 import { ScheduleFilter, type ScheduleFilterOption } from "./scheduleFilter";
@@ -122,11 +123,24 @@ const PlanChip = memo(function PlanChip({ plan, selected, onPlan }: { plan: Plan
   );
 });
 
+// What the list never shows of a row: the shared notes, takes, frames and camera settings.
+const sameShownRow = sameExcept<Scene>(["notes", "takes", "frames", "cameraParams"]);
+
+/** The rows as last drawn while they differ only in what the list never shows, so a notes keystroke leaves the list as it was. */
+function useShownRows(rows: readonly Scene[]): readonly Scene[] {
+  const shown = useRef(rows);
+  const before = shown.current;
+  if (before !== rows && (before.length !== rows.length || rows.some((row, index) => !sameShownRow(before[index], row)))) shown.current = rows;
+  return shown.current;
+}
+
+const itemKey = (item: ScheduleListRow) => item.id;
+
 export function SchedulePanel(props: SchedulePanelProps) {
   const {
     plans,
     plan = null,
-    scenes,
+    scenes: givenScenes,
     scripts = NO_SCRIPTS,
     selectedId = null,
     materialReviewNotice,
@@ -136,10 +150,10 @@ export function SchedulePanel(props: SchedulePanelProps) {
     scrollToTopRequest = 0,
     revealSelectionRequest = 0,
     emptyLabel,
-    onImport,
     onToggleTools,
     onPlan,
   } = props;
+  const scenes = useShownRows(givenScenes);
   // One handler for every plan chip, so that a chip is drawn again only when its own plan or choice changes.
   const latestOnPlan = useRef(onPlan);
   latestOnPlan.current = onPlan;
@@ -248,15 +262,18 @@ export function SchedulePanel(props: SchedulePanelProps) {
     [changeFilters],
   );
 
-  // Worked out for the rows the list draws, once per row record while the plan and scripts stay.
+  // Worked out for the rows the list draws, once per row record while the plan's import and the
+  // scripts stay: an edit of one row stamps the plan anew, and the other rows need not redraw.
+  const materialImport = plan?.materialImport;
   const reviewOf = useMemo(() => {
     const known = new WeakMap<Scene, SceneReview>();
+    const reviewed = { materialImport };
     return (row: Scene): SceneReview => {
       let review = known.get(row);
-      if (!review) known.set(row, (review = sceneReview(row, plan, scripts)));
+      if (!review) known.set(row, (review = sceneReview(row, reviewed, scripts)));
       return review;
     };
-  }, [plan, scripts]);
+  }, [materialImport, scripts]);
 
   const toolsShown = visible && !toolsCollapsed;
   const setFilter = (change: Partial<ScheduleFilters>) => changeFilters(scope, change);
@@ -350,14 +367,19 @@ export function SchedulePanel(props: SchedulePanelProps) {
     </View>
   );
 
-  const empty =
-    scenes.length === 0 ? (
-      <PanelEmptyState kind="schedule" label={emptyLabel} onPress={onImport} />
-    ) : (
-      <Empty title="暂无符合条件的场次" detail="调整搜索或筛选条件">
-        {filterActive ? <Button label="清除全部筛选" onPress={() => changeFilters(scope, clearFilters)} /> : null}
-      </Empty>
-    );
+  const noRows = scenes.length === 0;
+  const importRows = useCallback(() => latest.current.onImport(), []);
+  const empty = useMemo(
+    () =>
+      noRows ? (
+        <PanelEmptyState kind="schedule" label={emptyLabel} onPress={importRows} />
+      ) : (
+        <Empty title="暂无符合条件的场次" detail="调整搜索或筛选条件">
+          {filterActive ? <Button label="清除全部筛选" onPress={() => changeFilters(scope, clearFilters)} /> : null}
+        </Empty>
+      ),
+    [noRows, emptyLabel, importRows, filterActive, changeFilters, scope],
+  );
 
   const masterSchedule = master;
   const renderItem = ({ item }: { item: ScheduleListRow }) =>
@@ -375,26 +397,27 @@ export function SchedulePanel(props: SchedulePanelProps) {
       />
     );
 
-  return (
-    <View style={[styles.pane, { backgroundColor: colors.panel }]} onLayout={onLayout}>
-      {materialReviewNotice}
-      {toolsInList ? null : tools}
+  // The list is handed the same props again while nothing it shows changed, so its cells need not redraw.
+  const listHeader = toolsInList ? tools : null;
+  const paddingBottom = bottomInset ?? insets.bottom;
+  const list = useMemo(
+    () => (
       <FlatList
         ref={listRef}
         data={items}
-        keyExtractor={(item) => item.id}
+        keyExtractor={itemKey}
         renderItem={renderItem}
         extraData={[selectedId, actionRowId, collapsed, reviewOf, colors]}
         initialNumToRender={15}
         windowSize={7}
         viewabilityConfig={VIEWABILITY}
         onViewableItemsChanged={onViewable}
-        ListHeaderComponent={toolsInList ? tools : null}
+        ListHeaderComponent={listHeader}
         ListEmptyComponent={empty}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
         scrollEventThrottle={16}
-        contentContainerStyle={{ paddingBottom: bottomInset ?? insets.bottom }}
+        contentContainerStyle={{ paddingBottom }}
         onScroll={(event: NativeSyntheticEvent<NativeScrollEvent>) => scroll.scrolled(scope, event.nativeEvent.contentOffset.y)}
         onScrollEndDrag={(event: NativeSyntheticEvent<NativeScrollEvent>) => scroll.scrolled(scope, event.nativeEvent.contentOffset.y)}
         onMomentumScrollEnd={(event: NativeSyntheticEvent<NativeScrollEvent>) => scroll.scrolled(scope, event.nativeEvent.contentOffset.y)}
@@ -408,6 +431,16 @@ export function SchedulePanel(props: SchedulePanelProps) {
         onScrollToIndexFailed={(info) => scroll.scrollFailed(scope, info.index, info.averageItemLength)}
         style={styles.list}
       />
+    ),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [items, selectedId, actionRowId, collapsed, reviewOf, colors, masterSchedule, actions, listHeader, empty, paddingBottom, scope, scroll],
+  );
+
+  return (
+    <View style={[styles.pane, { backgroundColor: colors.panel }]} onLayout={onLayout}>
+      {materialReviewNotice}
+      {toolsInList ? null : tools}
+      {list}
     </View>
   );
 }

@@ -14,7 +14,7 @@ import { useICloudSync } from "../backup/useICloudSync";
 import { createPlan } from "../core/records";
 import { selectActiveProject, selectPlans, selectScenes } from "../core/selectors";
 import type { ScenePatch } from "../core/store/studioActions";
-import type { Project, Scene, StoredState } from "../core/studioTypes";
+import type { Project, ReadingNote, Scene, StoredState } from "../core/studioTypes";
 import { useStudio } from "../core/store/useStudio";
 import { selectCallInfo } from "../records/callInfo";
 import { platform } from "../platform/platform";
@@ -27,10 +27,10 @@ import { dailyPlanProgressLabel, selectDailyPlanContext } from "../records/proje
 import { nextSceneOrder } from "../records/sceneAssociation";
 import { originalScriptVersion } from "../records/scriptRevisions";
 import { onsiteArrangementForScript } from "../reader/readerRows";
-import { ReadingNotes, ReadingNotesSummary, ReadingSceneList } from "../reader/readingNotes";
+import { ReadingNotesSummary, WorkbenchReadingNotes, WorkbenchReadingSceneList } from "../reader/readingNotes";
 import { RelatedWorkbenchTools, type RelatedTool } from "./relatedTools";
 import { ScriptLineNotes } from "../reader/scriptLineNotes";
-import { ScriptPanel } from "../reader/scriptPanel";
+import { WorkbenchScriptPanel } from "../reader/scriptPanel";
 import { ShootingReminderHost } from "../record/shootingReminderHost";
 import { scoutingReferences } from "../records/scoutingReferences";
 import { ScoutingWorkbench, type ScoutingWorkbenchProps } from "../record/scoutingWorkbench";
@@ -97,6 +97,8 @@ export const BACK_TO_PROJECTS_LABEL = "返回项目列表";
 export const BACK_TO_SCHEDULE_LABEL = "返回通告列表";
 export const NO_ROW_FOR_SCRIPT_NOTICE = "当前通告没有与该剧本关联的场次。";
 export const RELATED_SAVE_FAILED_NOTICE = "本机保存失败，请重试或导出工程备份。";
+
+const NO_READING_NOTES: Readonly<Record<string, ReadingNote>> = Object.freeze({});
 
 export interface WorkbenchProps {
   onOpenPrivacy?: () => void;
@@ -175,6 +177,16 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
   // The mode does not depend on the selected pane, so the selection can follow it.
   const single = workspaceLayout({ ...layoutInput, selectedPane: "schedule" }).mode === "single";
   const selection = useWorkbenchSelection({ state, single, getSnapshot, dispatch, clearMaximizedPane });
+  // One material menu per material, so the schedule pane's header is drawn again only when it changes.
+  const { kind: materialKind, chooseMaterial } = selection;
+  const material = useMemo(
+    () => ({
+      label: scheduleMaterials.find((entry) => entry.value === materialKind)?.label ?? "通告",
+      kind: materialKind,
+      options: materialOptions(materialKind).map((option) => ({ ...option, onPress: () => chooseMaterial(option.id) })),
+    }),
+    [materialKind, chooseMaterial],
+  );
   const recordPane = useRecordPaneHost(
     { state, dispatch, commit },
     { projectId: project?.id ?? "", planId: selection.shownPlan?.id, rowId: selection.selectedRow?.id },
@@ -466,7 +478,6 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
   if (project && progress) {
     const kind = selection.kind;
     const notice = shown ? materialReviewNotice(shown.materialImport) : null;
-    const materialLabel = scheduleMaterials.find((entry) => entry.value === kind)?.label ?? "通告";
     const progressProps = {
       stats: progress.stats,
       overall: progress.overall,
@@ -487,11 +498,7 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
         selectedPane={selection.selectedPane}
         selectPane={selection.selectPane}
         toggleMaximized={toggleMaximized}
-        material={{
-          label: materialLabel,
-          kind,
-          options: materialOptions(kind).map((option) => ({ ...option, onPress: () => selection.chooseMaterial(option.id) })),
-        }}
+        material={material}
         phoneProgress={
           <PlanProgress
             compact
@@ -525,7 +532,7 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
         banner={banner}
         script={(chrome) => (
           <>
-            <ScriptPanel
+            <WorkbenchScriptPanel
               {...chrome}
               project={project}
               scene={selection.selectedRow ?? null}
@@ -552,7 +559,7 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
             />
             {/* The reading tool's script pane, which no control shows. */}
             <View style={styles.hidden}>
-              <ScriptPanel
+              <WorkbenchScriptPanel
                 {...chrome}
                 sceneOnly
                 visible={false}
@@ -604,7 +611,7 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
             </View>
             {/* The reading tool's notes pane, which no control shows. */}
             <View style={styles.hidden}>
-              <ReadingNotes
+              <WorkbenchReadingNotes
                 projectId={project.id}
                 plans={projectPlans}
                 scoutingRecords={readingRow ? scoutingReferences(project, projectPlans, readingRow.scene) : undefined}
@@ -665,7 +672,7 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
             />
             {/* The reading tool's scene list, which no control shows. */}
             <View style={styles.hidden}>
-              <ReadingSceneList
+              <WorkbenchReadingSceneList
                 projectId={project.id}
                 plans={projectPlans}
                 visible={false}
@@ -673,7 +680,7 @@ export function Workbench({ onOpenPrivacy, onStartupLayout }: WorkbenchProps) {
                 revealSelectionRequest={readingRevealRequest}
                 rows={reading}
                 selectedKey={readingRow?.key ?? ""}
-                notes={project.reading?.notes ?? {}}
+                notes={project.reading?.notes ?? NO_READING_NOTES}
                 toolsVisible={!preferences.scheduleToolsCollapsed}
                 onImport={() => setSheet("importScript")}
                 onSelect={(scriptKey) => {
