@@ -91,6 +91,8 @@ describe("MasterScheduleImportForm", () => {
     fireEvent.click(button("确认导入"));
     await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
     expect(onCommit.mock.calls[1][0]).toBe(onCommit.mock.calls[0][0]);
+    // The form stays open under a stub close: the next tap counts once the save has ended.
+    await waitFor(() => expect(button("确认导入").getAttribute("aria-disabled")).not.toBe("true"));
 
     onCommit.mockRejectedValueOnce(new Error("磁盘已满"));
     fireEvent.click(button("确认导入"));
