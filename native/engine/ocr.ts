@@ -4,6 +4,8 @@
 import type * as Ort from "onnxruntime-web";
 import { dropStrayStrokes } from "./cellDigits";
 import { inkColumns, keepSpaces } from "./lineSpaces";
+import { foldAffineLayers } from "./onnxFolding";
+import { graphOutputs, readOnnxModel, writeOnnxModel } from "./onnxGraph";
 import type { Box, Segment } from "./pdfObjects";
 import { withTableRules } from "./pictureTable";
 import type { Pixels } from "./render";
@@ -47,9 +49,16 @@ export async function createOcrModels(
 ): Promise<OcrModels> {
   const options: Ort.InferenceSession.SessionOptions = { executionProviders: ["wasm"], graphOptimizationLevel: "all" };
   const detection = await ort.InferenceSession.create(assets.detection, options);
-  const recognition = await ort.InferenceSession.create(assets.recognition, options);
+  const recognition = await ort.InferenceSession.create(foldedModel(assets.recognition), options);
   const characters = ["", ...assets.dictionary.split(/\r?\n/).filter((line, index, all) => line !== "" || index < all.length - 1), " "];
   return { ort, detection, recognition, characters };
+}
+
+/** The model with its scale-and-shift layers folded into its convolutions: the same function, fewer passes. */
+function foldedModel(bytes: Uint8Array): Uint8Array {
+  const model = readOnnxModel(bytes);
+  foldAffineLayers(model, graphOutputs(model));
+  return writeOnnxModel(model);
 }
 
 /** Long side of the detection input; small text of an A4 scan at 200 dpi stays readable. */
