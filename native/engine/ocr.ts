@@ -1,11 +1,12 @@
 // OCR of a page picture with PP-OCR's DB detection and CTC recognition models on
 // onnxruntime's WebAssembly backend: straighten the page, find the ruling lines, detect text
-// boxes, cut them at the rules, recognise them in batches, and give lines in reading order.
+// boxes, cut them at the rules, recognise them in packed rows, and give lines in reading order.
 import type * as Ort from "onnxruntime-web";
 import { dropStrayStrokes } from "./cellDigits";
 import { inkColumns, keepSpaces } from "./lineSpaces";
 import { foldAffineLayers } from "./onnxFolding";
 import { graphOutputs, readOnnxModel, writeOnnxModel } from "./onnxGraph";
+import { PACK_GAP, PACK_STRIDE, packedRecognition, packRow, rowFeeds } from "./packedRecognition";
 import type { Box, Segment } from "./pdfObjects";
 import { withTableRules } from "./pictureTable";
 import type { Pixels } from "./render";
@@ -13,7 +14,13 @@ import type { Pixels } from "./render";
 export interface OcrModels {
   ort: typeof Ort;
   detection: Ort.InferenceSession;
-  recognition: Ort.InferenceSession;
+  /** The recognition model in two: a backbone that reads packed rows of boxes, and the head that reads each box. */
+  recognition: {
+    backbone: Ort.InferenceSession;
+    head: Ort.InferenceSession;
+    maskLevels: number[];
+    poolLevels: number[];
+  };
   /** Dictionary characters; index 0 of the model output is the CTC blank, the last one a space. */
   characters: string[];
 }
@@ -49,16 +56,18 @@ export async function createOcrModels(
 ): Promise<OcrModels> {
   const options: Ort.InferenceSession.SessionOptions = { executionProviders: ["wasm"], graphOptimizationLevel: "all" };
   const detection = await ort.InferenceSession.create(assets.detection, options);
-  const recognition = await ort.InferenceSession.create(foldedModel(assets.recognition), options);
+  // Scale-and-shift layers folded into the convolutions: the same function in fewer passes.
+  const model = readOnnxModel(assets.recognition);
+  foldAffineLayers(model, graphOutputs(model));
+  const packed = packedRecognition(model);
+  const recognition = {
+    backbone: await ort.InferenceSession.create(writeOnnxModel(packed.backbone), options),
+    head: await ort.InferenceSession.create(writeOnnxModel(packed.head), options),
+    maskLevels: packed.maskLevels,
+    poolLevels: packed.poolLevels,
+  };
   const characters = ["", ...assets.dictionary.split(/\r?\n/).filter((line, index, all) => line !== "" || index < all.length - 1), " "];
   return { ort, detection, recognition, characters };
-}
-
-/** The model with its scale-and-shift layers folded into its convolutions: the same function, fewer passes. */
-function foldedModel(bytes: Uint8Array): Uint8Array {
-  const model = readOnnxModel(bytes);
-  foldAffineLayers(model, graphOutputs(model));
-  return writeOnnxModel(model);
 }
 
 /** Long side of the detection input; small text of an A4 scan at 200 dpi stays readable. */
@@ -80,6 +89,15 @@ export interface GreyPicture {
 export function grey(picture: Pixels): GreyPicture {
   const { width, height, data } = picture;
   const out = new Uint8Array(width * height);
+  if (data.byteOffset % 4 === 0) {
+    // One load a pixel: RGBA bytes read as a little-endian word, alpha left out.
+    const words = new Uint32Array(data.buffer, data.byteOffset, out.length);
+    for (let i = 0; i < out.length; i += 1) {
+      const word = words[i];
+      out[i] = (77 * (word & 0xff) + 150 * ((word >>> 8) & 0xff) + 29 * ((word >>> 16) & 0xff)) >> 8;
+    }
+    return { width, height, data: out };
+  }
   for (let i = 0, p = 0; i < out.length; i += 1, p += 4) out[i] = (77 * data[p] + 150 * data[p + 1] + 29 * data[p + 2]) >> 8;
   return { width, height, data: out };
 }
@@ -351,9 +369,9 @@ export function cutAtRules(boxes: PixelBox[], vertical: readonly Segment[], hori
 
 /** Recognition costs by the column: a box keeps only this much blank beside its ink. */
 const INK_MARGIN = 6;
-/** At most this many boxes a model run; a run's own cost, in input columns it would take. */
-const MAX_BATCH = 16;
-const RUN_COLUMNS = 32;
+/** Input columns of one packed row at most (a wider box has a row of its own); boxes a head run at most. */
+const ROW_COLUMNS = 4096;
+const HEAD_BATCH = 32;
 const MAX_RECOGNITION_WIDTH = 1600;
 const SIDE_PAD = 8;
 
@@ -378,69 +396,87 @@ function trimToInk(picture: GreyPicture, box: PixelBox): PixelBox | null {
   return { ...box, x0: Math.max(x0, left - INK_MARGIN), x1: Math.min(x1, right + 1 + INK_MARGIN) };
 }
 
-/** Input columns of a box's batch slot: the box at the recognition height, padding on both sides. */
+/** Input columns of a box's slot: the box at the recognition height, padding on both sides. */
 function slotWidth(ratio: number): number {
-  return Math.min(MAX_RECOGNITION_WIDTH, Math.ceil((RECOGNITION_HEIGHT * ratio + 2 * SIDE_PAD) / 8) * 8);
+  return Math.min(MAX_RECOGNITION_WIDTH, Math.ceil((RECOGNITION_HEIGHT * ratio + 2 * SIDE_PAD) / PACK_STRIDE) * PACK_STRIDE);
+}
+
+/** Boxes in rows of at most `limit` input columns, in order, each row at least one box. */
+export function rowsOf(widths: readonly number[], limit: number): number[][] {
+  const rows: number[][] = [];
+  let row: number[] = [];
+  let columns = 0;
+  widths.forEach((width, index) => {
+    if (row.length > 0 && columns + width > limit) {
+      rows.push(row);
+      row = [];
+      columns = 0;
+    }
+    row.push(index);
+    columns += width + PACK_GAP;
+  });
+  if (row.length > 0) rows.push(row);
+  return rows;
 }
 
 /**
- * Boxes sorted by width cut into batches so that the padding to each batch's widest box plus
- * a model run's own cost is least: a run costs by its input columns, and a wide box among
- * narrow ones would make the whole batch as wide as it.
+ * Boxes recognised in packed rows: each row's backbone run gives every box's own columns, and
+ * boxes of one slot width go through the head together (same shape, no padding).
  */
-export function batchesBySlot(widths: readonly number[]): Array<[number, number]> {
-  const cost = new Float64Array(widths.length + 1).fill(Infinity);
-  const from = new Int32Array(widths.length + 1);
-  cost[0] = 0;
-  for (let end = 1; end <= widths.length; end += 1) {
-    for (let start = end - 1; start >= Math.max(0, end - MAX_BATCH); start -= 1) {
-      const total = cost[start] + RUN_COLUMNS + (end - start) * widths[end - 1];
-      if (total < cost[end]) {
-        cost[end] = total;
-        from[end] = start;
-      }
-    }
-  }
-  const batches: Array<[number, number]> = [];
-  for (let end = widths.length; end > 0; end = from[end]) batches.unshift([from[end], end]);
-  return batches;
-}
-
-/** Boxes recognised in batches of similar shape, each box resized to the recognition height. */
 async function recognise(models: OcrModels, picture: GreyPicture, boxes: PixelBox[], onDone: (count: number) => Promise<void>): Promise<OcrLine[]> {
   const { ort } = models;
-  const order = boxes
-    .map((box, index) => ({ box, index, ratio: (box.x1 - box.x0) / Math.max(1, box.y1 - box.y0) }))
-    .sort((a, b) => a.ratio - b.ratio);
+  const { backbone, head } = models.recognition;
+  const slots = boxes.map((box) => slotWidth((box.x1 - box.x0) / Math.max(1, box.y1 - box.y0)));
+  // Narrow boxes first, so rows and head batches hold boxes of like widths.
+  const order = slots.map((_, index) => index).sort((a, b) => slots[a] - slots[b]);
   const results: Array<OcrLine | null> = boxes.map(() => null);
   let done = 0;
-  for (const [first, end] of batchesBySlot(order.map((entry) => slotWidth(entry.ratio)))) {
-    const batch = order.slice(first, end);
-    const width = slotWidth(batch[batch.length - 1].ratio);
-    const plane = RECOGNITION_HEIGHT * width;
+  for (const members of rowsOf(order.map((index) => slots[index]), ROW_COLUMNS)) {
+    const indices = members.map((member) => order[member]);
+    const widths = indices.map((index) => slots[index]);
+    const row = packRow(widths);
     // Zero is mid-grey after the models' normalisation, as the models were trained to pad.
-    const input = new Float32Array(batch.length * 3 * plane);
-    batch.forEach((entry, b) => lay(picture, entry.box, input, b * 3 * plane, width));
-    const feeds = { [models.recognition.inputNames[0]]: new ort.Tensor("float32", input, [batch.length, 3, RECOGNITION_HEIGHT, width]) };
-    const output = (await models.recognition.run(feeds))[models.recognition.outputNames[0]];
-    const [, steps, classes] = output.dims as number[];
-    const probabilities = output.data as Float32Array;
-    batch.forEach((entry, b) => {
-      const decoded = decodeCtc(probabilities, b, steps, classes, 0, steps, models.characters);
-      const { x0, y0, x1, y1 } = entry.box;
-      results[entry.index] = {
-        text: checkedLine(picture, entry.box, decoded.placed, width / steps, width) || decoded.text,
-        box: [x0 / picture.width, y0 / picture.height, x1 / picture.width, y1 / picture.height],
-        score: decoded.score,
-      };
-    });
-    done += batch.length;
+    const input = new Float32Array(3 * RECOGNITION_HEIGHT * row.width);
+    indices.forEach((index, k) => lay(picture, boxes[index], input, row.width, row.offsets[k], widths[k]));
+    const feeds: Record<string, Ort.Tensor> = { [backbone.inputNames[0]]: new ort.Tensor("float32", input, [1, 3, RECOGNITION_HEIGHT, row.width]) };
+    for (const [name, { data, dims }] of Object.entries(rowFeeds(row, widths, models.recognition))) feeds[name] = new ort.Tensor("float32", data, dims);
+    const features = (await backbone.run(feeds))[backbone.outputNames[0]];
+    const [, channels, , columns] = features.dims as number[];
+    const featureData = features.data as Float32Array;
+    // Boxes of one width share a head run.
+    const byWidth = new Map<number, number[]>();
+    indices.forEach((index, k) => byWidth.set(widths[k], [...(byWidth.get(widths[k]) ?? []), k]));
+    for (const [width, all] of byWidth) {
+      for (let first = 0; first < all.length; first += HEAD_BATCH) {
+        const batch = all.slice(first, first + HEAD_BATCH);
+        const span = width / PACK_STRIDE;
+        const own = new Float32Array(batch.length * channels * span);
+        batch.forEach((k, b) => {
+          const from = row.offsets[k] / PACK_STRIDE;
+          for (let c = 0; c < channels; c += 1) own.set(featureData.subarray(c * columns + from, c * columns + from + span), (b * channels + c) * span);
+        });
+        const output = (await head.run({ [head.inputNames[0]]: new ort.Tensor("float32", own, [batch.length, channels, 1, span]) }))[head.outputNames[0]];
+        const [, steps, classes] = output.dims as number[];
+        const probabilities = output.data as Float32Array;
+        batch.forEach((k, b) => {
+          const index = indices[k];
+          const box = boxes[index];
+          const decoded = decodeCtc(probabilities, b, steps, classes, 0, steps, models.characters);
+          results[index] = {
+            text: checkedLine(picture, box, decoded.placed, width / steps, width) || decoded.text,
+            box: [box.x0 / picture.width, box.y0 / picture.height, box.x1 / picture.width, box.y1 / picture.height],
+            score: decoded.score,
+          };
+        });
+      }
+    }
+    done += indices.length;
     await onDone(done);
   }
   return results.filter((line): line is OcrLine => line !== null && line.text.trim() !== "");
 }
 
-/** Input columns a box takes in a batch slot of `width`, its padding left out. */
+/** Input columns a box takes in a slot of `width`, its padding left out. */
 function laidWidth(box: PixelBox, width: number): number {
   return Math.min(width - 2 * SIDE_PAD, Math.max(1, Math.round((RECOGNITION_HEIGHT * Math.max(1, box.x1 - box.x0)) / Math.max(1, box.y1 - box.y0))));
 }
@@ -452,16 +488,17 @@ function checkedLine(picture: GreyPicture, box: PixelBox, placed: ReadonlyArray<
   return keepSpaces(dropStrayStrokes(characters, picture, box), inkColumns(picture, box.x0, box.y0, box.x1, box.y1));
 }
 
-/** One box resized to the recognition height into its batch slot, the rest of the slot padding. */
-function lay(picture: GreyPicture, box: PixelBox, input: Float32Array, base: number, width: number): void {
+/** One box resized to the recognition height into its slot of a row, the rest of the slot padding. */
+function lay(picture: GreyPicture, box: PixelBox, input: Float32Array, rowWidth: number, column: number, width: number): void {
   const boxWidth = Math.max(1, box.x1 - box.x0);
   const boxHeight = Math.max(1, box.y1 - box.y0);
   const scaled = laidWidth(box, width);
-  const plane = RECOGNITION_HEIGHT * width;
+  const plane = RECOGNITION_HEIGHT * rowWidth;
   // White on both sides, as a page has around its words: a glyph at the very edge is read too.
   for (let y = 0; y < RECOGNITION_HEIGHT; y += 1) {
+    const line = y * rowWidth + column;
     for (let x = 0; x < SIDE_PAD; x += 1) {
-      for (const at of [base + y * width + x, base + y * width + SIDE_PAD + scaled + x]) {
+      for (const at of [line + x, line + SIDE_PAD + scaled + x]) {
         input[at] = 1;
         input[at + plane] = 1;
         input[at + 2 * plane] = 1;
@@ -471,13 +508,13 @@ function lay(picture: GreyPicture, box: PixelBox, input: Float32Array, base: num
   for (let y = 0; y < RECOGNITION_HEIGHT; y += 1) {
     const py = Math.min(picture.height - 1, Math.max(0, Math.floor(box.y0 + ((y + 0.5) * boxHeight) / RECOGNITION_HEIGHT)));
     const row = py * picture.width;
+    const line = y * rowWidth + column + SIDE_PAD;
     for (let x = 0; x < scaled; x += 1) {
       const px = Math.min(picture.width - 1, Math.max(0, Math.floor(box.x0 + ((x + 0.5) * boxWidth) / scaled)));
       const value = picture.data[row + px] / 127.5 - 1;
-      const at = base + y * width + SIDE_PAD + x;
-      input[at] = value;
-      input[at + plane] = value;
-      input[at + 2 * plane] = value;
+      input[line + x] = value;
+      input[line + x + plane] = value;
+      input[line + x + 2 * plane] = value;
     }
   }
 }

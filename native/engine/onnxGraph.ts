@@ -314,3 +314,57 @@ export function floatAttribute(name: string, value: number): RawField {
     writeFields([bytesOf(ATTRIBUTE_NAME, name), { field: ATTRIBUTE_FLOAT, wire: 5, value: bytes }, { field: ATTRIBUTE_TYPE, wire: 0, value: ATTRIBUTE_TYPE_FLOAT }]),
   );
 }
+
+const GRAPH_INPUT = 11;
+const GRAPH_VALUE_INFO = 13;
+const VALUE_TYPE = 2;
+const TYPE_TENSOR = 1;
+const TENSOR_TYPE_ELEMENT = 1;
+const TENSOR_TYPE_SHAPE = 2;
+const SHAPE_DIM = 1;
+const DIM_VALUE = 1;
+const DIM_PARAM = 2;
+const ATTRIBUTE_TYPE_INT = 2n;
+const ATTRIBUTE_TYPE_INTS = 7n;
+
+/** Names of the graph's inputs. */
+export function graphInputs(model: OnnxModel): string[] {
+  return model.graphRest
+    .filter((field) => field.field === GRAPH_INPUT)
+    .map((field) => readFields(field.value as Uint8Array).find((part) => part.field === VALUE_NAME))
+    .filter((name): name is RawField => name !== undefined)
+    .map(text);
+}
+
+/**
+ * The graph with other inputs and outputs: float tensors, each dimension a number or a
+ * name. Value information of the old graph is dropped, as it may no longer hold.
+ */
+export function withInterface(
+  model: OnnxModel,
+  inputs: ReadonlyArray<{ name: string; dims: ReadonlyArray<number | string> }>,
+  outputs: ReadonlyArray<{ name: string; dims: ReadonlyArray<number | string> }>,
+): OnnxModel {
+  const info = (field: number, { name, dims }: { name: string; dims: ReadonlyArray<number | string> }): RawField => {
+    const shape = writeFields(
+      dims.map((dim) =>
+        bytesOf(SHAPE_DIM, writeFields([typeof dim === "number" ? { field: DIM_VALUE, wire: 0, value: BigInt(dim) } : bytesOf(DIM_PARAM, dim)])),
+      ),
+    );
+    const tensorType = writeFields([{ field: TENSOR_TYPE_ELEMENT, wire: 0, value: FLOAT }, bytesOf(TENSOR_TYPE_SHAPE, shape)]);
+    return bytesOf(field, writeFields([bytesOf(VALUE_NAME, name), bytesOf(VALUE_TYPE, writeFields([bytesOf(TYPE_TENSOR, tensorType)]))]));
+  };
+  const graphRest = model.graphRest.filter((field) => field.field !== GRAPH_INPUT && field.field !== GRAPH_OUTPUT && field.field !== GRAPH_VALUE_INFO);
+  return {
+    ...model,
+    graphRest: [...graphRest, ...inputs.map((input) => info(GRAPH_INPUT, input)), ...outputs.map((output) => info(GRAPH_OUTPUT, output))],
+  };
+}
+
+/** A node's integer or integer-list attribute, as a field of the node. */
+export function intsAttribute(name: string, values: readonly number[] | number): RawField {
+  const fields: RawField[] = [bytesOf(ATTRIBUTE_NAME, name)];
+  if (typeof values === "number") fields.push({ field: ATTRIBUTE_INT, wire: 0, value: BigInt(values) }, { field: ATTRIBUTE_TYPE, wire: 0, value: ATTRIBUTE_TYPE_INT });
+  else fields.push(...values.map((value): RawField => ({ field: ATTRIBUTE_INTS, wire: 0, value: BigInt(value) })), { field: ATTRIBUTE_TYPE, wire: 0, value: ATTRIBUTE_TYPE_INTS });
+  return bytesOf(NODE_ATTRIBUTE, writeFields(fields));
+}

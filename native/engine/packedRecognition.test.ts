@@ -1,0 +1,82 @@
+import { readFileSync } from "node:fs";
+import { describe, expect, it } from "vitest";
+import { engineAssetPaths } from "../node/engineAssets";
+import { nodeOrt } from "../node/importEngine";
+import { ENGINE_ASSETS } from "./identity";
+import { foldAffineLayers } from "./onnxFolding";
+import { graphOutputs, readOnnxModel, writeOnnxModel } from "./onnxGraph";
+import { PACK_GAP, PACK_STRIDE, packedRecognition, packRow, rowFeeds } from "./packedRecognition";
+
+const HEIGHT = 48;
+
+/** A box-like slot: white margins, then pseudo-random strokes, then padding. */
+function slot(width: number, seed: number): Float32Array {
+  const data = new Float32Array(HEIGHT * width);
+  let state = seed;
+  for (let i = 0; i < data.length; i += 1) {
+    state = (state * 1103515245 + 12345) >>> 0;
+    const x = i % width;
+    data[i] = x < 8 || x >= width - 8 ? 1 : (state / 2 ** 32) * 2 - 1;
+  }
+  return data;
+}
+
+describe("packRow", () => {
+  it.each([
+    ["one slot fills the row", [48], [0], 48],
+    ["slots follow one another with a gap", [48, 96, 64], [0, 48 + PACK_GAP, 48 + 96 + 2 * PACK_GAP], 48 + 96 + 64 + 2 * PACK_GAP],
+  ])("%s", (_name, widths, offsets, width) => {
+    const row = packRow(widths);
+    expect(row.offsets).toEqual(offsets);
+    expect(row.width).toBe(width);
+    expect(row.offsets.every((offset) => offset % PACK_STRIDE === 0)).toBe(true);
+  });
+});
+
+describe("the recognition model in two, boxes packed in one row", () => {
+  it("reads each box of a row as the whole model reads the box alone", async () => {
+    const ort = await nodeOrt();
+    const model = readOnnxModel(new Uint8Array(readFileSync(engineAssetPaths()[ENGINE_ASSETS.recognitionModel])));
+    foldAffineLayers(model, graphOutputs(model));
+    const whole = writeOnnxModel(model);
+    const packed = packedRecognition(model);
+    const options = { executionProviders: ["wasm"], graphOptimizationLevel: "all" } as const;
+    const alone = await ort.InferenceSession.create(whole, options);
+    const backbone = await ort.InferenceSession.create(writeOnnxModel(packed.backbone), options);
+    const head = await ort.InferenceSession.create(writeOnnxModel(packed.head), options);
+
+    // Narrow and wide slots side by side: a neighbour's strokes must not reach into a box.
+    const widths = [48, 160, 56, 96];
+    const slots = widths.map((width, index) => slot(width, index + 1));
+    const row = packRow(widths);
+    const input = new Float32Array(3 * HEIGHT * row.width);
+    slots.forEach((data, index) => {
+      for (let c = 0; c < 3; c += 1) {
+        for (let y = 0; y < HEIGHT; y += 1) input.set(data.subarray(y * widths[index], (y + 1) * widths[index]), (c * HEIGHT + y) * row.width + row.offsets[index]);
+      }
+    });
+    const feeds: Record<string, InstanceType<typeof ort.Tensor>> = { [backbone.inputNames[0]]: new ort.Tensor("float32", input, [1, 3, HEIGHT, row.width]) };
+    for (const [name, { data, dims }] of Object.entries(rowFeeds(row, widths, packed))) feeds[name] = new ort.Tensor("float32", data, dims);
+    const features = (await backbone.run(feeds))[backbone.outputNames[0]];
+    const [, channels, , columns] = features.dims as number[];
+
+    for (const [index, width] of widths.entries()) {
+      const span = width / PACK_STRIDE;
+      const own = new Float32Array(channels * span);
+      for (let c = 0; c < channels; c += 1) {
+        const from = c * columns + row.offsets[index] / PACK_STRIDE;
+        own.set((features.data as Float32Array).subarray(from, from + span), c * span);
+      }
+      const read = (await head.run({ [head.inputNames[0]]: new ort.Tensor("float32", own, [1, channels, 1, span]) }))[head.outputNames[0]];
+      const three = new Float32Array(3 * HEIGHT * width);
+      for (let c = 0; c < 3; c += 1) three.set(slots[index], c * HEIGHT * width);
+      const expected = (await alone.run({ [alone.inputNames[0]]: new ort.Tensor("float32", three, [1, 3, HEIGHT, width]) }))[alone.outputNames[0]];
+      expect(read.dims).toEqual(expected.dims);
+      const a = read.data as Float32Array;
+      const e = expected.data as Float32Array;
+      let worst = 0;
+      for (let i = 0; i < e.length; i += 1) worst = Math.max(worst, Math.abs(a[i] - e[i]));
+      expect(worst).toBeLessThan(1e-4);
+    }
+  });
+});
