@@ -68,7 +68,8 @@ function darkBand(picture: InkPicture): Uint8Array {
       integral[at + x] = integral[above + x] + row;
     }
   }
-  const ink = new Uint8Array(width * height);
+  // Ink is rare on a page: each ink pixel marks itself and the pixels above and below.
+  const dark = new Uint8Array(width * height);
   for (let y = 0; y < height; y += 1) {
     const top = Math.max(0, y - PAPER_REACH) * stride;
     const y1 = Math.min(height, y + PAPER_REACH + 1);
@@ -82,12 +83,13 @@ function darkBand(picture: InkPicture): Uint8Array {
       const x1 = x + PAPER_REACH + 1 < width ? x + PAPER_REACH + 1 : width;
       const sum = integral[bottom + x1] - integral[top + x1] - integral[bottom + x0] + integral[top + x0];
       // value < mean - contrast, in whole numbers.
-      if ((value + INK_CONTRAST) * (x1 - x0) * tall < sum) ink[source + x] = 1;
+      if ((value + INK_CONTRAST) * (x1 - x0) * tall < sum) {
+        const at = source + x;
+        dark[at] = 1;
+        if (y > 0) dark[at - width] = 1;
+        if (y + 1 < height) dark[at + width] = 1;
+      }
     }
-  }
-  const dark = new Uint8Array(width * height);
-  for (let at = 0; at < dark.length; at += 1) {
-    dark[at] = ink[at] | (at >= width ? ink[at - width] : 0) | (at + width < dark.length ? ink[at + width] : 0);
   }
   return dark;
 }
