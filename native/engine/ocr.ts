@@ -14,10 +14,9 @@ import type { Pixels } from "./render";
 export interface OcrModels {
   ort: typeof Ort;
   detection: Ort.InferenceSession;
-  /** The recognition model in two: a backbone that reads packed rows of boxes, and the head that reads each box. */
+  /** The recognition model made to read rows of boxes side by side, and what its rows take besides the pixels. */
   recognition: {
-    backbone: Ort.InferenceSession;
-    head: Ort.InferenceSession;
+    session: Ort.InferenceSession;
     maskLevels: number[];
     poolLevels: number[];
   };
@@ -61,8 +60,7 @@ export async function createOcrModels(
   foldAffineLayers(model, graphOutputs(model));
   const packed = packedRecognition(model);
   const recognition = {
-    backbone: await ort.InferenceSession.create(writeOnnxModel(packed.backbone), options),
-    head: await ort.InferenceSession.create(writeOnnxModel(packed.head), options),
+    session: await ort.InferenceSession.create(writeOnnxModel(packed.model), options),
     maskLevels: packed.maskLevels,
     poolLevels: packed.poolLevels,
   };
@@ -369,9 +367,8 @@ export function cutAtRules(boxes: PixelBox[], vertical: readonly Segment[], hori
 
 /** Recognition costs by the column: a box keeps only this much blank beside its ink. */
 const INK_MARGIN = 6;
-/** Input columns of one packed row at most (a wider box has a row of its own); boxes a head run at most. */
+/** Input columns of one packed row at most; a wider box has a row of its own. */
 const ROW_COLUMNS = 4096;
-const HEAD_BATCH = 32;
 const MAX_RECOGNITION_WIDTH = 1600;
 const SIDE_PAD = 8;
 
@@ -419,57 +416,35 @@ export function rowsOf(widths: readonly number[], limit: number): number[][] {
   return rows;
 }
 
-/**
- * Boxes recognised in packed rows: each row's backbone run gives every box's own columns, and
- * boxes of one slot width go through the head together (same shape, no padding).
- */
+/** Boxes recognised in packed rows, each box read from its own columns of its row's output. */
 async function recognise(models: OcrModels, picture: GreyPicture, boxes: PixelBox[], onDone: (count: number) => Promise<void>): Promise<OcrLine[]> {
   const { ort } = models;
-  const { backbone, head } = models.recognition;
+  const { session } = models.recognition;
   const slots = boxes.map((box) => slotWidth((box.x1 - box.x0) / Math.max(1, box.y1 - box.y0)));
-  // Narrow boxes first, so rows and head batches hold boxes of like widths.
-  const order = slots.map((_, index) => index).sort((a, b) => slots[a] - slots[b]);
   const results: Array<OcrLine | null> = boxes.map(() => null);
   let done = 0;
-  for (const members of rowsOf(order.map((index) => slots[index]), ROW_COLUMNS)) {
-    const indices = members.map((member) => order[member]);
+  for (const indices of rowsOf(slots, ROW_COLUMNS)) {
     const widths = indices.map((index) => slots[index]);
     const row = packRow(widths);
     // Zero is mid-grey after the models' normalisation, as the models were trained to pad.
     const input = new Float32Array(3 * RECOGNITION_HEIGHT * row.width);
     indices.forEach((index, k) => lay(picture, boxes[index], input, row.width, row.offsets[k], widths[k]));
-    const feeds: Record<string, Ort.Tensor> = { [backbone.inputNames[0]]: new ort.Tensor("float32", input, [1, 3, RECOGNITION_HEIGHT, row.width]) };
+    const feeds: Record<string, Ort.Tensor> = { [session.inputNames[0]]: new ort.Tensor("float32", input, [1, 3, RECOGNITION_HEIGHT, row.width]) };
     for (const [name, { data, dims }] of Object.entries(rowFeeds(row, widths, models.recognition))) feeds[name] = new ort.Tensor("float32", data, dims);
-    const features = (await backbone.run(feeds))[backbone.outputNames[0]];
-    const [, channels, , columns] = features.dims as number[];
-    const featureData = features.data as Float32Array;
-    // Boxes of one width share a head run.
-    const byWidth = new Map<number, number[]>();
-    indices.forEach((index, k) => byWidth.set(widths[k], [...(byWidth.get(widths[k]) ?? []), k]));
-    for (const [width, all] of byWidth) {
-      for (let first = 0; first < all.length; first += HEAD_BATCH) {
-        const batch = all.slice(first, first + HEAD_BATCH);
-        const span = width / PACK_STRIDE;
-        const own = new Float32Array(batch.length * channels * span);
-        batch.forEach((k, b) => {
-          const from = row.offsets[k] / PACK_STRIDE;
-          for (let c = 0; c < channels; c += 1) own.set(featureData.subarray(c * columns + from, c * columns + from + span), (b * channels + c) * span);
-        });
-        const output = (await head.run({ [head.inputNames[0]]: new ort.Tensor("float32", own, [batch.length, channels, 1, span]) }))[head.outputNames[0]];
-        const [, steps, classes] = output.dims as number[];
-        const probabilities = output.data as Float32Array;
-        batch.forEach((k, b) => {
-          const index = indices[k];
-          const box = boxes[index];
-          const decoded = decodeCtc(probabilities, b, steps, classes, 0, steps, models.characters);
-          results[index] = {
-            text: checkedLine(picture, box, decoded.placed, width / steps, width) || decoded.text,
-            box: [box.x0 / picture.width, box.y0 / picture.height, box.x1 / picture.width, box.y1 / picture.height],
-            score: decoded.score,
-          };
-        });
-      }
-    }
+    const output = (await session.run(feeds))[session.outputNames[0]];
+    const [, steps, classes] = output.dims as number[];
+    const probabilities = output.data as Float32Array;
+    indices.forEach((index, k) => {
+      const box = boxes[index];
+      const from = row.offsets[k] / PACK_STRIDE;
+      const decoded = decodeCtc(probabilities, 0, steps, classes, from, from + widths[k] / PACK_STRIDE, models.characters);
+      const placed = decoded.placed.map(({ char, step }) => ({ char, step: step - from }));
+      results[index] = {
+        text: checkedLine(picture, box, placed, PACK_STRIDE, widths[k]) || decoded.text,
+        box: [box.x0 / picture.width, box.y0 / picture.height, box.x1 / picture.width, box.y1 / picture.height],
+        score: decoded.score,
+      };
+    });
     done += indices.length;
     await onDone(done);
   }

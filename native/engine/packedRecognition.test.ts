@@ -33,8 +33,8 @@ describe("packRow", () => {
   });
 });
 
-describe("the recognition model in two, boxes packed in one row", () => {
-  it("reads each box of a row as the whole model reads the box alone", async () => {
+describe("the recognition model reading boxes packed in one row", () => {
+  it("reads each box of a row as the model reads the box alone", async () => {
     const ort = await nodeOrt();
     const model = readOnnxModel(new Uint8Array(readFileSync(engineAssetPaths()[ENGINE_ASSETS.recognitionModel])));
     foldAffineLayers(model, graphOutputs(model));
@@ -42,8 +42,7 @@ describe("the recognition model in two, boxes packed in one row", () => {
     const packed = packedRecognition(model);
     const options = { executionProviders: ["wasm"], graphOptimizationLevel: "all" } as const;
     const alone = await ort.InferenceSession.create(whole, options);
-    const backbone = await ort.InferenceSession.create(writeOnnxModel(packed.backbone), options);
-    const head = await ort.InferenceSession.create(writeOnnxModel(packed.head), options);
+    const rowModel = await ort.InferenceSession.create(writeOnnxModel(packed.model), options);
 
     // Narrow and wide slots side by side: a neighbour's strokes must not reach into a box.
     const widths = [48, 160, 56, 96];
@@ -55,24 +54,19 @@ describe("the recognition model in two, boxes packed in one row", () => {
         for (let y = 0; y < HEIGHT; y += 1) input.set(data.subarray(y * widths[index], (y + 1) * widths[index]), (c * HEIGHT + y) * row.width + row.offsets[index]);
       }
     });
-    const feeds: Record<string, InstanceType<typeof ort.Tensor>> = { [backbone.inputNames[0]]: new ort.Tensor("float32", input, [1, 3, HEIGHT, row.width]) };
+    const feeds: Record<string, InstanceType<typeof ort.Tensor>> = { [rowModel.inputNames[0]]: new ort.Tensor("float32", input, [1, 3, HEIGHT, row.width]) };
     for (const [name, { data, dims }] of Object.entries(rowFeeds(row, widths, packed))) feeds[name] = new ort.Tensor("float32", data, dims);
-    const features = (await backbone.run(feeds))[backbone.outputNames[0]];
-    const [, channels, , columns] = features.dims as number[];
+    const read = (await rowModel.run(feeds))[rowModel.outputNames[0]];
+    const [, steps, classes] = read.dims as number[];
+    expect(steps).toBe(row.width / PACK_STRIDE);
 
     for (const [index, width] of widths.entries()) {
-      const span = width / PACK_STRIDE;
-      const own = new Float32Array(channels * span);
-      for (let c = 0; c < channels; c += 1) {
-        const from = c * columns + row.offsets[index] / PACK_STRIDE;
-        own.set((features.data as Float32Array).subarray(from, from + span), c * span);
-      }
-      const read = (await head.run({ [head.inputNames[0]]: new ort.Tensor("float32", own, [1, channels, 1, span]) }))[head.outputNames[0]];
       const three = new Float32Array(3 * HEIGHT * width);
       for (let c = 0; c < 3; c += 1) three.set(slots[index], c * HEIGHT * width);
       const expected = (await alone.run({ [alone.inputNames[0]]: new ort.Tensor("float32", three, [1, 3, HEIGHT, width]) }))[alone.outputNames[0]];
-      expect(read.dims).toEqual(expected.dims);
-      const a = read.data as Float32Array;
+      expect(expected.dims).toEqual([1, width / PACK_STRIDE, classes]);
+      const from = (row.offsets[index] / PACK_STRIDE) * classes;
+      const a = (read.data as Float32Array).subarray(from, from + (width / PACK_STRIDE) * classes);
       const e = expected.data as Float32Array;
       let worst = 0;
       for (let i = 0; i < e.length; i += 1) worst = Math.max(worst, Math.abs(a[i] - e[i]));

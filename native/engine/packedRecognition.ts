@@ -1,59 +1,42 @@
-// The recognition model cut in two so that many boxes share one model run without reading one
-// another. onnxruntime's WebAssembly convolutions pay a fixed cost per image and channel, which
-// for a page of short cells costs more than the columns themselves; so the backbone (all
-// convolutions) takes one long row of boxes side by side, and the sequence head reads each box's
-// own columns of its output.
+// The recognition model made to read many boxes in one run without one box reading another.
+// onnxruntime's WebAssembly convolutions pay a fixed cost per image and channel, which for a
+// page of short cells costs more than the columns themselves; so the boxes of a page go side by
+// side in one long row, and each box's characters are read from its own columns of the output.
 //
-// The row gives the same features as each box alone: before every convolution that looks
-// sideways, the gaps between boxes are set back to zero (what the convolution's padding would
-// read at the edge of a lone box), boxes start on the backbone's stride, and the squeeze-and-
-// excite averages are taken per box instead of over the row.
+// The row gives each box what it would give alone: before every convolution that looks
+// sideways, the gaps between boxes are set back to zero (what the convolution's padding reads at
+// the edge of a lone box), boxes start on the model's stride, the squeeze-and-excite averages
+// are taken per box instead of over the row, and attention is kept within each box.
 import { attributeInts, graphInputs, graphOutputs, intsAttribute, withInterface, type OnnxModel, type OnnxNode } from "./onnxGraph";
 
-/** Columns of input per column of the backbone's output. */
+/** Input columns per column (time step) of the model's output. */
 export const PACK_STRIDE = 8;
 /** Zero columns between two boxes of a row: the widest sideways reach of a convolution, in input columns. */
 export const PACK_GAP = 8;
 
-export interface PackedRecognitionModels {
-  /** Inputs: the row, then `mask{s}` [1,1,1,W/s], `pool{s}` [W/s,n] and `spread{s}` [n,W/s] for each stride in `levels`. */
-  backbone: OnnxModel;
-  /** Input: one box's backbone columns [b,C,1,w/8]; output: the model's character probabilities. */
-  head: OnnxModel;
-  /** Horizontal strides whose gap masks the backbone takes. */
+export interface PackedRecognitionModel {
+  /**
+   * Inputs: the row [1,3,48,W]; `mask{s}` [1,1,1,W/s], `pool{s}` [W/s,n] and `spread{s}` [n,W/s]
+   * for the strides in `maskLevels` and `poolLevels`; `attention` [W/8,W/8]. Output: character
+   * probabilities [1,W/8,classes].
+   */
+  model: OnnxModel;
   maskLevels: number[];
-  /** Horizontal strides whose per-box averages the backbone takes. */
   poolLevels: number[];
 }
 
 const maskName = (stride: number) => `mask${stride}`;
 const poolName = (stride: number) => `pool${stride}`;
 const spreadName = (stride: number) => `spread${stride}`;
+const ATTENTION = "attention";
 
-/** The backbone and head of a CTC recognition model whose backbone ends in its one AveragePool. */
-export function packedRecognition(model: OnnxModel): PackedRecognitionModels {
+/** The recognition model rewritten to read a packed row; it must end at the model's stride. */
+export function packedRecognition(model: OnnxModel): PackedRecognitionModel {
   const [input] = graphInputs(model);
   const outputs = graphOutputs(model);
-  const cut = model.nodes.find((node) => node.opType === "AveragePool");
-  if (!cut) throw new Error("recognition model without a pooled backbone");
   const producer = new Map<string, OnnxNode>();
   for (const node of model.nodes) for (const output of node.outputs) producer.set(output, node);
-  const inBackbone = new Set<OnnxNode>();
-  const visit = (name: string) => {
-    const node = producer.get(name);
-    if (!node || inBackbone.has(node)) return;
-    inBackbone.add(node);
-    node.inputs.forEach(visit);
-  };
-  visit(cut.outputs[0]);
-  const backboneNodes = model.nodes.filter((node) => inBackbone.has(node));
-  const headNodes = model.nodes.filter((node) => !inBackbone.has(node));
-  for (const node of headNodes) {
-    for (const name of node.inputs) {
-      const from = producer.get(name);
-      if (from && inBackbone.has(from) && name !== cut.outputs[0]) throw new Error(`head reads ${name} of the backbone`);
-    }
-  }
+  const computed = (name: string) => producer.has(name);
 
   // Each value's horizontal stride against the row; negative for per-box values of that stride.
   const stride = new Map<string, number>([[input, 1]]);
@@ -62,7 +45,7 @@ export function packedRecognition(model: OnnxModel): PackedRecognitionModels {
   const spread = new Map<string, string>();
   const maskLevels = new Set<number>();
   const poolLevels = new Set<number>();
-  for (const node of backboneNodes) {
+  for (const node of model.nodes) {
     const known = node.inputs.map((name) => stride.get(name)).filter((value): value is number => value !== undefined);
     const row = known.find((value) => value > 0);
     const perBox = known.find((value) => value < 0);
@@ -88,6 +71,15 @@ export function packedRecognition(model: OnnxModel): PackedRecognitionModels {
       poolLevels.add(level);
       stride.set(node.outputs[0], -level);
       continue;
+    }
+    if (node.opType === "Softmax" && row !== undefined) {
+      const scores = producer.get(node.inputs[0]);
+      if (scores?.opType === "MatMul" && scores.inputs.every(computed)) {
+        // Attention scores: a query sees only the keys of its own box.
+        const kept = `${node.inputs[0]}__own`;
+        rewritten.push({ inputs: [node.inputs[0], ATTENTION], outputs: [kept], opType: "Add", rest: [] });
+        node.inputs = [kept];
+      }
     }
     const level = row ?? perBox;
     if (level === undefined) {
@@ -116,16 +108,11 @@ export function packedRecognition(model: OnnxModel): PackedRecognitionModels {
     for (const output of node.outputs) stride.set(output, out);
     rewritten.push(node);
   }
-  const final = stride.get(cut.outputs[0]);
-  if (final !== PACK_STRIDE) throw new Error(`backbone stride ${final}`);
+  if (!outputs.every((name) => stride.get(name) === PACK_STRIDE)) throw new Error("recognition model of another stride");
 
   const levels = { maskLevels: [...maskLevels].sort((a, b) => a - b), poolLevels: [...poolLevels].sort((a, b) => a - b) };
-  const used = (nodes: OnnxNode[]) => {
-    const names = new Set(nodes.flatMap((node) => node.inputs));
-    return new Map([...model.initializers].filter(([name]) => names.has(name)));
-  };
-  const backbone = withInterface(
-    { ...model, nodes: rewritten, initializers: used(rewritten) },
+  const packed = withInterface(
+    { ...model, nodes: rewritten },
     [
       { name: input, dims: [1, 3, "height", "width"] },
       ...levels.maskLevels.map((level) => ({ name: maskName(level), dims: [1, 1, 1, `width${level}`] })),
@@ -133,15 +120,11 @@ export function packedRecognition(model: OnnxModel): PackedRecognitionModels {
         { name: poolName(level), dims: [`width${level}`, "boxes"] },
         { name: spreadName(level), dims: ["boxes", `width${level}`] },
       ]),
+      { name: ATTENTION, dims: ["steps", "steps"] },
     ],
-    [{ name: cut.outputs[0], dims: [1, "channels", 1, "columns"] }],
+    outputs.map((name) => ({ name, dims: [1, "steps", "classes"] })),
   );
-  const head = withInterface(
-    { ...model, nodes: headNodes, initializers: used(headNodes) },
-    [{ name: cut.outputs[0], dims: ["batch", "channels", 1, "columns"] }],
-    outputs.map((name) => ({ name, dims: ["batch", "steps", "classes"] })),
-  );
-  return { backbone, head, ...levels };
+  return { model: packed, ...levels };
 }
 
 /** A row of boxes: where each box's columns start, and the row's own inputs besides the pixels. */
@@ -151,7 +134,7 @@ export interface PackedRow {
   width: number;
 }
 
-/** Slots laid left to right with a gap after each, each on the backbone's stride. */
+/** Slots laid left to right with a gap after each, each on the model's stride. */
 export function packRow(widths: readonly number[]): PackedRow {
   const offsets: number[] = [];
   let at = 0;
@@ -162,8 +145,8 @@ export function packRow(widths: readonly number[]): PackedRow {
   return { offsets, width: Math.max(PACK_STRIDE, at - PACK_GAP) };
 }
 
-/** The backbone's inputs besides the row's pixels, for slots of `widths` at `row.offsets`. */
-export function rowFeeds(row: PackedRow, widths: readonly number[], models: Pick<PackedRecognitionModels, "maskLevels" | "poolLevels">) {
+/** The model's inputs besides the row's pixels, for slots of `widths` at `row.offsets`. */
+export function rowFeeds(row: PackedRow, widths: readonly number[], models: Pick<PackedRecognitionModel, "maskLevels" | "poolLevels">) {
   const feeds: Record<string, { data: Float32Array; dims: number[] }> = {};
   for (const level of models.maskLevels) {
     const mask = new Float32Array(row.width / level);
@@ -185,5 +168,14 @@ export function rowFeeds(row: PackedRow, widths: readonly number[], models: Pick
     feeds[poolName(level)] = { data: pool, dims: [columns, widths.length] };
     feeds[spreadName(level)] = { data: spread, dims: [widths.length, columns] };
   }
+  // Far below any score, so that a key of another box or of a gap weighs exactly nothing.
+  const steps = row.width / PACK_STRIDE;
+  const attention = new Float32Array(steps * steps).fill(-1e9);
+  widths.forEach((width, index) => {
+    const from = row.offsets[index] / PACK_STRIDE;
+    const to = from + width / PACK_STRIDE;
+    for (let query = from; query < to; query += 1) attention.fill(0, query * steps + from, query * steps + to);
+  });
+  feeds[ATTENTION] = { data: attention, dims: [steps, steps] };
   return feeds;
 }
