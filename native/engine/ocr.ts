@@ -201,6 +201,12 @@ function lines(dark: Uint8Array, width: number, height: number, across: boolean,
     let gap = 0;
     const line = o * inner;
     for (let i = 0; i <= inner; i += 1) {
+      if (start < 0) {
+        // Outside a run, skip to the line's next dark pixel natively: most of a page is paper.
+        const next = cells.subarray(line + i, line + inner).indexOf(1);
+        if (next < 0) break;
+        i += next;
+      }
       const on = i < inner && cells[line + i] === 1;
       if (on) {
         if (start < 0) start = i;
@@ -368,7 +374,7 @@ export function cutAtRules(boxes: PixelBox[], vertical: readonly Segment[], hori
 /** Recognition costs by the column: a box keeps only this much blank beside its ink. */
 const INK_MARGIN = 6;
 /** Input columns of one packed row at most; a wider box has a row of its own. */
-const ROW_COLUMNS = 4096;
+const ROW_COLUMNS = 8192;
 const MAX_RECOGNITION_WIDTH = 1600;
 const SIDE_PAD = 8;
 

@@ -107,8 +107,14 @@ function denseRuns(dark: Uint8Array, width: number, y: number, minimum: number):
   const close = () => {
     if (start >= 0 && last - start + 1 >= minimum && count >= RUN_DENSITY * (last - start + 1)) runs.push([start, last]);
   };
+  const line = y * width;
   for (let x = 0; x < width; x += 1) {
-    if (dark[y * width + x] !== 1) continue;
+    if (dark[line + x] !== 1) {
+      // Skip to the row's next dark pixel natively: most of a page is paper.
+      const next = dark.subarray(line + x, line + width).indexOf(1);
+      if (next < 0) break;
+      x += next;
+    }
     if (start >= 0 && x - last > RUN_GAP) {
       close();
       start = -1;
