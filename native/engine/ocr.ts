@@ -433,9 +433,9 @@ async function recognise(models: OcrModels, picture: GreyPicture, boxes: PixelBo
     const widths = indices.map((index) => slots[index]);
     const row = packRow(widths);
     // Zero is mid-grey after the models' normalisation, as the models were trained to pad.
-    const input = new Float32Array(3 * RECOGNITION_HEIGHT * row.width);
+    const input = new Float32Array(RECOGNITION_HEIGHT * row.width);
     indices.forEach((index, k) => lay(picture, boxes[index], input, row.width, row.offsets[k], widths[k]));
-    const feeds: Record<string, Ort.Tensor> = { [session.inputNames[0]]: new ort.Tensor("float32", input, [1, 3, RECOGNITION_HEIGHT, row.width]) };
+    const feeds: Record<string, Ort.Tensor> = { [session.inputNames[0]]: new ort.Tensor("float32", input, [1, 1, RECOGNITION_HEIGHT, row.width]) };
     for (const [name, { data, dims }] of Object.entries(rowFeeds(row, widths, models.recognition))) feeds[name] = new ort.Tensor("float32", data, dims);
     const output = (await session.run(feeds))[session.outputNames[0]];
     const [, steps, classes] = output.dims as number[];
@@ -469,22 +469,16 @@ function checkedLine(picture: GreyPicture, box: PixelBox, placed: ReadonlyArray<
   return keepSpaces(dropStrayStrokes(characters, picture, box), inkColumns(picture, box.x0, box.y0, box.x1, box.y1));
 }
 
-/** One box resized to the recognition height into its slot of a row, the rest of the slot padding. */
+/** One box resized to the recognition height into its slot of a grey row, the rest of the slot padding. */
 function lay(picture: GreyPicture, box: PixelBox, input: Float32Array, rowWidth: number, column: number, width: number): void {
   const boxWidth = Math.max(1, box.x1 - box.x0);
   const boxHeight = Math.max(1, box.y1 - box.y0);
   const scaled = laidWidth(box, width);
-  const plane = RECOGNITION_HEIGHT * rowWidth;
   // White on both sides, as a page has around its words: a glyph at the very edge is read too.
   for (let y = 0; y < RECOGNITION_HEIGHT; y += 1) {
     const line = y * rowWidth + column;
-    for (let x = 0; x < SIDE_PAD; x += 1) {
-      for (const at of [line + x, line + SIDE_PAD + scaled + x]) {
-        input[at] = 1;
-        input[at + plane] = 1;
-        input[at + 2 * plane] = 1;
-      }
-    }
+    input.fill(1, line, line + SIDE_PAD);
+    input.fill(1, line + SIDE_PAD + scaled, line + 2 * SIDE_PAD + scaled);
   }
   for (let y = 0; y < RECOGNITION_HEIGHT; y += 1) {
     const py = Math.min(picture.height - 1, Math.max(0, Math.floor(box.y0 + ((y + 0.5) * boxHeight) / RECOGNITION_HEIGHT)));
@@ -492,10 +486,7 @@ function lay(picture: GreyPicture, box: PixelBox, input: Float32Array, rowWidth:
     const line = y * rowWidth + column + SIDE_PAD;
     for (let x = 0; x < scaled; x += 1) {
       const px = Math.min(picture.width - 1, Math.max(0, Math.floor(box.x0 + ((x + 0.5) * boxWidth) / scaled)));
-      const value = picture.data[row + px] / 127.5 - 1;
-      input[line + x] = value;
-      input[line + x + plane] = value;
-      input[line + x + 2 * plane] = value;
+      input[line + x] = picture.data[row + px] / 127.5 - 1;
     }
   }
 }

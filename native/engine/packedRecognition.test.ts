@@ -48,13 +48,12 @@ describe("the recognition model reading boxes packed in one row", () => {
     const widths = [48, 160, 56, 96];
     const slots = widths.map((width, index) => slot(width, index + 1));
     const row = packRow(widths);
-    const input = new Float32Array(3 * HEIGHT * row.width);
+    // The row in one grey channel; the model alone takes the three equal channels it was trained on.
+    const input = new Float32Array(HEIGHT * row.width);
     slots.forEach((data, index) => {
-      for (let c = 0; c < 3; c += 1) {
-        for (let y = 0; y < HEIGHT; y += 1) input.set(data.subarray(y * widths[index], (y + 1) * widths[index]), (c * HEIGHT + y) * row.width + row.offsets[index]);
-      }
+      for (let y = 0; y < HEIGHT; y += 1) input.set(data.subarray(y * widths[index], (y + 1) * widths[index]), y * row.width + row.offsets[index]);
     });
-    const feeds: Record<string, InstanceType<typeof ort.Tensor>> = { [rowModel.inputNames[0]]: new ort.Tensor("float32", input, [1, 3, HEIGHT, row.width]) };
+    const feeds: Record<string, InstanceType<typeof ort.Tensor>> = { [rowModel.inputNames[0]]: new ort.Tensor("float32", input, [1, 1, HEIGHT, row.width]) };
     for (const [name, { data, dims }] of Object.entries(rowFeeds(row, widths, packed))) feeds[name] = new ort.Tensor("float32", data, dims);
     const read = (await rowModel.run(feeds))[rowModel.outputNames[0]];
     const [, steps, classes] = read.dims as number[];

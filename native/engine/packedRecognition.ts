@@ -16,7 +16,7 @@ export const PACK_GAP = 8;
 
 export interface PackedRecognitionModel {
   /**
-   * Inputs: the row [1,3,48,W]; `mask{s}` [1,1,1,W/s], `pool{s}` [W/s,n] and `spread{s}` [n,W/s]
+   * Inputs: the row in grey [1,1,48,W]; `mask{s}` [1,1,1,W/s], `pool{s}` [W/s,n] and `spread{s}` [n,W/s]
    * for the strides in `maskLevels` and `poolLevels`; `attention` [W/8,W/8]. Output: character
    * probabilities [1,W/8,classes].
    */
@@ -30,13 +30,14 @@ const poolName = (stride: number) => `pool${stride}`;
 const spreadName = (stride: number) => `spread${stride}`;
 const ATTENTION = "attention";
 
-/** The recognition model rewritten to read a packed row; it must end at the model's stride. */
+/** The recognition model rewritten (in place) to read a packed grey row; it must end at the model's stride. */
 export function packedRecognition(model: OnnxModel): PackedRecognitionModel {
   const [input] = graphInputs(model);
   const outputs = graphOutputs(model);
   const producer = new Map<string, OnnxNode>();
   for (const node of model.nodes) for (const output of node.outputs) producer.set(output, node);
   const computed = (name: string) => producer.has(name);
+  greyInput(model, input);
 
   // Each value's horizontal stride against the row; negative for per-box values of that stride.
   const stride = new Map<string, number>([[input, 1]]);
@@ -114,7 +115,7 @@ export function packedRecognition(model: OnnxModel): PackedRecognitionModel {
   const packed = withInterface(
     { ...model, nodes: rewritten },
     [
-      { name: input, dims: [1, 3, "height", "width"] },
+      { name: input, dims: [1, 1, "height", "width"] },
       ...levels.maskLevels.map((level) => ({ name: maskName(level), dims: [1, 1, 1, `width${level}`] })),
       ...levels.poolLevels.flatMap((level) => [
         { name: poolName(level), dims: [`width${level}`, "boxes"] },
@@ -125,6 +126,33 @@ export function packedRecognition(model: OnnxModel): PackedRecognitionModel {
     outputs.map((name) => ({ name, dims: [1, "steps", "classes"] })),
   );
   return { model: packed, ...levels };
+}
+
+/**
+ * The model fed one grey channel instead of three equal ones: the first convolution's weights
+ * summed over its input channels give the same output from a third of the input.
+ */
+function greyInput(model: OnnxModel, input: string): void {
+  const readers = model.nodes.filter((node) => node.inputs.includes(input));
+  const conv = readers[0];
+  const weights = conv && model.initializers.get(conv.inputs[1]);
+  if (readers.length !== 1 || conv.opType !== "Conv" || conv.inputs[0] !== input || !weights?.data || weights.dims.length !== 4) {
+    throw new Error("recognition model whose input is not read by one convolution");
+  }
+  if ((attributeInts(conv, "group") ?? [1])[0] !== 1) throw new Error("grouped first convolution");
+  const [outputs, channels, kh, kw] = weights.dims;
+  const kernel = kh * kw;
+  const summed = new Float32Array(outputs * kernel);
+  for (let o = 0; o < outputs; o += 1) {
+    for (let c = 0; c < channels; c += 1) {
+      for (let k = 0; k < kernel; k += 1) summed[o * kernel + k] += weights.data[(o * channels + c) * kernel + k];
+    }
+  }
+  const name = `${conv.inputs[1]}__grey`;
+  model.initializers.set(name, { name, dims: [outputs, 1, kh, kw], data: summed, raw: [] });
+  const old = conv.inputs[1];
+  conv.inputs = [input, name, ...conv.inputs.slice(2)];
+  if (!model.nodes.some((node) => node.inputs.includes(old))) model.initializers.delete(old);
 }
 
 /** A row of boxes: where each box's columns start, and the row's own inputs besides the pixels. */
