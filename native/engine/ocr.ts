@@ -266,16 +266,17 @@ async function detect(models: OcrModels, picture: GreyPicture, ran: () => void):
   const sx = picture.width / w;
   const sy = picture.height / h;
   // Each grey level's normalised value per channel, looked up instead of computed per pixel.
-  const levels = Array.from({ length: 3 }, (_, c) => Float32Array.from({ length: 256 }, (_, v) => (v / 255 - mean[c]) / std[c]));
+  const [red, green, blue] = [0, 1, 2].map((c) => Float32Array.from({ length: 256 }, (_, v) => (v / 255 - mean[c]) / std[c]));
   const columns = Int32Array.from({ length: w }, (_, x) => Math.min(picture.width - 1, Math.floor((x + 0.5) * sx)));
   const plane = w * h;
+  const { data } = picture;
   for (let y = 0; y < h; y += 1) {
     const row = Math.min(picture.height - 1, Math.floor((y + 0.5) * sy)) * picture.width;
     for (let x = 0, at = y * w; x < w; x += 1, at += 1) {
-      const value = picture.data[row + columns[x]];
-      input[at] = levels[0][value];
-      input[at + plane] = levels[1][value];
-      input[at + 2 * plane] = levels[2][value];
+      const value = data[row + columns[x]];
+      input[at] = red[value];
+      input[at + plane] = green[value];
+      input[at + 2 * plane] = blue[value];
     }
   }
   const feeds = { [models.detection.inputNames[0]]: new ort.Tensor("float32", input, [1, 3, h, w]) };
@@ -318,12 +319,22 @@ function components(map: Float32Array, w: number, h: number): PixelBox[] {
       y1 = Math.max(y1, y);
       sum += map[at];
       count += 1;
-      const around = [x > 0 ? at - 1 : -1, x < w - 1 ? at + 1 : -1, y > 0 ? at - w : -1, y < h - 1 ? at + w : -1];
-      for (const n of around) {
-        if (n >= 0 && label[n] === 0 && map[n] > DETECTION_THRESHOLD) {
-          label[n] = next;
-          stack.push(n);
-        }
+      // Left, right, above, below, in this order: the sum adds up in the order pixels are found.
+      if (x > 0 && label[at - 1] === 0 && map[at - 1] > DETECTION_THRESHOLD) {
+        label[at - 1] = next;
+        stack.push(at - 1);
+      }
+      if (x < w - 1 && label[at + 1] === 0 && map[at + 1] > DETECTION_THRESHOLD) {
+        label[at + 1] = next;
+        stack.push(at + 1);
+      }
+      if (y > 0 && label[at - w] === 0 && map[at - w] > DETECTION_THRESHOLD) {
+        label[at - w] = next;
+        stack.push(at - w);
+      }
+      if (y < h - 1 && label[at + w] === 0 && map[at + w] > DETECTION_THRESHOLD) {
+        label[at + w] = next;
+        stack.push(at + w);
       }
     }
     const bw = x1 - x0 + 1;
@@ -437,13 +448,13 @@ async function recognise(models: OcrModels, picture: GreyPicture, boxes: PixelBo
     indices.forEach((index, k) => lay(picture, boxes[index], input, row.width, row.offsets[k], widths[k]));
     const feeds: Record<string, Ort.Tensor> = { [session.inputNames[0]]: new ort.Tensor("float32", input, [1, 1, RECOGNITION_HEIGHT, row.width]) };
     for (const [name, { data, dims }] of Object.entries(rowFeeds(row, widths, models.recognition))) feeds[name] = new ort.Tensor("float32", data, dims);
-    const output = (await session.run(feeds))[session.outputNames[0]];
-    const [, steps, classes] = output.dims as number[];
-    const probabilities = output.data as Float32Array;
+    const output = await session.run(feeds);
+    const best = output[session.outputNames[0]].data as BigInt64Array;
+    const values = output[session.outputNames[1]].data as Float32Array;
     indices.forEach((index, k) => {
       const box = boxes[index];
       const from = row.offsets[k] / PACK_STRIDE;
-      const decoded = decodeCtc(probabilities, 0, steps, classes, from, from + widths[k] / PACK_STRIDE, models.characters);
+      const decoded = decodeCtc(best, values, from, from + widths[k] / PACK_STRIDE, models.characters);
       const placed = decoded.placed.map(({ char, step }) => ({ char, step: step - from }));
       results[index] = {
         text: checkedLine(picture, box, placed, PACK_STRIDE, widths[k]) || decoded.text,
@@ -491,30 +502,22 @@ function lay(picture: GreyPicture, box: PixelBox, input: Float32Array, rowWidth:
   }
 }
 
-function decodeCtc(probabilities: Float32Array, b: number, steps: number, classes: number, from: number, to: number, characters: readonly string[]) {
+/** Greedy CTC over steps `from` to `to`, from each step's likeliest class and its probability. */
+function decodeCtc(best: BigInt64Array, values: Float32Array, from: number, to: number, characters: readonly string[]) {
   let text = "";
   let total = 0;
   let kept = 0;
   let previous = -1;
   const placed: Array<{ char: string; step: number }> = [];
   for (let t = from; t < to; t += 1) {
-    const row = (b * steps + t) * classes;
-    let best = 0;
-    let bestValue = -Infinity;
-    for (let c = 0; c < classes; c += 1) {
-      const value = probabilities[row + c];
-      if (value > bestValue) {
-        bestValue = value;
-        best = c;
-      }
-    }
-    if (best !== 0 && best !== previous) {
-      text += characters[best] ?? "";
-      placed.push({ char: characters[best] ?? "", step: t });
-      total += bestValue;
+    const found = Number(best[t]);
+    if (found !== 0 && found !== previous) {
+      text += characters[found] ?? "";
+      placed.push({ char: characters[found] ?? "", step: t });
+      total += values[t];
       kept += 1;
     }
-    previous = best;
+    previous = found;
   }
   return { text: text.trim(), placed, score: kept > 0 ? total / kept : 0 };
 }

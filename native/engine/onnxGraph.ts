@@ -336,22 +336,28 @@ export function graphInputs(model: OnnxModel): string[] {
     .map(text);
 }
 
-/**
- * The graph with other inputs and outputs: float tensors, each dimension a number or a
- * name. Value information of the old graph is dropped, as it may no longer hold.
- */
+/** A graph input or output: a tensor of floats unless said, each dimension a number or a name. */
+export interface ValueShape {
+  name: string;
+  dims: ReadonlyArray<number | string>;
+  type?: "float32" | "int64";
+}
+
+const INT64 = 7n;
+
+/** The graph with other inputs and outputs. Value information of the old graph is dropped, as it may no longer hold. */
 export function withInterface(
   model: OnnxModel,
-  inputs: ReadonlyArray<{ name: string; dims: ReadonlyArray<number | string> }>,
-  outputs: ReadonlyArray<{ name: string; dims: ReadonlyArray<number | string> }>,
+  inputs: readonly ValueShape[],
+  outputs: readonly ValueShape[],
 ): OnnxModel {
-  const info = (field: number, { name, dims }: { name: string; dims: ReadonlyArray<number | string> }): RawField => {
+  const info = (field: number, { name, dims, type = "float32" }: ValueShape): RawField => {
     const shape = writeFields(
       dims.map((dim) =>
         bytesOf(SHAPE_DIM, writeFields([typeof dim === "number" ? { field: DIM_VALUE, wire: 0, value: BigInt(dim) } : bytesOf(DIM_PARAM, dim)])),
       ),
     );
-    const tensorType = writeFields([{ field: TENSOR_TYPE_ELEMENT, wire: 0, value: FLOAT }, bytesOf(TENSOR_TYPE_SHAPE, shape)]);
+    const tensorType = writeFields([{ field: TENSOR_TYPE_ELEMENT, wire: 0, value: type === "int64" ? INT64 : FLOAT }, bytesOf(TENSOR_TYPE_SHAPE, shape)]);
     return bytesOf(field, writeFields([bytesOf(VALUE_NAME, name), bytesOf(VALUE_TYPE, writeFields([bytesOf(TYPE_TENSOR, tensorType)]))]));
   };
   const graphRest = model.graphRest.filter((field) => field.field !== GRAPH_INPUT && field.field !== GRAPH_OUTPUT && field.field !== GRAPH_VALUE_INFO);

@@ -55,21 +55,26 @@ describe("the recognition model reading boxes packed in one row", () => {
     });
     const feeds: Record<string, InstanceType<typeof ort.Tensor>> = { [rowModel.inputNames[0]]: new ort.Tensor("float32", input, [1, 1, HEIGHT, row.width]) };
     for (const [name, { data, dims }] of Object.entries(rowFeeds(row, widths, packed))) feeds[name] = new ort.Tensor("float32", data, dims);
-    const read = (await rowModel.run(feeds))[rowModel.outputNames[0]];
-    const [, steps, classes] = read.dims as number[];
-    expect(steps).toBe(row.width / PACK_STRIDE);
+    const read = await rowModel.run(feeds);
+    const best = read[rowModel.outputNames[0]].data as BigInt64Array;
+    const value = read[rowModel.outputNames[1]].data as Float32Array;
+    expect(best.length).toBe(row.width / PACK_STRIDE);
 
     for (const [index, width] of widths.entries()) {
       const three = new Float32Array(3 * HEIGHT * width);
       for (let c = 0; c < 3; c += 1) three.set(slots[index], c * HEIGHT * width);
       const expected = (await alone.run({ [alone.inputNames[0]]: new ort.Tensor("float32", three, [1, 3, HEIGHT, width]) }))[alone.outputNames[0]];
-      expect(expected.dims).toEqual([1, width / PACK_STRIDE, classes]);
-      const from = (row.offsets[index] / PACK_STRIDE) * classes;
-      const a = (read.data as Float32Array).subarray(from, from + (width / PACK_STRIDE) * classes);
-      const e = expected.data as Float32Array;
-      let worst = 0;
-      for (let i = 0; i < e.length; i += 1) worst = Math.max(worst, Math.abs(a[i] - e[i]));
-      expect(worst).toBeLessThan(1e-4);
+      const [, steps, classes] = expected.dims as number[];
+      expect(steps).toBe(width / PACK_STRIDE);
+      const probabilities = expected.data as Float32Array;
+      for (let t = 0; t < steps; t += 1) {
+        const scores = probabilities.subarray(t * classes, (t + 1) * classes);
+        const top = scores.reduce((most, score, c) => (score > scores[most] ? c : most), 0);
+        const at = row.offsets[index] / PACK_STRIDE + t;
+        expect(Math.abs(value[at] - scores[top])).toBeLessThan(1e-4);
+        // A near tie may go either way; otherwise the packed row picks the same class.
+        expect(scores[Number(best[at])]).toBeGreaterThan(scores[top] - 1e-4);
+      }
     }
   });
 });

@@ -17,8 +17,8 @@ export const PACK_GAP = 8;
 export interface PackedRecognitionModel {
   /**
    * Inputs: the row in grey [1,1,48,W]; `mask{s}` [1,1,1,W/s], `pool{s}` [W/s,n] and `spread{s}` [n,W/s]
-   * for the strides in `maskLevels` and `poolLevels`; `attention` [W/8,W/8]. Output: character
-   * probabilities [1,W/8,classes].
+   * for the strides in `maskLevels` and `poolLevels`; `attention` [W/8,W/8]. Outputs: each time
+   * step's likeliest class [1,W/8] (int64) and its probability [1,W/8].
    */
   model: OnnxModel;
   maskLevels: number[];
@@ -111,6 +111,12 @@ export function packedRecognition(model: OnnxModel): PackedRecognitionModel {
   }
   if (!outputs.every((name) => stride.get(name) === PACK_STRIDE)) throw new Error("recognition model of another stride");
 
+  // Only each step's best class leaves the model: the whole distribution is thousands of times larger.
+  const [probabilities] = outputs;
+  rewritten.push(
+    { inputs: [probabilities], outputs: [`${probabilities}__best`], opType: "ArgMax", rest: [intsAttribute("axis", 2), intsAttribute("keepdims", 0)] },
+    { inputs: [probabilities], outputs: [`${probabilities}__value`], opType: "ReduceMax", rest: [intsAttribute("axes", [2]), intsAttribute("keepdims", 0)] },
+  );
   const levels = { maskLevels: [...maskLevels].sort((a, b) => a - b), poolLevels: [...poolLevels].sort((a, b) => a - b) };
   const packed = withInterface(
     { ...model, nodes: rewritten },
@@ -123,7 +129,10 @@ export function packedRecognition(model: OnnxModel): PackedRecognitionModel {
       ]),
       { name: ATTENTION, dims: ["steps", "steps"] },
     ],
-    outputs.map((name) => ({ name, dims: [1, "steps", "classes"] })),
+    [
+      { name: `${probabilities}__best`, dims: [1, "steps"], type: "int64" },
+      { name: `${probabilities}__value`, dims: [1, "steps"] },
+    ],
   );
   return { model: packed, ...levels };
 }
