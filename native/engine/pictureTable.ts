@@ -55,25 +55,31 @@ interface Rule {
 function darkBand(picture: InkPicture): Uint8Array {
   const { width, height, data } = picture;
   // A summed-area table: the mean grey of the square around each pixel in four look-ups. Sums
-  // of bytes over a page stay below 2^32.
+  // of bytes over a page stay below 2^32. Only the rows a square can reach are kept, in a ring.
   const stride = width + 1;
-  const integral = new Uint32Array(stride * (height + 1));
-  for (let y = 0; y < height; y += 1) {
-    let row = 0;
-    const above = y * stride + 1;
-    const at = above + stride;
-    const source = y * width;
-    for (let x = 0; x < width; x += 1) {
-      row += data[source + x];
-      integral[at + x] = integral[above + x] + row;
+  const ring = 2 * PAPER_REACH + 2;
+  const integral = new Uint32Array(stride * ring);
+  let filled = 0;
+  const fillTo = (last: number) => {
+    for (; filled <= last; filled += 1) {
+      if (filled === 0) continue;
+      const at = (filled % ring) * stride + 1;
+      const above = ((filled - 1) % ring) * stride + 1;
+      const source = (filled - 1) * width;
+      let row = 0;
+      for (let x = 0; x < width; x += 1) {
+        row += data[source + x];
+        integral[at + x] = integral[above + x] + row;
+      }
     }
-  }
+  };
   // Ink is rare on a page: each ink pixel marks itself and the pixels above and below.
   const dark = new Uint8Array(width * height);
   for (let y = 0; y < height; y += 1) {
-    const top = Math.max(0, y - PAPER_REACH) * stride;
     const y1 = Math.min(height, y + PAPER_REACH + 1);
-    const bottom = y1 * stride;
+    fillTo(y1);
+    const top = (Math.max(0, y - PAPER_REACH) % ring) * stride;
+    const bottom = (y1 % ring) * stride;
     const tall = y1 - Math.max(0, y - PAPER_REACH);
     const source = y * width;
     for (let x = 0; x < width; x += 1) {
