@@ -165,29 +165,18 @@ export function foldAffineLayers(model: OnnxModel, graphOutputs: readonly string
     }
   }
   let folded = 0;
-  for (const node of model.nodes) {
-    if (graph.removed.has(node)) continue;
-    if (node.opType === "Conv" && foldAfterConv(graph, node)) folded += 1;
-  }
-  // Readers changed with the folds above; the passes below only look forward from live nodes.
-  graph.readers.clear();
-  for (const node of model.nodes) {
-    if (graph.removed.has(node)) continue;
-    for (const input of node.inputs) graph.readers.set(input, [...(graph.readers.get(input) ?? []), node]);
-  }
-  for (const node of model.nodes) {
-    if (graph.removed.has(node)) continue;
-    if (node.opType === "Add" && fuseHardSwish(graph, node)) folded += 1;
-  }
-  graph.readers.clear();
-  for (const node of model.nodes) {
-    if (graph.removed.has(node)) continue;
-    for (const input of node.inputs) graph.readers.set(input, [...(graph.readers.get(input) ?? []), node]);
-  }
-  for (const node of model.nodes) {
-    if (graph.removed.has(node)) continue;
-    if (node.opType === "Mul" && foldBeforeConv(graph, node)) folded += 1;
-  }
+  const pass = (opType: string, fold: (graph: Graph, node: OnnxNode) => boolean) => {
+    for (const node of model.nodes) if (!graph.removed.has(node) && node.opType === opType && fold(graph, node)) folded += 1;
+    // Readers change with the folds; each pass looks forward from the live nodes only.
+    graph.readers.clear();
+    for (const node of model.nodes) {
+      if (graph.removed.has(node)) continue;
+      for (const input of node.inputs) graph.readers.set(input, [...(graph.readers.get(input) ?? []), node]);
+    }
+  };
+  pass("Conv", foldAfterConv);
+  pass("Add", fuseHardSwish);
+  pass("Mul", foldBeforeConv);
   model.nodes = model.nodes.filter((node) => !graph.removed.has(node));
   for (const [name] of model.initializers) if (!model.nodes.some((node) => node.inputs.includes(name))) model.initializers.delete(name);
   return folded;

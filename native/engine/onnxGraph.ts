@@ -45,6 +45,30 @@ const TENSOR_FLOAT_DATA = 4;
 const TENSOR_NAME = 8;
 const TENSOR_RAW_DATA = 9;
 const FLOAT = 1n;
+const ATTRIBUTE_NAME = 1;
+const ATTRIBUTE_TENSOR = 5;
+const NODE_ATTRIBUTE = 5;
+const GRAPH_OUTPUT = 12;
+const VALUE_NAME = 1;
+const ATTRIBUTE_FLOAT = 2;
+const ATTRIBUTE_INT = 3;
+const ATTRIBUTE_STRING = 4;
+const ATTRIBUTE_FLOATS = 7;
+const ATTRIBUTE_INTS = 8;
+const ATTRIBUTE_TYPE = 20;
+const ATTRIBUTE_TYPE_FLOAT = 1n;
+const GRAPH_INPUT = 11;
+const GRAPH_VALUE_INFO = 13;
+const VALUE_TYPE = 2;
+const TYPE_TENSOR = 1;
+const TENSOR_TYPE_ELEMENT = 1;
+const TENSOR_TYPE_SHAPE = 2;
+const SHAPE_DIM = 1;
+const DIM_VALUE = 1;
+const DIM_PARAM = 2;
+const ATTRIBUTE_TYPE_INT = 2n;
+const ATTRIBUTE_TYPE_INTS = 7n;
+const INT64 = 7n;
 
 const utf8 = new TextDecoder();
 const encoder = new TextEncoder();
@@ -193,10 +217,6 @@ function writeTensor(tensor: OnnxTensor): Uint8Array {
   ]);
 }
 
-const ATTRIBUTE_NAME = 1;
-const ATTRIBUTE_TENSOR = 5;
-const NODE_ATTRIBUTE = 5;
-
 /**
  * The model with its float Constant nodes made initializers, so a rewrite can find a weight by
  * name wherever the exporter put it.
@@ -246,23 +266,22 @@ export function writeOnnxModel(model: OnnxModel): Uint8Array {
   return writeFields([...model.modelRest, bytesOf(MODEL_GRAPH, graph)]);
 }
 
-const GRAPH_OUTPUT = 12;
-const VALUE_NAME = 1;
-const ATTRIBUTE_FLOAT = 2;
-const ATTRIBUTE_INT = 3;
-const ATTRIBUTE_STRING = 4;
-const ATTRIBUTE_FLOATS = 7;
-const ATTRIBUTE_INTS = 8;
-const ATTRIBUTE_TYPE = 20;
-const ATTRIBUTE_TYPE_FLOAT = 1n;
+function valueNames(model: OnnxModel, field: number): string[] {
+  return model.graphRest
+    .filter((part) => part.field === field)
+    .map((part) => readFields(part.value as Uint8Array).find((inner) => inner.field === VALUE_NAME))
+    .filter((name): name is RawField => name !== undefined)
+    .map(text);
+}
 
 /** Names of the graph's outputs, which a rewrite must keep. */
 export function graphOutputs(model: OnnxModel): string[] {
-  return model.graphRest
-    .filter((field) => field.field === GRAPH_OUTPUT)
-    .map((field) => readFields(field.value as Uint8Array).find((part) => part.field === VALUE_NAME))
-    .filter((name): name is RawField => name !== undefined)
-    .map(text);
+  return valueNames(model, GRAPH_OUTPUT);
+}
+
+/** Names of the graph's inputs. */
+export function graphInputs(model: OnnxModel): string[] {
+  return valueNames(model, GRAPH_INPUT);
 }
 
 function attribute(node: OnnxNode, name: string): RawField[] | null {
@@ -315,35 +334,12 @@ export function floatAttribute(name: string, value: number): RawField {
   );
 }
 
-const GRAPH_INPUT = 11;
-const GRAPH_VALUE_INFO = 13;
-const VALUE_TYPE = 2;
-const TYPE_TENSOR = 1;
-const TENSOR_TYPE_ELEMENT = 1;
-const TENSOR_TYPE_SHAPE = 2;
-const SHAPE_DIM = 1;
-const DIM_VALUE = 1;
-const DIM_PARAM = 2;
-const ATTRIBUTE_TYPE_INT = 2n;
-const ATTRIBUTE_TYPE_INTS = 7n;
-
-/** Names of the graph's inputs. */
-export function graphInputs(model: OnnxModel): string[] {
-  return model.graphRest
-    .filter((field) => field.field === GRAPH_INPUT)
-    .map((field) => readFields(field.value as Uint8Array).find((part) => part.field === VALUE_NAME))
-    .filter((name): name is RawField => name !== undefined)
-    .map(text);
-}
-
 /** A graph input or output: a tensor of floats unless said, each dimension a number or a name. */
 export interface ValueShape {
   name: string;
   dims: ReadonlyArray<number | string>;
   type?: "float32" | "int64";
 }
-
-const INT64 = 7n;
 
 /** The graph with other inputs and outputs. Value information of the old graph is dropped, as it may no longer hold. */
 export function withInterface(
