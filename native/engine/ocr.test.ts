@@ -45,4 +45,12 @@ describe("rowsOf", () => {
   ])("%s", (_name, widths, limit, expected) => {
     expect(rowsOf(widths, limit)).toEqual(expected);
   });
+
+  it.each([
+    ["boxes that would fit one row share out over the fewest rows", [40, 40, 40, 40, 40, 40], 4, [[0, 1], [2], [3, 4], [5]]],
+    ["rows of like widths, not of like counts", [200, 40, 40, 40, 40, 40, 40], 2, [[0, 1], [2, 3, 4, 5, 6]]],
+    ["never more rows than boxes", [40, 40], 4, [[0], [1]]],
+  ])("%s", (_name, widths, fewest, expected) => {
+    expect(rowsOf(widths, 10_000, fewest)).toEqual(expected);
+  });
 });

@@ -384,8 +384,9 @@ export function cutAtRules(boxes: PixelBox[], vertical: readonly Segment[], hori
 
 /** Recognition costs by the column: a box keeps only this much blank beside its ink. */
 const INK_MARGIN = 6;
-/** Input columns of one packed row at most; a wider box has a row of its own. */
+/** Input columns of one packed row at most (a wider box has a row of its own), and the fewest rows of a page. */
 const ROW_COLUMNS = 8192;
+const FEWEST_ROWS = 4;
 const MAX_RECOGNITION_WIDTH = 1600;
 const SIDE_PAD = 8;
 
@@ -415,19 +416,28 @@ function slotWidth(ratio: number): number {
   return Math.min(MAX_RECOGNITION_WIDTH, Math.ceil((RECOGNITION_HEIGHT * ratio + 2 * SIDE_PAD) / PACK_STRIDE) * PACK_STRIDE);
 }
 
-/** Boxes in rows of at most `limit` input columns, in order, each row at least one box. */
-export function rowsOf(widths: readonly number[], limit: number): number[][] {
+/**
+ * Boxes in order in rows of at most `limit` input columns, each row at least one box, and in
+ * at least `fewest` rows of like widths where there are boxes enough: each row's run ends in a
+ * progress report, and a report that comes only at the end of a page is never seen.
+ */
+export function rowsOf(widths: readonly number[], limit: number, fewest = 1): number[][] {
+  const total = widths.reduce((sum, width) => sum + width + PACK_GAP, 0);
+  const count = Math.max(Math.ceil(total / limit), Math.min(fewest, widths.length));
   const rows: number[][] = [];
   let row: number[] = [];
   let columns = 0;
+  let before = 0;
   widths.forEach((width, index) => {
-    if (row.length > 0 && columns + width > limit) {
+    const shareReached = rows.length < count - 1 && before >= (total * (rows.length + 1)) / count;
+    if (row.length > 0 && (columns + width > limit || shareReached)) {
       rows.push(row);
       row = [];
       columns = 0;
     }
     row.push(index);
     columns += width + PACK_GAP;
+    before += width + PACK_GAP;
   });
   if (row.length > 0) rows.push(row);
   return rows;
@@ -440,7 +450,7 @@ async function recognise(models: OcrModels, picture: GreyPicture, boxes: PixelBo
   const slots = boxes.map((box) => slotWidth((box.x1 - box.x0) / Math.max(1, box.y1 - box.y0)));
   const results: Array<OcrLine | null> = boxes.map(() => null);
   let done = 0;
-  for (const indices of rowsOf(slots, ROW_COLUMNS)) {
+  for (const indices of rowsOf(slots, ROW_COLUMNS, FEWEST_ROWS)) {
     const widths = indices.map((index) => slots[index]);
     const row = packRow(widths);
     // Zero is mid-grey after the models' normalisation, as the models were trained to pad.
