@@ -33,42 +33,16 @@ export interface OnnxModel {
   modelRest: RawField[];
 }
 
-const MODEL_GRAPH = 7;
-const GRAPH_NODE = 1;
-const GRAPH_INITIALIZER = 5;
-const NODE_INPUT = 1;
-const NODE_OUTPUT = 2;
-const NODE_OP_TYPE = 4;
-const TENSOR_DIMS = 1;
-const TENSOR_DATA_TYPE = 2;
-const TENSOR_FLOAT_DATA = 4;
-const TENSOR_NAME = 8;
-const TENSOR_RAW_DATA = 9;
-const FLOAT = 1n;
-const ATTRIBUTE_NAME = 1;
-const ATTRIBUTE_TENSOR = 5;
-const NODE_ATTRIBUTE = 5;
-const GRAPH_OUTPUT = 12;
-const VALUE_NAME = 1;
-const ATTRIBUTE_FLOAT = 2;
-const ATTRIBUTE_INT = 3;
-const ATTRIBUTE_STRING = 4;
-const ATTRIBUTE_FLOATS = 7;
-const ATTRIBUTE_INTS = 8;
-const ATTRIBUTE_TYPE = 20;
-const ATTRIBUTE_TYPE_FLOAT = 1n;
-const GRAPH_INPUT = 11;
-const GRAPH_VALUE_INFO = 13;
-const VALUE_TYPE = 2;
-const TYPE_TENSOR = 1;
-const TENSOR_TYPE_ELEMENT = 1;
-const TENSOR_TYPE_SHAPE = 2;
-const SHAPE_DIM = 1;
-const DIM_VALUE = 1;
-const DIM_PARAM = 2;
-const ATTRIBUTE_TYPE_INT = 2n;
-const ATTRIBUTE_TYPE_INTS = 7n;
-const INT64 = 7n;
+// Field numbers of the ONNX messages used here, and the enum values written.
+const MODEL = { graph: 7 } as const;
+const GRAPH = { node: 1, initializer: 5, input: 11, output: 12, valueInfo: 13 } as const;
+const NODE = { input: 1, output: 2, opType: 4, attribute: 5 } as const;
+const ATTRIBUTE = { name: 1, float: 2, int: 3, string: 4, tensor: 5, floats: 7, ints: 8, type: 20 } as const;
+const TENSOR = { dims: 1, dataType: 2, floatData: 4, name: 8, rawData: 9 } as const;
+const VALUE = { name: 1, type: 2 } as const;
+const TYPE = { tensor: 1, element: 1, shape: 2, dim: 1, dimValue: 1, dimParam: 2 } as const;
+const ATTRIBUTE_KIND = { float: 1n, int: 2n, ints: 7n } as const;
+const ELEMENT = { float: 1n, int64: 7n } as const;
 
 const utf8 = new TextDecoder();
 const encoder = new TextEncoder();
@@ -149,9 +123,9 @@ const bytesOf = (field: number, value: string | Uint8Array): RawField => ({
 function readNode(bytes: Uint8Array): OnnxNode {
   const node: OnnxNode = { inputs: [], outputs: [], opType: "", rest: [] };
   for (const field of readFields(bytes)) {
-    if (field.field === NODE_INPUT) node.inputs.push(text(field));
-    else if (field.field === NODE_OUTPUT) node.outputs.push(text(field));
-    else if (field.field === NODE_OP_TYPE) node.opType = text(field);
+    if (field.field === NODE.input) node.inputs.push(text(field));
+    else if (field.field === NODE.output) node.outputs.push(text(field));
+    else if (field.field === NODE.opType) node.opType = text(field);
     else node.rest.push(field);
   }
   return node;
@@ -159,9 +133,9 @@ function readNode(bytes: Uint8Array): OnnxNode {
 
 function writeNode(node: OnnxNode): Uint8Array {
   return writeFields([
-    ...node.inputs.map((input) => bytesOf(NODE_INPUT, input)),
-    ...node.outputs.map((output) => bytesOf(NODE_OUTPUT, output)),
-    bytesOf(NODE_OP_TYPE, node.opType),
+    ...node.inputs.map((input) => bytesOf(NODE.input, input)),
+    ...node.outputs.map((output) => bytesOf(NODE.output, output)),
+    bytesOf(NODE.opType, node.opType),
     ...node.rest,
   ]);
 }
@@ -190,13 +164,13 @@ function readTensor(bytes: Uint8Array): OnnxTensor {
   let raw: Uint8Array | null = null;
   let floats: Uint8Array | null = null;
   for (const field of fields) {
-    if (field.field === TENSOR_NAME) tensor.name = text(field);
-    else if (field.field === TENSOR_DIMS) {
+    if (field.field === TENSOR.name) tensor.name = text(field);
+    else if (field.field === TENSOR.dims) {
       if (typeof field.value === "bigint") tensor.dims.push(Number(field.value));
       else tensor.dims.push(...packedVarints(field.value));
-    } else if (field.field === TENSOR_DATA_TYPE) float = field.value === FLOAT;
-    else if (field.field === TENSOR_RAW_DATA) raw = field.value as Uint8Array;
-    else if (field.field === TENSOR_FLOAT_DATA) floats = field.value as Uint8Array;
+    } else if (field.field === TENSOR.dataType) float = field.value === ELEMENT.float;
+    else if (field.field === TENSOR.rawData) raw = field.value as Uint8Array;
+    else if (field.field === TENSOR.floatData) floats = field.value as Uint8Array;
   }
   const source = raw ?? floats;
   if (float && source) {
@@ -210,10 +184,10 @@ function readTensor(bytes: Uint8Array): OnnxTensor {
 function writeTensor(tensor: OnnxTensor): Uint8Array {
   if (!tensor.data) return writeFields(tensor.raw);
   return writeFields([
-    ...tensor.dims.map((dim): RawField => ({ field: TENSOR_DIMS, wire: 0, value: BigInt(dim) })),
-    { field: TENSOR_DATA_TYPE, wire: 0, value: FLOAT },
-    bytesOf(TENSOR_NAME, tensor.name),
-    bytesOf(TENSOR_RAW_DATA, new Uint8Array(tensor.data.buffer, tensor.data.byteOffset, tensor.data.byteLength)),
+    ...tensor.dims.map((dim): RawField => ({ field: TENSOR.dims, wire: 0, value: BigInt(dim) })),
+    { field: TENSOR.dataType, wire: 0, value: ELEMENT.float },
+    bytesOf(TENSOR.name, tensor.name),
+    bytesOf(TENSOR.rawData, new Uint8Array(tensor.data.buffer, tensor.data.byteOffset, tensor.data.byteLength)),
   ]);
 }
 
@@ -225,10 +199,10 @@ export function readOnnxModel(bytes: Uint8Array): OnnxModel {
   const model = readGraph(bytes);
   model.nodes = model.nodes.filter((node) => {
     if (node.opType !== "Constant" || node.outputs.length !== 1) return true;
-    const attributes = node.rest.filter((field) => field.field === NODE_ATTRIBUTE).map((field) => readFields(field.value as Uint8Array));
+    const attributes = node.rest.filter((field) => field.field === NODE.attribute).map((field) => readFields(field.value as Uint8Array));
     if (attributes.length !== 1) return true;
-    const name = attributes[0].find((field) => field.field === ATTRIBUTE_NAME);
-    const value = attributes[0].find((field) => field.field === ATTRIBUTE_TENSOR);
+    const name = attributes[0].find((field) => field.field === ATTRIBUTE.name);
+    const value = attributes[0].find((field) => field.field === ATTRIBUTE.tensor);
     if (!name || text(name) !== "value" || !value) return true;
     const tensor = readTensor(value.value as Uint8Array);
     if (!tensor.data) return true;
@@ -242,13 +216,13 @@ export function readOnnxModel(bytes: Uint8Array): OnnxModel {
 function readGraph(bytes: Uint8Array): OnnxModel {
   const model: OnnxModel = { nodes: [], initializers: new Map(), graphRest: [], modelRest: [] };
   for (const field of readFields(bytes)) {
-    if (field.field !== MODEL_GRAPH) {
+    if (field.field !== MODEL.graph) {
       model.modelRest.push(field);
       continue;
     }
     for (const part of readFields(field.value as Uint8Array)) {
-      if (part.field === GRAPH_NODE) model.nodes.push(readNode(part.value as Uint8Array));
-      else if (part.field === GRAPH_INITIALIZER) {
+      if (part.field === GRAPH.node) model.nodes.push(readNode(part.value as Uint8Array));
+      else if (part.field === GRAPH.initializer) {
         const tensor = readTensor(part.value as Uint8Array);
         model.initializers.set(tensor.name, tensor);
       } else model.graphRest.push(part);
@@ -259,36 +233,36 @@ function readGraph(bytes: Uint8Array): OnnxModel {
 
 export function writeOnnxModel(model: OnnxModel): Uint8Array {
   const graph = writeFields([
-    ...model.nodes.map((node) => bytesOf(GRAPH_NODE, writeNode(node))),
-    ...[...model.initializers.values()].map((tensor) => bytesOf(GRAPH_INITIALIZER, writeTensor(tensor))),
+    ...model.nodes.map((node) => bytesOf(GRAPH.node, writeNode(node))),
+    ...[...model.initializers.values()].map((tensor) => bytesOf(GRAPH.initializer, writeTensor(tensor))),
     ...model.graphRest,
   ]);
-  return writeFields([...model.modelRest, bytesOf(MODEL_GRAPH, graph)]);
+  return writeFields([...model.modelRest, bytesOf(MODEL.graph, graph)]);
 }
 
 function valueNames(model: OnnxModel, field: number): string[] {
   return model.graphRest
     .filter((part) => part.field === field)
-    .map((part) => readFields(part.value as Uint8Array).find((inner) => inner.field === VALUE_NAME))
+    .map((part) => readFields(part.value as Uint8Array).find((inner) => inner.field === VALUE.name))
     .filter((name): name is RawField => name !== undefined)
     .map(text);
 }
 
 /** Names of the graph's outputs, which a rewrite must keep. */
 export function graphOutputs(model: OnnxModel): string[] {
-  return valueNames(model, GRAPH_OUTPUT);
+  return valueNames(model, GRAPH.output);
 }
 
 /** Names of the graph's inputs. */
 export function graphInputs(model: OnnxModel): string[] {
-  return valueNames(model, GRAPH_INPUT);
+  return valueNames(model, GRAPH.input);
 }
 
 function attribute(node: OnnxNode, name: string): RawField[] | null {
   for (const field of node.rest) {
-    if (field.field !== NODE_ATTRIBUTE) continue;
+    if (field.field !== NODE.attribute) continue;
     const parts = readFields(field.value as Uint8Array);
-    const own = parts.find((part) => part.field === ATTRIBUTE_NAME);
+    const own = parts.find((part) => part.field === ATTRIBUTE.name);
     if (own && text(own) === name) return parts;
   }
   return null;
@@ -302,8 +276,8 @@ export function attributeFloats(node: OnnxNode, name: string): number[] | null {
   const values: number[] = [];
   for (const part of parts) {
     const bytes = part.value as Uint8Array;
-    if (part.field === ATTRIBUTE_FLOAT || (part.field === ATTRIBUTE_FLOATS && part.wire === 5)) values.push(float32(bytes, 0));
-    else if (part.field === ATTRIBUTE_FLOATS && part.wire === 2) for (let at = 0; at < bytes.length; at += 4) values.push(float32(bytes, at));
+    if (part.field === ATTRIBUTE.float || (part.field === ATTRIBUTE.floats && part.wire === 5)) values.push(float32(bytes, 0));
+    else if (part.field === ATTRIBUTE.floats && part.wire === 2) for (let at = 0; at < bytes.length; at += 4) values.push(float32(bytes, at));
   }
   return values;
 }
@@ -313,14 +287,14 @@ export function attributeInts(node: OnnxNode, name: string): number[] | null {
   if (!parts) return null;
   const values: number[] = [];
   for (const part of parts) {
-    if ((part.field === ATTRIBUTE_INT || part.field === ATTRIBUTE_INTS) && typeof part.value === "bigint") values.push(Number(BigInt.asIntN(64, part.value)));
-    else if (part.field === ATTRIBUTE_INTS && part.wire === 2) values.push(...packedVarints(part.value as Uint8Array));
+    if ((part.field === ATTRIBUTE.int || part.field === ATTRIBUTE.ints) && typeof part.value === "bigint") values.push(Number(BigInt.asIntN(64, part.value)));
+    else if (part.field === ATTRIBUTE.ints && part.wire === 2) values.push(...packedVarints(part.value as Uint8Array));
   }
   return values;
 }
 
 export function attributeString(node: OnnxNode, name: string): string | null {
-  const value = attribute(node, name)?.find((part) => part.field === ATTRIBUTE_STRING);
+  const value = attribute(node, name)?.find((part) => part.field === ATTRIBUTE.string);
   return value ? text(value) : null;
 }
 
@@ -329,8 +303,8 @@ export function floatAttribute(name: string, value: number): RawField {
   const bytes = new Uint8Array(4);
   new DataView(bytes.buffer).setFloat32(0, value, true);
   return bytesOf(
-    NODE_ATTRIBUTE,
-    writeFields([bytesOf(ATTRIBUTE_NAME, name), { field: ATTRIBUTE_FLOAT, wire: 5, value: bytes }, { field: ATTRIBUTE_TYPE, wire: 0, value: ATTRIBUTE_TYPE_FLOAT }]),
+    NODE.attribute,
+    writeFields([bytesOf(ATTRIBUTE.name, name), { field: ATTRIBUTE.float, wire: 5, value: bytes }, { field: ATTRIBUTE.type, wire: 0, value: ATTRIBUTE_KIND.float }]),
   );
 }
 
@@ -350,23 +324,23 @@ export function withInterface(
   const info = (field: number, { name, dims, type = "float32" }: ValueShape): RawField => {
     const shape = writeFields(
       dims.map((dim) =>
-        bytesOf(SHAPE_DIM, writeFields([typeof dim === "number" ? { field: DIM_VALUE, wire: 0, value: BigInt(dim) } : bytesOf(DIM_PARAM, dim)])),
+        bytesOf(TYPE.dim, writeFields([typeof dim === "number" ? { field: TYPE.dimValue, wire: 0, value: BigInt(dim) } : bytesOf(TYPE.dimParam, dim)])),
       ),
     );
-    const tensorType = writeFields([{ field: TENSOR_TYPE_ELEMENT, wire: 0, value: type === "int64" ? INT64 : FLOAT }, bytesOf(TENSOR_TYPE_SHAPE, shape)]);
-    return bytesOf(field, writeFields([bytesOf(VALUE_NAME, name), bytesOf(VALUE_TYPE, writeFields([bytesOf(TYPE_TENSOR, tensorType)]))]));
+    const tensorType = writeFields([{ field: TYPE.element, wire: 0, value: type === "int64" ? ELEMENT.int64 : ELEMENT.float }, bytesOf(TYPE.shape, shape)]);
+    return bytesOf(field, writeFields([bytesOf(VALUE.name, name), bytesOf(VALUE.type, writeFields([bytesOf(TYPE.tensor, tensorType)]))]));
   };
-  const graphRest = model.graphRest.filter((field) => field.field !== GRAPH_INPUT && field.field !== GRAPH_OUTPUT && field.field !== GRAPH_VALUE_INFO);
+  const graphRest = model.graphRest.filter((field) => field.field !== GRAPH.input && field.field !== GRAPH.output && field.field !== GRAPH.valueInfo);
   return {
     ...model,
-    graphRest: [...graphRest, ...inputs.map((input) => info(GRAPH_INPUT, input)), ...outputs.map((output) => info(GRAPH_OUTPUT, output))],
+    graphRest: [...graphRest, ...inputs.map((input) => info(GRAPH.input, input)), ...outputs.map((output) => info(GRAPH.output, output))],
   };
 }
 
 /** A node's integer or integer-list attribute, as a field of the node. */
 export function intsAttribute(name: string, values: readonly number[] | number): RawField {
-  const fields: RawField[] = [bytesOf(ATTRIBUTE_NAME, name)];
-  if (typeof values === "number") fields.push({ field: ATTRIBUTE_INT, wire: 0, value: BigInt(values) }, { field: ATTRIBUTE_TYPE, wire: 0, value: ATTRIBUTE_TYPE_INT });
-  else fields.push(...values.map((value): RawField => ({ field: ATTRIBUTE_INTS, wire: 0, value: BigInt(value) })), { field: ATTRIBUTE_TYPE, wire: 0, value: ATTRIBUTE_TYPE_INTS });
-  return bytesOf(NODE_ATTRIBUTE, writeFields(fields));
+  const fields: RawField[] = [bytesOf(ATTRIBUTE.name, name)];
+  if (typeof values === "number") fields.push({ field: ATTRIBUTE.int, wire: 0, value: BigInt(values) }, { field: ATTRIBUTE.type, wire: 0, value: ATTRIBUTE_KIND.int });
+  else fields.push(...values.map((value): RawField => ({ field: ATTRIBUTE.ints, wire: 0, value: BigInt(value) })), { field: ATTRIBUTE.type, wire: 0, value: ATTRIBUTE_KIND.ints });
+  return bytesOf(NODE.attribute, writeFields(fields));
 }
