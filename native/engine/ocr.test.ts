@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { batchesBySlot, cutAtRules, readingRows, type OcrLine, type PixelBox } from "./ocr";
+import { cutAtRules, readingRows, rowsOf, type OcrLine, type PixelBox } from "./ocr";
 import type { Segment } from "./pdfObjects";
 
 const box = (x0: number, y0: number, x1: number, y1: number): PixelBox => ({ x0, y0, x1, y1, score: 0.9 });
@@ -36,25 +36,21 @@ describe("readingRows", () => {
   });
 });
 
-describe("batchesBySlot", () => {
+describe("rowsOf", () => {
   it.each([
-    ["no boxes, no runs", [], []],
-    ["boxes of one width share a run", [64, 64, 64], [[0, 3]]],
-    ["one wide box among narrow ones runs alone", [64, 64, 64, 64, 64, 64, 64, 480], [[0, 7], [7, 8]]],
-    ["close widths share a run rather than pay for another", [96, 104, 104], [[0, 3]]],
-  ])("%s", (_name, widths, expected) => {
-    expect(batchesBySlot(widths)).toEqual(expected);
+    ["no boxes, no rows", [], 100, []],
+    ["boxes that fit share a row, their gaps counted", [40, 40, 40], 100, [[0, 1], [2]]],
+    ["a box wider than a row has a row of its own", [40, 300, 40], 100, [[0], [1], [2]]],
+    ["rows keep the boxes' order", [16, 16, 16, 16, 16], 50, [[0, 1], [2, 3], [4]]],
+  ])("%s", (_name, widths, limit, expected) => {
+    expect(rowsOf(widths, limit)).toEqual(expected);
   });
 
-  it("holds at most sixteen boxes a run, as few runs as that allows", () => {
-    const batches = batchesBySlot(Array.from({ length: 40 }, () => 48));
-    expect(batches).toHaveLength(3);
-    expect(batches.every(([first, end]) => end - first <= 16)).toBe(true);
-  });
-
-  it("covers every box once, in order", () => {
-    const widths = [48, 56, 64, 64, 96, 128, 256, 264, 480, 496, 1600];
-    const batches = batchesBySlot(widths);
-    expect(batches.flatMap(([first, end]) => Array.from({ length: end - first }, (_, k) => first + k))).toEqual(widths.map((_, index) => index));
+  it.each([
+    ["boxes that would fit one row share out over the fewest rows", [40, 40, 40, 40, 40, 40], 4, [[0, 1], [2], [3, 4], [5]]],
+    ["rows of like widths, not of like counts", [200, 40, 40, 40, 40, 40, 40], 2, [[0, 1], [2, 3, 4, 5, 6]]],
+    ["never more rows than boxes", [40, 40], 4, [[0], [1]]],
+  ])("%s", (_name, widths, fewest, expected) => {
+    expect(rowsOf(widths, 10_000, fewest)).toEqual(expected);
   });
 });

@@ -1,9 +1,12 @@
 // OCR of a page picture with PP-OCR's DB detection and CTC recognition models on
 // onnxruntime's WebAssembly backend: straighten the page, find the ruling lines, detect text
-// boxes, cut them at the rules, recognise them in batches, and give lines in reading order.
+// boxes, cut them at the rules, recognise them in packed rows, and give lines in reading order.
 import type * as Ort from "onnxruntime-web";
 import { dropStrayStrokes } from "./cellDigits";
 import { inkColumns, keepSpaces } from "./lineSpaces";
+import { foldAffineLayers } from "./onnxFolding";
+import { graphOutputs, readOnnxModel, writeOnnxModel } from "./onnxGraph";
+import { PACK_GAP, PACK_STRIDE, packedRecognition, packRow, rowFeeds } from "./packedRecognition";
 import type { Box, Segment } from "./pdfObjects";
 import { withTableRules } from "./pictureTable";
 import type { Pixels } from "./render";
@@ -11,7 +14,12 @@ import type { Pixels } from "./render";
 export interface OcrModels {
   ort: typeof Ort;
   detection: Ort.InferenceSession;
-  recognition: Ort.InferenceSession;
+  /** The recognition model made to read rows of boxes side by side, and what its rows take besides the pixels. */
+  recognition: {
+    session: Ort.InferenceSession;
+    maskLevels: number[];
+    poolLevels: number[];
+  };
   /** Dictionary characters; index 0 of the model output is the CTC blank, the last one a space. */
   characters: string[];
 }
@@ -47,7 +55,15 @@ export async function createOcrModels(
 ): Promise<OcrModels> {
   const options: Ort.InferenceSession.SessionOptions = { executionProviders: ["wasm"], graphOptimizationLevel: "all" };
   const detection = await ort.InferenceSession.create(assets.detection, options);
-  const recognition = await ort.InferenceSession.create(assets.recognition, options);
+  // Scale-and-shift layers folded into the convolutions: the same function in fewer passes.
+  const model = readOnnxModel(assets.recognition);
+  foldAffineLayers(model, graphOutputs(model));
+  const packed = packedRecognition(model);
+  const recognition = {
+    session: await ort.InferenceSession.create(writeOnnxModel(packed.model), options),
+    maskLevels: packed.maskLevels,
+    poolLevels: packed.poolLevels,
+  };
   const characters = ["", ...assets.dictionary.split(/\r?\n/).filter((line, index, all) => line !== "" || index < all.length - 1), " "];
   return { ort, detection, recognition, characters };
 }
@@ -71,6 +87,15 @@ export interface GreyPicture {
 export function grey(picture: Pixels): GreyPicture {
   const { width, height, data } = picture;
   const out = new Uint8Array(width * height);
+  if (data.byteOffset % 4 === 0) {
+    // One load a pixel: RGBA bytes read as a little-endian word, alpha left out.
+    const words = new Uint32Array(data.buffer, data.byteOffset, out.length);
+    for (let i = 0; i < out.length; i += 1) {
+      const word = words[i];
+      out[i] = (77 * (word & 0xff) + 150 * ((word >>> 8) & 0xff) + 29 * ((word >>> 16) & 0xff)) >> 8;
+    }
+    return { width, height, data: out };
+  }
   for (let i = 0, p = 0; i < out.length; i += 1, p += 4) out[i] = (77 * data[p] + 150 * data[p + 1] + 29 * data[p + 2]) >> 8;
   return { width, height, data: out };
 }
@@ -176,6 +201,12 @@ function lines(dark: Uint8Array, width: number, height: number, across: boolean,
     let gap = 0;
     const line = o * inner;
     for (let i = 0; i <= inner; i += 1) {
+      if (start < 0) {
+        // Outside a run, skip to the line's next dark pixel natively: most of a page is paper.
+        const next = cells.subarray(line + i, line + inner).indexOf(1);
+        if (next < 0) break;
+        i += next;
+      }
       const on = i < inner && cells[line + i] === 1;
       if (on) {
         if (start < 0) start = i;
@@ -235,16 +266,17 @@ async function detect(models: OcrModels, picture: GreyPicture, ran: () => void):
   const sx = picture.width / w;
   const sy = picture.height / h;
   // Each grey level's normalised value per channel, looked up instead of computed per pixel.
-  const levels = Array.from({ length: 3 }, (_, c) => Float32Array.from({ length: 256 }, (_, v) => (v / 255 - mean[c]) / std[c]));
+  const [red, green, blue] = [0, 1, 2].map((c) => Float32Array.from({ length: 256 }, (_, v) => (v / 255 - mean[c]) / std[c]));
   const columns = Int32Array.from({ length: w }, (_, x) => Math.min(picture.width - 1, Math.floor((x + 0.5) * sx)));
   const plane = w * h;
+  const { data } = picture;
   for (let y = 0; y < h; y += 1) {
     const row = Math.min(picture.height - 1, Math.floor((y + 0.5) * sy)) * picture.width;
     for (let x = 0, at = y * w; x < w; x += 1, at += 1) {
-      const value = picture.data[row + columns[x]];
-      input[at] = levels[0][value];
-      input[at + plane] = levels[1][value];
-      input[at + 2 * plane] = levels[2][value];
+      const value = data[row + columns[x]];
+      input[at] = red[value];
+      input[at + plane] = green[value];
+      input[at + 2 * plane] = blue[value];
     }
   }
   const feeds = { [models.detection.inputNames[0]]: new ort.Tensor("float32", input, [1, 3, h, w]) };
@@ -287,12 +319,22 @@ function components(map: Float32Array, w: number, h: number): PixelBox[] {
       y1 = Math.max(y1, y);
       sum += map[at];
       count += 1;
-      const around = [x > 0 ? at - 1 : -1, x < w - 1 ? at + 1 : -1, y > 0 ? at - w : -1, y < h - 1 ? at + w : -1];
-      for (const n of around) {
-        if (n >= 0 && label[n] === 0 && map[n] > DETECTION_THRESHOLD) {
-          label[n] = next;
-          stack.push(n);
-        }
+      // Left, right, above, below, in this order: the sum adds up in the order pixels are found.
+      if (x > 0 && label[at - 1] === 0 && map[at - 1] > DETECTION_THRESHOLD) {
+        label[at - 1] = next;
+        stack.push(at - 1);
+      }
+      if (x < w - 1 && label[at + 1] === 0 && map[at + 1] > DETECTION_THRESHOLD) {
+        label[at + 1] = next;
+        stack.push(at + 1);
+      }
+      if (y > 0 && label[at - w] === 0 && map[at - w] > DETECTION_THRESHOLD) {
+        label[at - w] = next;
+        stack.push(at - w);
+      }
+      if (y < h - 1 && label[at + w] === 0 && map[at + w] > DETECTION_THRESHOLD) {
+        label[at + w] = next;
+        stack.push(at + w);
       }
     }
     const bw = x1 - x0 + 1;
@@ -342,9 +384,9 @@ export function cutAtRules(boxes: PixelBox[], vertical: readonly Segment[], hori
 
 /** Recognition costs by the column: a box keeps only this much blank beside its ink. */
 const INK_MARGIN = 6;
-/** At most this many boxes a model run; a run's own cost, in input columns it would take. */
-const MAX_BATCH = 16;
-const RUN_COLUMNS = 32;
+/** Input columns of one packed row at most (a wider box has a row of its own), and the fewest rows of a page. */
+const ROW_COLUMNS = 8192;
+const FEWEST_ROWS = 4;
 const MAX_RECOGNITION_WIDTH = 1600;
 const SIDE_PAD = 8;
 
@@ -369,69 +411,74 @@ function trimToInk(picture: GreyPicture, box: PixelBox): PixelBox | null {
   return { ...box, x0: Math.max(x0, left - INK_MARGIN), x1: Math.min(x1, right + 1 + INK_MARGIN) };
 }
 
-/** Input columns of a box's batch slot: the box at the recognition height, padding on both sides. */
+/** Input columns of a box's slot: the box at the recognition height, padding on both sides. */
 function slotWidth(ratio: number): number {
-  return Math.min(MAX_RECOGNITION_WIDTH, Math.ceil((RECOGNITION_HEIGHT * ratio + 2 * SIDE_PAD) / 8) * 8);
+  return Math.min(MAX_RECOGNITION_WIDTH, Math.ceil((RECOGNITION_HEIGHT * ratio + 2 * SIDE_PAD) / PACK_STRIDE) * PACK_STRIDE);
 }
 
 /**
- * Boxes sorted by width cut into batches so that the padding to each batch's widest box plus
- * a model run's own cost is least: a run costs by its input columns, and a wide box among
- * narrow ones would make the whole batch as wide as it.
+ * Boxes in order in rows of at most `limit` input columns, each row at least one box, and in
+ * at least `fewest` rows of like widths where there are boxes enough: each row's run ends in a
+ * progress report, and a report that comes only at the end of a page is never seen.
  */
-export function batchesBySlot(widths: readonly number[]): Array<[number, number]> {
-  const cost = new Float64Array(widths.length + 1).fill(Infinity);
-  const from = new Int32Array(widths.length + 1);
-  cost[0] = 0;
-  for (let end = 1; end <= widths.length; end += 1) {
-    for (let start = end - 1; start >= Math.max(0, end - MAX_BATCH); start -= 1) {
-      const total = cost[start] + RUN_COLUMNS + (end - start) * widths[end - 1];
-      if (total < cost[end]) {
-        cost[end] = total;
-        from[end] = start;
-      }
+export function rowsOf(widths: readonly number[], limit: number, fewest = 1): number[][] {
+  const total = widths.reduce((sum, width) => sum + width + PACK_GAP, 0);
+  const count = Math.max(Math.ceil(total / limit), Math.min(fewest, widths.length));
+  const rows: number[][] = [];
+  let row: number[] = [];
+  let columns = 0;
+  let before = 0;
+  widths.forEach((width, index) => {
+    const shareReached = rows.length < count - 1 && before >= (total * (rows.length + 1)) / count;
+    if (row.length > 0 && (columns + width > limit || shareReached)) {
+      rows.push(row);
+      row = [];
+      columns = 0;
     }
-  }
-  const batches: Array<[number, number]> = [];
-  for (let end = widths.length; end > 0; end = from[end]) batches.unshift([from[end], end]);
-  return batches;
+    row.push(index);
+    columns += width + PACK_GAP;
+    before += width + PACK_GAP;
+  });
+  if (row.length > 0) rows.push(row);
+  return rows;
 }
 
-/** Boxes recognised in batches of similar shape, each box resized to the recognition height. */
+/** Boxes recognised in packed rows, each box read from its own columns of its row's output. */
 async function recognise(models: OcrModels, picture: GreyPicture, boxes: PixelBox[], onDone: (count: number) => Promise<void>): Promise<OcrLine[]> {
   const { ort } = models;
-  const order = boxes
-    .map((box, index) => ({ box, index, ratio: (box.x1 - box.x0) / Math.max(1, box.y1 - box.y0) }))
-    .sort((a, b) => a.ratio - b.ratio);
+  const { session } = models.recognition;
+  const slots = boxes.map((box) => slotWidth((box.x1 - box.x0) / Math.max(1, box.y1 - box.y0)));
   const results: Array<OcrLine | null> = boxes.map(() => null);
   let done = 0;
-  for (const [first, end] of batchesBySlot(order.map((entry) => slotWidth(entry.ratio)))) {
-    const batch = order.slice(first, end);
-    const width = slotWidth(batch[batch.length - 1].ratio);
-    const plane = RECOGNITION_HEIGHT * width;
+  for (const indices of rowsOf(slots, ROW_COLUMNS, FEWEST_ROWS)) {
+    const widths = indices.map((index) => slots[index]);
+    const row = packRow(widths);
     // Zero is mid-grey after the models' normalisation, as the models were trained to pad.
-    const input = new Float32Array(batch.length * 3 * plane);
-    batch.forEach((entry, b) => lay(picture, entry.box, input, b * 3 * plane, width));
-    const feeds = { [models.recognition.inputNames[0]]: new ort.Tensor("float32", input, [batch.length, 3, RECOGNITION_HEIGHT, width]) };
-    const output = (await models.recognition.run(feeds))[models.recognition.outputNames[0]];
-    const [, steps, classes] = output.dims as number[];
-    const probabilities = output.data as Float32Array;
-    batch.forEach((entry, b) => {
-      const decoded = decodeCtc(probabilities, b, steps, classes, 0, steps, models.characters);
-      const { x0, y0, x1, y1 } = entry.box;
-      results[entry.index] = {
-        text: checkedLine(picture, entry.box, decoded.placed, width / steps, width) || decoded.text,
-        box: [x0 / picture.width, y0 / picture.height, x1 / picture.width, y1 / picture.height],
+    const input = new Float32Array(RECOGNITION_HEIGHT * row.width);
+    indices.forEach((index, k) => lay(picture, boxes[index], input, row.width, row.offsets[k], widths[k]));
+    const feeds: Record<string, Ort.Tensor> = { [session.inputNames[0]]: new ort.Tensor("float32", input, [1, 1, RECOGNITION_HEIGHT, row.width]) };
+    for (const [name, { data, dims }] of Object.entries(rowFeeds(row, widths, models.recognition))) feeds[name] = new ort.Tensor("float32", data, dims);
+    const output = await session.run(feeds);
+    const best = output[session.outputNames[0]].data as BigInt64Array;
+    const values = output[session.outputNames[1]].data as Float32Array;
+    indices.forEach((index, k) => {
+      const box = boxes[index];
+      const from = row.offsets[k] / PACK_STRIDE;
+      const decoded = decodeCtc(best, values, from, from + widths[k] / PACK_STRIDE, models.characters);
+      const placed = decoded.placed.map(({ char, step }) => ({ char, step: step - from }));
+      results[index] = {
+        text: checkedLine(picture, box, placed, PACK_STRIDE, widths[k]) || decoded.text,
+        box: [box.x0 / picture.width, box.y0 / picture.height, box.x1 / picture.width, box.y1 / picture.height],
         score: decoded.score,
       };
     });
-    done += batch.length;
+    done += indices.length;
     await onDone(done);
   }
   return results.filter((line): line is OcrLine => line !== null && line.text.trim() !== "");
 }
 
-/** Input columns a box takes in a batch slot of `width`, its padding left out. */
+/** Input columns a box takes in a slot of `width`, its padding left out. */
 function laidWidth(box: PixelBox, width: number): number {
   return Math.min(width - 2 * SIDE_PAD, Math.max(1, Math.round((RECOGNITION_HEIGHT * Math.max(1, box.x1 - box.x0)) / Math.max(1, box.y1 - box.y0))));
 }
@@ -443,60 +490,44 @@ function checkedLine(picture: GreyPicture, box: PixelBox, placed: ReadonlyArray<
   return keepSpaces(dropStrayStrokes(characters, picture, box), inkColumns(picture, box.x0, box.y0, box.x1, box.y1));
 }
 
-/** One box resized to the recognition height into its batch slot, the rest of the slot padding. */
-function lay(picture: GreyPicture, box: PixelBox, input: Float32Array, base: number, width: number): void {
+/** One box resized to the recognition height into its slot of a grey row, the rest of the slot padding. */
+function lay(picture: GreyPicture, box: PixelBox, input: Float32Array, rowWidth: number, column: number, width: number): void {
   const boxWidth = Math.max(1, box.x1 - box.x0);
   const boxHeight = Math.max(1, box.y1 - box.y0);
   const scaled = laidWidth(box, width);
-  const plane = RECOGNITION_HEIGHT * width;
   // White on both sides, as a page has around its words: a glyph at the very edge is read too.
   for (let y = 0; y < RECOGNITION_HEIGHT; y += 1) {
-    for (let x = 0; x < SIDE_PAD; x += 1) {
-      for (const at of [base + y * width + x, base + y * width + SIDE_PAD + scaled + x]) {
-        input[at] = 1;
-        input[at + plane] = 1;
-        input[at + 2 * plane] = 1;
-      }
-    }
+    const line = y * rowWidth + column;
+    input.fill(1, line, line + SIDE_PAD);
+    input.fill(1, line + SIDE_PAD + scaled, line + 2 * SIDE_PAD + scaled);
   }
   for (let y = 0; y < RECOGNITION_HEIGHT; y += 1) {
     const py = Math.min(picture.height - 1, Math.max(0, Math.floor(box.y0 + ((y + 0.5) * boxHeight) / RECOGNITION_HEIGHT)));
     const row = py * picture.width;
+    const line = y * rowWidth + column + SIDE_PAD;
     for (let x = 0; x < scaled; x += 1) {
       const px = Math.min(picture.width - 1, Math.max(0, Math.floor(box.x0 + ((x + 0.5) * boxWidth) / scaled)));
-      const value = picture.data[row + px] / 127.5 - 1;
-      const at = base + y * width + SIDE_PAD + x;
-      input[at] = value;
-      input[at + plane] = value;
-      input[at + 2 * plane] = value;
+      input[line + x] = picture.data[row + px] / 127.5 - 1;
     }
   }
 }
 
-function decodeCtc(probabilities: Float32Array, b: number, steps: number, classes: number, from: number, to: number, characters: readonly string[]) {
+/** Greedy CTC over steps `from` to `to`, from each step's likeliest class and its probability. */
+function decodeCtc(best: BigInt64Array, values: Float32Array, from: number, to: number, characters: readonly string[]) {
   let text = "";
   let total = 0;
   let kept = 0;
   let previous = -1;
   const placed: Array<{ char: string; step: number }> = [];
   for (let t = from; t < to; t += 1) {
-    const row = (b * steps + t) * classes;
-    let best = 0;
-    let bestValue = -Infinity;
-    for (let c = 0; c < classes; c += 1) {
-      const value = probabilities[row + c];
-      if (value > bestValue) {
-        bestValue = value;
-        best = c;
-      }
-    }
-    if (best !== 0 && best !== previous) {
-      text += characters[best] ?? "";
-      placed.push({ char: characters[best] ?? "", step: t });
-      total += bestValue;
+    const found = Number(best[t]);
+    if (found !== 0 && found !== previous) {
+      text += characters[found] ?? "";
+      placed.push({ char: characters[found] ?? "", step: t });
+      total += values[t];
       kept += 1;
     }
-    previous = best;
+    previous = found;
   }
   return { text: text.trim(), placed, score: kept > 0 ? total / kept : 0 };
 }

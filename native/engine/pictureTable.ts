@@ -55,24 +55,31 @@ interface Rule {
 function darkBand(picture: InkPicture): Uint8Array {
   const { width, height, data } = picture;
   // A summed-area table: the mean grey of the square around each pixel in four look-ups. Sums
-  // of bytes over a page stay below 2^32.
+  // of bytes over a page stay below 2^32. Only the rows a square can reach are kept, in a ring.
   const stride = width + 1;
-  const integral = new Uint32Array(stride * (height + 1));
-  for (let y = 0; y < height; y += 1) {
-    let row = 0;
-    const above = y * stride + 1;
-    const at = above + stride;
-    const source = y * width;
-    for (let x = 0; x < width; x += 1) {
-      row += data[source + x];
-      integral[at + x] = integral[above + x] + row;
+  const ring = 2 * PAPER_REACH + 2;
+  const integral = new Uint32Array(stride * ring);
+  let filled = 0;
+  const fillTo = (last: number) => {
+    for (; filled <= last; filled += 1) {
+      if (filled === 0) continue;
+      const at = (filled % ring) * stride + 1;
+      const above = ((filled - 1) % ring) * stride + 1;
+      const source = (filled - 1) * width;
+      let row = 0;
+      for (let x = 0; x < width; x += 1) {
+        row += data[source + x];
+        integral[at + x] = integral[above + x] + row;
+      }
     }
-  }
-  const ink = new Uint8Array(width * height);
+  };
+  // Ink is rare on a page: each ink pixel marks itself and the pixels above and below.
+  const dark = new Uint8Array(width * height);
   for (let y = 0; y < height; y += 1) {
-    const top = Math.max(0, y - PAPER_REACH) * stride;
     const y1 = Math.min(height, y + PAPER_REACH + 1);
-    const bottom = y1 * stride;
+    fillTo(y1);
+    const top = (Math.max(0, y - PAPER_REACH) % ring) * stride;
+    const bottom = (y1 % ring) * stride;
     const tall = y1 - Math.max(0, y - PAPER_REACH);
     const source = y * width;
     for (let x = 0; x < width; x += 1) {
@@ -82,12 +89,13 @@ function darkBand(picture: InkPicture): Uint8Array {
       const x1 = x + PAPER_REACH + 1 < width ? x + PAPER_REACH + 1 : width;
       const sum = integral[bottom + x1] - integral[top + x1] - integral[bottom + x0] + integral[top + x0];
       // value < mean - contrast, in whole numbers.
-      if ((value + INK_CONTRAST) * (x1 - x0) * tall < sum) ink[source + x] = 1;
+      if ((value + INK_CONTRAST) * (x1 - x0) * tall < sum) {
+        const at = source + x;
+        dark[at] = 1;
+        if (y > 0) dark[at - width] = 1;
+        if (y + 1 < height) dark[at + width] = 1;
+      }
     }
-  }
-  const dark = new Uint8Array(width * height);
-  for (let at = 0; at < dark.length; at += 1) {
-    dark[at] = ink[at] | (at >= width ? ink[at - width] : 0) | (at + width < dark.length ? ink[at + width] : 0);
   }
   return dark;
 }
@@ -105,8 +113,14 @@ function denseRuns(dark: Uint8Array, width: number, y: number, minimum: number):
   const close = () => {
     if (start >= 0 && last - start + 1 >= minimum && count >= RUN_DENSITY * (last - start + 1)) runs.push([start, last]);
   };
+  const line = y * width;
   for (let x = 0; x < width; x += 1) {
-    if (dark[y * width + x] !== 1) continue;
+    if (dark[line + x] !== 1) {
+      // Skip to the row's next dark pixel natively: most of a page is paper.
+      const next = dark.subarray(line + x, line + width).indexOf(1);
+      if (next < 0) break;
+      x += next;
+    }
     if (start >= 0 && x - last > RUN_GAP) {
       close();
       start = -1;
