@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { decodeFileText, NOT_UTF8 } from "./hostMessages";
-import { decodeTextInSteps, encodeTextInSteps } from "./textInSteps";
+import { decodeTextInSteps, encodeTextInSteps, sameTextInSteps } from "./textInSteps";
 
 const joined = (slices: Uint8Array[]) => Uint8Array.from(slices.flatMap((slice) => [...slice]));
 
@@ -28,5 +28,18 @@ describe("text in steps", () => {
   ])("refuses %s like the one-call decode", async (_name, bytes) => {
     await expect(decodeTextInSteps(Uint8Array.from(bytes), 2)).rejects.toThrow(NOT_UTF8);
     expect(() => decodeFileText(Uint8Array.from(bytes))).toThrow(NOT_UTF8);
+  });
+});
+
+describe("comparing texts in steps", () => {
+  it.each<[string, string | null, string, boolean]>([
+    ["the same text", "夜 内 张三推门", "夜 内 张三推门", true],
+    ["both empty", "", "", true],
+    ["a change in the last slice", "abcdefg", "abcdefh", false],
+    ["a change in the first slice", "xbcdefg", "abcdefg", false],
+    ["one unit more", "abcdefg", "abcdef", false],
+    ["no text read back", null, "", false],
+  ])("%s, three units at a time", async (_name, first, second, same) => {
+    await expect(sameTextInSteps(first, second, 3)).resolves.toBe(same);
   });
 });

@@ -47,3 +47,13 @@ export async function decodeTextInSteps(bytes: Uint8Array, step = TEXT_STEP): Pr
     throw new Error(NOT_UTF8);
   }
 }
+
+/** Whether two texts are the same, compared a slice at a time with other tasks between. */
+export async function sameTextInSteps(first: string | null, second: string, step = TEXT_STEP * 4): Promise<boolean> {
+  if (first === null || first.length !== second.length) return false;
+  for (let start = 0; start < first.length; start += step) {
+    if (first.slice(start, start + step) !== second.slice(start, start + step)) return false;
+    if (start + step < first.length) await nextTask();
+  }
+  return true;
+}

@@ -82,6 +82,8 @@ function watchMainThread() {
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (value: number) => `${value.toFixed(0)} ms`;
+// The main-thread limits hold for a season's project; on a small one a stringify is a few ms.
+const limit = (scale: number, value: string) => (scale >= 16 ? `, limit ${value}` : "");
 
 /** A fresh page past the privacy choice, on the project file at `scale`, its first plan open. */
 export async function openProject(browser: Browser, url: string, scale: number): Promise<Page> {
@@ -194,8 +196,16 @@ export async function typeNotes(page: Page): Promise<{ keystroke: number; autosa
   const last = keys[keys.length - 1];
   // The store's autosave waits a moment after the last key, then saves in its worker.
   await page.waitForTimeout(12_000);
-  // Tasks from the last key's own on are the save's.
-  return { keystroke, autosave: await longestTask(page, last + 1_000) };
+  // Every task after the last key's own is the save's: the save may start before a second has passed.
+  const keyEnd = await page.evaluate(
+    (at) =>
+      Math.max(
+        at,
+        ...[...window.__longTasks, ...window.__handlers].filter((task) => task.start <= at && task.start + task.duration >= at).map((task) => task.start + task.duration),
+      ),
+    last,
+  );
+  return { keystroke, autosave: await longestTask(page, keyEnd + 1) };
 }
 
 /** From the tap to the first frame drawn after the page changed. */
@@ -246,8 +256,8 @@ export async function benchBrowserFigures(heard: (line: string) => void = () => 
       const tap = await backupTaps(page);
       lines.push(
         `${scale} × project (${megabytes} MB file, ${40 * scale} plans of ${ROWS} rows): one JSON.stringify of the state ${ms(floor)}; ` +
-          `notes keystroke's longest task ${ms(keystroke)} (${(keystroke / floor).toFixed(2)}×, limit 0.2×); ` +
-          `autosave's longest task ${ms(autosave)} (${(autosave / floor).toFixed(2)}×, limit 0.5×); ` +
+          `notes keystroke's longest task ${ms(keystroke)} (${(keystroke / floor).toFixed(2)}×${limit(scale, "0.2×")}); ` +
+          `autosave's longest task ${autosave === 0 ? "none of 50 ms or more" : ms(autosave)} (${(autosave / floor).toFixed(2)}×${limit(scale, "0.5×")}); ` +
           `opening a plan, tap to first row ${ms(opening)}` +
           (opening1 === undefined ? "; " : ` (${(opening / opening1).toFixed(2)}× the 1 × figure, limit 1.2×); `) +
           `"生成备份包" answers in ${ms(tap)} (limit 100 ms)`,

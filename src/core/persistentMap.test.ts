@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { persistentOwnEntry, persistentSize, persistentWith } from "./persistentMap";
+import { persistentEntries, persistentKeys, persistentOwnEntry, persistentSize, persistentWith } from "./persistentMap";
 
 function plainMap(count: number): Record<string, number> {
   const map: Record<string, number> = {};
@@ -70,5 +70,19 @@ describe("persistentOwnEntry", () => {
     expect(persistentOwnEntry(base, key)).toBe(inBase);
     const own = Object.prototype.hasOwnProperty.call(changed, key) ? changed[key] : undefined;
     expect(own).toBe(inChanged);
+  });
+});
+
+describe("persistentKeys and persistentEntries", () => {
+  it("list what Object.keys and Object.entries list, for plain maps and after changes, new keys and a prototype-named key", () => {
+    const base = plainMap(300);
+    let map = base;
+    for (let step = 0; step < 400; step += 1) map = persistentWith(map, step % 5 === 0 ? `p1:new${step}` : `p1:${(step * 13) % 300}`, -step - 1);
+    map = persistentWith(map, "__proto__", 1);
+    expect(persistentKeys(base)).toEqual(Object.keys(base));
+    expect(persistentKeys(map)).toEqual(Object.keys(map));
+    expect(persistentEntries(base)).toEqual(Object.entries(base));
+    expect(persistentEntries(map)).toEqual(Object.entries(map));
+    expect(persistentEntries(map)).toEqual(Object.entries(JSON.parse(JSON.stringify(map))));
   });
 });

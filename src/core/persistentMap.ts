@@ -207,3 +207,16 @@ export function persistentOwnEntry<T>(map: Readonly<Record<string, T>>, key: str
   if (version !== undefined) return own(version, key)?.[1];
   return Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
 }
+
+/** The map's own keys in order, as Object.keys gives them (the list is shared: do not change it). */
+export function persistentKeys(map: Readonly<Record<string, unknown>>): readonly string[] {
+  const version = versions.get(map);
+  return version === undefined ? Object.keys(map) : keysOf(version);
+}
+
+/** The map's own entries in key order, as Object.entries gives them, without a trap per key. */
+export function persistentEntries<T>(map: Readonly<Record<string, T>>): Array<[string, T]> {
+  const version = versions.get(map) as Version<T> | undefined;
+  if (version === undefined) return Object.entries(map);
+  return keysOf(version).map((key) => [key, own(version, key)![1]]);
+}

@@ -1,6 +1,7 @@
 // The state on the device: a primary file and a backup file of the last good version, the
 // load with its fallbacks, the one-time migration from the older files, and the verified save
 // with its backup rotation. Files are reached only through the platform bridge.
+import { sameTextInSteps } from "../../native/shared/textInSteps";
 import { initialState } from "../core/records";
 import type { StoredState } from "../core/studioTypes";
 import { platform } from "../platform/platform";
@@ -149,7 +150,7 @@ export async function saveCheckedStudio(
   }
   remember("primary", null);
   await slots.write("primary", fresh.text);
-  if ((await slots.read("primary")) !== fresh.text) throw new Error(WRITE_CHECK_MESSAGE);
+  if (!(await sameTextInSteps(await slots.read("primary"), fresh.text))) throw new Error(WRITE_CHECK_MESSAGE);
   remember("primary", fresh.digest);
 }
 

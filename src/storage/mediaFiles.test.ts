@@ -99,6 +99,20 @@ describe("frame visiting", () => {
     expect(references(state)).toEqual(["file:///c/s.png", "file:///c/r.png", "file:///c/s.png"]);
   });
 
+  it("shares every record whose pictures stay where they are, and the whole state when none moves", async () => {
+    const state = withImages("file:///m/s.png", "file:///c/r.png", "file:///m/s.png");
+    const unmoved = await materializeStudioMedia(state, async (uri) => uri);
+    expect(unmoved).toBe(state);
+
+    const moved = await materializeStudioMedia(state, async (uri) => uri.replace("/c/", "/m/"));
+    expect(references(moved)).toEqual(["file:///m/s.png", "file:///m/r.png", "file:///m/s.png"]);
+    expect(moved.projects).toBe(state.projects);
+    expect(moved.sceneData).toBe(state.sceneData);
+    expect(moved.plans[0].callSheet[0]).not.toBe(state.plans[0].callSheet[0]);
+    expect(moved.plans.slice(1)).toEqual(state.plans.slice(1));
+    moved.plans.slice(1).forEach((plan, index) => expect(plan).toBe(state.plans[index + 1]));
+  });
+
   it("leaves boards without a picture as they are", async () => {
     const state = withImages("file:///c/s.png", "", "");
     const mapped = await materializeStudioMedia(state, async () => "file:///m/s.png");

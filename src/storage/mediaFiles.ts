@@ -3,6 +3,7 @@
 // images into the folder before a state is written.
 import { isInsideDirectory, referencePath } from "../../native/shared/appPaths";
 import type { Frame, StoredState } from "../core/studioTypes";
+import { persistentEntries } from "../core/persistentMap";
 
 export const MEDIA_FOLDER_NAME = "dorvale-media";
 export const MEDIA_MISSING_MESSAGE = "本地图片缺失，请从完整备份恢复。";
@@ -53,30 +54,42 @@ export function mapStudioFrames(state: StoredState, mapper: (frame: Frame) => Fr
     return copy;
   };
 
-  const projects = state.projects.map((project) => {
+  // Lists are copied only from their first changed record on: a save walks tens of thousands of rows.
+  let projects = state.projects;
+  for (let at = 0; at < state.projects.length; at += 1) {
+    const project = state.projects[at];
     const scouting = project.scouting;
-    if (scouting === undefined) return project;
-    let photosChanged = false;
-    const photos = scouting.photos.map((photo) => {
+    if (scouting === undefined) continue;
+    let photos = scouting.photos;
+    for (let index = 0; index < scouting.photos.length; index += 1) {
+      const photo = scouting.photos[index];
       const frame = mapper(photo.frame);
-      if (frame === photo.frame) return photo;
-      photosChanged = changed = true;
-      return { ...photo, frame };
-    });
-    return photosChanged ? { ...project, scouting: { ...scouting, photos } } : project;
-  });
-  const plans = state.plans.map((plan) => {
-    let rowsChanged = false;
-    const callSheet = plan.callSheet.map((row) => {
+      if (frame === photo.frame) continue;
+      if (photos === scouting.photos) photos = scouting.photos.slice();
+      photos[index] = { ...photo, frame };
+    }
+    if (photos === scouting.photos) continue;
+    changed = true;
+    if (projects === state.projects) projects = state.projects.slice();
+    projects[at] = { ...project, scouting: { ...scouting, photos } };
+  }
+  let plans = state.plans;
+  for (let at = 0; at < state.plans.length; at += 1) {
+    const plan = state.plans[at];
+    let callSheet = plan.callSheet;
+    for (let index = 0; index < plan.callSheet.length; index += 1) {
+      const row = plan.callSheet[index];
       const frames = mapFrames(row.frames);
-      if (frames === row.frames) return row;
-      rowsChanged = true;
-      return { ...row, frames };
-    });
-    return rowsChanged ? { ...plan, callSheet } : plan;
-  });
+      if (frames === row.frames) continue;
+      if (callSheet === plan.callSheet) callSheet = plan.callSheet.slice();
+      callSheet[index] = { ...row, frames };
+    }
+    if (callSheet === plan.callSheet) continue;
+    if (plans === state.plans) plans = state.plans.slice();
+    plans[at] = { ...plan, callSheet };
+  }
   let sceneData = state.sceneData;
-  for (const [key, shared] of Object.entries(state.sceneData)) {
+  for (const [key, shared] of persistentEntries(state.sceneData)) {
     const frames = mapFrames(shared.frames);
     if (frames === shared.frames) continue;
     if (sceneData === state.sceneData) sceneData = { ...state.sceneData };
@@ -101,8 +114,19 @@ export async function materializeStudioMedia(
   mapper: (reference: string) => Promise<string>,
 ): Promise<StoredState> {
   const mapped = new Map<string, string>();
-  for (const reference of studioImageReferences(state)) mapped.set(reference, await mapper(reference));
-  return mapStudioFrames(state, (frame) => (frame.uri === "" ? frame : { ...frame, uri: mapped.get(frame.uri)! }));
+  let moved = false;
+  for (const reference of studioImageReferences(state)) {
+    const placed = await mapper(reference);
+    mapped.set(reference, placed);
+    if (placed !== reference) moved = true;
+  }
+  // Pictures already in place, as on nearly every save, leave the state as it is.
+  if (!moved) return state;
+  return mapStudioFrames(state, (frame) => {
+    if (frame.uri === "") return frame;
+    const uri = mapped.get(frame.uri)!;
+    return uri === frame.uri ? frame : { ...frame, uri };
+  });
 }
 
 /** Stored images as "file:dorvale-media/<name>", whatever directory they were stored under. */

@@ -10,7 +10,7 @@ import { createLocalScriptSourceCodec, JSON_MESSAGE } from "./localCodec";
 import { createLocalStorage, platformStorageOptions, PRIMARY_FILE, WRITE_CHECK_MESSAGE } from "./localStateFiles";
 import { createSaveWork, sha256Text, type SaveWork } from "./saveWork";
 import { startSaveThread } from "./saveThread";
-import { createWorkerSaveWork, type WorkerEndpoint } from "./saveWorkerChannel";
+import { createWorkerSaveWork, TEXT_PART, type WorkerEndpoint } from "./saveWorkerChannel";
 
 const ROOT = "file:///documents";
 
@@ -62,6 +62,35 @@ describe("the save's work in a worker thread", () => {
     expect(await threaded.check(text, known)).toEqual({ decodes: true, digest: known });
     expect(await threaded.check("{", known)).toEqual({ decodes: false, digest: await sha256Text("{") });
     expect(await threaded.check(text, "0".repeat(64))).toEqual({ decodes: true, digest: known });
+  });
+
+  it("carries a text longer than one message in slices both ways, a surrogate pair never cut in two", async () => {
+    const kinds: string[] = [];
+    const ends: number[] = [];
+    const start = (): WorkerEndpoint => {
+      const endpoint = startSaveThread();
+      return {
+        ...endpoint,
+        post: (message) => (kinds.push("to " + message.kind), message.kind === "text" && ends.push(message.part.charCodeAt(message.part.length - 1)), endpoint.post(message)),
+        listen: (received, died) =>
+          endpoint.listen((message) => (kinds.push("from " + message.kind), message.kind === "text" && ends.push(message.part.charCodeAt(message.part.length - 1)), received(message)), died),
+      };
+    };
+    // The note puts a pair's first half on the last unit of the first slice.
+    const filler = "甲".repeat(2 * TEXT_PART);
+    const at = (await inlineWork().encode(sampleState({ note: filler }))).text.indexOf(filler);
+    const note = "甲".repeat(TEXT_PART - 1 - at) + "😀" + "乙".repeat(TEXT_PART);
+    const state = sampleState({ note });
+    const threaded = createWorkerSaveWork(start, ROOT, memorySources().store);
+    const inline = await inlineWork().encode(state);
+    const encoded = await threaded.encode(state);
+    expect(encoded.text === inline.text).toBe(true);
+    expect(kinds.filter((kind) => kind === "from text").length).toBe(Math.floor(inline.text.length / TEXT_PART));
+    expect(await threaded.check(inline.text, null)).toEqual({ decodes: true, digest: await sha256Text(inline.text) });
+    expect(await threaded.digest(inline.text)).toBe(await encoded.digest);
+    expect(kinds.filter((kind) => kind === "to text").length).toBe(2 * Math.floor(inline.text.length / TEXT_PART));
+    expect(ends.length).toBe(3 * Math.floor(inline.text.length / TEXT_PART));
+    expect(ends.filter((unit) => unit >= 0xd800 && unit <= 0xdbff)).toEqual([]);
   });
 
   it.each(BAD_STATES)("refuses a state with %s, in the thread with the message of the save", async (_name, make, message) => {

@@ -2,7 +2,8 @@
 // in parts, one task after another) or a slot's text and gets back the verified text, a check
 // or a digest; the worker asks the UI side for the source files it needs, since every file
 // goes through the platform module there. A worker that dies fails every call it held with
-// `SaveWorkerLost`, and the next call starts a new one.
+// `SaveWorkerLost`, and the next call starts a new one. Long texts cross in slices, each in a
+// message of its own: a single message of tens of MB holds the UI thread while it is copied.
 import { nextTask } from "../../native/shared/textInSteps";
 import type { StoredState } from "../core/studioTypes";
 import { createLocalScriptSourceCodec, JSON_MESSAGE } from "./localCodec";
@@ -17,6 +18,7 @@ export type ToWorker =
   | { kind: "part"; id: number; part: StatePart }
   | { kind: "encode"; id: number }
   | { kind: "drop"; id: number }
+  | { kind: "text"; id: number; part: string }
   | { kind: "check"; id: number; text: string; known: string | null }
   | { kind: "digest"; id: number; text: string }
   | { kind: "clear" }
@@ -27,6 +29,7 @@ export type FromWorker =
   | { kind: "result"; id: number; ok: true; value: unknown }
   | { kind: "result"; id: number; ok: false; message: string }
   | { kind: "digest"; id: number; value: string | null }
+  | { kind: "text"; id: number; part: string }
   | { kind: "file"; id: number; operation: FileOperation; name: string; base64?: string };
 
 /** One running worker as the UI side sees it. */
@@ -54,12 +57,38 @@ export class SaveWorkerLost extends Error {
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
+/** UTF-16 units per message: a copy of a few milliseconds. */
+export const TEXT_PART = 1 << 21;
+
+/** The text cut for messages: every slice but the last goes ahead, the last with the message itself. */
+function textSlices(text: string): { ahead: string[]; last: string } {
+  const ahead: string[] = [];
+  let start = 0;
+  while (text.length - start > TEXT_PART) {
+    let end = start + TEXT_PART;
+    // A surrogate pair stays whole, so each slice is well-formed text on its own.
+    const unit = text.charCodeAt(end - 1);
+    if (unit >= 0xd800 && unit <= 0xdbff) end -= 1;
+    ahead.push(text.slice(start, end));
+    start = end;
+  }
+  return { ahead, last: start === 0 ? text : text.slice(start) };
+}
+
+/** The slices that came ahead of a message, joined with its own part. */
+function joinSlices(pending: Map<number, string>, id: number, last: string): string {
+  const ahead = pending.get(id);
+  pending.delete(id);
+  return ahead === undefined ? last : ahead + last;
+}
+
 /** Runs in the worker: the local codec over source files reached through the UI side. */
 export function serveSaveWork(scope: WorkerScope, digest: TextDigest): void {
   let work: SaveWork | null = null;
   let nextFile = 0;
   const assemblies = new Map<number, ReturnType<typeof createStateAssembly>>();
   const waiting = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  const texts = new Map<number, string>();
 
   function askFile(operation: FileOperation, name: string, base64?: string): Promise<unknown> {
     const id = (nextFile += 1);
@@ -105,16 +134,25 @@ export function serveSaveWork(scope: WorkerScope, digest: TextDigest): void {
           const { text, digest } = await w.encode(state!);
           // The text goes back at once; its digest follows in a message of its own.
           void digest.then((value) => scope.post({ kind: "digest", id: message.id, value }));
-          return text;
+          const { ahead, last } = textSlices(text);
+          for (const part of ahead) scope.post({ kind: "text", id: message.id, part });
+          return last;
         });
         return;
       }
-      case "check":
-        void answer(message.id, (w) => w.check(message.text, message.known));
+      case "text":
+        texts.set(message.id, (texts.get(message.id) ?? "") + message.part);
         return;
-      case "digest":
-        void answer(message.id, (w) => w.digest(message.text));
+      case "check": {
+        const text = joinSlices(texts, message.id, message.text);
+        void answer(message.id, (w) => w.check(text, message.known));
         return;
+      }
+      case "digest": {
+        const text = joinSlices(texts, message.id, message.text);
+        void answer(message.id, (w) => w.digest(text));
+        return;
+      }
       case "clear":
         work?.clear();
         return;
@@ -135,6 +173,8 @@ export function createWorkerSaveWork(start: () => WorkerEndpoint, mediaRoot: str
     calls: Map<number, { resolve(value: unknown): void; reject(error: Error): void }>;
     /** Digests of encoded texts still to come, by the id of their encode. */
     digests: Map<number, (digest: string | null) => void>;
+    /** Slices of encoded texts come ahead of their answer. */
+    texts: Map<number, string>;
   }
   let running: Running | null = null;
   let nextCall = 0;
@@ -171,6 +211,10 @@ export function createWorkerSaveWork(start: () => WorkerEndpoint, mediaRoot: str
       void serveFile(worker, message);
       return;
     }
+    if (message.kind === "text") {
+      worker.texts.set(message.id, (worker.texts.get(message.id) ?? "") + message.part);
+      return;
+    }
     if (message.kind === "digest") {
       worker.digests.get(message.id)?.(message.value);
       worker.digests.delete(message.id);
@@ -179,19 +223,21 @@ export function createWorkerSaveWork(start: () => WorkerEndpoint, mediaRoot: str
     }
     const call = worker.calls.get(message.id);
     worker.calls.delete(message.id);
+    const value = message.ok && typeof message.value === "string" ? joinSlices(worker.texts, message.id, message.value) : message.ok ? message.value : undefined;
+    worker.texts.delete(message.id);
     // A failed encode sends no digest.
     if (!message.ok) {
       worker.digests.get(message.id)?.(null);
       worker.digests.delete(message.id);
     }
     if (worker.calls.size === 0 && worker.digests.size === 0) worker.endpoint.busy?.(false);
-    if (message.ok) call?.resolve(message.value);
+    if (message.ok) call?.resolve(value);
     else call?.reject(new Error(message.message));
   }
 
   function worker(): Running {
     if (running !== null) return running;
-    const made: Running = { endpoint: start(), calls: new Map(), digests: new Map() };
+    const made: Running = { endpoint: start(), calls: new Map(), digests: new Map(), texts: new Map() };
     running = made;
     made.endpoint.listen(
       (message) => received(made, message),
@@ -220,8 +266,20 @@ export function createWorkerSaveWork(start: () => WorkerEndpoint, mediaRoot: str
       target.calls.set(id, { resolve: resolve as (value: unknown) => void, reject });
     });
     target.endpoint.busy?.(true);
-    target.endpoint.post({ ...message, id });
+    void send(target, id, message);
     return answer;
+  }
+
+  /** A call's text slice by slice, each in a task of its own, then the call with the last one. */
+  async function send(target: Running, id: number, message: Call): Promise<void> {
+    const { ahead, last } = textSlices(message.text);
+    for (const part of ahead) {
+      // A worker lost meanwhile has already failed the call.
+      if (running !== target) return;
+      target.endpoint.post({ kind: "text", id, part });
+      await nextTask();
+    }
+    if (running === target) target.endpoint.post({ ...message, text: last, id });
   }
 
   /** A call whose answer comes first and whose digest follows in a message of its own. */

@@ -3,6 +3,7 @@
 // worker puts the parts together again into a state whose JSON text is the very same: records
 // keep their key order (the big maps are emptied in place and filled again in order).
 import type { StoredState } from "../core/studioTypes";
+import { persistentKeys, persistentOwnEntry } from "../core/persistentMap";
 import { isPlainRecord, type PlainRecord } from "../records/jsonValues";
 
 /** About this many rows, map entries or records go into one part. */
@@ -20,8 +21,9 @@ const PROJECT_MAPS: readonly ProjectMap[] = ["scripts", "lineAnnotations"];
 
 function* entryParts(map: PlainRecord, make: (entries: Array<[string, unknown]>) => StatePart): Generator<StatePart> {
   let entries: Array<[string, unknown]> = [];
-  for (const key of Object.keys(map)) {
-    entries.push([key, map[key]]);
+  // Shared scene data is a persistent map: its keys and entries are read without a trap per key.
+  for (const key of persistentKeys(map)) {
+    entries.push([key, persistentOwnEntry(map, key)]);
     if (entries.length >= PART_RECORDS) {
       yield make(entries);
       entries = [];
