@@ -139,29 +139,32 @@ export function estimateSkew(picture: GreyPicture): number {
 /** The picture turned by the angle about its centre (bilinear), white where nothing falls. */
 export function rotate(picture: GreyPicture, angle: number): GreyPicture {
   const { width, height, data } = picture;
-  const out = new Uint8Array(data.length);
+  const out = new Uint8Array(data.length).fill(255);
   const cos = Math.cos(angle);
   const sin = Math.sin(angle);
   const cx = width / 2;
   const cy = height / 2;
+  // A source point has all four neighbours inside when 0 <= sx < width - 1 and 0 <= sy < height - 1.
+  const right = width - 1;
+  const bottom = height - 1;
   for (let y = 0; y < height; y += 1) {
     const dy = y - cy;
     // Source coordinates advance by (cos, sin) along a row.
     let sx = -sin * dy - cos * cx + cx;
     let sy = cos * dy - sin * cx + cy;
-    for (let x = 0, to = y * width; x < width; x += 1, to += 1, sx += cos, sy += sin) {
-      const x0 = Math.floor(sx);
-      const y0 = Math.floor(sy);
-      if (x0 < 0 || y0 < 0 || x0 + 1 >= width || y0 + 1 >= height) {
-        out[to] = 255;
-        continue;
-      }
+    let x = 0;
+    let to = y * width;
+    // Outside the source, the row stays white; past the last inside pixel nothing falls again.
+    for (; x < width && !(sx >= 0 && sy >= 0 && sx < right && sy < bottom); x += 1, to += 1, sx += cos, sy += sin);
+    for (; x < width && sx >= 0 && sy >= 0 && sx < right && sy < bottom; x += 1, to += 1, sx += cos, sy += sin) {
+      const x0 = sx | 0;
+      const y0 = sy | 0;
       const fx = sx - x0;
       const fy = sy - y0;
       const a = y0 * width + x0;
       const top = data[a] + (data[a + 1] - data[a]) * fx;
-      const bottom = data[a + width] + (data[a + width + 1] - data[a + width]) * fx;
-      out[to] = top + (bottom - top) * fy;
+      const lower = data[a + width] + (data[a + width + 1] - data[a + width]) * fx;
+      out[to] = (top + (lower - top) * fy) | 0;
     }
   }
   return { width, height, data: out };
