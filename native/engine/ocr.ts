@@ -297,47 +297,47 @@ async function detect(models: OcrModels, picture: GreyPicture, ran: () => void):
 
 /** Connected regions above the threshold, each as its expanded bounding box with its mean score. */
 function components(map: Float32Array, w: number, h: number): PixelBox[] {
-  const label = new Int32Array(w * h);
-  const stack: number[] = [];
+  const label = new Uint8Array(w * h);
+  // Each pixel is pushed at most once, so a stack the size of the map never overflows.
+  const stack = new Int32Array(w * h);
   const boxes: PixelBox[] = [];
-  let next = 0;
   for (let start = 0; start < map.length; start += 1) {
     if (label[start] !== 0 || map[start] <= DETECTION_THRESHOLD) continue;
-    next += 1;
-    label[start] = next;
-    stack.push(start);
+    label[start] = 1;
+    let top = 0;
+    stack[top++] = start;
     let x0 = w;
     let y0 = h;
     let x1 = 0;
     let y1 = 0;
     let sum = 0;
     let count = 0;
-    while (stack.length > 0) {
-      const at = stack.pop()!;
-      const x = at % w;
-      const y = (at - x) / w;
-      x0 = Math.min(x0, x);
-      x1 = Math.max(x1, x);
-      y0 = Math.min(y0, y);
-      y1 = Math.max(y1, y);
+    while (top > 0) {
+      const at = stack[--top];
+      const y = (at / w) | 0;
+      const x = at - y * w;
+      if (x < x0) x0 = x;
+      if (x > x1) x1 = x;
+      if (y < y0) y0 = y;
+      if (y > y1) y1 = y;
       sum += map[at];
       count += 1;
       // Left, right, above, below, in this order: the sum adds up in the order pixels are found.
       if (x > 0 && label[at - 1] === 0 && map[at - 1] > DETECTION_THRESHOLD) {
-        label[at - 1] = next;
-        stack.push(at - 1);
+        label[at - 1] = 1;
+        stack[top++] = at - 1;
       }
       if (x < w - 1 && label[at + 1] === 0 && map[at + 1] > DETECTION_THRESHOLD) {
-        label[at + 1] = next;
-        stack.push(at + 1);
+        label[at + 1] = 1;
+        stack[top++] = at + 1;
       }
       if (y > 0 && label[at - w] === 0 && map[at - w] > DETECTION_THRESHOLD) {
-        label[at - w] = next;
-        stack.push(at - w);
+        label[at - w] = 1;
+        stack[top++] = at - w;
       }
       if (y < h - 1 && label[at + w] === 0 && map[at + w] > DETECTION_THRESHOLD) {
-        label[at + w] = next;
-        stack.push(at + w);
+        label[at + w] = 1;
+        stack[top++] = at + w;
       }
     }
     const bw = x1 - x0 + 1;
