@@ -173,24 +173,24 @@ export function rotate(picture: GreyPicture, angle: number): GreyPicture {
 /** Long straight dark runs: horizontal and vertical ruling lines, in pixels. */
 export function findRules(picture: GreyPicture): { horizontal: Segment[]; vertical: Segment[] } {
   const { width, height, data } = picture;
+  // Columns are read as rows of a transposed copy, one pass in memory order rather than a
+  // stride a pixel; both copies are marked in the same pass over the picture.
   const dark = new Uint8Array(width * height);
-  for (let i = 0; i < dark.length; i += 1) dark[i] = data[i] < 150 ? 1 : 0;
-  const horizontal = lines(dark, width, height, true, Math.max(50, Math.round(0.03 * width)));
-  const vertical = lines(dark, width, height, false, Math.max(45, Math.round(0.018 * height)));
+  const columns = new Uint8Array(width * height);
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0, from = y * width, to = y; x < width; x += 1, from += 1, to += height) {
+      const on = data[from] < 150 ? 1 : 0;
+      dark[from] = on;
+      columns[to] = on;
+    }
+  }
+  const horizontal = lines(dark, height, width, true, Math.max(50, Math.round(0.03 * width)));
+  const vertical = lines(columns, width, height, false, Math.max(45, Math.round(0.018 * height)));
   return { horizontal, vertical };
 }
 
-function lines(dark: Uint8Array, width: number, height: number, across: boolean, minimum: number): Segment[] {
-  const outer = across ? height : width;
-  const inner = across ? width : height;
-  // Columns read as rows of a transposed copy: one pass in memory order, not a stride a pixel.
-  let cells = dark;
-  if (!across) {
-    cells = new Uint8Array(dark.length);
-    for (let y = 0; y < height; y += 1) {
-      for (let x = 0, from = y * width, to = y; x < width; x += 1, from += 1, to += height) cells[to] = dark[from];
-    }
-  }
+/** Runs along each of `outer` lines of `inner` cells, joined with the runs of the line before. */
+function lines(cells: Uint8Array, outer: number, inner: number, across: boolean, minimum: number): Segment[] {
   type Open = { from: number; to: number; sum: number; count: number; last: number };
   let open: Open[] = [];
   const done: Segment[] = [];
