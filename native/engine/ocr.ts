@@ -139,29 +139,32 @@ export function estimateSkew(picture: GreyPicture): number {
 /** The picture turned by the angle about its centre (bilinear), white where nothing falls. */
 export function rotate(picture: GreyPicture, angle: number): GreyPicture {
   const { width, height, data } = picture;
-  const out = new Uint8Array(data.length);
+  const out = new Uint8Array(data.length).fill(255);
   const cos = Math.cos(angle);
   const sin = Math.sin(angle);
   const cx = width / 2;
   const cy = height / 2;
+  // A source point has all four neighbours inside when 0 <= sx < width - 1 and 0 <= sy < height - 1.
+  const right = width - 1;
+  const bottom = height - 1;
   for (let y = 0; y < height; y += 1) {
     const dy = y - cy;
     // Source coordinates advance by (cos, sin) along a row.
     let sx = -sin * dy - cos * cx + cx;
     let sy = cos * dy - sin * cx + cy;
-    for (let x = 0, to = y * width; x < width; x += 1, to += 1, sx += cos, sy += sin) {
-      const x0 = Math.floor(sx);
-      const y0 = Math.floor(sy);
-      if (x0 < 0 || y0 < 0 || x0 + 1 >= width || y0 + 1 >= height) {
-        out[to] = 255;
-        continue;
-      }
+    let x = 0;
+    let to = y * width;
+    // Outside the source, the row stays white; past the last inside pixel nothing falls again.
+    for (; x < width && !(sx >= 0 && sy >= 0 && sx < right && sy < bottom); x += 1, to += 1, sx += cos, sy += sin);
+    for (; x < width && sx >= 0 && sy >= 0 && sx < right && sy < bottom; x += 1, to += 1, sx += cos, sy += sin) {
+      const x0 = sx | 0;
+      const y0 = sy | 0;
       const fx = sx - x0;
       const fy = sy - y0;
       const a = y0 * width + x0;
       const top = data[a] + (data[a + 1] - data[a]) * fx;
-      const bottom = data[a + width] + (data[a + width + 1] - data[a + width]) * fx;
-      out[to] = top + (bottom - top) * fy;
+      const lower = data[a + width] + (data[a + width + 1] - data[a + width]) * fx;
+      out[to] = (top + (lower - top) * fy) | 0;
     }
   }
   return { width, height, data: out };
@@ -170,24 +173,24 @@ export function rotate(picture: GreyPicture, angle: number): GreyPicture {
 /** Long straight dark runs: horizontal and vertical ruling lines, in pixels. */
 export function findRules(picture: GreyPicture): { horizontal: Segment[]; vertical: Segment[] } {
   const { width, height, data } = picture;
+  // Columns are read as rows of a transposed copy, one pass in memory order rather than a
+  // stride a pixel; both copies are marked in the same pass over the picture.
   const dark = new Uint8Array(width * height);
-  for (let i = 0; i < dark.length; i += 1) dark[i] = data[i] < 150 ? 1 : 0;
-  const horizontal = lines(dark, width, height, true, Math.max(50, Math.round(0.03 * width)));
-  const vertical = lines(dark, width, height, false, Math.max(45, Math.round(0.018 * height)));
+  const columns = new Uint8Array(width * height);
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0, from = y * width, to = y; x < width; x += 1, from += 1, to += height) {
+      const on = data[from] < 150 ? 1 : 0;
+      dark[from] = on;
+      columns[to] = on;
+    }
+  }
+  const horizontal = lines(dark, height, width, true, Math.max(50, Math.round(0.03 * width)));
+  const vertical = lines(columns, width, height, false, Math.max(45, Math.round(0.018 * height)));
   return { horizontal, vertical };
 }
 
-function lines(dark: Uint8Array, width: number, height: number, across: boolean, minimum: number): Segment[] {
-  const outer = across ? height : width;
-  const inner = across ? width : height;
-  // Columns read as rows of a transposed copy: one pass in memory order, not a stride a pixel.
-  let cells = dark;
-  if (!across) {
-    cells = new Uint8Array(dark.length);
-    for (let y = 0; y < height; y += 1) {
-      for (let x = 0, from = y * width, to = y; x < width; x += 1, from += 1, to += height) cells[to] = dark[from];
-    }
-  }
+/** Runs along each of `outer` lines of `inner` cells, joined with the runs of the line before. */
+function lines(cells: Uint8Array, outer: number, inner: number, across: boolean, minimum: number): Segment[] {
   type Open = { from: number; to: number; sum: number; count: number; last: number };
   let open: Open[] = [];
   const done: Segment[] = [];
@@ -294,47 +297,47 @@ async function detect(models: OcrModels, picture: GreyPicture, ran: () => void):
 
 /** Connected regions above the threshold, each as its expanded bounding box with its mean score. */
 function components(map: Float32Array, w: number, h: number): PixelBox[] {
-  const label = new Int32Array(w * h);
-  const stack: number[] = [];
+  const label = new Uint8Array(w * h);
+  // Each pixel is pushed at most once, so a stack the size of the map never overflows.
+  const stack = new Int32Array(w * h);
   const boxes: PixelBox[] = [];
-  let next = 0;
   for (let start = 0; start < map.length; start += 1) {
     if (label[start] !== 0 || map[start] <= DETECTION_THRESHOLD) continue;
-    next += 1;
-    label[start] = next;
-    stack.push(start);
+    label[start] = 1;
+    let top = 0;
+    stack[top++] = start;
     let x0 = w;
     let y0 = h;
     let x1 = 0;
     let y1 = 0;
     let sum = 0;
     let count = 0;
-    while (stack.length > 0) {
-      const at = stack.pop()!;
-      const x = at % w;
-      const y = (at - x) / w;
-      x0 = Math.min(x0, x);
-      x1 = Math.max(x1, x);
-      y0 = Math.min(y0, y);
-      y1 = Math.max(y1, y);
+    while (top > 0) {
+      const at = stack[--top];
+      const y = (at / w) | 0;
+      const x = at - y * w;
+      if (x < x0) x0 = x;
+      if (x > x1) x1 = x;
+      if (y < y0) y0 = y;
+      if (y > y1) y1 = y;
       sum += map[at];
       count += 1;
       // Left, right, above, below, in this order: the sum adds up in the order pixels are found.
       if (x > 0 && label[at - 1] === 0 && map[at - 1] > DETECTION_THRESHOLD) {
-        label[at - 1] = next;
-        stack.push(at - 1);
+        label[at - 1] = 1;
+        stack[top++] = at - 1;
       }
       if (x < w - 1 && label[at + 1] === 0 && map[at + 1] > DETECTION_THRESHOLD) {
-        label[at + 1] = next;
-        stack.push(at + 1);
+        label[at + 1] = 1;
+        stack[top++] = at + 1;
       }
       if (y > 0 && label[at - w] === 0 && map[at - w] > DETECTION_THRESHOLD) {
-        label[at - w] = next;
-        stack.push(at - w);
+        label[at - w] = 1;
+        stack[top++] = at - w;
       }
       if (y < h - 1 && label[at + w] === 0 && map[at + w] > DETECTION_THRESHOLD) {
-        label[at + w] = next;
-        stack.push(at + w);
+        label[at + w] = 1;
+        stack[top++] = at + w;
       }
     }
     const bw = x1 - x0 + 1;

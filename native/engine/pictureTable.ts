@@ -75,6 +75,7 @@ function darkBand(picture: InkPicture): Uint8Array {
   };
   // Ink is rare on a page: each ink pixel marks itself and the pixels above and below.
   const dark = new Uint8Array(width * height);
+  const words = data.byteOffset % 4 === 0 ? new Uint32Array(data.buffer, data.byteOffset, data.length >> 2) : null;
   for (let y = 0; y < height; y += 1) {
     const y1 = Math.min(height, y + PAPER_REACH + 1);
     fillTo(y1);
@@ -83,14 +84,19 @@ function darkBand(picture: InkPicture): Uint8Array {
     const tall = y1 - Math.max(0, y - PAPER_REACH);
     const source = y * width;
     for (let x = 0; x < width; x += 1) {
-      const value = data[source + x];
+      const at = source + x;
+      // Four pixels at a time while all four are plainly paper (224 and up).
+      if (words !== null && (at & 3) === 0 && x + 4 <= width && (words[at >> 2] & 0xe0e0e0e0) === (0xe0e0e0e0 | 0)) {
+        x += 3;
+        continue;
+      }
+      const value = data[at];
       if (value >= DARK) continue;
       const x0 = x > PAPER_REACH ? x - PAPER_REACH : 0;
       const x1 = x + PAPER_REACH + 1 < width ? x + PAPER_REACH + 1 : width;
       const sum = integral[bottom + x1] - integral[top + x1] - integral[bottom + x0] + integral[top + x0];
       // value < mean - contrast, in whole numbers.
       if ((value + INK_CONTRAST) * (x1 - x0) * tall < sum) {
-        const at = source + x;
         dark[at] = 1;
         if (y > 0) dark[at - width] = 1;
         if (y + 1 < height) dark[at + width] = 1;
