@@ -208,12 +208,10 @@ export function createEngineCore(host: EngineHost): EngineCore {
       const picture = entry.kind === "pdf" ? renderPdfPage(entry.document, page, chunk) : cropPicture(await pixelsOf(entry), chunk);
       return JSON.stringify({ value: { dataUri: await pngUri(picture) } });
     }
-    const key = progressKey(path, page);
-    try {
-      return pageAnswer(await analysePage(path, entry, page));
-    } finally {
-      progress.delete(key);
-    }
+    // The last progress of a call stays readable after it, for the caller's final look; the next
+    // call for the page starts afresh.
+    progress.delete(progressKey(path, page));
+    return pageAnswer(await analysePage(path, entry, page));
   }
 
   return {

@@ -81,7 +81,7 @@ describe("the web engine proxy", () => {
     expect(reads).toEqual([FILE]);
   });
 
-  it("keeps the last progress per file and page for the synchronous query, until the call ends", async () => {
+  it("keeps the last progress per file and page for the synchronous query, until the next call for that page", async () => {
     const { engine, worker } = setup();
     const call = engine.call("page", FILE, 2, 0);
     await tick();
@@ -92,7 +92,14 @@ describe("the web engine proxy", () => {
     expect(engine.getProgress!(`${CACHE}dorvale-import-sessions//s1/./剧本.pdf`, 2)).toBe('{"stage":"cells","completed":3,"total":9}');
     worker().answer({});
     await call;
+    // The caller's last look after the answer still finds it.
+    expect(engine.getProgress!(FILE, 2)).toBe('{"stage":"cells","completed":3,"total":9}');
+    const next = engine.call("page", FILE, 2, 0);
+    await tick();
     expect(engine.getProgress!(FILE, 2)).toBeNull();
+    expect(engine.getProgress!(FILE, 1)).toBe('{"stage":"reading","completed":0,"total":1}');
+    worker().answer({});
+    await next;
   });
 
   it("answers the held call when the worker crashes, and starts a fresh worker that gets the bytes again", async () => {

@@ -137,11 +137,12 @@ export function createWebImportEngine(options: WebImportEngineOptions): DorvaleI
         return errorAnswer(error instanceof Error && error.message !== "" ? error.message : ENGINE_MESSAGES.pdfUnreadable);
       }
     }
+    // The last progress of a call stays readable after it, for the caller's final look.
+    if (op === "page") progress.delete(key(path, page));
     const before = generation;
     const answer = await send({ op, target: path, page, chunk, bytes }, bytes ? [bytes] : []);
     // The worker keeps a file it read without error; a restarted worker holds nothing.
     if (generation === before && !answer.startsWith('{"error"')) held.add(path);
-    if (op === "page") progress.delete(key(path, page));
     return answer;
   }
 

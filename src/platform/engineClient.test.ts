@@ -322,9 +322,22 @@ describe("commonImportPage progress polling", () => {
 
     finish();
     await pending;
+    // One last look when the call answered; the same report is not handed on again.
+    expect(engine.getProgress).toHaveBeenCalledTimes(4);
+    expect(onProgress).toHaveBeenCalledTimes(2);
     vi.advanceTimersByTime(2_000);
-    expect(engine.getProgress).toHaveBeenCalledTimes(3);
+    expect(engine.getProgress).toHaveBeenCalledTimes(4);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("hands on the report of a stage that ended between two ticks, in its last look", async () => {
+    const { engine, finish } = pollingEngine([report("cells", 0, 4), report("cells", 4, 4)]);
+    const onProgress = vi.fn();
+    const pending = clientOver(engine).commonImportPage(TARGET, 0, onProgress);
+    vi.advanceTimersByTime(250);
+    finish();
+    await pending;
+    expect(onProgress.mock.calls).toEqual([[{ stage: "cells", completed: 0, total: 4 }], [{ stage: "cells", completed: 4, total: 4 }]]);
   });
 
   type Polling = ReturnType<typeof pollingEngine>;

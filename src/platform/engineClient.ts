@@ -116,15 +116,15 @@ function readProgress(text: string): ImportProgress | null {
   return { stage: stage as ImportProgressStage, completed, total };
 }
 
-/** Polls the engine while one page call runs; returns the stop function. */
+/** Polls the engine while one page call runs; the stop function takes a last look when the call answered. */
 function startProgressPolling(
   engine: DorvaleImportEngineModule,
   target: string,
   page: number,
   onProgress: (progress: ImportProgress) => void,
-): () => void {
+): (answered: boolean) => void {
   let lastAccepted: string | null = null;
-  const timer = setInterval(() => {
+  const tick = () => {
     let progress: ImportProgress | null = null;
     let text: unknown;
     try {
@@ -139,8 +139,13 @@ function startProgressPolling(
     if (progress === null) return;
     lastAccepted = text;
     onProgress(progress);
-  }, PROGRESS_INTERVAL_MS);
-  return () => clearInterval(timer);
+  };
+  const timer = setInterval(tick, PROGRESS_INTERVAL_MS);
+  return (answered) => {
+    clearInterval(timer);
+    // A short stage may fall between two ticks: its end is still shown.
+    if (answered) tick();
+  };
 }
 
 export function createCommonImportEngine(getEngine: () => unknown): CommonImportEngine {
@@ -184,10 +189,12 @@ export function createCommonImportEngine(getEngine: () => unknown): CommonImport
         ? startProgressPolling(engine, target, page, onProgress)
         : null;
     let value: unknown;
+    let answered = false;
     try {
       value = await commonImportCall("page", target, page, 0);
+      answered = true;
     } finally {
-      stopPolling?.();
+      stopPolling?.(answered);
     }
     if (!isRecord(value)) throw new Error(RESULT_MESSAGE);
     reviewImportPage(value, page + 1);
