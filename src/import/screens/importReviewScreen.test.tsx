@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createPlan, createProject, createScene, initialState } from "../../core/records";
 import type { StoredState } from "../../core/studioTypes";
@@ -103,6 +103,7 @@ describe("the pending save", () => {
     expect(mainButton().getAttribute("aria-disabled")).not.toBe("true");
     fireEvent.click(mainButton());
     await screen.findByText("本机保存失败，请重试。");
+    await waitFor(() => expect(mainButton().getAttribute("aria-disabled")).not.toBe("true"));
     fireEvent.click(mainButton());
     await screen.findByText("导入完成");
     expect(onCommit).toHaveBeenCalledTimes(3);
