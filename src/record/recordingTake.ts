@@ -7,7 +7,7 @@ import {
   advanceRecordingSetup,
   RECORDING_CAMERAS,
 } from "../records/recordingSetup";
-import type { RecordingSetup, RecordingTemplate, Take, TakeAudio, TakeCameraResult } from "../core/studioTypes";
+import type { RecordingSetup, Take, TakeAudio, TakeCamera, TakeCameraResult } from "../core/studioTypes";
 import { readMultiCamera, readTakeAudio } from "../records/takeRecords";
 
 export interface RecordingFields {
@@ -97,19 +97,8 @@ export interface BuildContext {
   now: Date;
 }
 
-interface CameraRecord {
-  camera: string;
-  code: string;
-  result: TakeCameraResult;
-  comment: string;
-  name?: string;
-  kind?: string;
-  model?: string;
-  template?: RecordingTemplate;
-}
-
-function cameraRecord(fields: RecordingFields, camera: string, context: BuildContext): CameraRecord {
-  const record: CameraRecord = {
+function cameraRecord(fields: RecordingFields, camera: string, context: BuildContext): TakeCamera {
+  const record: TakeCamera = {
     camera,
     code: trimText(fields.codes.get(camera) ?? ""),
     result: fields.results.get(camera) ?? "PENDING",

@@ -347,7 +347,8 @@ export function editReaderParagraph(
   return edits;
 }
 
-function hasMarks(annotation: LineAnnotation | null | undefined): annotation is LineAnnotation {
+/** A mark is kept only while it holds a note, a highlight or a range. */
+export function hasMarks(annotation: LineAnnotation | null | undefined): annotation is LineAnnotation {
   if (annotation === null || typeof annotation !== "object") return false;
   return (
     (typeof annotation.note === "string" && annotation.note !== "") ||

@@ -112,10 +112,11 @@ export function studioImageReferences(state: StoredState): string[] {
 export async function materializeStudioMedia(
   state: StoredState,
   mapper: (reference: string) => Promise<string>,
+  references: readonly string[] = studioImageReferences(state),
 ): Promise<StoredState> {
   const mapped = new Map<string, string>();
   let moved = false;
-  for (const reference of studioImageReferences(state)) {
+  for (const reference of references) {
     const placed = await mapper(reference);
     mapped.set(reference, placed);
     if (placed !== reference) moved = true;
@@ -225,8 +226,9 @@ export function createMediaPlacement(options: MediaPlacementOptions): MediaPlace
   return {
     async materialize(state) {
       // Every reference is judged before any image is copied, so a refused state leaves no file behind.
-      for (const reference of studioImageReferences(state)) keptAsItIs(reference);
-      return materializeStudioMedia(state, async (reference) => (keptAsItIs(reference) ? reference : storeImage(reference)));
+      const references = studioImageReferences(state);
+      for (const reference of references) keptAsItIs(reference);
+      return materializeStudioMedia(state, async (reference) => (keptAsItIs(reference) ? reference : storeImage(reference)), references);
     },
 
     appImageReferences,

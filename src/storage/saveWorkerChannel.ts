@@ -75,6 +75,11 @@ function textSlices(text: string): { ahead: string[]; last: string } {
   return { ahead, last: start === 0 ? text : text.slice(start) };
 }
 
+/** A slice that came ahead of its message, kept under the message's id. */
+function keepSlice(pending: Map<number, string>, id: number, part: string): void {
+  pending.set(id, (pending.get(id) ?? "") + part);
+}
+
 /** The slices that came ahead of a message, joined with its own part. */
 function joinSlices(pending: Map<number, string>, id: number, last: string): string {
   const ahead = pending.get(id);
@@ -141,7 +146,7 @@ export function serveSaveWork(scope: WorkerScope, digest: TextDigest): void {
         return;
       }
       case "text":
-        texts.set(message.id, (texts.get(message.id) ?? "") + message.part);
+        keepSlice(texts, message.id, message.part);
         return;
       case "check": {
         const text = joinSlices(texts, message.id, message.text);
@@ -212,7 +217,7 @@ export function createWorkerSaveWork(start: () => WorkerEndpoint, mediaRoot: str
       return;
     }
     if (message.kind === "text") {
-      worker.texts.set(message.id, (worker.texts.get(message.id) ?? "") + message.part);
+      keepSlice(worker.texts, message.id, message.part);
       return;
     }
     if (message.kind === "digest") {

@@ -2,20 +2,10 @@
 // script reader is applied only while every line still has the text its edit was made on,
 // so a stale selection never lands on different words.
 import { annotationKey } from "../../records/annotationKeys";
-import { commitScriptAnnotationEdits } from "../../records/selectionDocuments";
+import { commitScriptAnnotationEdits, hasMarks } from "../../records/selectionDocuments";
 import { changeProject, copyMap, defineEntry, findProject, sameRecords, stamped } from "../reducerState";
 import type { SetAnnotationAction, SetAnnotationsAction } from "./studioActions";
 import type { LineAnnotation, StoredState } from "../studioTypes";
-
-/** A mark is kept only while it holds a note, a highlight or a range. */
-function hasMarks(annotation: LineAnnotation | null | undefined): annotation is LineAnnotation {
-  if (annotation === null || typeof annotation !== "object") return false;
-  return (
-    (typeof annotation.note === "string" && annotation.note !== "") ||
-    Boolean(annotation.highlight) ||
-    (Array.isArray(annotation.ranges) && annotation.ranges.length > 0)
-  );
-}
 
 export function setAnnotation(state: StoredState, action: SetAnnotationAction, now: number): StoredState {
   if (!findProject(state, action.projectId)) return sameRecords(state);

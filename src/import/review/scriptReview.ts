@@ -5,7 +5,7 @@
 import { deferredScriptKey } from "../../core/placeholderKeys";
 import { copyMap, defineEntry, ownEntry, replaceAt } from "../../core/reducerState";
 import { sceneMatchKey, trimText } from "../../core/sceneNumbers";
-import type { DeferredScriptEdit } from "../../core/importActions";
+import type { DeferredScriptEdit, SaveDeferredScriptDraftAction } from "../../core/importActions";
 import type {
   DeferredScriptFragment,
   DeferredScriptImport,
@@ -60,16 +60,8 @@ const RESOLUTION_FALLBACK_MESSAGE = "核对结果无效。";
 /** The issue id of the bulk step over matched cover-page replacements. */
 export const MATCHED_REPLACEMENTS = "matched-replacements";
 
-/** An unapplied edit of one fragment. */
-export interface DeferredScriptDraft {
-  projectId: string;
-  importId: string;
-  fragmentId: string;
-  expectedRevision: number;
-  sceneId: string;
-  header: string;
-  lines: string[];
-}
+/** An unapplied edit of one fragment: what the draft action carries. */
+export type DeferredScriptDraft = Omit<SaveDeferredScriptDraftAction, "type">;
 
 /** The resolution of one issue, or the bulk step when `issueId` is "matched-replacements". */
 export interface DeferredScriptResolution {
