@@ -6,6 +6,7 @@ import { dropStrayStrokes } from "./cellDigits";
 import { inkColumns, keepSpaces } from "./lineSpaces";
 import { foldAffineLayers } from "./onnxFolding";
 import { graphOutputs, readOnnxModel, writeOnnxModel } from "./onnxGraph";
+import { quantisedPointwise } from "./onnxQuantizing";
 import { PACK_GAP, PACK_STRIDE, packedRecognition, packRow, rowFeeds } from "./packedRecognition";
 import type { Box, Segment } from "./pdfObjects";
 import { withTableRules } from "./pictureTable";
@@ -60,7 +61,7 @@ export async function createOcrModels(
   foldAffineLayers(model, graphOutputs(model));
   const packed = packedRecognition(model);
   const recognition = {
-    session: await ort.InferenceSession.create(writeOnnxModel(packed.model), options),
+    session: await ort.InferenceSession.create(writeOnnxModel(quantisedPointwise(packed.model)), options),
     maskLevels: packed.maskLevels,
     poolLevels: packed.poolLevels,
   };
@@ -389,7 +390,7 @@ export function cutAtRules(boxes: PixelBox[], vertical: readonly Segment[], hori
 const INK_MARGIN = 6;
 /** Input columns of one packed row at most (a wider box has a row of its own), and the fewest rows of a page. */
 const ROW_COLUMNS = 8192;
-const FEWEST_ROWS = 4;
+const FEWEST_ROWS = 2;
 const MAX_RECOGNITION_WIDTH = 1600;
 const SIDE_PAD = 8;
 

@@ -34,7 +34,8 @@ export interface OnnxModel {
 }
 
 // Field numbers of the ONNX messages used here, and the enum values written.
-const MODEL = { graph: 7 } as const;
+const MODEL = { graph: 7, opsetImport: 8 } as const;
+const OPSET = { domain: 1, version: 2 } as const;
 const GRAPH = { node: 1, initializer: 5, input: 11, output: 12, valueInfo: 13 } as const;
 const NODE = { input: 1, output: 2, opType: 4, attribute: 5 } as const;
 const ATTRIBUTE = { name: 1, float: 2, int: 3, string: 4, tensor: 5, floats: 7, ints: 8, type: 20 } as const;
@@ -42,7 +43,7 @@ const TENSOR = { dims: 1, dataType: 2, floatData: 4, name: 8, rawData: 9 } as co
 const VALUE = { name: 1, type: 2 } as const;
 const TYPE = { tensor: 1, element: 1, shape: 2, dim: 1, dimValue: 1, dimParam: 2 } as const;
 const ATTRIBUTE_KIND = { float: 1n, int: 2n, ints: 7n } as const;
-const ELEMENT = { float: 1n, int64: 7n } as const;
+const ELEMENT = { float: 1n, uint8: 2n, int64: 7n } as const;
 
 const utf8 = new TextDecoder();
 const encoder = new TextEncoder();
@@ -335,6 +336,54 @@ export function withInterface(
     ...model,
     graphRest: [...graphRest, ...inputs.map((input) => info(GRAPH.input, input)), ...outputs.map((output) => info(GRAPH.output, output))],
   };
+}
+
+/** An initializer of unsigned bytes or 64-bit integers, which stays as its encoded fields. */
+export function rawTensor(name: string, dims: readonly number[], values: Uint8Array | BigInt64Array): OnnxTensor {
+  return {
+    name,
+    dims: [...dims],
+    data: null,
+    raw: [
+      ...dims.map((dim): RawField => ({ field: TENSOR.dims, wire: 0, value: BigInt(dim) })),
+      { field: TENSOR.dataType, wire: 0, value: values instanceof Uint8Array ? ELEMENT.uint8 : ELEMENT.int64 },
+      bytesOf(TENSOR.name, name),
+      bytesOf(TENSOR.rawData, new Uint8Array(values.buffer, values.byteOffset, values.byteLength)),
+    ],
+  };
+}
+
+/** The version of the standard operator set the model imports, or null when it imports none. */
+export function standardOpset(model: OnnxModel): number | null {
+  for (const field of model.modelRest) {
+    if (field.field !== MODEL.opsetImport) continue;
+    const parts = readFields(field.value as Uint8Array);
+    const domain = parts.find((part) => part.field === OPSET.domain);
+    const version = parts.find((part) => part.field === OPSET.version);
+    if ((!domain || text(domain) === "" || text(domain) === "ai.onnx") && version) return Number(version.value);
+  }
+  return null;
+}
+
+/** The model importing the standard operator set at `version`; its nodes are the caller's to match. */
+export function withStandardOpset(model: OnnxModel, version: number): OnnxModel {
+  const others = model.modelRest.filter((field) => {
+    if (field.field !== MODEL.opsetImport) return true;
+    const domain = readFields(field.value as Uint8Array).find((part) => part.field === OPSET.domain);
+    return domain !== undefined && text(domain) !== "" && text(domain) !== "ai.onnx";
+  });
+  const standard = bytesOf(MODEL.opsetImport, writeFields([{ field: OPSET.version, wire: 0, value: BigInt(version) }]));
+  return { ...model, modelRest: [...others, standard] };
+}
+
+/** The node's fields without the named attributes. */
+export function withoutAttributes(node: OnnxNode, names: readonly string[]): OnnxNode {
+  const rest = node.rest.filter((field) => {
+    if (field.field !== NODE.attribute) return true;
+    const name = readFields(field.value as Uint8Array).find((part) => part.field === ATTRIBUTE.name);
+    return !name || !names.includes(text(name));
+  });
+  return { ...node, rest };
 }
 
 /** A node's integer or integer-list attribute, as a field of the node. */

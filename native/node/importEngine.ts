@@ -106,6 +106,8 @@ export const nodeDecodePicture = async (bytes: Uint8Array, kind: "jpeg" | "png")
 
 export function createNodeImportEngine(options: NodeImportEngineOptions): DorvaleImportEngineModule & { core: EngineCore } {
   const threads = options.threads ?? Math.min(4, availableParallelism());
+  // libvips decodes on one thread by default on glibc; a page's picture may take the threads OCR takes.
+  sharp.concurrency(Math.max(sharp.concurrency(), threads));
   const core = createEngineCore({
     readTarget: async (path) => new Uint8Array(await readFile(path)),
     pdfium: sharedPdfium,
