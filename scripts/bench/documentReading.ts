@@ -23,7 +23,8 @@ import { bestMilliseconds } from "./measure";
 // the system picker, which Node lacks, hands out the file the bench names.
 registerBenchModules([
   {
-    specifier: /platform\/documentPicker$/,
+    // The picker is imported beside it in platform/ as "./documentPicker".
+    specifier: /(?:^|\/)documentPicker$/,
     source: "export const documentPicker = { pickSingle: async () => globalThis.__benchPickedFile() };",
   },
 ]);
