@@ -423,7 +423,7 @@ function slotWidth(ratio: number): number {
 /**
  * Boxes in order in rows of at most `limit` input columns, each row at least one box, and in
  * at least `fewest` rows of like widths where there are boxes enough: each row's run ends in a
- * progress report, and a report that comes only at the end of a page is never seen.
+ * progress report, so the cells stage shows a step between its start and its end.
  */
 export function rowsOf(widths: readonly number[], limit: number, fewest = 1): number[][] {
   const total = widths.reduce((sum, width) => sum + width + PACK_GAP, 0);
