@@ -6,7 +6,7 @@ import { dropStrayStrokes } from "./cellDigits";
 import { inkColumns, keepSpaces } from "./lineSpaces";
 import { foldAffineLayers } from "./onnxFolding";
 import { graphOutputs, readOnnxModel, writeOnnxModel } from "./onnxGraph";
-import { quantisedPointwise } from "./onnxQuantizing";
+import { quantisedPointwise } from "./onnxQuantising";
 import { PACK_GAP, PACK_STRIDE, packedRecognition, packRow, rowFeeds } from "./packedRecognition";
 import type { Box, Segment } from "./pdfObjects";
 import { withTableRules } from "./pictureTable";

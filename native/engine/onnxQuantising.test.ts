@@ -7,7 +7,7 @@ import { ENGINE_ASSETS } from "./identity";
 import { createOcrModels, runOcr, type OcrModels } from "./ocr";
 import { foldAffineLayers } from "./onnxFolding";
 import { attributeInts, graphOutputs, intsAttribute, readOnnxModel, standardOpset, withInterface, writeOnnxModel, type OnnxModel } from "./onnxGraph";
-import { quantisedPointwise } from "./onnxQuantizing";
+import { quantisedPointwise } from "./onnxQuantising";
 import { packedRecognition } from "./packedRecognition";
 
 const options = { executionProviders: ["wasm"], graphOptimizationLevel: "all" } as const;
